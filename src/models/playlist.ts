@@ -1,0 +1,259 @@
+/**
+ * The plain data types passed between the app's layers: a stored playlist,
+ * one playable entry, a titled group of entries, and the entry's kind, with
+ * the JSON forms used by `playlists.json` and the channel cache files.
+ *
+ * Readers accept the keys earlier versions wrote and fall back to defaults for
+ * missing or null values; a value of the wrong JSON type fails the whole read
+ * with a {@link JsonShapeError} so the caller can decide what that means.
+ */
+
+/** What an entry is. `live` wherever a kind is missing or unrecognised. */
+export type MediaKind = 'live' | 'movie' | 'series';
+
+export const MEDIA_KINDS: readonly MediaKind[] = ['live', 'movie', 'series'];
+
+/** A JSON value of the wrong type was met while reading a stored object. */
+export class JsonShapeError extends Error {
+  override readonly name = 'JsonShapeError';
+  constructor(key: string, expected: string, actual: unknown) {
+    super(`"${key}": expected ${expected}, got ${describeJsonType(actual)}`);
+  }
+}
+
+function describeJsonType(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Reads an optional text: missing or null gives `undefined`, a non-text value throws. */
+export function optionalText(json: JsonObject, key: string): string | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new JsonShapeError(key, 'text', value);
+  return value;
+}
+
+/** Reads an optional flag: missing or null gives `undefined`, a non-boolean value throws. */
+export function optionalFlag(json: JsonObject, key: string): boolean | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') throw new JsonShapeError(key, 'flag', value);
+  return value;
+}
+
+/** A header map that is never written to; shared by every channel without headers. */
+export const EMPTY_HEADERS: Readonly<Record<string, string>> = Object.freeze({});
+
+/** One playable entry: a live channel, a movie or an episode. Two entries of one playlist are the same item when their URLs are equal. */
+export interface M3UChannel {
+  readonly tvgId: string;
+  readonly name: string;
+  readonly tvgLogo: string;
+  readonly url: string;
+  readonly groupTitle: string;
+  /** HTTP request headers to send when opening `url`. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly kind: MediaKind;
+}
+
+/** A titled, ordered list of entries; a loaded playlist is a list of these. */
+export interface M3UGroup {
+  readonly groupTitle: string;
+  readonly channels: readonly M3UChannel[];
+}
+
+/** Builds a channel; an empty or missing header map becomes the shared {@link EMPTY_HEADERS}. */
+export function makeChannel(fields: {
+  tvgId?: string;
+  name: string;
+  tvgLogo?: string;
+  url: string;
+  groupTitle: string;
+  headers?: Readonly<Record<string, string>>;
+  kind?: MediaKind;
+}): M3UChannel {
+  const headers = fields.headers && Object.keys(fields.headers).length > 0 ? fields.headers : EMPTY_HEADERS;
+  return {
+    tvgId: fields.tvgId ?? '',
+    name: fields.name,
+    tvgLogo: fields.tvgLogo ?? '',
+    url: fields.url,
+    groupTitle: fields.groupTitle,
+    headers,
+    kind: fields.kind ?? 'live',
+  };
+}
+
+export function channelToJson(channel: M3UChannel): JsonObject {
+  const json: JsonObject = {
+    'tvg-id': channel.tvgId,
+    'tvg-name': channel.name,
+    'tvg-logo': channel.tvgLogo,
+    url: channel.url,
+    'group-title': channel.groupTitle,
+  };
+  if (Object.keys(channel.headers).length > 0) json.headers = { ...channel.headers };
+  if (channel.kind !== 'live') json.kind = channel.kind;
+  return json;
+}
+
+export function kindFromText(text: string | undefined): MediaKind {
+  return text === 'movie' || text === 'series' ? text : 'live';
+}
+
+function readHeaders(json: JsonObject): Readonly<Record<string, string>> {
+  const value = json.headers;
+  if (value === undefined || value === null) return EMPTY_HEADERS;
+  if (!isJsonObject(value)) throw new JsonShapeError('headers', 'object', value);
+  const keys = Object.keys(value);
+  if (keys.length === 0) return EMPTY_HEADERS;
+  const headers: Record<string, string> = {};
+  for (const key of keys) headers[key] = String(value[key]);
+  return headers;
+}
+
+export function channelFromJson(json: unknown): M3UChannel {
+  if (!isJsonObject(json)) throw new JsonShapeError('channel', 'object', json);
+  return {
+    tvgId: optionalText(json, 'tvg-id') ?? '',
+    name: optionalText(json, 'tvg-name') ?? optionalText(json, 'channel-name') ?? 'Unbekannter Kanal',
+    tvgLogo: optionalText(json, 'tvg-logo') ?? '',
+    url: optionalText(json, 'url') ?? '',
+    groupTitle: optionalText(json, 'group-title') ?? '',
+    headers: readHeaders(json),
+    kind: kindFromText(optionalText(json, 'kind')),
+  };
+}
+
+export function groupToJson(group: M3UGroup): JsonObject {
+  return { 'group-title': group.groupTitle, channels: group.channels.map(channelToJson) };
+}
+
+export function groupFromJson(json: unknown): M3UGroup {
+  if (!isJsonObject(json)) throw new JsonShapeError('group', 'object', json);
+  const channels = json.channels;
+  let list: M3UChannel[] = [];
+  if (channels !== undefined && channels !== null) {
+    if (!Array.isArray(channels)) throw new JsonShapeError('channels', 'array', channels);
+    list = channels.map(channelFromJson);
+  }
+  return { groupTitle: optionalText(json, 'group-title') ?? 'Unbekannt', channels: list };
+}
+
+/** The fields a {@link Playlist} is built from; `id` is generated when absent. */
+export interface PlaylistFields {
+  id?: string;
+  name: string;
+  url: string;
+  lastUpdated?: Date;
+  epgUrl?: string;
+  managed?: boolean;
+  sourceEpg?: string;
+  server?: string;
+  user?: string;
+  pass?: string;
+}
+
+/**
+ * One stored playlist: an M3U source or an Xtream Codes account. Mutable: the
+ * editor, the loader and the managed-playlist merge change fields in place and
+ * then save the whole list.
+ */
+export class Playlist {
+  readonly id: string;
+  name: string;
+  url: string;
+  lastUpdated: Date | undefined;
+  epgUrl: string | undefined;
+  managed: boolean;
+  sourceEpg: string | undefined;
+  server: string | undefined;
+  user: string | undefined;
+  pass: string | undefined;
+
+  constructor(fields: PlaylistFields) {
+    this.id = fields.id ?? crypto.randomUUID();
+    this.name = fields.name;
+    this.url = fields.url;
+    this.lastUpdated = fields.lastUpdated;
+    this.epgUrl = fields.epgUrl;
+    this.managed = fields.managed ?? false;
+    this.sourceEpg = fields.sourceEpg;
+    this.server = fields.server;
+    this.user = fields.user;
+    this.pass = fields.pass;
+  }
+
+  /** True for a non-blank server, a non-empty user name and a present (possibly empty) password. */
+  get isXtream(): boolean {
+    return (
+      this.server !== undefined &&
+      this.server.trim() !== '' &&
+      this.user !== undefined &&
+      this.user !== '' &&
+      this.pass !== undefined
+    );
+  }
+
+  toJson(): JsonObject {
+    const json: JsonObject = {
+      id: this.id,
+      name: this.name,
+      url: this.url,
+      lastUpdated: this.lastUpdated ? this.lastUpdated.toISOString() : null,
+    };
+    if (this.epgUrl !== undefined) json.epgUrl = this.epgUrl;
+    if (this.managed) json.managed = true;
+    if (this.sourceEpg !== undefined) json.sourceEpg = this.sourceEpg;
+    if (this.server !== undefined) {
+      json.xtream = { server: this.server, user: this.user ?? null, pass: this.pass ?? null };
+    }
+    return json;
+  }
+
+  /** Reads the JSON form; throws {@link JsonShapeError} on a wrong type or a missing "url". */
+  static fromJson(json: unknown): Playlist {
+    if (!isJsonObject(json)) throw new JsonShapeError('playlist', 'object', json);
+    const url = optionalText(json, 'url');
+    if (url === undefined) throw new JsonShapeError('url', 'text', json.url);
+    const xtream = isJsonObject(json.xtream) ? json.xtream : {};
+    const lastUpdatedText = optionalText(json, 'lastUpdated');
+    return new Playlist({
+      id: optionalText(json, 'id'),
+      name: optionalText(json, 'name') ?? optionalText(json, 'description') ?? 'Unbenannt',
+      url,
+      lastUpdated: lastUpdatedText === undefined ? undefined : parseIsoDate(lastUpdatedText),
+      epgUrl: optionalText(json, 'epgUrl'),
+      managed: optionalFlag(json, 'managed') ?? false,
+      sourceEpg: optionalText(json, 'sourceEpg'),
+      server: optionalText(xtream, 'server'),
+      user: optionalText(xtream, 'user'),
+      pass: optionalText(xtream, 'pass'),
+    });
+  }
+}
+
+const ISO_DATE =
+  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d{1,9})?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/** Lenient ISO 8601: a date, optionally with time and offset; anything else gives `undefined`. Without an offset the time is local. */
+export function parseIsoDate(text: string): Date | undefined {
+  const trimmed = text.trim();
+  if (!ISO_DATE.test(trimmed)) return undefined;
+  // Date parses date-only text as UTC but date-time text without offset as local;
+  // stored stamps without an offset are local, so date-only text gets a local midnight.
+  const normalized = (trimmed.length === 10 ? `${trimmed}T00:00:00` : trimmed)
+    .replace(' ', 'T')
+    .replace(',', '.')
+    .replace(/(\.\d{3})\d+/, '$1');
+  const date = new Date(normalized);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}

@@ -1,0 +1,68 @@
+/**
+ * A flat-or-foldered store of files below one root (the app's documents or
+ * cache directory). Names are relative paths with "/" separators such as
+ * "settings.json" or "logos/ab12…"; "..", empty segments and absolute names are
+ * refused with {@link InvalidFileNameError} so no caller can reach outside the root.
+ *
+ * Readers return `undefined` for a missing file; every other failure rejects.
+ */
+export interface FileStore {
+  readText(name: string): Promise<string | undefined>;
+  readBytes(name: string): Promise<Uint8Array | undefined>;
+  /** Writes in place, creating parent folders. A failure midway may leave a partial file: use {@link FileStore.replaceText} for data that must survive. */
+  writeText(name: string, text: string): Promise<void>;
+  writeBytes(name: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Atomic replace: writes `name + ".tmp"` and renames it over `name`. When the
+   * write fails the old content of `name` is untouched and the error is passed on.
+   */
+  replaceText(name: string, text: string): Promise<void>;
+  replaceBytes(name: string, bytes: Uint8Array | AsyncIterable<Uint8Array>): Promise<void>;
+  exists(name: string): Promise<boolean>;
+  /** Deletes a file; resolves `false` when it did not exist. */
+  delete(name: string): Promise<boolean>;
+  /** Moves `from` over `to`, replacing `to` atomically. Rejects when `from` is missing. */
+  rename(from: string, to: string): Promise<void>;
+  /** Copies `from` to `to` (replacing it). Rejects when `from` is missing. */
+  copy(from: string, to: string): Promise<void>;
+  /** File metadata, or `undefined` when missing. */
+  stat(name: string): Promise<FileEntry | undefined>;
+  /** The files (not folders) directly inside `folder` ("" for the root); an empty list when the folder is missing. */
+  list(folder?: string): Promise<FileEntry[]>;
+}
+
+export interface FileEntry {
+  /** Name relative to the listed folder. */
+  readonly name: string;
+  /** Size in bytes. */
+  readonly size: number;
+  /** Last-modified time, milliseconds since the epoch. */
+  readonly modifiedMs: number;
+}
+
+export class InvalidFileNameError extends Error {
+  override readonly name = 'InvalidFileNameError';
+  constructor(fileName: string) {
+    super(`Invalid file name: ${JSON.stringify(fileName)}`);
+  }
+}
+
+/** Splits a store-relative name into its segments, refusing anything that could escape the root. */
+export function fileNameSegments(name: string, allowEmpty = false): string[] {
+  if (name === '' && allowEmpty) return [];
+  const segments = name.split('/');
+  for (const segment of segments) {
+    if (
+      segment === '' ||
+      segment === '.' ||
+      segment === '..' ||
+      segment.includes('\\') ||
+      segment.includes('\0')
+    ) {
+      throw new InvalidFileNameError(name);
+    }
+  }
+  return segments;
+}
+
+export const TEMP_SUFFIX = '.tmp';

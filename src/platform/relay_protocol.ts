@@ -1,0 +1,58 @@
+/**
+ * How the browser reaches outside servers through the local host's relay.
+ * Shared by the browser HTTP client, the player and the host itself.
+ *
+ * A request is `GET <base>/relay?url=<encoded target>`; it must carry the
+ * host's per-run secret (header {@link RELAY_SECRET_HEADER}, or query
+ * parameter {@link RELAY_SECRET_PARAM} for media elements that cannot send
+ * headers). Headers a browser may not set itself (User-Agent, Referer, Origin)
+ * travel as JSON in header {@link RELAY_FORWARD_HEADER} or query parameter
+ * {@link RELAY_FORWARD_PARAM}. When the upstream cannot be reached the relay
+ * answers 502 with the reason in {@link RELAY_ERROR_HEADER}.
+ */
+export const RELAY_PATH = '/relay';
+export const RELAY_URL_PARAM = 'url';
+export const RELAY_SECRET_HEADER = 'x-orvo-secret';
+export const RELAY_SECRET_PARAM = 'secret';
+export const RELAY_FORWARD_HEADER = 'x-orvo-forward';
+export const RELAY_FORWARD_PARAM = 'h';
+export const RELAY_ERROR_HEADER = 'x-orvo-relay-error';
+
+/** Where the page found the relay: the host writes this into the page it serves. */
+export interface RelayConfig {
+  /** Origin of the host, for example "http://127.0.0.1:8917". */
+  readonly base: string;
+  readonly secret: string;
+}
+
+/** A URL that media elements and stream engines can open directly: target, secret and headers all in the query. */
+export function relayMediaUrl(
+  relay: RelayConfig,
+  target: string,
+  headers?: Readonly<Record<string, string>>,
+): string {
+  const query = new URLSearchParams({ [RELAY_URL_PARAM]: target, [RELAY_SECRET_PARAM]: relay.secret });
+  if (headers && Object.keys(headers).length > 0) query.set(RELAY_FORWARD_PARAM, JSON.stringify(headers));
+  return `${relay.base}${RELAY_PATH}?${query.toString()}`;
+}
+
+/** The relay URL without the secret, for fetch calls that send the secret as a header. */
+export function relayFetchUrl(relay: RelayConfig, target: string): string {
+  return `${relay.base}${RELAY_PATH}?${new URLSearchParams({ [RELAY_URL_PARAM]: target }).toString()}`;
+}
+
+/** Reads forwarded headers from a header or query value; anything that is not a flat text map gives `{}`. */
+export function parseForwardedHeaders(value: string | null | undefined): Record<string, string> {
+  if (!value) return {};
+  try {
+    const parsed: unknown = JSON.parse(value);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+    const headers: Record<string, string> = {};
+    for (const [key, val] of Object.entries(parsed)) {
+      if (typeof val === 'string') headers[key] = val;
+    }
+    return headers;
+  } catch {
+    return {};
+  }
+}
