@@ -27,4 +27,12 @@ export interface Platform {
   readonly wakeLock: WakeLock;
   readonly systemUi: SystemUi;
   readonly clock: Clock;
+  /** Where managed playlists come from, when the runtime has such a source. */
+  readonly provisioning?: ProvisioningSource;
+}
+
+/** A source of managed playlists (the host's provisioning file); delivers the complete list, as raw `Playlist` JSON objects. */
+export interface ProvisioningSource {
+  /** Calls `onList` with every complete list the source delivers until the returned function is called. */
+  subscribe(onList: (playlists: unknown[]) => void): () => void;
 }

@@ -56,3 +56,22 @@ export function parseForwardedHeaders(value: string | null | undefined): Record<
     return {};
   }
 }
+
+/**
+ * The page tells the app where its host's relay is with
+ * `<meta name="orvo-relay" content='{"base":"http://127.0.0.1:8917","secret":"…"}'>`,
+ * written by the host into the `index.html` it serves. Without it (the app
+ * served by something else) the app fetches directly.
+ */
+export const RELAY_META_NAME = 'orvo-relay';
+
+/**
+ * Managed playlists from the host's provisioning file: `GET <base>/managed-playlists`
+ * (secret header required) answers `{"playlists":[…Playlist JSON…]}`; the
+ * server-sent event stream at `<base>/managed-playlists/events?secret=…` sends a
+ * `playlists` event with the same JSON whenever the file changes (and once on connect).
+ * When the file is malformed the host keeps the last good list and sends nothing.
+ */
+export const MANAGED_PLAYLISTS_PATH = '/managed-playlists';
+export const MANAGED_PLAYLISTS_EVENTS_PATH = '/managed-playlists/events';
+export const MANAGED_PLAYLISTS_EVENT = 'playlists';
