@@ -1,0 +1,174 @@
+import { fileNameSegments, TEMP_SUFFIX, type FileEntry, type FileStore } from '../file_store';
+
+/** Chromium's OPFS handles can move themselves; TypeScript's DOM library does not know it yet. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+/**
+ * A {@link FileStore} in the Origin Private File System. `root` resolves to the
+ * folder the store lives in (for example `documents` below the OPFS root).
+ */
+export class OpfsFileStore implements FileStore {
+  constructor(private readonly root: Promise<FileSystemDirectoryHandle>) {}
+
+  /** A store in folder `name` of the origin's private file system, created when missing. */
+  static inFolder(name: string): OpfsFileStore {
+    return new OpfsFileStore(
+      navigator.storage.getDirectory().then((root) => root.getDirectoryHandle(name, { create: true })),
+    );
+  }
+
+  private async folderOf(
+    name: string,
+    create: boolean,
+  ): Promise<{ dir: FileSystemDirectoryHandle; leaf: string } | undefined> {
+    const segments = fileNameSegments(name);
+    const leaf = segments.pop() as string;
+    let dir = await this.root;
+    for (const segment of segments) {
+      try {
+        dir = await dir.getDirectoryHandle(segment, { create });
+      } catch (error) {
+        if (isMissing(error)) return undefined;
+        throw error;
+      }
+    }
+    return { dir, leaf };
+  }
+
+  private async fileHandle(name: string): Promise<FileSystemFileHandle | undefined> {
+    const place = await this.folderOf(name, false);
+    if (!place) return undefined;
+    try {
+      return await place.dir.getFileHandle(place.leaf);
+    } catch (error) {
+      if (isMissing(error)) return undefined;
+      throw error;
+    }
+  }
+
+  private async requireFile(name: string): Promise<FileSystemFileHandle> {
+    const handle = await this.fileHandle(name);
+    if (!handle) throw new DOMException(`File not found: ${name}`, 'NotFoundError');
+    return handle;
+  }
+
+  async readText(name: string): Promise<string | undefined> {
+    const handle = await this.fileHandle(name);
+    return handle ? (await handle.getFile()).text() : undefined;
+  }
+
+  async readBytes(name: string): Promise<Uint8Array | undefined> {
+    const handle = await this.fileHandle(name);
+    return handle ? new Uint8Array(await (await handle.getFile()).arrayBuffer()) : undefined;
+  }
+
+  async writeText(name: string, text: string): Promise<void> {
+    await this.writeBytes(name, new TextEncoder().encode(text));
+  }
+
+  async writeBytes(name: string, bytes: Uint8Array): Promise<void> {
+    const place = (await this.folderOf(name, true))!;
+    const handle = await place.dir.getFileHandle(place.leaf, { create: true });
+    await writeAll(handle, bytes);
+  }
+
+  async replaceText(name: string, text: string): Promise<void> {
+    await this.replaceBytes(name, new TextEncoder().encode(text));
+  }
+
+  async replaceBytes(name: string, bytes: Uint8Array | AsyncIterable<Uint8Array>): Promise<void> {
+    const place = (await this.folderOf(name, true))!;
+    const tempName = place.leaf + TEMP_SUFFIX;
+    const temp = await place.dir.getFileHandle(tempName, { create: true });
+    try {
+      await writeAll(temp, bytes);
+    } catch (error) {
+      await place.dir.removeEntry(tempName).catch(() => undefined);
+      throw error;
+    }
+    await (temp as MovableFileHandle).move(place.dir, place.leaf);
+  }
+
+  async exists(name: string): Promise<boolean> {
+    return (await this.fileHandle(name)) !== undefined;
+  }
+
+  async delete(name: string): Promise<boolean> {
+    const place = await this.folderOf(name, false);
+    if (!place) return false;
+    try {
+      await place.dir.removeEntry(place.leaf);
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = await this.requireFile(from);
+    const place = (await this.folderOf(to, true))!;
+    await (source as MovableFileHandle).move(place.dir, place.leaf);
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const source = await (await this.requireFile(from)).getFile();
+    await this.replaceBytes(to, new Uint8Array(await source.arrayBuffer()));
+  }
+
+  async stat(name: string): Promise<FileEntry | undefined> {
+    const handle = await this.fileHandle(name);
+    if (!handle) return undefined;
+    const file = await handle.getFile();
+    return { name: handle.name, size: file.size, modifiedMs: file.lastModified };
+  }
+
+  async list(folder = ''): Promise<FileEntry[]> {
+    let dir = await this.root;
+    for (const segment of fileNameSegments(folder, true)) {
+      try {
+        dir = await dir.getDirectoryHandle(segment);
+      } catch (error) {
+        if (isMissing(error)) return [];
+        throw error;
+      }
+    }
+    const entries: FileEntry[] = [];
+    for await (const handle of dir.values()) {
+      if (handle.kind !== 'file') continue;
+      try {
+        const file = await (handle as FileSystemFileHandle).getFile();
+        entries.push({ name: handle.name, size: file.size, modifiedMs: file.lastModified });
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+      }
+    }
+    return entries;
+  }
+}
+
+async function writeAll(
+  handle: FileSystemFileHandle,
+  bytes: Uint8Array | AsyncIterable<Uint8Array>,
+): Promise<void> {
+  const writable = await handle.createWritable();
+  try {
+    if (bytes instanceof Uint8Array) {
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    } else {
+      for await (const chunk of bytes) await writable.write(chunk as Uint8Array<ArrayBuffer>);
+    }
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+  await writable.close();
+}
+
+function isMissing(error: unknown): boolean {
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}

@@ -1,0 +1,43 @@
+import { systemClock } from '../device';
+import { RELAY_META_NAME, type RelayConfig } from '../host_protocol';
+import type { Platform } from '../platform';
+import { createBrowserSystemUi, createBrowserTvDetector, createBrowserWakeLock } from './device';
+import { OpfsFileStore } from './file_store';
+import { createBrowserHttpClient } from './http_client';
+import { createBrowserWorkerRunner } from './worker';
+
+/** The relay the serving host announced in the page, or `undefined` when the page came from elsewhere. */
+export function readRelayConfig(doc: Document = document): RelayConfig | undefined {
+  const content = doc.querySelector<HTMLMetaElement>(`meta[name="${RELAY_META_NAME}"]`)?.content;
+  if (!content) return undefined;
+  try {
+    const parsed = JSON.parse(content) as Partial<RelayConfig>;
+    if (typeof parsed.base === 'string' && typeof parsed.secret === 'string' && parsed.secret !== '') {
+      return { base: parsed.base, secret: parsed.secret };
+    }
+  } catch {
+    // A broken tag is treated like none: the app still runs, fetching directly.
+  }
+  return undefined;
+}
+
+/** The {@link Platform} of the web app: OPFS folders, fetch through the host's relay, a module worker. */
+export function createBrowserPlatform(relay: RelayConfig | undefined = readRelayConfig()): Platform {
+  const documents = OpfsFileStore.inFolder('documents');
+  return {
+    documents,
+    cache: OpfsFileStore.inFolder('cache'),
+    createHttpClient: () => createBrowserHttpClient(relay),
+    async readLocalFile(path) {
+      // Local playlists and guides were copied into the documents store; their path is their name there.
+      const bytes = await documents.readBytes(path.replace(/^\/+/, ''));
+      if (!bytes) throw new DOMException(`File not found: ${path}`, 'NotFoundError');
+      return bytes;
+    },
+    runOnWorker: createBrowserWorkerRunner(),
+    tv: createBrowserTvDetector(),
+    wakeLock: createBrowserWakeLock(),
+    systemUi: createBrowserSystemUi(),
+    clock: systemClock,
+  };
+}
