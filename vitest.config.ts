@@ -1,7 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
-import { CHROMIUM_ARGS, chromiumPath } from './testing/chromium';
+import viteConfig from './vite.config.ts';
+import { CHROMIUM_ARGS, chromiumPath } from './testing/chromium.ts';
 
 export default mergeConfig(
   viteConfig,
@@ -27,6 +27,7 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
+            globalSetup: ['testing/browser_global_setup.ts'],
             browser: {
               enabled: true,
               headless: true,

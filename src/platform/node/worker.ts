@@ -4,7 +4,7 @@ import { replyToResult, type RunOnWorker, type WorkerReply, type WorkerTaskOutpu
 /**
  * Runs worker tasks on one `worker_threads` worker, started on first use and
  * left unreferenced so it never keeps the process alive. When running from
- * TypeScript sources (tests, host in development) the worker loads them through tsx.
+ * TypeScript sources (tests, host, benchmarks) the worker loads them through tsx.
  */
 export function createNodeWorkerRunner(): RunOnWorker & { terminate(): Promise<void> } {
   let worker: Worker | undefined;
@@ -21,13 +21,11 @@ export function createNodeWorkerRunner(): RunOnWorker & { terminate(): Promise<v
   };
 
   const start = (): Worker => {
-    const entry = new URL(
-      import.meta.url.endsWith('.ts') ? './worker_entry.ts' : './worker_entry.js',
-      import.meta.url,
-    );
-    const w = new Worker(entry, {
-      execArgv: entry.pathname.endsWith('.ts') ? ['--import', 'tsx'] : [],
-    });
+    const fromSources = import.meta.url.endsWith('.ts');
+    const entry = new URL(fromSources ? './worker_entry.ts' : './worker_entry.js', import.meta.url);
+    const w = fromSources
+      ? new Worker(new URL('./worker_bootstrap.mjs', import.meta.url), { workerData: { entry: entry.href } })
+      : new Worker(entry);
     w.unref();
     w.on('message', (reply: WorkerReply) => {
       const call = pending.get(reply.id);

@@ -1,0 +1,9 @@
+import { inject } from 'vitest';
+import { describeHttpClientContract } from '../http_client_contract';
+import { createBrowserHttpClient } from './http_client';
+
+describeHttpClientContract(
+  'browser fetch (direct)',
+  () => createBrowserHttpClient(),
+  () => inject('httpTestServer'),
+);

@@ -1,0 +1,93 @@
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
+
+/**
+ * A loopback server with the behaviours the HTTP client contract needs:
+ *   /echo          JSON of the request's method and headers
+ *   /status/N      status N with body "status N"
+ *   /never         accepts the request and never answers
+ *   /slow?n=&ms=   n chunks "chunk i\n", ms apart
+ *   /endless?token=  a chunk every 20 ms until the client goes away
+ *   /closed?token=   {"closed": true} once the endless transfer of that token was closed by the client
+ *   /gzip          a gzip-encoded text body
+ * Every answer allows any origin, so browser tests can call it directly.
+ */
+export interface HttpTestServer {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+export async function startHttpTestServer(): Promise<HttpTestServer> {
+  const closedTokens = new Set<string>();
+  const sockets = new Set<import('node:net').Socket>();
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    res.setHeader('access-control-allow-origin', '*');
+    res.setHeader('access-control-allow-headers', '*');
+    res.setHeader('access-control-expose-headers', '*');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+    const path = url.pathname;
+    if (path === '/echo') {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ method: req.method, headers: req.headers }));
+    } else if (path.startsWith('/status/')) {
+      const status = Number(path.slice('/status/'.length));
+      const body = `status ${status}`;
+      res.writeHead(status, { 'content-type': 'text/plain', 'content-length': Buffer.byteLength(body) });
+      res.end(body);
+    } else if (path === '/never') {
+      // Hold the request open; the client's head limit must end it.
+    } else if (path === '/slow') {
+      const n = Number(url.searchParams.get('n') ?? 3);
+      const ms = Number(url.searchParams.get('ms') ?? 100);
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      let i = 0;
+      const tick = () => {
+        res.write(`chunk ${i}\n`);
+        i += 1;
+        if (i < n) setTimeout(tick, ms);
+        else res.end();
+      };
+      tick();
+    } else if (path === '/endless') {
+      const token = url.searchParams.get('token') ?? '';
+      res.writeHead(200, { 'content-type': 'application/octet-stream' });
+      const timer = setInterval(() => res.write(Buffer.alloc(1024, 97)), 20);
+      res.on('close', () => {
+        clearInterval(timer);
+        closedTokens.add(token);
+      });
+    } else if (path === '/closed') {
+      res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+      res.end(JSON.stringify({ closed: closedTokens.has(url.searchParams.get('token') ?? '') }));
+    } else if (path === '/gzip') {
+      const body = gzipSync(Buffer.from('#EXTM3U\n'.repeat(1000)));
+      res.writeHead(200, {
+        'content-type': 'text/plain',
+        'content-encoding': 'gzip',
+        'content-length': body.length,
+      });
+      res.end(body);
+    } else {
+      res.writeHead(404).end('not found');
+    }
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
