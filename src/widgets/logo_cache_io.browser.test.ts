@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { LogoDecodeError, LogoImages, type LogoBytesSource } from './logo_cache_io';
+
+async function pngBytes(width: number, height: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = '#c33';
+  context.fillRect(0, 0, width, height);
+  const blob = await canvas.convertToBlob({ type: 'image/png' });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+async function naturalSize(src: string): Promise<[number, number]> {
+  const image = new Image();
+  image.src = src;
+  await image.decode();
+  return [image.naturalWidth, image.naturalHeight];
+}
+
+function setup(files: Record<string, Uint8Array>, options: ConstructorParameters<typeof LogoImages>[1] = {}) {
+  const calls: string[] = [];
+  const source: LogoBytesSource = {
+    bytes(url) {
+      calls.push(url);
+      const bytes = files[url];
+      return bytes ? Promise.resolve(bytes) : Promise.reject(new Error('Logo 404'));
+    },
+  };
+  return { images: new LogoImages(source, options), calls };
+}
+
+describe('LogoImages', () => {
+  it.each([
+    [1000, 500, 256, 128],
+    [4000, 4000, 256, 256],
+    [100, 50, 100, 50],
+    [256, 10, 256, 10],
+  ])('decodes %i×%i at %i×%i', async (width, height, shownWidth, shownHeight) => {
+    const { images } = setup({ logo: await pngBytes(width, height) });
+    expect(await naturalSize(await images.load('logo'))).toEqual([shownWidth, shownHeight]);
+  });
+
+  it('passes vector logos through', async () => {
+    const svg =
+      '<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg" width="900" height="300"></svg>';
+    const { images } = setup({ svg: new TextEncoder().encode(svg) });
+    expect(await naturalSize(await images.load('svg'))).toEqual([900, 300]);
+  });
+
+  it('shares one fetch between concurrent loads and answers peek afterwards', async () => {
+    const { images, calls } = setup({ logo: await pngBytes(10, 10) });
+    expect(images.peek('logo')).toBeUndefined();
+    const [first, second] = await Promise.all([images.load('logo'), images.load('logo')]);
+    expect(first).toBe(second);
+    expect(images.peek('logo')).toBe(first);
+    expect(await images.load('logo')).toBe(first);
+    expect(calls).toEqual(['logo']);
+  });
+
+  it('remembers failures for a while, then tries again', async () => {
+    let now = 0;
+    const { images, calls } = setup(
+      { junk: new TextEncoder().encode('not an image at all') },
+      { failureMemoryMs: 1000, now: () => now },
+    );
+    await expect(images.load('junk')).rejects.toBeInstanceOf(LogoDecodeError);
+    await expect(images.load('missing')).rejects.toThrow('Logo 404');
+    expect(images.recentlyFailed('junk')).toBe(true);
+    now = 1500;
+    expect(images.recentlyFailed('junk')).toBe(false);
+    await expect(images.load('missing')).rejects.toThrow();
+    expect(calls).toEqual(['junk', 'missing', 'missing']);
+  });
+
+  it('revokes the least recently used URL beyond its capacity', async () => {
+    const bytes = await pngBytes(4, 4);
+    const { images } = setup({ a: bytes, b: bytes, c: bytes }, { capacity: 2 });
+    const a = await images.load('a');
+    await images.load('b');
+    images.peek('a');
+    await images.load('c');
+    expect(images.peek('a')).toBe(a);
+    expect(images.peek('b')).toBeUndefined();
+    await expect(naturalSize(a)).resolves.toEqual([4, 4]);
+  });
+});

@@ -1,0 +1,163 @@
+/**
+ * Turns cached logo bytes into object URLs that `<img>` elements can show,
+ * decoded at most {@link LOGO_DECODE_WIDTH} pixels wide so that grids of
+ * hundreds of logos stay small in memory whatever the source size.
+ *
+ * The bytes come from the logo cache (disk copy, shared downloads); this
+ * module adds the browser side: decoding, down-scaling, a bounded set of live
+ * object URLs, and a short memory of failures so that scrolling back and
+ * forth over a broken logo does not ask the network again and again.
+ */
+
+/** Widest a logo is decoded, in pixels. */
+export const LOGO_DECODE_WIDTH = 256;
+
+/** Where logo bytes come from: the logo cache. */
+export interface LogoBytesSource {
+  bytes(url: string): Promise<Uint8Array>;
+}
+
+/** The bytes of a logo are not an image the browser can decode. */
+export class LogoDecodeError extends Error {
+  override readonly name = 'LogoDecodeError';
+  constructor() {
+    super('Logo nicht lesbar');
+  }
+}
+
+export interface LogoImagesOptions {
+  /** Widest decode in pixels; defaults to {@link LOGO_DECODE_WIDTH}. */
+  readonly maxWidth?: number;
+  /** Most object URLs kept at once; the least recently used is revoked beyond it. */
+  readonly capacity?: number;
+  /** How long a failed logo is not retried, in milliseconds. */
+  readonly failureMemoryMs?: number;
+  /** Clock for the failure memory, milliseconds. */
+  readonly now?: () => number;
+}
+
+/**
+ * Object URLs of decoded logos by logo address. `peek` answers synchronously
+ * for logos already at hand (so they show without a fade); `load` decodes
+ * once per address, sharing concurrent calls.
+ */
+export class LogoImages {
+  private readonly ready = new Map<string, string>();
+  private readonly pending = new Map<string, Promise<string>>();
+  private readonly failedAt = new Map<string, number>();
+  private readonly maxWidth: number;
+  private readonly capacity: number;
+  private readonly failureMemoryMs: number;
+  private readonly now: () => number;
+
+  constructor(
+    private readonly source: LogoBytesSource,
+    options: LogoImagesOptions = {},
+  ) {
+    this.maxWidth = options.maxWidth ?? LOGO_DECODE_WIDTH;
+    this.capacity = options.capacity ?? 600;
+    this.failureMemoryMs = options.failureMemoryMs ?? 60_000;
+    this.now = options.now ?? (() => performance.now());
+  }
+
+  /** The object URL of a logo already decoded, or undefined. */
+  peek(url: string): string | undefined {
+    const objectUrl = this.ready.get(url);
+    if (objectUrl !== undefined) {
+      // Re-insert to mark as most recently used.
+      this.ready.delete(url);
+      this.ready.set(url, objectUrl);
+    }
+    return objectUrl;
+  }
+
+  /** Whether the logo failed recently and should show its fallback at once. */
+  recentlyFailed(url: string): boolean {
+    const at = this.failedAt.get(url);
+    if (at === undefined) return false;
+    if (this.now() - at < this.failureMemoryMs) return true;
+    this.failedAt.delete(url);
+    return false;
+  }
+
+  /** The object URL of the decoded logo; rejects when it cannot be fetched or decoded. */
+  load(url: string): Promise<string> {
+    const at = this.peek(url);
+    if (at !== undefined) return Promise.resolve(at);
+    const running = this.pending.get(url);
+    if (running !== undefined) return running;
+    const task = this.decode(url).finally(() => this.pending.delete(url));
+    this.pending.set(url, task);
+    return task;
+  }
+
+  /** Revokes every object URL held; images already shown stay on screen. */
+  dispose(): void {
+    for (const objectUrl of this.ready.values()) URL.revokeObjectURL(objectUrl);
+    this.ready.clear();
+  }
+
+  private async decode(url: string): Promise<string> {
+    try {
+      const bytes = await this.source.bytes(url);
+      const blob = await decodeLimited(bytes, this.maxWidth);
+      const objectUrl = URL.createObjectURL(blob);
+      this.remember(url, objectUrl);
+      this.failedAt.delete(url);
+      return objectUrl;
+    } catch (error) {
+      this.failedAt.set(url, this.now());
+      throw error;
+    }
+  }
+
+  private remember(url: string, objectUrl: string): void {
+    this.ready.set(url, objectUrl);
+    while (this.ready.size > this.capacity) {
+      const oldest = this.ready.entries().next().value;
+      if (oldest === undefined) break;
+      this.ready.delete(oldest[0]);
+      // An <img> that already shows the picture keeps it after the revoke.
+      URL.revokeObjectURL(oldest[1]);
+    }
+  }
+}
+
+/**
+ * An image blob no wider than `maxWidth` pixels: the original bytes when the
+ * picture is narrow enough (or a vector image), else a PNG scaled down with
+ * its aspect ratio kept. Throws {@link LogoDecodeError} for bytes that are no
+ * decodable image.
+ */
+export async function decodeLimited(bytes: Uint8Array, maxWidth: number): Promise<Blob> {
+  const type = sniffImageType(bytes);
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], type === undefined ? {} : { type });
+  // Vector logos scale without loss and cannot be read by createImageBitmap.
+  if (type === 'image/svg+xml') return blob;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(blob);
+  } catch {
+    throw new LogoDecodeError();
+  }
+  try {
+    if (bitmap.width <= maxWidth) return blob;
+    const height = Math.max(1, Math.round((bitmap.height * maxWidth) / bitmap.width));
+    const canvas = new OffscreenCanvas(maxWidth, height);
+    const context = canvas.getContext('2d');
+    if (context === null) throw new LogoDecodeError();
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, maxWidth, height);
+    return await canvas.convertToBlob({ type: 'image/png' });
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** The image type of some bytes by their signature; undefined lets the browser sniff. */
+function sniffImageType(bytes: Uint8Array): string | undefined {
+  const head = new TextDecoder('utf-8', { fatal: false }).decode(bytes.subarray(0, 256)).trimStart();
+  if (head.startsWith('<svg') || (head.startsWith('<?xml') && head.includes('<svg'))) return 'image/svg+xml';
+  if (head.startsWith('<!--') && head.includes('<svg')) return 'image/svg+xml';
+  return undefined;
+}
