@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { LogoDecodeError, LogoImages, type LogoBytesSource } from './logo_cache_io';
+import { LogoDecodeError, LogoImages, type LogoBytes, type LogoBytesSource } from './logo_cache_io';
 
-async function pngBytes(width: number, height: number): Promise<Uint8Array> {
+async function pngBytes(width: number, height: number): Promise<LogoBytes> {
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d')!;
   context.fillStyle = '#c33';
   context.fillRect(0, 0, width, height);
   const blob = await canvas.convertToBlob({ type: 'image/png' });
-  return new Uint8Array(await blob.arrayBuffer());
+  return { bytes: new Uint8Array(await blob.arrayBuffer()), contentType: 'image/png' };
 }
 
 async function naturalSize(src: string): Promise<[number, number]> {
@@ -17,7 +17,7 @@ async function naturalSize(src: string): Promise<[number, number]> {
   return [image.naturalWidth, image.naturalHeight];
 }
 
-function setup(files: Record<string, Uint8Array>, options: ConstructorParameters<typeof LogoImages>[1] = {}) {
+function setup(files: Record<string, LogoBytes>, options: ConstructorParameters<typeof LogoImages>[1] = {}) {
   const calls: string[] = [];
   const source: LogoBytesSource = {
     bytes(url) {
@@ -43,7 +43,7 @@ describe('LogoImages', () => {
   it('passes vector logos through', async () => {
     const svg =
       '<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg" width="900" height="300"></svg>';
-    const { images } = setup({ svg: new TextEncoder().encode(svg) });
+    const { images } = setup({ svg: { bytes: new TextEncoder().encode(svg), contentType: 'image/svg+xml' } });
     expect(await naturalSize(await images.load('svg'))).toEqual([900, 300]);
   });
 
@@ -60,7 +60,7 @@ describe('LogoImages', () => {
   it('remembers failures for a while, then tries again', async () => {
     let now = 0;
     const { images, calls } = setup(
-      { junk: new TextEncoder().encode('not an image at all') },
+      { junk: { bytes: new TextEncoder().encode('not an image at all'), contentType: 'image/png' } },
       { failureMemoryMs: 1000, now: () => now },
     );
     await expect(images.load('junk')).rejects.toBeInstanceOf(LogoDecodeError);

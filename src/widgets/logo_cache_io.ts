@@ -12,9 +12,15 @@
 /** Widest a logo is decoded, in pixels. */
 export const LOGO_DECODE_WIDTH = 256;
 
+/** A logo's bytes with the image type detected from them. */
+export interface LogoBytes {
+  readonly bytes: Uint8Array<ArrayBuffer>;
+  readonly contentType: string;
+}
+
 /** Where logo bytes come from: the logo cache. */
 export interface LogoBytesSource {
-  bytes(url: string): Promise<Uint8Array>;
+  bytes(url: string): Promise<LogoBytes>;
 }
 
 /** The bytes of a logo are not an image the browser can decode. */
@@ -99,8 +105,8 @@ export class LogoImages {
 
   private async decode(url: string): Promise<string> {
     try {
-      const bytes = await this.source.bytes(url);
-      const blob = await decodeLimited(bytes, this.maxWidth);
+      const logo = await this.source.bytes(url);
+      const blob = await decodeLimited(logo, this.maxWidth);
       const objectUrl = URL.createObjectURL(blob);
       this.remember(url, objectUrl);
       this.failedAt.delete(url);
@@ -129,11 +135,10 @@ export class LogoImages {
  * its aspect ratio kept. Throws {@link LogoDecodeError} for bytes that are no
  * decodable image.
  */
-export async function decodeLimited(bytes: Uint8Array, maxWidth: number): Promise<Blob> {
-  const type = sniffImageType(bytes);
-  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], type === undefined ? {} : { type });
+export async function decodeLimited(logo: LogoBytes, maxWidth: number): Promise<Blob> {
+  const blob = new Blob([logo.bytes], { type: logo.contentType });
   // Vector logos scale without loss and cannot be read by createImageBitmap.
-  if (type === 'image/svg+xml') return blob;
+  if (logo.contentType === 'image/svg+xml') return blob;
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(blob);
@@ -152,12 +157,4 @@ export async function decodeLimited(bytes: Uint8Array, maxWidth: number): Promis
   } finally {
     bitmap.close();
   }
-}
-
-/** The image type of some bytes by their signature; undefined lets the browser sniff. */
-function sniffImageType(bytes: Uint8Array): string | undefined {
-  const head = new TextDecoder('utf-8', { fatal: false }).decode(bytes.subarray(0, 256)).trimStart();
-  if (head.startsWith('<svg') || (head.startsWith('<?xml') && head.includes('<svg'))) return 'image/svg+xml';
-  if (head.startsWith('<!--') && head.includes('<svg')) return 'image/svg+xml';
-  return undefined;
 }
