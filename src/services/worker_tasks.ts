@@ -1,9 +1,12 @@
+import { buildXtreamGroups } from './xtream_catalogue';
+
 /**
  * The pure functions that may run on a worker thread, by name. Each takes one
  * structured-cloneable input and returns a structured-cloneable result.
  * Register a function here to make it available to `runOnWorker`.
  */
 export const workerTasks = {
+  buildXtreamGroups,
   /** Plumbing check: sums the numbers; fails on request so error transport can be tested. */
   selfTest(input: { numbers: number[]; fail?: string }): { sum: number } {
     if (input.fail !== undefined) throw new RangeError(input.fail);

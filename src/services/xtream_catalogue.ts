@@ -1,0 +1,157 @@
+/**
+ * Turns the six raw catalogue bodies of an Xtream account into groups of
+ * live channels, movies and series. Pure and free of platform access: it is
+ * what the worker runs (`buildXtreamGroups`).
+ */
+import {
+  isJsonObject,
+  makeChannel,
+  type JsonObject,
+  type M3UChannel,
+  type M3UGroup,
+} from '../models/playlist';
+import type { MediaKind } from '../models/playlist';
+import { XtreamCredentials, xtStr } from '../models/xtream';
+
+/**
+ * What the loader hands to the worker: the account (`server`, `user`,
+ * `pass`), the live container (`liveExt`, "ts" or "m3u8") and the raw bodies
+ * of the six catalogue requests ("" for a request that failed).
+ */
+export interface XtreamCatalogueBodies {
+  readonly server: string;
+  readonly user: string;
+  readonly pass: string;
+  readonly liveExt: string;
+  readonly liveCats: string;
+  readonly live: string;
+  readonly vodCats: string;
+  readonly vod: string;
+  readonly seriesCats: string;
+  readonly series: string;
+}
+
+/** Title of the group that collects entries whose category is unknown. */
+export const OTHER_GROUP_TITLE = 'Sonstige';
+
+/**
+ * Builds the catalogue's groups: all live groups, then movies, then series.
+ * Groups follow the server's category order (unknown categories and
+ * "Sonstige" after them, where their first entry appeared), entries the
+ * order of the stream list; no group is empty. Never throws on content: a
+ * body that is not a JSON list or object gives no entries, an element that
+ * is not an object or lacks its id is skipped.
+ */
+export function buildXtreamGroups(bodies: XtreamCatalogueBodies): M3UGroup[] {
+  const credentials = new XtreamCredentials(bodies.server ?? '', bodies.user ?? '', bodies.pass ?? '');
+  const liveExt = bodies.liveExt ? bodies.liveExt : 'ts';
+  const groups: M3UGroup[] = [];
+  const kinds: [MediaKind, string, string][] = [
+    ['live', bodies.liveCats, bodies.live],
+    ['movie', bodies.vodCats, bodies.vod],
+    ['series', bodies.seriesCats, bodies.series],
+  ];
+  for (const [kind, categories, list] of kinds) {
+    appendKindGroups(groups, kind, categories, list, credentials, liveExt);
+  }
+  return groups;
+}
+
+function appendKindGroups(
+  out: M3UGroup[],
+  kind: MediaKind,
+  categoriesBody: string,
+  listBody: string,
+  credentials: XtreamCredentials,
+  liveExt: string,
+): void {
+  const names = new Map<string, string>();
+  const entries = new Map<string, M3UChannel[]>();
+  const order: string[] = [];
+  const groupOf = (title: string): M3UChannel[] => {
+    let group = entries.get(title);
+    if (!group) {
+      entries.set(title, (group = []));
+      order.push(title);
+    }
+    return group;
+  };
+  for (const category of _decodeList(categoriesBody)) {
+    if (!isJsonObject(category)) continue;
+    const id = xtStr(category.category_id);
+    if (id === '') continue;
+    const name = xtStr(category.category_name);
+    const title = name !== '' ? name : id;
+    names.set(id, title);
+    groupOf(title);
+  }
+  for (const element of _decodeList(listBody)) {
+    if (!isJsonObject(element)) continue;
+    let categoryId = xtStr(element.category_id);
+    const ids = element.category_ids;
+    if (categoryId === '' && Array.isArray(ids) && ids.length > 0) categoryId = xtStr(ids[0]);
+    const title = names.get(categoryId) ?? OTHER_GROUP_TITLE;
+    const channel = _channelFor(kind, element, credentials, title, liveExt);
+    if (channel) groupOf(title).push(channel);
+  }
+  for (const title of order) {
+    const channels = entries.get(title)!;
+    if (channels.length > 0) out.push({ groupTitle: title, channels });
+  }
+}
+
+/** The entry of one stream-list element, or `undefined` when its id is empty. */
+export function _channelFor(
+  kind: MediaKind,
+  element: JsonObject,
+  credentials: XtreamCredentials,
+  groupTitle: string,
+  liveExt: string,
+): M3UChannel | undefined {
+  const id = xtStr(kind === 'series' ? element.series_id : element.stream_id);
+  if (id === '') return undefined;
+  const name = xtStr(element.name);
+  const common = { name: name !== '' ? name : id, groupTitle, kind };
+  switch (kind) {
+    case 'live':
+      return makeChannel({
+        ...common,
+        tvgId: xtStr(element.epg_channel_id),
+        tvgLogo: xtStr(element.stream_icon),
+        url: credentials.liveUrl(id, liveExt),
+      });
+    case 'movie': {
+      const icon = xtStr(element.stream_icon);
+      const extension = xtStr(element.container_extension);
+      return makeChannel({
+        ...common,
+        tvgLogo: icon !== '' ? icon : xtStr(element.cover),
+        url: credentials.movieUrl(id, extension !== '' ? extension : 'mp4'),
+      });
+    }
+    case 'series':
+      return makeChannel({
+        ...common,
+        tvgLogo: xtStr(element.cover),
+        url: XtreamCredentials.seriesPlaceholder(id),
+      });
+  }
+}
+
+/**
+ * The elements of a catalogue body: a JSON array as it is, a JSON object as
+ * its values (some servers send lists keyed by id), anything else, including
+ * text that is not JSON, as an empty list.
+ */
+export function _decodeList(text: string | undefined): unknown[] {
+  if (!text) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (Array.isArray(value)) return value;
+  if (isJsonObject(value)) return Object.values(value);
+  return [];
+}
