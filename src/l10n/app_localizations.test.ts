@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import {
+  AppLocalizations,
+  SUPPORTED_LANGUAGES,
+  fillPlaceholders,
+  localizedTables,
+  resolveLanguage,
+  supportedLanguage,
+} from './app_localizations';
+import { OrvoStrings } from '../orvo/orvo_strings';
+
+const placeholders = (text: string) => [...text.matchAll(/\{[a-zA-Z]+\}/g)].map((m) => m[0]).sort();
+
+describe('localisation tables', () => {
+  const tables = localizedTables();
+  const english = tables.get('en')!;
+
+  it('hold the five languages in order, each with every English key', () => {
+    expect([...tables.keys()]).toEqual(['en', 'de', 'tr', 'es', 'fr']);
+    for (const table of tables.values()) expect(Object.keys(table)).toEqual(Object.keys(english));
+    expect(Object.keys(english).length).toBeGreaterThanOrEqual(169);
+  });
+
+  it.each([...SUPPORTED_LANGUAGES])('keeps every placeholder of the English text in %s', (language) => {
+    const table = tables.get(language)!;
+    for (const [key, text] of Object.entries(english)) {
+      expect([key, placeholders(table[key as keyof typeof english])]).toEqual([key, placeholders(text)]);
+    }
+  });
+
+  it('uses each language’s punctuation', () => {
+    const fr = new AppLocalizations('fr');
+    const es = new AppLocalizations('es');
+    expect(fr.get('deletePlaylist')).toMatch(/ \?$/);
+    expect(fr.format('error', { msg: 'x' })).toBe('Erreur : x');
+    expect(fr.format('deletePlaylistMsg', { name: 'A' })).toBe('« A » sera supprimée définitivement.');
+    expect(es.get('deletePlaylist')).toMatch(/^¿.*\?$/);
+    expect(es.get('playlistUpdated')).toMatch(/^¡.*!$/);
+    expect(new AppLocalizations('de').format('deletePlaylistMsg', { name: 'A' })).toBe(
+      '„A“ wird unwiderruflich gelöscht.',
+    );
+  });
+});
+
+describe('AppLocalizations', () => {
+  it.each([
+    ['de-AT', 'Abbrechen'],
+    ['fr-CA', 'Annuler'],
+    ['es-419', 'Cancelar'],
+    ['tr', 'İptal'],
+    ['pt-BR', 'Cancel'],
+    ['iw', 'Cancel'],
+    ['not a locale', 'Cancel'],
+  ])('reads the language part of %s', (locale, cancel) => {
+    expect(new AppLocalizations(locale).get('cancel')).toBe(cancel);
+  });
+
+  it('returns an unknown key itself in every language', () => {
+    for (const language of SUPPORTED_LANGUAGES) {
+      expect(new AppLocalizations(language).get('doesNotExist')).toBe('doesNotExist');
+    }
+  });
+
+  it.each([
+    ['en', 'cacheCleared', { size: '12.5 MB' }, 'Cache cleared (12.5 MB)'],
+    ['fr', 'cacheCleared', { size: '12.5 MB' }, 'Cache vidé (12.5 MB)'],
+    ['en', 'connections', { active: 1, max: 2 }, 'Connections 1/2'],
+    ['en', 'connections', {}, 'Connections {active}/{max}'],
+    ['en', 'channelsCount', { count: 1234, extra: 'x' }, '1234 channels'],
+    ['tr', 'episodeN', { n: 3 }, '3. Bölüm'],
+  ] as const)('formats %s %s', (language, key, params, expected) => {
+    expect(new AppLocalizations(language).format(key, params)).toBe(expected);
+  });
+
+  it('formats dates in the current language', () => {
+    const date = new Date(2026, 11, 20, 20, 15);
+    expect(new AppLocalizations('de').formatTime(date)).toBe('20:15');
+    expect(new AppLocalizations('fr').formatDate(date, { month: 'long' })).toBe('décembre');
+  });
+});
+
+describe('fillPlaceholders', () => {
+  it('replaces every occurrence literally, without pattern syntax', () => {
+    expect(fillPlaceholders('{a}-{a}', { a: '$&' })).toBe('$&-$&');
+    expect(fillPlaceholders('{a}', { a: '{b}', b: 'x' })).toBe('x');
+  });
+});
+
+describe('resolveLanguage', () => {
+  it.each([
+    ['fr', ['de-DE'], 'fr'],
+    [undefined, ['de-AT', 'en'], 'de'],
+    [undefined, ['pt-PT', 'es-MX'], 'es'],
+    [undefined, ['pt'], 'en'],
+    ['xx', [], 'en'],
+  ] as const)('chosen %s with device %j gives %s', (chosen, preferred, expected) => {
+    expect(resolveLanguage(chosen, preferred)).toBe(expected);
+  });
+
+  it('supports only the five languages', () => {
+    expect(supportedLanguage('he')).toBeUndefined();
+    expect(supportedLanguage('DE_at')).toBe('de');
+  });
+});
+
+describe('OrvoStrings', () => {
+  it.each([
+    ['en', 'On air at 20:15'],
+    ['tr', '20:15 yayın akışı'],
+    ['pt', 'On air at 20:15'],
+  ])('formats tvProgramAt in %s', (language, expected) => {
+    expect(new OrvoStrings(language).format('tvProgramAt', { time: '20:15' })).toBe(expected);
+  });
+
+  it('falls back to the key', () => {
+    expect(new OrvoStrings('fr').get('doesNotExist')).toBe('doesNotExist');
+  });
+});

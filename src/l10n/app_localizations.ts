@@ -1,0 +1,139 @@
+import { de } from './strings_de';
+import { en, type AppStrings, type AppTextKey } from './strings_en';
+import { es } from './strings_es';
+import { fr } from './strings_fr';
+import { tr } from './strings_tr';
+
+export type { AppStrings, AppTextKey } from './strings_en';
+
+/** The UI languages, in the order the app declares them; the first is the fallback. */
+export const SUPPORTED_LANGUAGES = ['en', 'de', 'tr', 'es', 'fr'] as const;
+
+/** One of the five UI languages. */
+export type LanguageCode = (typeof SUPPORTED_LANGUAGES)[number];
+
+/** Values for "{name}" placeholders; numbers are inserted as plain decimal text. */
+export type TextParams = Readonly<Record<string, string | number>>;
+
+/** The main text table: language code → key → text. Every language holds every key. */
+const localizedValues: ReadonlyMap<LanguageCode, AppStrings> = new Map<LanguageCode, AppStrings>([
+  ['en', en],
+  ['de', de],
+  ['tr', tr],
+  ['es', es],
+  ['fr', fr],
+]);
+
+/** The language tables, for code that lists languages or checks them (tests, the settings picker). */
+export function localizedTables(): ReadonlyMap<LanguageCode, AppStrings> {
+  return localizedValues;
+}
+
+/**
+ * The canonical language subtag of a locale tag ("de-AT" → "de", "iw" → "he",
+ * "es_419" → "es"). Returns "" for a tag that is not a valid locale.
+ */
+export function canonicalLanguage(locale: string): string {
+  try {
+    const [canonical] = Intl.getCanonicalLocales(locale.trim().replace(/_/g, '-'));
+    return canonical ? new Intl.Locale(canonical).language : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The supported language of a locale tag, when its language is one of the five. */
+export function supportedLanguage(locale: string | undefined): LanguageCode | undefined {
+  if (!locale) return undefined;
+  const language = canonicalLanguage(locale);
+  return SUPPORTED_LANGUAGES.find((code) => code === language);
+}
+
+/**
+ * The language of the whole app: the chosen one when it is supported, else the
+ * first of the device's preferred locales whose language is supported, else English.
+ */
+export function resolveLanguage(chosen: string | undefined, preferred: readonly string[]): LanguageCode {
+  const fromChoice = supportedLanguage(chosen);
+  if (fromChoice) return fromChoice;
+  for (const locale of preferred) {
+    const language = supportedLanguage(locale);
+    if (language) return language;
+  }
+  return SUPPORTED_LANGUAGES[0];
+}
+
+/**
+ * Replaces every "{name}" of `text` by `params[name]`, entry by entry in the
+ * map's order, taking each value literally. Placeholders without an entry stay
+ * as written; entries without a placeholder change nothing.
+ */
+export function fillPlaceholders(text: string, params: TextParams): string {
+  let result = text;
+  for (const [name, value] of Object.entries(params)) {
+    result = result.split(`{${name}}`).join(String(value));
+  }
+  return result;
+}
+
+/** Looks `key` up in `table` for `language`, then in English, then gives the key itself. */
+export function lookupText(
+  table: ReadonlyMap<string, Readonly<Record<string, string>>>,
+  language: string,
+  key: string,
+): string {
+  const own = table.get(language);
+  if (own && Object.hasOwn(own, key)) return own[key] as string;
+  const english = table.get('en');
+  if (english && Object.hasOwn(english, key)) return english[key] as string;
+  return key;
+}
+
+/**
+ * The texts of one locale. `get` never fails: a key missing in the language
+ * falls back to English and then to the key's own name.
+ */
+export class AppLocalizations {
+  /** The language whose texts this object reads (a locale outside the five reads English). */
+  readonly languageCode: LanguageCode;
+
+  constructor(readonly locale: string) {
+    this.languageCode = supportedLanguage(locale) ?? 'en';
+  }
+
+  /** The text of `key` in this language (fallbacks: English, then the key). */
+  get(key: AppTextKey | (string & {})): string {
+    return lookupText(localizedValues, this.languageCode, key);
+  }
+
+  /** `get(key)` with its "{name}" placeholders filled from `params`. */
+  format(key: AppTextKey | (string & {}), params: TextParams = {}): string {
+    return fillPlaceholders(this.get(key), params);
+  }
+
+  /** A date in this language (default: medium date, e.g. "20 déc. 2026"). */
+  formatDate(date: Date | number, options: Intl.DateTimeFormatOptions = { dateStyle: 'medium' }): string {
+    return new Intl.DateTimeFormat(this.languageCode, options).format(date);
+  }
+
+  /** A time of day in this language's usual form (e.g. "20:15" or "8:15 PM"). */
+  formatTime(date: Date | number): string {
+    return new Intl.DateTimeFormat(this.languageCode, { hour: 'numeric', minute: '2-digit' }).format(date);
+  }
+
+  /** Date and time together, for time stamps such as a playlist's last update. */
+  formatDateTime(date: Date | number): string {
+    return new Intl.DateTimeFormat(this.languageCode, { dateStyle: 'medium', timeStyle: 'short' }).format(
+      date,
+    );
+  }
+}
+
+/** The name of each language in itself, with its flag, in the settings picker's order. */
+export const LANGUAGE_PICKER: readonly { code: LanguageCode; flag: string; name: string }[] = [
+  { code: 'de', flag: '🇩🇪', name: 'Deutsch' },
+  { code: 'en', flag: '🇬🇧', name: 'English' },
+  { code: 'tr', flag: '🇹🇷', name: 'Türkçe' },
+  { code: 'es', flag: '🇪🇸', name: 'Español' },
+  { code: 'fr', flag: '🇫🇷', name: 'Français' },
+];
