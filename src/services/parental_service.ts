@@ -1,0 +1,205 @@
+import { isJsonObject, optionalText, type JsonObject, type MediaKind } from '../models/playlist';
+import type { Platform } from '../platform/platform';
+import { WriteChain } from './write_chain';
+
+export const PARENTAL_FILE = 'parental.json';
+export const PARENTAL_BACKUP_FILE = `${PARENTAL_FILE}.bak`;
+
+/** PBKDF2-HMAC-SHA-256 rounds of the current hash format; part of the stored format, never change it. */
+export const PBKDF2_ITERATIONS = 20_000;
+const SALT_BYTES = 16;
+const KEY_BITS = 256;
+const CURRENT_PREFIX = 'v2$';
+/** The fixed tag of the old unsalted hashes, which are still accepted once and then replaced. */
+const LEGACY_TAG = 'kqe-dam-r4';
+
+/** Lock-out after repeated wrong PINs: from the 5th failure on, 30 s doubling up to 900 s. */
+const FREE_FAILURES = 4;
+const FIRST_LOCK_SECONDS = 30;
+const MAX_LOCK_SECONDS = 900;
+
+/** The parental settings of one playlist: the PIN hash and the locked category keys. */
+export class ParentalConfig {
+  constructor(
+    /** The stored PIN hash; undefined or empty means no PIN. */
+    public pinHash: string | undefined = undefined,
+    readonly locked: Set<string> = new Set(),
+  ) {}
+
+  get hasPin(): boolean {
+    return this.pinHash !== undefined && this.pinHash !== '';
+  }
+
+  toJson(): JsonObject {
+    const json: JsonObject = {};
+    if (this.pinHash !== undefined) json.pin = this.pinHash;
+    json.locked = [...this.locked];
+    return json;
+  }
+
+  /** Reads the JSON form; throws unless "pin" is a text or absent. A "locked" that is not an array gives no locks. */
+  static fromJson(json: JsonObject): ParentalConfig {
+    const pin = optionalText(json, 'pin');
+    const locked = Array.isArray(json.locked) ? json.locked.map((key) => String(key)) : [];
+    return new ParentalConfig(pin, new Set(locked));
+  }
+}
+
+/** The key of a category: the kind, "::" and the group title exactly as the playlist has it ("movie::Kids"). */
+export function categoryKey(kind: MediaKind, groupTitle: string): string {
+  return `${kind}::${groupTitle}`;
+}
+
+/**
+ * The parental store ("parental.json" with a ".bak" copy of the previous
+ * version), PIN hashing and the per-playlist lock-out after wrong PINs.
+ * Failure counts and lock-out times live in memory only.
+ */
+export class ParentalService {
+  private readonly writes = new WriteChain();
+  /** Failed PIN entries per playlist id. */
+  private readonly fehlversuche = new Map<string, number>();
+  /** Per playlist id, the time (ms since the epoch) until which PIN entry is refused. */
+  private readonly gesperrtBis = new Map<string, number>();
+
+  constructor(private readonly platform: Platform) {}
+
+  /**
+   * The parental map by playlist id, from "parental.json" or, when that is
+   * missing or damaged, from its backup; an empty map when neither reads.
+   */
+  async load(): Promise<Map<string, ParentalConfig>> {
+    for (const name of [PARENTAL_FILE, PARENTAL_BACKUP_FILE]) {
+      const map = await this.readMap(name);
+      if (map !== undefined) return map;
+    }
+    return new Map();
+  }
+
+  /**
+   * Writes the whole map: the current file is copied to the backup, then the
+   * new text is written to a flushed temporary file renamed over
+   * "parental.json". Writes run in call order; rejects when this write fails.
+   */
+  save(map: ReadonlyMap<string, ParentalConfig>): Promise<void> {
+    const json: JsonObject = {};
+    for (const [id, config] of map) json[id] = config.toJson();
+    const text = JSON.stringify(json);
+    const store = this.platform.documents;
+    return this.writes.run(async () => {
+      if (await store.exists(PARENTAL_FILE)) {
+        // A failed backup must not cost the user the new settings.
+        await store.copy(PARENTAL_FILE, PARENTAL_BACKUP_FILE).catch(() => undefined);
+      }
+      await store.replaceText(PARENTAL_FILE, text);
+    });
+  }
+
+  /** A new hash of the current format, "v2$" + salt hex + "$" + key hex, with a fresh random salt. */
+  async hashPin(playlistId: string, pin: string): Promise<string> {
+    const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
+    const key = await pbkdf2(`${playlistId}:${pin}`, salt);
+    return `${CURRENT_PREFIX}${hex(salt)}$${hex(key)}`;
+  }
+
+  /** Whether `pin` matches the stored hash of either format; a malformed current-format hash never matches. */
+  async pinPasst(storedHash: string, playlistId: string, pin: string): Promise<boolean> {
+    if (!storedHash.startsWith(CURRENT_PREFIX)) {
+      return constantTimeEquals(await legacyHash(playlistId, pin), storedHash);
+    }
+    const [, saltHex, keyHex, ...rest] = storedHash.split('$');
+    if (saltHex === undefined || keyHex === undefined || rest.length > 0) return false;
+    const salt = unhex(saltHex);
+    if (salt === undefined) return false;
+    return constantTimeEquals(hex(await pbkdf2(`${playlistId}:${pin}`, salt)), keyHex);
+  }
+
+  /** True for a hash of the old unsalted format, which should be replaced after the next correct entry. */
+  brauchtUpgrade(storedHash: string): boolean {
+    return !storedHash.startsWith(CURRENT_PREFIX);
+  }
+
+  /** Records a wrong PIN; from the 5th on, entry is refused for 30 s doubling per failure, at most 900 s. */
+  fehlversuch(playlistId: string): void {
+    const count = (this.fehlversuche.get(playlistId) ?? 0) + 1;
+    this.fehlversuche.set(playlistId, count);
+    if (count <= FREE_FAILURES) return;
+    const seconds = Math.min(
+      FIRST_LOCK_SECONDS * 2 ** Math.min(count - FREE_FAILURES - 1, 5),
+      MAX_LOCK_SECONDS,
+    );
+    this.gesperrtBis.set(playlistId, this.platform.clock.now() + seconds * 1000);
+  }
+
+  /** Records a correct PIN: forgets the failures and any lock-out. */
+  erfolg(playlistId: string): void {
+    this.fehlversuche.delete(playlistId);
+    this.gesperrtBis.delete(playlistId);
+  }
+
+  /** Seconds for which PIN entry is still refused (whole seconds left + 1), or 0 when entry is allowed. */
+  sperreSekunden(playlistId: string): number {
+    const until = this.gesperrtBis.get(playlistId);
+    if (until === undefined) return 0;
+    const seconds = Math.floor((until - this.platform.clock.now()) / 1000);
+    return seconds < 1 ? 0 : seconds + 1;
+  }
+
+  /** The map stored in one file, or undefined when the file is missing, unreadable or malformed. */
+  private async readMap(name: string): Promise<Map<string, ParentalConfig> | undefined> {
+    try {
+      const text = await this.platform.documents.readText(name);
+      if (text === undefined) return undefined;
+      const json: unknown = JSON.parse(text);
+      if (!isJsonObject(json)) return undefined;
+      const map = new Map<string, ParentalConfig>();
+      for (const [id, value] of Object.entries(json)) {
+        if (isJsonObject(value)) map.set(id, ParentalConfig.fromJson(value));
+      }
+      return map;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/** PBKDF2-HMAC-SHA-256 over the UTF-8 bytes of `password`, {@link PBKDF2_ITERATIONS} rounds, 32 bytes. */
+async function pbkdf2(password: string, salt: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
+  const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, [
+    'deriveBits',
+  ]);
+  const bits = await crypto.subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: PBKDF2_ITERATIONS },
+    key,
+    KEY_BITS,
+  );
+  return new Uint8Array(bits);
+}
+
+async function legacyHash(playlistId: string, pin: string): Promise<string> {
+  const bytes = new TextEncoder().encode(`${LEGACY_TAG}:${playlistId}:${pin}`);
+  return hex(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)));
+}
+
+/** Lowercase hex, two digits per byte. */
+export function hex(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
+  return text;
+}
+
+/** The bytes of a lowercase hex text, or undefined unless it has an even length and only 0-9 and a-f. */
+export function unhex(text: string): Uint8Array<ArrayBuffer> | undefined {
+  if (text.length % 2 !== 0 || !/^[0-9a-f]*$/.test(text)) return undefined;
+  const bytes = new Uint8Array(text.length / 2);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(text.slice(i * 2, i * 2 + 2), 16);
+  return bytes;
+}
+
+/** Compares every character whatever the earlier ones were, so the time taken tells nothing about the stored hash. */
+function constantTimeEquals(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return diff === 0;
+}
