@@ -1,0 +1,108 @@
+/**
+ * A channel's logo from the logo cache, with a text badge or an icon as the
+ * fallback while it loads and when it fails.
+ */
+import { Tv } from 'lucide-react';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { groupColor } from '../theme/app_theme';
+import { cssColor } from '../theme/color';
+import { useLogoImages } from './logo_images_context';
+import { shortLabel } from './channel_logo_label';
+import './browse_cards.css';
+
+export { shortLabel };
+
+export interface ChannelLogoProps {
+  /** Logo address; empty shows the fallback. */
+  readonly url: string;
+  /** Nominal size in CSS pixels: the icon size of the nameless fallback. */
+  readonly size: number;
+  /** Corner radius in CSS pixels. */
+  readonly radius: number;
+  /** Fill of the badge (default: the name's group colour) and colour of the icon (default: the accent). */
+  readonly color?: string;
+  /** Channel name for the text badge. */
+  readonly name?: string;
+}
+
+type LogoState =
+  | { readonly url: string; readonly status: 'ready'; readonly src: string; readonly late: boolean }
+  | { readonly url: string; readonly status: 'loading' | 'failed' };
+
+/**
+ * Fills its box: the logo scaled to fit without cropping and clipped to the
+ * radius; an image that arrives after the first frame fades in over 250 ms,
+ * one already decoded shows at once. Without a logo, or while it loads, or
+ * when it fails: the name's badge in white on its colour, or without a name a
+ * spinner (loading) or a TV icon.
+ */
+export function ChannelLogo({ url, size, radius, color, name }: ChannelLogoProps) {
+  const images = useLogoImages();
+  const initial = (): LogoState => {
+    if (url.length === 0) return { url, status: 'failed' };
+    const src = images.peek(url);
+    if (src !== undefined) return { url, status: 'ready', src, late: false };
+    return { url, status: images.recentlyFailed(url) ? 'failed' : 'loading' };
+  };
+  const [state, setState] = useState<LogoState>(initial);
+  // A new address resets the state during render, so no stale logo flashes.
+  const current = state.url === url ? state : initial();
+  if (current !== state) setState(current);
+
+  useEffect(() => {
+    if (current.status !== 'loading') return;
+    let live = true;
+    images.load(url).then(
+      (src) => live && setState({ url, status: 'ready', src, late: true }),
+      () => live && setState({ url, status: 'failed' }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [images, url, current.status]);
+
+  const box: CSSProperties = { borderRadius: radius };
+  if (current.status === 'ready') {
+    return (
+      <img
+        className={current.late ? 'channel-logo channel-logo-late' : 'channel-logo'}
+        style={box}
+        src={current.src}
+        alt=""
+        draggable={false}
+        onError={() => setState({ url, status: 'failed' })}
+      />
+    );
+  }
+  const hasName = name !== undefined && name.trim().length > 0;
+  if (hasName) {
+    return (
+      <div
+        className="channel-logo-badge"
+        style={{
+          ...box,
+          background: color ?? cssColor(groupColor(name)),
+          ['--logo-nominal' as string]: `${size}px`,
+        }}
+      >
+        <span>{shortLabel(name)}</span>
+      </div>
+    );
+  }
+  const tint = color ?? 'var(--accent)';
+  if (current.status === 'loading') {
+    return (
+      <div className="channel-logo-icon" style={box}>
+        <span
+          className="channel-logo-spinner"
+          style={{ width: size * 0.6, height: size * 0.6, color: tint }}
+        />
+      </div>
+    );
+  }
+  return (
+    <div className="channel-logo-icon" style={box}>
+      <Tv size={size} color={tint} aria-hidden />
+    </div>
+  );
+}

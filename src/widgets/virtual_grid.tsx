@@ -1,0 +1,115 @@
+/**
+ * A grid whose columns are at most a given width, built lazily: only the
+ * rows in (or near) view of the scroll container exist in the DOM, whatever
+ * the number of cells.
+ */
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+
+export interface VirtualGridProps {
+  readonly count: number;
+  /** Widest a column may be, in CSS pixels. */
+  readonly maxCellWidth: number;
+  /** Space between cells, both ways. */
+  readonly gap: number;
+  /** Height of a cell for a given cell width. */
+  readonly cellHeight: (cellWidth: number) => number;
+  /** The element that scrolls the grid (the grid may sit below other content in it). */
+  readonly scrollRef: RefObject<HTMLElement | null>;
+  readonly renderCell: (index: number) => ReactNode;
+  /** Stable key of a cell. */
+  readonly cellKey?: (index: number) => string | number;
+  readonly className?: string;
+}
+
+/** Columns of at most `maxCellWidth` filling `width`, the way a max-extent grid lays them out. */
+export function gridColumns(width: number, maxCellWidth: number, gap: number): number {
+  if (width <= 0) return 1;
+  return Math.max(1, Math.ceil((width + gap) / (maxCellWidth + gap)));
+}
+
+export function VirtualGrid({
+  count,
+  maxCellWidth,
+  gap,
+  cellHeight,
+  scrollRef,
+  renderCell,
+  cellKey,
+  className,
+}: VirtualGridProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const [offset, setOffset] = useState(0);
+
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element === null) return;
+    const measure = () => {
+      setWidth(element.clientWidth);
+      const scroller = scrollRef.current;
+      if (scroller !== null) {
+        const top =
+          element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+        setOffset(Math.round(top));
+      }
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    // Content above the grid (banner, rows) changes its offset in the scroller.
+    if (scrollRef.current?.firstElementChild) observer.observe(scrollRef.current.firstElementChild);
+    return () => observer.disconnect();
+  }, [scrollRef]);
+
+  const columns = gridColumns(width, maxCellWidth, gap);
+  const cellWidth = width > 0 ? (width - gap * (columns - 1)) / columns : maxCellWidth;
+  const rowHeight = cellHeight(cellWidth);
+  const rows = Math.ceil(count / columns);
+
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => rowHeight + gap,
+    overscan: 3,
+    scrollMargin: offset,
+  });
+  useEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, rowHeight, columns]);
+
+  const height = rows === 0 ? 0 : rows * (rowHeight + gap) - gap;
+  return (
+    <div ref={box} className={className} style={{ position: 'relative', height }}>
+      {virtualizer.getVirtualItems().map((row) => {
+        const first = row.index * columns;
+        const last = Math.min(count, first + columns);
+        return (
+          <div
+            key={row.key}
+            style={{
+              position: 'absolute',
+              top: row.start - offset,
+              left: 0,
+              right: 0,
+              height: rowHeight,
+              display: 'grid',
+              gridTemplateColumns: `repeat(${columns}, ${cellWidth}px)`,
+              columnGap: gap,
+            }}
+          >
+            {Array.from({ length: last - first }, (_, i) => (
+              <div
+                key={cellKey ? cellKey(first + i) : first + i}
+                data-index={first + i}
+                style={{ minWidth: 0 }}
+              >
+                {renderCell(first + i)}
+              </div>
+            ))}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
