@@ -1,0 +1,167 @@
+import { createReadStream, promises as fs } from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { createServer as createViteServer, type ViteDevServer } from 'vite';
+
+/** The generated test streams (see host/demo/media/README.md). */
+export const MEDIA_DIR = path.resolve(import.meta.dirname, '..', 'host', 'demo', 'media');
+
+const LIVE_SEGMENT_MS = 2000;
+const LIVE_SEGMENTS = 6;
+const LIVE_WINDOW = 4;
+
+/** The live window over the six-segment loop at `elapsedMs` since the stream started (README of the media folder). */
+export function liveWindowPlaylist(elapsedMs: number): string {
+  const first = Math.floor(elapsedMs / LIVE_SEGMENT_MS);
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${LIVE_SEGMENT_MS / 1000}`,
+    `#EXT-X-MEDIA-SEQUENCE:${first}`,
+    `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / LIVE_SEGMENTS)}`,
+  ];
+  for (let seq = first; seq < first + LIVE_WINDOW; seq++) {
+    if (seq > first && seq % LIVE_SEGMENTS === 0) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push('#EXTINF:2.000000,', `live_${String(seq % LIVE_SEGMENTS).padStart(3, '0')}.ts`);
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+const TYPES: Record<string, string> = {
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.ts': 'video/mp2t',
+  '.mp4': 'video/mp4',
+};
+
+/** One request the server saw: path with query, and the headers it came with. */
+export interface SeenRequest {
+  readonly path: string;
+  readonly headers: http.IncomingHttpHeaders;
+}
+
+/**
+ * A loopback server for playback tests:
+ *   /media/<file>        the files of the media folder (Range supported)
+ *   /live/live.m3u8      the HLS live window; /live/live_00N.ts its segments
+ *   /stream/<name>       stream.ts looping at about real-time rate, as a live IPTV channel (any name: `ch1.ts`, `play?id=2`)
+ *   /fail/<anything>     404
+ *   /harness.html?src=…  a page whose `MediaPlayer` opens `src` on load (no user gesture), with `window.player`
+ * With `vite: true` the app's modules are served too (for the harness).
+ */
+export interface MediaTestServer {
+  readonly url: string;
+  readonly requests: SeenRequest[];
+  close(): Promise<void>;
+}
+
+export async function startMediaTestServer(options: { vite?: boolean } = {}): Promise<MediaTestServer> {
+  const started = Date.now();
+  const requests: SeenRequest[] = [];
+  const sockets = new Set<Socket>();
+  let vite: ViteDevServer | undefined;
+  if (options.vite) {
+    vite = await createViteServer({
+      root: path.resolve(import.meta.dirname, '..'),
+      configFile: path.resolve(import.meta.dirname, '..', 'vite.config.ts'),
+      cacheDir: path.join(os.tmpdir(), 'orvo-player-e2e-vite'),
+      logLevel: 'error',
+      appType: 'custom',
+      server: { middlewareMode: true, hmr: false, ws: false },
+      optimizeDeps: { include: ['hls.js', 'mpegts.js'], entries: [] },
+    });
+  }
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    requests.push({ path: url.pathname + url.search, headers: req.headers });
+    const route = url.pathname;
+    if (route.startsWith('/media/')) void serveFile(req, res, path.join(MEDIA_DIR, path.basename(route)));
+    else if (route === '/live/live.m3u8') {
+      res.writeHead(200, { 'content-type': TYPES['.m3u8']!, 'cache-control': 'no-store' });
+      res.end(liveWindowPlaylist(Date.now() - started));
+    } else if (route.startsWith('/live/'))
+      void serveFile(req, res, path.join(MEDIA_DIR, path.basename(route)));
+    else if (route.startsWith('/stream/')) void serveLoopingStream(res, path.join(MEDIA_DIR, 'stream.ts'));
+    else if (route === '/harness.html') {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(HARNESS_HTML);
+    } else if (vite && !route.startsWith('/fail/'))
+      vite.middlewares(req, res, () => res.writeHead(404).end());
+    else res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    async close() {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await vite?.close();
+    },
+  };
+}
+
+const HARNESS_HTML = `<!doctype html>
+<html><body style="margin:0;background:#000">
+<video id="video" controls style="width:320px;height:180px"></video>
+<script type="module">
+  import { MediaPlayer } from '/src/player/media_player.ts';
+  const video = document.getElementById('video');
+  const player = new MediaPlayer(video, { relay: null });
+  const events = [];
+  for (const name of ['buffering', 'duration', 'completed', 'error']) player.on(name, (value) => events.push([name, value]));
+  window.player = player;
+  window.playerEvents = events;
+  const src = new URLSearchParams(location.search).get('src');
+  if (src) player.open({ url: new URL(src, location.href).href });
+</script>
+</body></html>`;
+
+async function serveFile(req: http.IncomingMessage, res: http.ServerResponse, file: string): Promise<void> {
+  let size: number;
+  try {
+    size = (await fs.stat(file)).size;
+  } catch {
+    res.writeHead(404).end();
+    return;
+  }
+  const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+  const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+  if (range && (range[1] || range[2])) {
+    const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
+    const end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
+    res.writeHead(206, {
+      'content-type': type,
+      'content-length': end - start + 1,
+      'content-range': `bytes ${start}-${end}/${size}`,
+      'accept-ranges': 'bytes',
+    });
+    createReadStream(file, { start, end }).pipe(res);
+    return;
+  }
+  res.writeHead(200, { 'content-type': type, 'content-length': size, 'accept-ranges': 'bytes' });
+  createReadStream(file).pipe(res);
+}
+
+/** Sends the file over and over at about its own bitrate (after a one-second head start), until the client leaves. */
+async function serveLoopingStream(res: http.ServerResponse, file: string): Promise<void> {
+  const bytes = await fs.readFile(file);
+  const bytesPerSecond = bytes.length / 20;
+  const tickMs = 100;
+  const chunk = Math.ceil((bytesPerSecond * tickMs) / 1000 / 188) * 188;
+  res.writeHead(200, { 'content-type': TYPES['.ts']!, 'cache-control': 'no-store' });
+  let offset = Math.ceil(bytesPerSecond / 188) * 188;
+  res.write(bytes.subarray(0, offset));
+  const timer = setInterval(() => {
+    if (offset >= bytes.length) offset = 0;
+    res.write(bytes.subarray(offset, offset + chunk));
+    offset += chunk;
+  }, tickMs);
+  res.on('close', () => clearInterval(timer));
+}
