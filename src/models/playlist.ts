@@ -109,6 +109,13 @@ export function kindFromText(text: string | undefined): MediaKind {
   return text === 'movie' || text === 'series' ? text : 'live';
 }
 
+/** A stored or announced header value as text: text as it is, numbers in decimal, objects and lists as JSON. */
+export function headerValueText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return String(value);
+}
+
 function readHeaders(json: JsonObject): Readonly<Record<string, string>> {
   const value = json.headers;
   if (value === undefined || value === null) return EMPTY_HEADERS;
@@ -116,7 +123,7 @@ function readHeaders(json: JsonObject): Readonly<Record<string, string>> {
   const keys = Object.keys(value);
   if (keys.length === 0) return EMPTY_HEADERS;
   const headers: Record<string, string> = {};
-  for (const key of keys) headers[key] = String(value[key]);
+  for (const key of keys) headers[key] = headerValueText(value[key]);
   return headers;
 }
 
@@ -241,19 +248,57 @@ export class Playlist {
   }
 }
 
+// Date, optional time (minutes, seconds and fraction each optional, separators
+// optional) and an optional "Z" or numeric offset, as lenient ISO 8601 readers accept.
 const ISO_DATE =
-  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d{1,9})?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
-/** Lenient ISO 8601: a date, optionally with time and offset; anything else gives `undefined`. Without an offset the time is local. */
+/**
+ * Lenient ISO 8601 ("2024-03-01", "2024-03-01T12:30", "20240301T123000Z",
+ * "2024-03-01 12:30:00.123456+01:00"); anything else gives `undefined`.
+ * Without an offset the time is local. Out-of-range fields roll over
+ * (month 13 is January of the next year).
+ */
 export function parseIsoDate(text: string): Date | undefined {
-  const trimmed = text.trim();
-  if (!ISO_DATE.test(trimmed)) return undefined;
-  // Date parses date-only text as UTC but date-time text without offset as local;
-  // stored stamps without an offset are local, so date-only text gets a local midnight.
-  const normalized = (trimmed.length === 10 ? `${trimmed}T00:00:00` : trimmed)
-    .replace(' ', 'T')
-    .replace(',', '.')
-    .replace(/(\.\d{3})\d+/, '$1');
-  const date = new Date(normalized);
-  return Number.isNaN(date.getTime()) ? undefined : date;
+  const m = ISO_DATE.exec(text.trim());
+  if (!m) return undefined;
+  const num = (group: string | undefined) => (group === undefined ? 0 : Number(group));
+  const year = num(m[1]);
+  const month = num(m[2]) - 1;
+  const day = num(m[3]);
+  const hour = num(m[4]);
+  const minute = num(m[5]);
+  const second = num(m[6]);
+  const millis = m[7] === undefined ? 0 : Math.floor(Number(`0.${m[7]}`) * 1000);
+  let time: number;
+  if (m[8] === undefined) {
+    const local = new Date(2000, 0, 1, hour, minute, second, millis);
+    local.setFullYear(year, month, day); // years below 100 must not map to 19xx
+    time = local.getTime();
+  } else {
+    const utc = new Date(Date.UTC(2000, 0, 1, hour, minute, second, millis));
+    utc.setUTCFullYear(year, month, day);
+    const sign = m[9] === '-' ? -1 : 1;
+    time = utc.getTime() - sign * (num(m[10]) * 60 + num(m[11])) * 60_000;
+  }
+  return Number.isNaN(time) ? undefined : new Date(time);
+}
+
+/** A playlist id that cannot serve as part of a file name (empty, or holding a path separator). */
+export class InvalidPlaylistIdError extends Error {
+  override readonly name = 'InvalidPlaylistIdError';
+  constructor(id: string) {
+    super(`Ungültige Playlist-ID: ${JSON.stringify(id)}`);
+  }
+}
+
+/**
+ * The name of a per-playlist file in the documents directory: `prefix + id +
+ * suffix` ("m3u_cache_" + id + ".json"). Ids of managed playlists come from
+ * outside, so an id that is empty or holds "/", "\" or NUL is refused with
+ * {@link InvalidPlaylistIdError} instead of reaching into folders.
+ */
+export function playlistFileName(prefix: string, id: string, suffix = '.json'): string {
+  if (id === '' || /[/\\\0]/.test(id)) throw new InvalidPlaylistIdError(id);
+  return prefix + id + suffix;
 }

@@ -1,4 +1,21 @@
-import type { M3UGroup, Playlist } from '../models/playlist';
+import {
+  EMPTY_HEADERS,
+  groupFromJson,
+  groupToJson,
+  makeChannel,
+  playlistFileName,
+  type M3UChannel,
+  type M3UGroup,
+  type Playlist,
+} from '../models/playlist';
+import { XtreamException } from '../models/xtream';
+import type { FileStore } from '../platform/file_store';
+import type { Platform } from '../platform/platform';
+import { DEFAULT_DOWNLOAD_LIMITS, PlaylistDownloader, type DownloadLimits } from './m3u_download';
+import { WriteChain } from './write_chain';
+
+export type { ParsedPlaylist } from './m3u_parser';
+export { DEFAULT_DOWNLOAD_LIMITS, type DownloadLimits } from './m3u_download';
 
 /** The phases of a playlist load, in order, each with the fraction the progress bars show. */
 export type LoadingPhase = 'cache' | 'downloading' | 'parsing' | 'saving' | 'done';
@@ -21,28 +38,258 @@ export type LoadProgress = (phase: LoadingPhase, detail?: string) => void;
  */
 export type XtreamCatalogueLoader = (playlist: Playlist, onProgress: LoadProgress) => Promise<M3UGroup[]>;
 
-/** The time limits and retry rules of a playlist download, in milliseconds. */
-export interface DownloadLimits {
-  /** Attempts per download (3). */
-  readonly attempts: number;
-  /** Back-off after attempt k is k × this (2 s: 2 s after attempt 1, 4 s after attempt 2). */
-  readonly backoffStepMs: number;
-  /** Longest wait for the response head (30 s). */
-  readonly headTimeoutMs: number;
-  /** Longest gap between two body chunks (30 s). */
-  readonly idleTimeoutMs: number;
-  /** Longest body transfer, counted from the arrival of the head (10 minutes). */
-  readonly deadlineMs: number;
-  /** Shortest interval between two progress reports (250 ms). */
-  readonly progressIntervalMs: number;
+/** Thrown when a fetched playlist holds nothing playable. */
+export class NoChannelsError extends Error {
+  override readonly name = 'NoChannelsError';
+  constructor() {
+    super('Keine Kanäle gefunden – ist die URL eine gültige M3U-Playlist?');
+  }
 }
 
-/** The limits used in production. */
-export const DEFAULT_DOWNLOAD_LIMITS: DownloadLimits = Object.freeze({
-  attempts: 3,
-  backoffStepMs: 2_000,
-  headTimeoutMs: 30_000,
-  idleTimeoutMs: 30_000,
-  deadlineMs: 10 * 60_000,
-  progressIntervalMs: 250,
-});
+export interface M3UServiceOptions {
+  /** Loads an Xtream account's catalogue; without it Xtream playlists take the M3U path at once. */
+  readonly xtreamCatalogue?: XtreamCatalogueLoader;
+  /** Download limits replacing the defaults (tests pass small ones). */
+  readonly limits?: Partial<DownloadLimits>;
+  /** The developer log (default `console.warn`). */
+  readonly log?: (line: string) => void;
+}
+
+const CACHE_PREFIX = 'm3u_cache_';
+const CACHE_SUFFIX = '.json';
+
+function cacheFileName(id: string): string {
+  return playlistFileName(CACHE_PREFIX, id, CACHE_SUFFIX);
+}
+
+/** The cache file name earlier versions wrote: the bare id + ".json". */
+function legacyCacheFileName(id: string): string {
+  return playlistFileName('', id, CACHE_SUFFIX);
+}
+
+const noProgress: LoadProgress = () => undefined;
+
+/** One writer per documents store, so two refreshes of one playlist never write its cache file at once. */
+const cacheWriters = new WeakMap<FileStore, WriteChain>();
+
+/**
+ * Turns a {@link Playlist} into its groups: from the per-playlist cache file
+ * "m3u_cache_" + id + ".json" when one exists, otherwise (and always on a
+ * refresh) from the source — the Xtream catalogue for an Xtream account, one
+ * channel for a direct media URL, else the downloaded or local M3U text parsed
+ * on a worker. Keeps no state between calls.
+ */
+export class M3UService {
+  private readonly downloader: PlaylistDownloader;
+  private readonly log: (line: string) => void;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly options: M3UServiceOptions = {},
+  ) {
+    this.downloader = new PlaylistDownloader(platform, { ...DEFAULT_DOWNLOAD_LIMITS, ...options.limits });
+    this.log = options.log ?? ((line) => console.warn(line));
+  }
+
+  /** The cached groups (reported as "n Kanäle aus Cache"), else {@link refreshPlaylist}. */
+  async loadPlaylist(playlist: Playlist, onProgress: LoadProgress = noProgress): Promise<M3UGroup[]> {
+    onProgress('cache');
+    const cached = await this._loadFromCache(playlist.id);
+    if (cached) {
+      onProgress('done', `${_countChannels(cached)} Kanäle aus Cache`);
+      return cached;
+    }
+    return this.refreshPlaylist(playlist, onProgress);
+  }
+
+  /**
+   * Fetches the playlist from its source and rewrites the cache. May set
+   * `playlist.epgUrl` from the playlist header (unless `sourceEpg` is set).
+   * Rejects with the download's error, a local file's read error,
+   * {@link NoChannelsError}, or the cache write's error; the previous cache
+   * file is untouched by a failed refresh.
+   */
+  async refreshPlaylist(playlist: Playlist, onProgress: LoadProgress = noProgress): Promise<M3UGroup[]> {
+    const fromXtream = await this.loadXtreamCatalogue(playlist, onProgress);
+    if (fromXtream) {
+      onProgress('saving', `${_countChannels(fromXtream)} Einträge (Xtream-API)`);
+      await this._saveToCache(playlist.id, fromXtream);
+      onProgress('done');
+      return fromXtream;
+    }
+
+    if (_isDirectMediaUrl(playlist.url)) {
+      const groups = _wrapUrlAsChannel(playlist);
+      await this._saveToCache(playlist.id, groups);
+      onProgress('done', '1 Kanal (direkte Mediendatei)');
+      return groups;
+    }
+
+    onProgress('downloading');
+    const text = await this._downloadM3U(playlist.url, onProgress);
+    onProgress('parsing', `${(text.length / 1048576).toFixed(1)} MB empfangen`);
+    const parsed = await this.platform.runOnWorker('parseM3U', text);
+    const groups = shareEmptyHeaders(parsed.groups);
+    if (!playlist.sourceEpg && parsed.epgUrl) playlist.epgUrl = parsed.epgUrl;
+
+    const count = _countChannels(groups);
+    if (count === 0) {
+      const wrapped = _tryWrapAsDirectStream(text, playlist);
+      if (!wrapped) throw new NoChannelsError();
+      await this._saveToCache(playlist.id, wrapped);
+      onProgress('done', '1 HLS-Stream erkannt');
+      return wrapped;
+    }
+    onProgress('saving', `${count} Kanäle gefunden`);
+    await this._saveToCache(playlist.id, groups);
+    onProgress('done');
+    return groups;
+  }
+
+  /** Deletes this playlist's cache file, under the current and the legacy name. */
+  async deleteCache(id: string): Promise<void> {
+    await this.platform.documents.delete(cacheFileName(id));
+    await this.platform.documents.delete(legacyCacheFileName(id));
+  }
+
+  /**
+   * Deletes every "m3u_cache_*.json" file directly in the documents directory
+   * and resolves with the bytes freed. Never rejects: an error ends the walk
+   * with the total counted so far. Legacy-named caches are left alone.
+   */
+  async clearAllCache(): Promise<number> {
+    let freed = 0;
+    try {
+      for (const entry of await this.platform.documents.list()) {
+        if (!entry.name.startsWith(CACHE_PREFIX) || !entry.name.endsWith(CACHE_SUFFIX)) continue;
+        await this.platform.documents.delete(entry.name);
+        freed += entry.size;
+      }
+    } catch (error) {
+      this.log(`Cache-Bereinigung abgebrochen (${describeError(error)})`);
+    }
+    return freed;
+  }
+
+  /** The cached groups, or `undefined` when there is no readable cache (never rejects). */
+  async _loadFromCache(id: string): Promise<M3UGroup[] | undefined> {
+    try {
+      const store = this.platform.documents;
+      const text =
+        (await store.readText(cacheFileName(id))) ?? (await store.readText(legacyCacheFileName(id)));
+      if (text === undefined) return undefined;
+      const json: unknown = JSON.parse(text);
+      if (!Array.isArray(json)) return undefined;
+      return json.map(groupFromJson);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Writes the groups as the cache file, replacing it atomically; errors are passed on. */
+  async _saveToCache(id: string, groups: readonly M3UGroup[]): Promise<void> {
+    const name = cacheFileName(id);
+    const text = JSON.stringify(groups.map(groupToJson));
+    const store = this.platform.documents;
+    let writer = cacheWriters.get(store);
+    if (!writer) cacheWriters.set(store, (writer = new WriteChain()));
+    await writer.run(() => store.replaceText(name, text));
+  }
+
+  /** The playlist text from a local path or an HTTP(S) URL (see {@link PlaylistDownloader.download}). */
+  _downloadM3U(url: string, onProgress: LoadProgress = noProgress): Promise<string> {
+    return this.downloader.download(url, onProgress);
+  }
+
+  /** The Xtream catalogue when it holds at least one channel; `undefined` sends the caller down the M3U path. */
+  private async loadXtreamCatalogue(
+    playlist: Playlist,
+    onProgress: LoadProgress,
+  ): Promise<M3UGroup[] | undefined> {
+    const loader = this.options.xtreamCatalogue;
+    if (!loader || !playlist.isXtream) return undefined;
+    try {
+      const groups = await loader(playlist, onProgress);
+      return _countChannels(groups) > 0 ? groups : undefined;
+    } catch (error) {
+      const reason = error instanceof XtreamException ? error.message : describeError(error);
+      this.log(`Xtream-API nicht nutzbar, Rückfall auf get.php (${reason})`);
+      return undefined;
+    }
+  }
+}
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/** The sum of the channel counts of all groups. */
+export function _countChannels(groups: readonly M3UGroup[]): number {
+  let count = 0;
+  for (const group of groups) count += group.channels.length;
+  return count;
+}
+
+const DIRECT_MEDIA_EXTENSIONS = [
+  '.mp4',
+  '.mkv',
+  '.avi',
+  '.mov',
+  '.flv',
+  '.webm',
+  '.ts',
+  '.mts',
+  '.m2ts',
+  '.mpg',
+  '.mpeg',
+  '.mp3',
+  '.aac',
+  '.flac',
+  '.ogg',
+  '.wav',
+];
+
+/** True when the URL (without query and fragment, any letter case) names a single media file; ".m3u8" is not one. */
+export function _isDirectMediaUrl(url: string): boolean {
+  let path = url.toLowerCase();
+  const query = path.indexOf('?');
+  if (query !== -1) path = path.slice(0, query);
+  const fragment = path.indexOf('#');
+  if (fragment !== -1) path = path.slice(0, fragment);
+  return DIRECT_MEDIA_EXTENSIONS.some((extension) => path.endsWith(extension));
+}
+
+/** The playlist's URL as its only, live channel, in a group titled with the playlist's name. */
+export function _wrapUrlAsChannel(playlist: Playlist): M3UGroup[] {
+  const channel = makeChannel({ name: playlist.name, url: playlist.url, groupTitle: playlist.name });
+  return [{ groupTitle: playlist.name, channels: [channel] }];
+}
+
+/** {@link _wrapUrlAsChannel} when the text is an HLS master or media playlist; otherwise `undefined`. */
+export function _tryWrapAsDirectStream(text: string, playlist: Playlist): M3UGroup[] | undefined {
+  const isHls =
+    text.includes('#EXT-X-STREAM-INF') ||
+    text.includes('#EXT-X-TARGETDURATION') ||
+    text.includes('#EXT-X-MEDIA-SEQUENCE');
+  return isHls ? _wrapUrlAsChannel(playlist) : undefined;
+}
+
+/**
+ * Channels come back from the worker with a header object each; the ones
+ * without headers share {@link EMPTY_HEADERS} again, as parsed channels do,
+ * instead of holding hundreds of thousands of empty objects.
+ */
+function shareEmptyHeaders(groups: M3UGroup[]): M3UGroup[] {
+  for (const group of groups) {
+    for (const channel of group.channels) {
+      if (!hasAnyKey(channel.headers))
+        (channel as { headers: M3UChannel['headers'] }).headers = EMPTY_HEADERS;
+    }
+  }
+  return groups;
+}
+
+function hasAnyKey(record: object): boolean {
+  for (const _key in record) return true;
+  return false;
+}

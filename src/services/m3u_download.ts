@@ -1,0 +1,268 @@
+/**
+ * Fetching a playlist's text: a local file read as it is, or an HTTP(S)
+ * download with retries, a limit on the wait for the response head, an idle
+ * limit between body chunks, an overall deadline and throttled progress.
+ */
+import type { Platform } from '../platform/platform';
+import { HttpHeadTimeoutError, type HttpResponse } from '../platform/http_client';
+import type { LoadProgress } from './m3u_service';
+
+/** The User-Agent every playlist, guide and Xtream request carries. */
+export const USER_AGENT = 'R3URidodo/1.0';
+
+/** The time limits and retry rules of a playlist download, in milliseconds. */
+export interface DownloadLimits {
+  /** Attempts per download (3). */
+  readonly attempts: number;
+  /** Back-off after attempt k is k × this (2 s: 2 s after attempt 1, 4 s after attempt 2). */
+  readonly backoffStepMs: number;
+  /** Longest wait for the response head (30 s). */
+  readonly headTimeoutMs: number;
+  /** Longest gap between two body chunks (30 s). */
+  readonly idleTimeoutMs: number;
+  /** Longest body transfer, counted from the arrival of the head (10 minutes). */
+  readonly deadlineMs: number;
+  /** Shortest interval between two progress reports (250 ms). */
+  readonly progressIntervalMs: number;
+}
+
+/** The limits used in production. */
+export const DEFAULT_DOWNLOAD_LIMITS: DownloadLimits = Object.freeze({
+  attempts: 3,
+  backoffStepMs: 2_000,
+  headTimeoutMs: 30_000,
+  idleTimeoutMs: 30_000,
+  deadlineMs: 10 * 60_000,
+  progressIntervalMs: 250,
+});
+
+const BYTES_PER_MB = 1048576;
+/** Largest announced length reserved in one piece before the body arrives. */
+const MAX_PREALLOCATED = 512 * BYTES_PER_MB;
+
+/** The server answered with a status other than 200. */
+export class HttpStatusError extends Error {
+  override readonly name = 'HttpStatusError';
+  constructor(readonly status: number) {
+    super(`HTTP-Fehler: ${status}`);
+  }
+}
+
+/** A download took too long: no head, a silent body, or past its deadline. */
+export class DownloadTimeoutError extends Error {
+  override readonly name: string = 'DownloadTimeoutError';
+}
+
+/** No body chunk arrived within the idle limit. */
+export class DownloadIdleTimeoutError extends DownloadTimeoutError {
+  override readonly name = 'DownloadIdleTimeoutError';
+  constructor() {
+    super('Keine Daten seit 30s empfangen');
+  }
+}
+
+/** A body chunk arrived after the download's deadline. */
+export class DownloadDeadlineError extends DownloadTimeoutError {
+  override readonly name = 'DownloadDeadlineError';
+  constructor() {
+    super('Download dauert länger als 10 Minuten');
+  }
+}
+
+/** The server sent no response head within the head limit. */
+export class DownloadHeadTimeoutError extends DownloadTimeoutError {
+  override readonly name = 'DownloadHeadTimeoutError';
+  constructor() {
+    super('Keine Antwort des Servers innerhalb von 30s');
+  }
+}
+
+/** The playlist address is not a URL that can be requested. */
+export class InvalidUrlError extends Error {
+  override readonly name = 'InvalidUrlError';
+  constructor() {
+    super('Ungültige URL');
+  }
+}
+
+/** Statuses of an overloaded or restarting server: retried without a message. */
+const TRANSIENT_STATUSES = new Set([502, 503, 504]);
+
+/**
+ * Errors that mean a fault in our own code rather than in the network or the
+ * server; a download ends at once on them instead of being retried.
+ */
+function isProgrammingError(error: unknown): boolean {
+  return (
+    error instanceof TypeError ||
+    error instanceof RangeError ||
+    error instanceof ReferenceError ||
+    error instanceof SyntaxError ||
+    (error instanceof DOMException && error.name === 'AbortError')
+  );
+}
+
+function megabytes(bytes: number): string {
+  return (bytes / BYTES_PER_MB).toFixed(1);
+}
+
+/** The detail text of a running download: "5.0 / 10.0 MB (50%)", or "3.4 MB empfangen" without a known length. */
+export function downloadProgressText(received: number, contentLength: number | undefined): string {
+  if (contentLength !== undefined && contentLength > 0) {
+    const percent = ((received / contentLength) * 100).toFixed(0);
+    return `${megabytes(received)} / ${megabytes(contentLength)} MB (${percent}%)`;
+  }
+  return `${megabytes(received)} MB empfangen`;
+}
+
+/** Decodes UTF-8, replacing malformed sequences; a byte-order mark is kept for the parser to drop. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Collects body chunks into one buffer: sized once when the length is
+ * announced (so a large body is not held twice), grown by doubling otherwise.
+ */
+class ByteCollector {
+  private buffer: Uint8Array;
+  length = 0;
+
+  constructor(expected: number | undefined) {
+    // An announced length is only a hint: a bogus huge one must not allocate up front.
+    const initial =
+      expected !== undefined && expected > 0 && expected <= MAX_PREALLOCATED ? expected : 1 << 16;
+    this.buffer = new Uint8Array(initial);
+  }
+
+  append(chunk: Uint8Array): void {
+    const needed = this.length + chunk.byteLength;
+    if (needed > this.buffer.byteLength) {
+      const grown = new Uint8Array(Math.max(needed, this.buffer.byteLength * 2));
+      grown.set(this.buffer.subarray(0, this.length));
+      this.buffer = grown;
+    }
+    this.buffer.set(chunk, this.length);
+    this.length = needed;
+  }
+
+  bytes(): Uint8Array {
+    return this.buffer.subarray(0, this.length);
+  }
+}
+
+/** One attempt's outcome when it did not fail: the text, or a silent retry after a transient status. */
+type AttemptOutcome = { readonly text: string } | { readonly retrySilently: true };
+
+/**
+ * Downloads playlist texts. `download` makes up to `limits.attempts`
+ * attempts, each with a fresh HTTP client closed when the attempt ends.
+ */
+export class PlaylistDownloader {
+  constructor(
+    private readonly platform: Platform,
+    private readonly limits: DownloadLimits = DEFAULT_DOWNLOAD_LIMITS,
+  ) {}
+
+  /**
+   * The text behind `url`. A URL not starting with "http://" or "https://" is
+   * a local file path, read once without progress. Otherwise: retries after
+   * a failure with the message "Versuch k fehlgeschlagen, erneuter Versuch…"
+   * and a back-off of k × 2 s; a 502, 503 or 504 is retried without a
+   * message; the last attempt's failure is passed on ({@link HttpStatusError},
+   * {@link DownloadTimeoutError}, a network error).
+   */
+  async download(url: string, onProgress: LoadProgress): Promise<string> {
+    if (!url.startsWith('http://') && !url.startsWith('https://')) {
+      return decodeUtf8(await this.platform.readLocalFile(url));
+    }
+    for (let attempt = 1; ; attempt++) {
+      const isLast = attempt >= this.limits.attempts;
+      const backoff = attempt * this.limits.backoffStepMs;
+      try {
+        const outcome = await this.attempt(url, isLast, onProgress);
+        if ('text' in outcome) return outcome.text;
+        await delay(backoff);
+      } catch (error) {
+        if (isLast || isProgrammingError(error)) throw error;
+        onProgress('downloading', `Versuch ${attempt} fehlgeschlagen, erneuter Versuch…`);
+        await delay(backoff);
+      }
+    }
+  }
+
+  private async attempt(url: string, isLast: boolean, onProgress: LoadProgress): Promise<AttemptOutcome> {
+    if (!URL.canParse(url)) throw new InvalidUrlError();
+    const client = this.platform.createHttpClient();
+    try {
+      let response: HttpResponse;
+      try {
+        response = await client.get({
+          url,
+          headers: { 'User-Agent': USER_AGENT },
+          headTimeoutMs: this.limits.headTimeoutMs,
+        });
+      } catch (error) {
+        if (error instanceof HttpHeadTimeoutError) throw new DownloadHeadTimeoutError();
+        throw error;
+      }
+      if (response.status !== 200) {
+        // The error page is of no use; cancelling frees the connection without
+        // waiting for a body that may be large or never end.
+        response.cancel();
+        if (TRANSIENT_STATUSES.has(response.status) && !isLast) return { retrySilently: true };
+        throw new HttpStatusError(response.status);
+      }
+      return { text: await this.receiveBody(response, onProgress) };
+    } finally {
+      client.close();
+    }
+  }
+
+  /** Receives the body under the idle limit and the deadline, reporting progress at most every interval. */
+  private async receiveBody(response: HttpResponse, onProgress: LoadProgress): Promise<string> {
+    const { clock } = this.platform;
+    const { idleTimeoutMs, deadlineMs, progressIntervalMs } = this.limits;
+    const headAt = clock.now();
+    const deadline = headAt + deadlineMs;
+    let lastReport = headAt;
+    const collected = new ByteCollector(response.contentLength);
+
+    let failIdle: (error: Error) => void = () => undefined;
+    const idleFired = new Promise<never>((_, reject) => {
+      failIdle = reject;
+    });
+    idleFired.catch(() => undefined);
+    const onIdle = () => failIdle(new DownloadIdleTimeoutError());
+    let idleTimer = setTimeout(onIdle, idleTimeoutMs);
+    const chunks = response.body[Symbol.asyncIterator]();
+    try {
+      for (;;) {
+        const next = chunks.next();
+        // A read still pending when the idle limit fires ends with the cancel below; its outcome no longer counts.
+        next.catch(() => undefined);
+        const result = await Promise.race([next, idleFired]);
+        if (result.done) break;
+        const now = clock.now();
+        if (now > deadline) throw new DownloadDeadlineError();
+        collected.append(result.value);
+        clearTimeout(idleTimer);
+        idleTimer = setTimeout(onIdle, idleTimeoutMs);
+        if (now - lastReport > progressIntervalMs) {
+          lastReport = now;
+          onProgress('downloading', downloadProgressText(collected.length, response.contentLength));
+        }
+      }
+    } catch (error) {
+      response.cancel();
+      throw error;
+    } finally {
+      clearTimeout(idleTimer);
+    }
+    return decodeUtf8(collected.bytes());
+  }
+}
