@@ -17,6 +17,12 @@ export const RELAY_SECRET_PARAM = 'secret';
 export const RELAY_FORWARD_HEADER = 'x-orvo-forward';
 export const RELAY_FORWARD_PARAM = 'h';
 export const RELAY_ERROR_HEADER = 'x-orvo-relay-error';
+/**
+ * The target URL that finally answered, after the relay followed redirects:
+ * what `HttpResponse.url` should report, and the base for resolving relative
+ * URLs in a relayed HLS playlist.
+ */
+export const RELAY_FINAL_URL_HEADER = 'x-orvo-final-url';
 
 /** Where the page found the relay: the host writes this into the page it serves. */
 export interface RelayConfig {

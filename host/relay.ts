@@ -1,0 +1,239 @@
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import https from 'node:https';
+import { pipeline } from 'node:stream';
+import {
+  RELAY_ERROR_HEADER,
+  RELAY_FINAL_URL_HEADER,
+  RELAY_FORWARD_HEADER,
+  RELAY_FORWARD_PARAM,
+  RELAY_URL_PARAM,
+  parseForwardedHeaders,
+} from '../src/platform/host_protocol';
+import { safeOrigin, type Log } from './log';
+import { respondPlain } from './respond';
+
+/** Redirects followed for one relayed request before giving up, as browsers do. */
+export const MAX_RELAY_REDIRECTS = 10;
+
+/** Request headers of the page's own request that travel on to the target. */
+const PASSED_REQUEST_HEADERS = [
+  'range',
+  'if-range',
+  'if-none-match',
+  'if-modified-since',
+  'accept',
+  'accept-language',
+  'accept-encoding',
+  'user-agent',
+] as const;
+
+/** Headers the page may never set on the upstream request, whatever it forwards. */
+const REFUSED_FORWARD_HEADERS = new Set([
+  'host',
+  'connection',
+  'keep-alive',
+  'proxy-authorization',
+  'proxy-connection',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'content-length',
+  'expect',
+]);
+
+/**
+ * Response headers handed back to the page. Content-Encoding passes through
+ * untouched with the still-encoded body, so the browser decodes gzip itself
+ * and Content-Length keeps describing the bytes actually sent.
+ */
+const PASSED_RESPONSE_HEADERS = [
+  'content-type',
+  'content-length',
+  'content-range',
+  'accept-ranges',
+  'content-encoding',
+  'content-disposition',
+  'last-modified',
+  'etag',
+  'cache-control',
+  'expires',
+] as const;
+
+/** Credentials that must not follow a redirect to another origin. */
+const ORIGIN_BOUND_HEADERS = ['authorization', 'cookie'];
+
+export type RelayTargetCheck = { ok: true; url: URL } | { ok: false; reason: string };
+
+/** Accepts an absolute http or https URL without anything else; every other scheme is refused. */
+export function checkRelayTarget(text: string | null): RelayTargetCheck {
+  if (!text) return { ok: false, reason: 'missing url parameter' };
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return { ok: false, reason: 'url parameter is not an absolute URL' };
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    return { ok: false, reason: `scheme ${url.protocol} is not relayed` };
+  }
+  return { ok: true, url };
+}
+
+/** The upstream request headers: the page's own transfer headers, overlaid by the ones it forwards by name. */
+export function upstreamHeaders(request: IncomingMessage, query: URLSearchParams): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const name of PASSED_REQUEST_HEADERS) {
+    const value = request.headers[name];
+    if (typeof value === 'string') headers[name] = value;
+  }
+  const forwarded = parseForwardedHeaders(
+    headerText(request.headers[RELAY_FORWARD_HEADER]) ?? query.get(RELAY_FORWARD_PARAM),
+  );
+  for (const [name, value] of Object.entries(forwarded)) {
+    const key = name.toLowerCase();
+    if (REFUSED_FORWARD_HEADERS.has(key) || key.startsWith('x-orvo-') || !isHeaderSafe(key, value)) continue;
+    headers[key] = value;
+  }
+  return headers;
+}
+
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** Header names are tokens and values carry no line breaks; anything else would break the request. */
+function isHeaderSafe(name: string, value: string): boolean {
+  return /^[!#$%&'*+.^_`|~0-9a-z-]+$/.test(name) && !/[\r\n\0]/.test(value);
+}
+
+class RelayFailure extends Error {
+  override readonly name = 'RelayFailure';
+}
+
+/**
+ * Relays one GET or HEAD request, already authorised by the caller: follows
+ * redirects to http and https only, streams status, the headers that matter
+ * and the body without buffering, and aborts the upstream request when the
+ * page goes away. An unreachable target gives 502 with the reason (never the
+ * URL) in the relay error header.
+ */
+export function relayRequest(
+  request: IncomingMessage,
+  response: ServerResponse,
+  query: URLSearchParams,
+  log: Log,
+): void {
+  const target = checkRelayTarget(query.get(RELAY_URL_PARAM));
+  if (!target.ok) {
+    respondPlain(response, 400, target.reason);
+    return;
+  }
+  forwardRequest(request, response, target.url, upstreamHeaders(request, query), log);
+}
+
+/**
+ * Sends the page's GET or HEAD on to `target` with `headers` and streams the
+ * answer back (the relay's transfer, also used to mount a loopback server
+ * under the host's origin).
+ */
+export function forwardRequest(
+  request: IncomingMessage,
+  response: ServerResponse,
+  target: URL,
+  headers: Record<string, string>,
+  log: Log,
+): void {
+  const method = request.method === 'HEAD' ? 'HEAD' : 'GET';
+  const controller = new AbortController();
+  const abortUpstream = () => {
+    if (!response.writableFinished) controller.abort();
+  };
+  response.on('close', abortUpstream);
+  void follow(target, method, headers, controller.signal).then(
+    ({ upstream, url }) => {
+      response.statusCode = upstream.statusCode ?? 502;
+      for (const name of PASSED_RESPONSE_HEADERS) {
+        const value = upstream.headers[name];
+        if (value !== undefined) response.setHeader(name, value);
+      }
+      response.setHeader(RELAY_FINAL_URL_HEADER, url.href);
+      response.setHeader('cache-control', upstream.headers['cache-control'] ?? 'no-store');
+      pipeline(upstream, response, (error) => {
+        if (error && !controller.signal.aborted) {
+          log.warn(`relay: transfer from ${safeOrigin(url)} broke off (${describe(error)})`);
+        }
+      });
+    },
+    (error: unknown) => {
+      if (controller.signal.aborted) return;
+      const reason = describe(error);
+      log.warn(`relay: ${safeOrigin(target)} unreachable (${reason})`);
+      response.setHeader(RELAY_ERROR_HEADER, reason);
+      respondPlain(response, 502, reason);
+    },
+  );
+}
+
+interface Upstream {
+  readonly upstream: IncomingMessage;
+  readonly url: URL;
+}
+
+async function follow(
+  start: URL,
+  startMethod: 'GET' | 'HEAD',
+  startHeaders: Record<string, string>,
+  signal: AbortSignal,
+): Promise<Upstream> {
+  let url = start;
+  let method = startMethod;
+  let headers = startHeaders;
+  for (let hop = 0; ; hop++) {
+    const upstream = await send(url, method, headers, signal);
+    const status = upstream.statusCode ?? 0;
+    const location = upstream.headers.location;
+    if (status < 300 || status > 399 || status === 304 || !location) return { upstream, url };
+    upstream.resume();
+    if (hop >= MAX_RELAY_REDIRECTS) throw new RelayFailure('too many redirects');
+    const next = checkRelayTarget(safeResolve(location, url));
+    if (!next.ok) throw new RelayFailure(`redirect refused: ${next.reason}`);
+    if (next.url.origin !== url.origin) {
+      headers = { ...headers };
+      for (const name of ORIGIN_BOUND_HEADERS) delete headers[name];
+    }
+    if (status === 303 && method !== 'HEAD') method = 'GET';
+    url = next.url;
+  }
+}
+
+function safeResolve(location: string, base: URL): string | null {
+  try {
+    return new URL(location, base).href;
+  } catch {
+    return null;
+  }
+}
+
+function send(
+  url: URL,
+  method: 'GET' | 'HEAD',
+  headers: Record<string, string>,
+  signal: AbortSignal,
+): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const transport = url.protocol === 'https:' ? https : http;
+    const outgoing = transport.request(url, { method, headers, signal }, resolve);
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+}
+
+/** A short reason safe to show and log: an error code or message, never the URL or its credentials. */
+function describe(error: unknown): string {
+  if (error instanceof RelayFailure) return error.message;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string') return code;
+  if (error instanceof Error) return error.name;
+  return 'unknown error';
+}
