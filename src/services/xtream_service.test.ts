@@ -1,0 +1,370 @@
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Playlist } from '../models/playlist';
+import { XtreamAccount, XtreamCredentials, XtreamException } from '../models/xtream';
+import { createNodePlatform } from '../platform/node/platform';
+import type { Platform } from '../platform/platform';
+import {
+  demoCatalogue,
+  startXtreamServer,
+  type Misbehaviour,
+  type XtreamServer,
+  type XtreamServerOptions,
+} from '../../testing/xtream_server';
+import type { LoadingPhase } from './m3u_service';
+import { _accountFile, XtreamService, type XtreamLimits } from './xtream_service';
+
+const cleanups: (() => Promise<unknown>)[] = [];
+afterEach(async () => {
+  while (cleanups.length > 0) await cleanups.pop()!();
+});
+
+const FAST_LIMITS: Partial<XtreamLimits> = {
+  headTimeoutMs: 300,
+  idleTimeoutMs: 300,
+  maxBodyBytes: 64 * 1024,
+};
+
+interface Setup {
+  server: XtreamServer;
+  platform: Platform;
+  service: XtreamService;
+  credentials: XtreamCredentials;
+  playlist: Playlist;
+  logs: string[];
+}
+
+async function setup(
+  options: XtreamServerOptions = {},
+  worker: 'thread' | 'inline' = 'inline',
+): Promise<Setup> {
+  const server = await startXtreamServer({ username: 'jo hn', password: 'pa/ss', ...options });
+  cleanups.push(() => server.close());
+  const root = await fs.mkdtemp(path.join(os.tmpdir(), 'orvo-xtream-'));
+  cleanups.push(() => fs.rm(root, { recursive: true, force: true }));
+  const platform = createNodePlatform({ root, worker });
+  const logs: string[] = [];
+  const service = new XtreamService(platform, { limits: FAST_LIMITS, log: (line) => logs.push(line) });
+  const playlist = new Playlist({
+    id: 'pl-1',
+    name: 'Konto',
+    url: server.m3uUrl,
+    server: `${server.url}/`,
+    user: server.username,
+    pass: server.password,
+  });
+  const credentials = XtreamCredentials.fromPlaylist(playlist)!;
+  return { server, platform, service, credentials, playlist, logs };
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    () => expect.fail('expected a failure'),
+    (error: unknown) => error,
+  );
+}
+
+describe('XtreamService._get', () => {
+  it.each<[string, Misbehaviour, string]>([
+    ['a status other than 200', { kind: 'status', status: 404 }, 'HTTP 404'],
+    ['no response head within the limit', { kind: 'noHead' }, 'Zeitüberschreitung'],
+    ['a body that stalls', { kind: 'stall', afterBytes: 10 }, 'Zeitüberschreitung'],
+    [
+      'an announced body above the cap',
+      { kind: 'oversized', bytes: 64 * 1024 + 1, announce: true },
+      'Antwort zu groß',
+    ],
+    [
+      'a received body above the cap',
+      { kind: 'oversized', bytes: 200 * 1024, announce: false },
+      'Antwort zu groß',
+    ],
+    ['a dropped connection', { kind: 'drop', afterBytes: 5 }, 'Verbindung abgebrochen (HttpNetworkError)'],
+  ])('fails with the Xtream message for %s', async (_, failure, message) => {
+    const { server, service, credentials, platform } = await setup({
+      mode: { fail: { get_live_streams: failure } },
+    });
+    const client = platform.createHttpClient();
+    const error = await failureOf(service._get(client, credentials.api('get_live_streams')));
+    client.close();
+    expect(error).toBeInstanceOf(XtreamException);
+    expect((error as XtreamException).message).toBe(message);
+    expect(server.requests.at(-1)?.userAgent).toBe('R3URidodo/1.0');
+  });
+
+  it('reads a slow body whose chunks each arrive within the idle limit, decoding UTF-8', async () => {
+    const catalogue = {
+      ...demoCatalogue(),
+      liveCategories: [{ category_id: '1', category_name: 'Nachrichten ü €' }],
+    };
+    const { service, credentials, platform } = await setup({
+      catalogue,
+      mode: { fail: { get_live_categories: { kind: 'slow', chunkDelayMs: 120, chunkBytes: 7 } } },
+    });
+    const client = platform.createHttpClient();
+    const started = Date.now();
+    const text = await service._get(client, credentials.api('get_live_categories'));
+    client.close();
+    expect(JSON.parse(text)).toEqual(catalogue.liveCategories);
+    // More in total than the idle limit: the limit is per chunk, not per transfer.
+    expect(Date.now() - started).toBeGreaterThan(300);
+  });
+
+  it('reports a refused connection as "Keine Verbindung"', async () => {
+    const { service, platform } = await setup();
+    const closed = await startXtreamServer();
+    await closed.close();
+    const error = await failureOf(service._get(platform.createHttpClient(), `${closed.url}/player_api.php`));
+    expect(String(error)).toBe('Xtream: Keine Verbindung (HttpNetworkError)');
+  });
+});
+
+describe('XtreamService login and account file', () => {
+  it.each<[string, Misbehaviour | undefined, XtreamServerOptions['userInfo'], string]>([
+    ['auth 0 as a number', undefined, { auth: 0 }, 'Anmeldung fehlgeschlagen'],
+    ['auth 0 as text', undefined, { auth: '0' }, 'Anmeldung fehlgeschlagen'],
+    ['an answer that is no object', { kind: 'body', body: '[1]' }, undefined, 'Ungültige Antwort'],
+    ['an answer without user_info', { kind: 'body', body: '{"user_info":[]}' }, undefined, 'Kein user_info'],
+  ])('fails the login on %s', async (_, failure, userInfo, message) => {
+    const { service, credentials, platform } = await setup({
+      userInfo,
+      mode: { fail: failure && { login: failure } },
+    });
+    const error = await failureOf(service._login(platform.createHttpClient(), credentials));
+    expect(error).toEqual(new XtreamException(message));
+  });
+
+  it('fails the login on wrong credentials and passes the JSON error of a non-JSON answer on', async () => {
+    const { service, credentials, platform, server } = await setup();
+    const wrong = new XtreamCredentials(credentials.server, credentials.username, 'wrong');
+    expect(await failureOf(service._login(platform.createHttpClient(), wrong))).toEqual(
+      new XtreamException('Anmeldung fehlgeschlagen'),
+    );
+    server.setMode({ fail: { login: { kind: 'notJson' } } });
+    expect(await failureOf(service._login(platform.createHttpClient(), credentials))).toBeInstanceOf(
+      SyntaxError,
+    );
+  });
+
+  it('accepts an empty user_info as an account without status or expiry', async () => {
+    const { service, credentials, platform } = await setup({
+      mode: { fail: { login: { kind: 'body', body: '{"user_info":{}}' } } },
+    });
+    const account = await service._login(platform.createHttpClient(), credentials);
+    expect(account).toMatchObject({
+      status: '',
+      expDate: undefined,
+      isTrial: false,
+      allowedOutputFormats: [],
+    });
+  });
+
+  it('refreshes, stores, reloads and deletes the account; a failed refresh keeps the stored one', async () => {
+    const { service, credentials, platform, server } = await setup({
+      userInfo: { exp_date: '1893456000', max_connections: '3', allowed_output_formats: ['m3u8'] },
+    });
+    const fresh = await service.refreshAccount('pl-1', credentials);
+    expect(fresh).toMatchObject({ status: 'Active', maxConnections: 3, liveExtension: 'm3u8' });
+    expect(await service.loadAccount('pl-1')).toEqual(fresh);
+    const stored = JSON.parse((await platform.documents.readText(_accountFile('pl-1')))!) as unknown;
+    expect(stored).toEqual({
+      status: 'Active',
+      exp_date: 1893456000,
+      is_trial: '0',
+      active_cons: 0,
+      max_connections: 3,
+      allowed_output_formats: ['m3u8'],
+    });
+
+    server.setMode({ fail: { login: { kind: 'status', status: 503 } } });
+    expect(await service.refreshAccount('pl-1', credentials)).toBeUndefined();
+    expect(await service.loadAccount('pl-1')).toEqual(fresh);
+
+    await service.deleteAccount('pl-1');
+    await service.deleteAccount('pl-1');
+    expect(await service.loadAccount('pl-1')).toBeUndefined();
+  });
+
+  it.each([['not json'], ['[]'], ['"text"']])('reads the account file %j as no account', async (content) => {
+    const { service, platform } = await setup();
+    await platform.documents.writeText(_accountFile('pl-1'), content);
+    expect(await service.loadAccount('pl-1')).toBeUndefined();
+  });
+
+  it('swallows a failing account write', async () => {
+    const { service, platform } = await setup();
+    // A folder in the file's place makes every write fail.
+    await platform.documents.writeText(`${_accountFile('pl-1')}/blocker`, '');
+    await expect(service.saveAccount('pl-1', XtreamAccount.fromUserInfo({}))).resolves.toBeUndefined();
+  });
+});
+
+describe('XtreamService.loadGroups', () => {
+  async function load(s: Setup) {
+    const progress: [LoadingPhase, string | undefined][] = [];
+    const groups = await s.service.loadGroups(s.playlist, (phase, detail) => progress.push([phase, detail]));
+    return { groups, progress };
+  }
+
+  it('logs in, sends the six requests in order and builds the groups on a worker thread', async () => {
+    const s = await setup({}, 'thread');
+    const { groups, progress } = await load(s);
+    expect(s.server.requests.map((r) => r.endpoint)).toEqual([
+      'login',
+      'get_live_categories',
+      'get_live_streams',
+      'get_vod_categories',
+      'get_vod_streams',
+      'get_series_categories',
+      'get_series',
+    ]);
+    expect(s.server.requests.every((r) => r.userAgent === 'R3URidodo/1.0')).toBe(true);
+    expect(progress).toEqual([
+      ['downloading', 'Xtream · Login'],
+      ['downloading', 'Xtream · Live'],
+      ['downloading', 'Xtream · Live'],
+      ['downloading', 'Xtream · VOD'],
+      ['downloading', 'Xtream · VOD'],
+      ['downloading', 'Xtream · Series'],
+      ['downloading', 'Xtream · Series'],
+      ['parsing', 'Xtream'],
+    ]);
+    expect(groups.map((g) => [g.groupTitle, g.channels.length, g.channels[0]!.kind])).toEqual([
+      ['News', 2, 'live'],
+      ['Sport', 1, 'live'],
+      ['Filme', 2, 'movie'],
+      ['Serien', 1, 'series'],
+    ]);
+    expect(groups[0]!.channels[0]!.url).toBe(`${s.server.url}/live/jo%20hn/pa%2Fss/101.ts`);
+    expect(await s.service.loadAccount('pl-1')).toMatchObject({ status: 'Active' });
+  });
+
+  it('uses the m3u8 container for live URLs when the account allows only that', async () => {
+    const s = await setup({ userInfo: { allowed_output_formats: ['m3u8'] } });
+    const { groups } = await load(s);
+    expect(groups[0]!.channels[0]!.url).toMatch(/\/101\.m3u8$/);
+  });
+
+  it('reads a catalogue sent with lists as objects, numbers as text and false values', async () => {
+    const s = await setup({
+      mode: { listsAsObjects: true, numbersAsText: true, falseFor: ['stream_icon', 'epg_channel_id'] },
+    });
+    const { groups } = await load(s);
+    expect(groups.map((g) => [g.groupTitle, g.channels.map((c) => c.name)])).toEqual([
+      ['News', ['Demo News 1', 'Demo News 2']],
+      ['Sport', ['Demo Sport']],
+      ['Filme', ['Demo Film', 'Demo Film (HLS)']],
+      ['Serien', ['Demo Serie']],
+    ]);
+    expect(groups[0]!.channels[0]).toMatchObject({ tvgId: '', tvgLogo: '' });
+  });
+
+  it('goes on without a failed list and logs it without credentials', async () => {
+    const s = await setup({
+      mode: {
+        fail: { get_vod_categories: { kind: 'status', status: 500 }, get_vod_streams: { kind: 'noHead' } },
+      },
+    });
+    const { groups } = await load(s);
+    expect(groups.map((g) => g.groupTitle)).toEqual(['News', 'Sport', 'Serien']);
+    expect(s.logs).toEqual([
+      'Xtream get_vod_categories fehlgeschlagen (HTTP 500)',
+      'Xtream get_vod_streams fehlgeschlagen (Zeitüberschreitung)',
+    ]);
+  });
+
+  it.each<[string, XtreamServerOptions, string]>([
+    [
+      'a failed categories request whose list has content',
+      { mode: { fail: { get_vod_categories: { kind: 'status', status: 500 } } } },
+      'Kategorien fehlen (get_vod_categories)',
+    ],
+    [
+      'three failed stream lists',
+      {
+        mode: {
+          fail: {
+            get_live_streams: { kind: 'status', status: 500 },
+            get_vod_streams: { kind: 'drop' },
+            get_series: { kind: 'oversized', bytes: 65 * 1024, announce: false },
+          },
+        },
+      },
+      'Keine Inhalte erhalten',
+    ],
+    [
+      'three empty stream bodies',
+      {
+        mode: {
+          fail: {
+            get_live_streams: { kind: 'body', body: '' },
+            get_vod_streams: { kind: 'body', body: '' },
+            get_series: { kind: 'body', body: '' },
+          },
+        },
+      },
+      'Keine Inhalte erhalten',
+    ],
+  ])('fails on %s, after saving the account', async (_, options, message) => {
+    const s = await setup(options);
+    expect(await failureOf(load(s))).toEqual(new XtreamException(message));
+    expect(await s.service.loadAccount('pl-1')).toBeDefined();
+  });
+
+  it('returns no groups for a catalogue of empty lists', async () => {
+    const s = await setup({ catalogue: { liveCategories: [], liveStreams: [], vodStreams: [], series: [] } });
+    expect((await load(s)).groups).toEqual([]);
+  });
+
+  it('passes a login failure on without requesting the catalogue', async () => {
+    const s = await setup();
+    s.playlist.pass = 'wrong';
+    expect(await failureOf(load(s))).toEqual(new XtreamException('Anmeldung fehlgeschlagen'));
+    expect(s.server.requests.map((r) => r.endpoint)).toEqual(['login']);
+  });
+});
+
+describe('XtreamService.seriesInfo', () => {
+  it('parses the series, caches it by server, user and id, and asks again only when forced', async () => {
+    const s = await setup();
+    const info = await s.service.seriesInfo(s.credentials, '301', { fallbackName: 'Fallback' });
+    expect(info.name).toBe('Demo Serie');
+    expect(
+      info.seasons.map((season) => [season.number, season.name, season.episodes.map((e) => e.code)]),
+    ).toEqual([
+      [1, 'Staffel 1', ['S01E01', 'S01E02']],
+      [2, 'Staffel 2', ['S02E01']],
+    ]);
+    expect(info.allEpisodes[0]!.toChannel(s.credentials, info, 'Serien').url).toBe(
+      `${s.server.url}/series/jo%20hn/pa%2Fss/3011.mp4`,
+    );
+    const seriesRequests = () => s.server.requests.filter((r) => r.endpoint === 'get_series_info').length;
+
+    expect(await s.service.seriesInfo(s.credentials, '301')).toBe(info);
+    expect(seriesRequests()).toBe(1);
+    const forced = await s.service.seriesInfo(s.credentials, '301', { forceRefresh: true });
+    expect(forced).not.toBe(info);
+    expect(seriesRequests()).toBe(2);
+    expect(await s.service.seriesInfo(s.credentials, '301')).toBe(forced);
+
+    // Same id on another account of the same server is another series.
+    const other = new XtreamCredentials(s.credentials.server, 'other', s.credentials.password);
+    await s.service.seriesInfo(other, '301', { fallbackName: 'Fremd' });
+    expect(seriesRequests()).toBe(3);
+  });
+
+  it('names an unknown series by the fallback and caches nothing on failure', async () => {
+    const s = await setup({ mode: { fail: { get_series_info: { kind: 'status', status: 502 } } } });
+    expect(await failureOf(s.service.seriesInfo(s.credentials, '301'))).toEqual(
+      new XtreamException('HTTP 502'),
+    );
+    s.server.setMode({ fail: { get_series_info: { kind: 'notJson' } } });
+    expect(await failureOf(s.service.seriesInfo(s.credentials, '301'))).toBeInstanceOf(SyntaxError);
+    s.server.setMode({});
+    const unknown = await s.service.seriesInfo(s.credentials, '999', { fallbackName: 'Unbekannt' });
+    expect(unknown).toMatchObject({ name: 'Unbekannt', seasons: [] });
+    expect(s.service._seriesCache.size).toBe(1);
+  });
+});
