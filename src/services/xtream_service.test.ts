@@ -13,7 +13,7 @@ import {
   type XtreamServer,
   type XtreamServerOptions,
 } from '../../testing/xtream_server';
-import type { LoadingPhase } from './m3u_service';
+import { M3UService, type LoadingPhase } from './m3u_service';
 import { _accountFile, XtreamService, type XtreamLimits } from './xtream_service';
 
 const cleanups: (() => Promise<unknown>)[] = [];
@@ -366,5 +366,59 @@ describe('XtreamService.seriesInfo', () => {
     const unknown = await s.service.seriesInfo(s.credentials, '999', { fallbackName: 'Unbekannt' });
     expect(unknown).toMatchObject({ name: 'Unbekannt', seasons: [] });
     expect(s.service._seriesCache.size).toBe(1);
+  });
+});
+
+describe('M3UService with the Xtream catalogue', () => {
+  async function loader(options: XtreamServerOptions) {
+    const s = await setup(options);
+    const m3uLogs: string[] = [];
+    const m3u = new M3UService(s.platform, {
+      xtreamCatalogue: (playlist, onProgress) => s.service.loadGroups(playlist, onProgress),
+      log: (line) => m3uLogs.push(line),
+    });
+    const progress: string[] = [];
+    const groups = await m3u.refreshPlaylist(s.playlist, (phase, detail) =>
+      progress.push(`${phase}:${detail ?? ''}`),
+    );
+    const cached = await m3u._loadFromCache(s.playlist.id);
+    return { s, groups, progress, m3uLogs, cached };
+  }
+
+  const getPhp =
+    '#EXTM3U\n#EXTINF:-1 group-title="Aus get.php",Ersatzkanal\nhttp://127.0.0.1:9/live/x/y/1.ts\n';
+
+  it('takes and caches the catalogue when it has entries, without downloading get.php', async () => {
+    const { s, groups, progress, cached } = await loader({});
+    expect(groups.map((g) => g.groupTitle)).toEqual(['News', 'Sport', 'Filme', 'Serien']);
+    expect(progress.slice(-2)).toEqual(['saving:6 Einträge (Xtream-API)', 'done:']);
+    expect(cached).toEqual(groups);
+    expect(s.server.requests.some((r) => r.endpoint === 'get.php')).toBe(false);
+  });
+
+  it.each<[string, XtreamServerOptions, string[]]>([
+    [
+      'the API fails',
+      { m3u: getPhp, mode: { fail: { login: { kind: 'status', status: 503 } } } },
+      ['Xtream-API nicht nutzbar, Rückfall auf get.php (HTTP 503)'],
+    ],
+    [
+      'the login answer is no JSON',
+      { m3u: getPhp, mode: { fail: { login: { kind: 'notJson' } } } },
+      ['Xtream-API nicht nutzbar, Rückfall auf get.php (SyntaxError)'],
+    ],
+    [
+      'the catalogue is empty',
+      { m3u: getPhp, catalogue: { liveStreams: [], vodStreams: [], series: [] } },
+      [],
+    ],
+  ])("loads the account's get.php playlist when %s", async (_, options, logLines) => {
+    const { s, groups, m3uLogs, cached } = await loader(options);
+    expect(groups.map((g) => [g.groupTitle, g.channels.map((c) => c.name)])).toEqual([
+      ['Aus get.php', ['Ersatzkanal']],
+    ]);
+    expect(cached).toEqual(groups);
+    expect(m3uLogs).toEqual(logLines);
+    expect(s.server.requests.at(-1)?.endpoint).toBe('get.php');
   });
 });
