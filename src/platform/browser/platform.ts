@@ -4,6 +4,7 @@ import type { Platform } from '../platform';
 import { createBrowserSystemUi, createBrowserTvDetector, createBrowserWakeLock } from './device';
 import { OpfsFileStore } from './file_store';
 import { createBrowserHttpClient } from './http_client';
+import { createHostProvisioning } from './provisioning';
 import { createBrowserWorkerRunner } from './worker';
 
 /** The relay the serving host announced in the page, or `undefined` when the page came from elsewhere. */
@@ -21,7 +22,7 @@ export function readRelayConfig(doc: Document = document): RelayConfig | undefin
   return undefined;
 }
 
-/** The {@link Platform} of the web app: OPFS folders, fetch through the host's relay, a module worker. */
+/** The {@link Platform} of the web app: OPFS folders, fetch through the host's relay, a module worker, the host's managed playlists. */
 export function createBrowserPlatform(relay: RelayConfig | undefined = readRelayConfig()): Platform {
   const documents = OpfsFileStore.inFolder('documents');
   return {
@@ -39,5 +40,6 @@ export function createBrowserPlatform(relay: RelayConfig | undefined = readRelay
     wakeLock: createBrowserWakeLock(),
     systemUi: createBrowserSystemUi(),
     clock: systemClock,
+    provisioning: relay ? createHostProvisioning(relay) : undefined,
   };
 }
