@@ -12,6 +12,8 @@ export interface FetchRoute {
   readonly headers: Record<string, string>;
   /** Recognises a transport failure reported inside a response (the relay's 502), as its message. */
   failureOf?(response: Response): string | undefined;
+  /** The target URL that finally answered, when the fetched URL is not it (behind the relay). */
+  finalUrlOf?(response: Response): string | undefined;
 }
 
 /**
@@ -67,7 +69,7 @@ export class FetchHttpClient implements HttpClient {
     };
     return {
       status: response.status,
-      url: response.url || request.url,
+      url: route.finalUrlOf?.(response) ?? (response.url || request.url),
       contentLength: announcedLength(response),
       header: (name) => response.headers.get(name) ?? undefined,
       body: readBody(response, controller.signal, cancel),

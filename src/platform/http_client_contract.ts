@@ -28,12 +28,12 @@ export function describeHttpClientContract(
       try {
         const response = await client.get({
           url: `${serverUrl()}/echo`,
-          headers: { 'X-Orvo-Test': 'yes' },
+          headers: { 'X-Contract-Check': 'yes' },
           headTimeoutMs: 5_000,
         });
         const echo = JSON.parse((await readAll(response)).text) as { headers: Record<string, string> };
         expect(response.status).toBe(200);
-        expect(echo.headers['x-orvo-test']).toBe('yes');
+        expect(echo.headers['x-contract-check']).toBe('yes');
       } finally {
         client.close();
       }

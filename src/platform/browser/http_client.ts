@@ -1,6 +1,7 @@
 import { FetchHttpClient } from '../fetch_http_client';
 import {
   RELAY_ERROR_HEADER,
+  RELAY_FINAL_URL_HEADER,
   RELAY_FORWARD_HEADER,
   RELAY_SECRET_HEADER,
   relayFetchUrl,
@@ -26,5 +27,6 @@ export function createBrowserHttpClient(relay?: RelayConfig): HttpClient {
     },
     failureOf: (response) =>
       response.status === 502 ? (response.headers.get(RELAY_ERROR_HEADER) ?? undefined) : undefined,
+    finalUrlOf: (response) => response.headers.get(RELAY_FINAL_URL_HEADER) ?? request.url,
   }));
 }

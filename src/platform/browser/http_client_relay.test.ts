@@ -1,0 +1,74 @@
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { silentLog } from '../../../host/log';
+import { startHost, type RunningHost } from '../../../host/server';
+import { startHttpTestServer, type HttpTestServer } from '../../../testing/http_test_server';
+import { HttpNetworkError } from '../http_client';
+import { describeHttpClientContract } from '../http_client_contract';
+import { createBrowserHttpClient } from './http_client';
+
+// The browser client only needs fetch, so it runs here in Node against the real host relay.
+let upstream: HttpTestServer;
+let host: RunningHost;
+beforeAll(async () => {
+  upstream = await startHttpTestServer();
+  const dist = await mkdtemp(path.join(tmpdir(), 'orvo-dist-'));
+  await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>ORVO</title>');
+  host = await startHost({ port: 0, distDir: dist, demo: false, log: silentLog });
+});
+afterAll(async () => {
+  await host.close();
+  await upstream.close();
+});
+
+describeHttpClientContract(
+  'browser client through the host relay',
+  () => createBrowserHttpClient(host.relay),
+  () => upstream.url,
+);
+
+describe('browser HTTP client through the relay', () => {
+  it('delivers the headers a page may not set and reports the target as the answering URL', async () => {
+    const client = createBrowserHttpClient(host.relay);
+    try {
+      const response = await client.get({
+        url: `${upstream.url}/echo`,
+        headers: { 'User-Agent': 'R3URidodo/1.0', Referer: 'http://portal.example/' },
+        headTimeoutMs: 5_000,
+      });
+      let text = '';
+      for await (const chunk of response.body) text += new TextDecoder().decode(chunk);
+      const echo = JSON.parse(text) as { headers: Record<string, string> };
+      expect(echo.headers['user-agent']).toBe('R3URidodo/1.0');
+      expect(echo.headers.referer).toBe('http://portal.example/');
+      expect(echo.headers['x-orvo-secret']).toBeUndefined();
+      expect(response.url).toBe(`${upstream.url}/echo`);
+    } finally {
+      client.close();
+    }
+  });
+
+  it('is refused without the right secret', async () => {
+    const client = createBrowserHttpClient({ base: host.relay.base, secret: 'wrong' });
+    try {
+      const response = await client.get({ url: `${upstream.url}/echo`, headTimeoutMs: 5_000 });
+      expect(response.status).toBe(403);
+      response.cancel();
+    } finally {
+      client.close();
+    }
+  });
+
+  it('turns an unreachable target into a network error', async () => {
+    const client = createBrowserHttpClient(host.relay);
+    try {
+      await expect(client.get({ url: 'http://127.0.0.1:9/x', headTimeoutMs: 5_000 })).rejects.toBeInstanceOf(
+        HttpNetworkError,
+      );
+    } finally {
+      client.close();
+    }
+  });
+});
