@@ -1,0 +1,95 @@
+import {
+  MANAGED_PLAYLISTS_EVENT,
+  MANAGED_PLAYLISTS_EVENTS_PATH,
+  RELAY_SECRET_PARAM,
+  type RelayConfig,
+} from '../host_protocol';
+import type { ProvisioningSource } from '../platform';
+
+/** The part of `EventSource` the source uses, so another implementation can stand in for it. */
+export interface EventSourceLike {
+  addEventListener(type: string, listener: (event: MessageEvent<string>) => void): void;
+  close(): void;
+}
+
+export type EventSourceFactory = (url: string) => EventSourceLike;
+
+const browserEventSource: EventSourceFactory = (url) => new EventSource(url);
+
+/**
+ * The host's managed playlists as a {@link ProvisioningSource}: one
+ * server-sent event stream per subscription, which delivers the complete list
+ * on connect and after every change of the host's provisioning file. The
+ * browser reconnects by itself after the host restarts, and the host then
+ * sends the list again. Events that do not hold `{"playlists": [...]}` are
+ * ignored, so a garbled message never empties the app's list.
+ */
+export function createHostProvisioning(
+  relay: RelayConfig,
+  openEventSource: EventSourceFactory = browserEventSource,
+): ProvisioningSource {
+  const url = `${relay.base}${MANAGED_PLAYLISTS_EVENTS_PATH}?${new URLSearchParams({ [RELAY_SECRET_PARAM]: relay.secret }).toString()}`;
+  return {
+    subscribe(onList) {
+      const events = openEventSource(url);
+      let open = true;
+      events.addEventListener(MANAGED_PLAYLISTS_EVENT, (event) => {
+        const list = readList(event.data);
+        if (open && list) onList(list);
+      });
+      return () => {
+        open = false;
+        events.close();
+      };
+    },
+  };
+}
+
+function readList(data: string): unknown[] | undefined {
+  try {
+    const parsed: unknown = JSON.parse(data);
+    if (typeof parsed !== 'object' || parsed === null) return undefined;
+    const playlists = (parsed as { playlists?: unknown }).playlists;
+    return Array.isArray(playlists) ? playlists : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Applies every list a source delivers with `apply` (the app state's
+ * managed-playlist merge), one call at a time: a list that arrives while a
+ * call runs waits, and of several waiting lists only the newest is applied,
+ * since each list is complete. A failed call is reported to `onError` and
+ * does not stop later lists. Returns the unsubscribe function.
+ */
+export function applyProvisionedLists(
+  source: ProvisioningSource,
+  apply: (list: unknown[]) => Promise<void>,
+  onError: (error: unknown) => void,
+): () => void {
+  let running = false;
+  let waiting: unknown[] | undefined;
+  let stopped = false;
+  const drain = async () => {
+    running = true;
+    while (waiting && !stopped) {
+      const list = waiting;
+      waiting = undefined;
+      try {
+        await apply(list);
+      } catch (error) {
+        onError(error);
+      }
+    }
+    running = false;
+  };
+  const unsubscribe = source.subscribe((list) => {
+    waiting = list;
+    if (!running) void drain();
+  });
+  return () => {
+    stopped = true;
+    unsubscribe();
+  };
+}
