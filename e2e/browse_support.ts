@@ -1,0 +1,169 @@
+/**
+ * What the browsing journeys share: a build of the app in a folder of their
+ * own, the host serving it, a loopback playlist source whose answers a test
+ * controls, Chromium, and seeding the app's documents (OPFS) before it starts.
+ */
+import { spawn } from 'node:child_process';
+import * as fs from 'node:fs/promises';
+import * as http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { silentLog } from '../host/log';
+import { startHost, type RunningHost } from '../host/server';
+import { CHROMIUM_ARGS, chromiumPath } from '../testing/chromium';
+
+const projectRoot = path.resolve(import.meta.dirname, '..');
+
+/** Builds the app into a fresh temp folder, so that parallel suites never share a half-written build. */
+export async function buildAppIntoTemp(): Promise<{ dir: string; remove: () => Promise<void> }> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvo-browse-dist-'));
+  const vite = path.join(projectRoot, 'node_modules', 'vite', 'bin', 'vite.js');
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [vite, 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'],
+      {
+        cwd: projectRoot,
+        stdio: ['ignore', 'inherit', 'inherit'],
+      },
+    );
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`vite build failed (exit ${code})`)),
+    );
+  });
+  return { dir, remove: () => fs.rm(dir, { recursive: true, force: true }) };
+}
+
+/** A playlist as the host's provisioning file holds it. */
+export interface ManagedPlaylistJson {
+  readonly id: string;
+  readonly name: string;
+  readonly url: string;
+}
+
+/** Starts the host on a free port with the demo source or not, and optional managed playlists of our own. */
+export async function startBrowseHost(options: {
+  distDir: string;
+  demo: boolean;
+  playlists?: readonly ManagedPlaylistJson[];
+}): Promise<{ host: RunningHost; close: () => Promise<void> }> {
+  let file: string | undefined;
+  let folder: string | undefined;
+  if (options.playlists !== undefined) {
+    folder = await fs.mkdtemp(path.join(os.tmpdir(), 'orvo-browse-playlists-'));
+    file = path.join(folder, 'playlists.json');
+    const playlists = options.playlists.map((p) => ({ ...p, managed: true }));
+    await fs.writeFile(file, JSON.stringify({ playlists }));
+  }
+  const host = await startHost({
+    port: 0,
+    distDir: options.distDir,
+    demo: options.demo,
+    playlistsFile: file,
+    log: silentLog,
+  });
+  return {
+    host,
+    close: async () => {
+      await host.close();
+      if (folder !== undefined) await fs.rm(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** What the playlist source answers for a path: a status and a body, optionally after a delay. */
+export interface SourceAnswer {
+  readonly status: number;
+  readonly body: string;
+  readonly delayMs?: number;
+}
+
+/** A loopback playlist server whose answers the test sets, counting the requests per path. */
+export interface PlaylistSource {
+  readonly url: string;
+  answer(pathName: string, answer: SourceAnswer): void;
+  requests(pathName: string): number;
+  close(): Promise<void>;
+}
+
+export async function startPlaylistSource(): Promise<PlaylistSource> {
+  const answers = new Map<string, SourceAnswer>();
+  const counts = new Map<string, number>();
+  const sockets = new Set<Socket>();
+  const server = http.createServer((request, response) => {
+    const pathName = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    counts.set(pathName, (counts.get(pathName) ?? 0) + 1);
+    const answer = answers.get(pathName) ?? { status: 404, body: 'not found' };
+    setTimeout(() => {
+      response.writeHead(answer.status, { 'content-type': 'audio/x-mpegurl' });
+      response.end(answer.body);
+    }, answer.delayMs ?? 0);
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    answer: (pathName, answer) => answers.set(pathName, answer),
+    requests: (pathName) => counts.get(pathName) ?? 0,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** An M3U text of `groups` (title → entry names) with stream URLs under `base`. */
+export function m3uText(base: string, groups: Readonly<Record<string, readonly string[]>>): string {
+  const lines = ['#EXTM3U'];
+  for (const [group, names] of Object.entries(groups)) {
+    for (const name of names) {
+      lines.push(`#EXTINF:-1 tvg-name="${name}" group-title="${group}",${name}`);
+      lines.push(`${base}/stream/${encodeURIComponent(group)}/${encodeURIComponent(name)}.ts`);
+    }
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
+}
+
+/** A fresh context (own storage) with a phone-sized or desktop-sized window. */
+export function newContext(
+  browser: Browser,
+  size: { width: number; height: number } = { width: 1280, height: 800 },
+  colorScheme: 'light' | 'dark' = 'dark',
+): Promise<BrowserContext> {
+  return browser.newContext({ viewport: size, colorScheme, locale: 'en-US' });
+}
+
+/**
+ * Writes files into the app's documents folder (OPFS) of `origin` before the
+ * app runs: the page visited for that is a missing file, which the host
+ * answers with a plain 404 instead of the app.
+ */
+export async function seedDocuments(
+  page: Page,
+  origin: string,
+  files: Readonly<Record<string, string>>,
+): Promise<void> {
+  await page.goto(`${origin}/__orvo_seed__.txt`);
+  await page.evaluate(async (entries) => {
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle('documents', { create: true });
+    for (const [name, text] of entries) {
+      const handle = await documents.getFileHandle(name, { create: true });
+      const writable = await handle.createWritable();
+      await writable.write(text);
+      await writable.close();
+    }
+  }, Object.entries(files));
+}

@@ -1,0 +1,71 @@
+/**
+ * The row of movies and episodes to continue, on the movie and series tabs.
+ */
+import { Play } from 'lucide-react';
+import { useState } from 'react';
+import type { WatchProgress } from '../../models/saved_channel';
+import { useL10n } from '../../l10n/l10n_context';
+import { minutesLeft } from '../../screens/content_browser_rules';
+import { groupColor } from '../../theme/app_theme';
+import { cssColor } from '../../theme/color';
+import { shortLabel } from '../../widgets/channel_logo_label';
+import { FocusableCard } from '../../widgets/focusable_card';
+import { VirtualRow } from '../../widgets/virtual_row';
+import { ProgressOverlay } from './progress_overlay';
+import '../../screens/browse_screens.css';
+
+export interface VodContinueRowProps {
+  readonly entries: readonly WatchProgress[];
+  readonly onOpen: (entry: WatchProgress) => void;
+}
+
+/** A horizontal list 172 high, cards 184 wide and 13 apart; only the cards in view exist. */
+export function VodContinueRow({ entries, onOpen }: VodContinueRowProps) {
+  return (
+    <VirtualRow
+      className="continue-row"
+      count={entries.length}
+      itemWidth={184}
+      height={172}
+      gap={13}
+      itemKey={(index) => `${entries[index]!.playlistId}::${entries[index]!.channel.url}`}
+      renderItem={(index) => (
+        <VodContinueCard entry={entries[index]!} onTap={() => onOpen(entries[index]!)} />
+      )}
+    />
+  );
+}
+
+export function VodContinueCard({ entry, onTap }: { entry: WatchProgress; onTap: () => void }) {
+  const l10n = useL10n();
+  const name = entry.channel.name;
+  const logo = entry.channel.tvgLogo;
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  const showImage = logo.length > 0 && failedUrl !== logo;
+  return (
+    <FocusableCard radius={16} label={name} className="continue-card" onActivate={onTap}>
+      <div className="continue-card-art" style={{ background: cssColor(groupColor(name)) }}>
+        {showImage ? (
+          <img
+            src={logo}
+            alt=""
+            loading="lazy"
+            decoding="async"
+            draggable={false}
+            onError={() => setFailedUrl(logo)}
+          />
+        ) : (
+          <span className="continue-card-label">{shortLabel(name)}</span>
+        )}
+        <span className="continue-card-play" aria-hidden>
+          <Play size={20} fill="currentColor" />
+        </span>
+        <ProgressOverlay progress={entry} height={4} />
+      </div>
+      <div className="continue-card-small">
+        {l10n.format('minutesLeft', { min: minutesLeft(entry.pos, entry.dur) })}
+      </div>
+      <div className="continue-card-title">{name}</div>
+    </FocusableCard>
+  );
+}

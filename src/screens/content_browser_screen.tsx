@@ -1,0 +1,237 @@
+/**
+ * The page of one media kind (live, movies, series): the active playlist's
+ * categories as a grid of cards, headed by the recently watched live
+ * channels or the titles to continue, or the playlist's onboarding, loading,
+ * error and empty states.
+ */
+import { AlertTriangle, Film, ListPlus, RefreshCw, Search, Settings, Tv, Clapperboard } from 'lucide-react';
+import { useCallback, useEffect, useRef } from 'react';
+import type { M3UGroup, MediaKind } from '../models/playlist';
+import type { SavedChannel, WatchProgress } from '../models/saved_channel';
+import { useL10n } from '../l10n/l10n_context';
+import { ensureCategoryUnlocked } from '../orvo/parental/parental_gate';
+import { openMedia, openProgress } from '../orvo/playback/media_launcher';
+import { VodContinueRow } from '../orvo/widgets/vod_continue_row';
+import type { AppState } from '../state/app_state';
+import { useAppState, useAppStateRef } from '../ui/app_scope';
+import { push } from '../ui/navigator';
+import { AllChannelsCard, CategoryCard } from '../widgets/category_card';
+import { HeaderIconButton } from '../widgets/header_actions';
+import { LoadingBanner, LoadingStatusView } from '../widgets/loading_status';
+import { PlaylistSelectorButton, PlaylistReloadButton } from '../widgets/playlist_selector';
+import { VirtualGrid } from '../widgets/virtual_grid';
+import { CenteredState, SectionHeader } from './browse_parts';
+import { ChannelGridScreen } from './channel_grid_screen';
+import { LiveRow } from './content_browser_live_row';
+import { browserBody, continueRowEntries, liveRowEntries } from './content_browser_rules';
+import './browse_screens.css';
+
+export interface ContentBrowserScreenProps {
+  readonly kind: MediaKind;
+}
+
+export function ContentBrowserScreen({ kind }: ContentBrowserScreenProps) {
+  const state = useAppState();
+  const playlist = state.activePlaylist;
+  const groups = state.activeGroupsOfKind(kind);
+  const body = browserBody({
+    hasActivePlaylist: playlist !== undefined,
+    loading: state.loading,
+    error: state.error,
+    hasLoadedGroups: playlist !== undefined && state.groupsFor(playlist.id).length > 0,
+    hasGroupsOfKind: groups.length > 0,
+  });
+  return (
+    <div className="browse-screen content-browser" data-kind={kind} data-body={body}>
+      <BrowserTopBar />
+      {body === 'page' && playlist !== undefined ? (
+        <BrowserPage kind={kind} playlistId={playlist.id} groups={groups} state={state} />
+      ) : (
+        <div className="browse-body-centered">
+          <BrowserState kind={kind} body={body} state={state} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function BrowserTopBar() {
+  const l10n = useL10n();
+  // The search and settings screens open from here once they exist; until then the buttons stay disabled.
+  return (
+    <header className="browse-topbar">
+      <PlaylistSelectorButton />
+      <span className="browse-topbar-space" />
+      <PlaylistReloadButton />
+      <HeaderIconButton icon={Search} size={20} tooltip={l10n.get('navSearch')} onPressed={undefined} />
+      <HeaderIconButton icon={Settings} size={20} tooltip={l10n.get('settings')} onPressed={undefined} />
+    </header>
+  );
+}
+
+function BrowserState({ kind, body, state }: { kind: MediaKind; body: string; state: AppState }) {
+  const l10n = useL10n();
+  const stateRef = useAppStateRef();
+  const playlist = state.activePlaylist;
+  switch (body) {
+    case 'onboarding':
+      return (
+        <CenteredState
+          icon={ListPlus}
+          title={l10n.get('noPlaylists')}
+          message={l10n.get('noPlaylistsHint')}
+          testId="browser-onboarding"
+        />
+      );
+    case 'loading':
+      return (
+        <LoadingStatusView phase={state.phase} detail={state.phaseDetail} title={playlist?.name ?? ''} />
+      );
+    case 'error':
+      return (
+        <CenteredState
+          icon={AlertTriangle}
+          title={l10n.get('loadError')}
+          message={state.error ?? ''}
+          testId="browser-error"
+          action={
+            <button
+              type="button"
+              className="filled-button"
+              onClick={() => {
+                const active = stateRef.activePlaylist;
+                if (active !== undefined) void stateRef.ensureLoaded(active, true);
+              }}
+            >
+              <RefreshCw size={18} aria-hidden />
+              {l10n.get('retry')}
+            </button>
+          }
+        />
+      );
+    default:
+      return <EmptyKindState kind={kind} />;
+  }
+}
+
+const KIND_ICON = { live: Tv, movie: Film, series: Clapperboard } as const;
+const KIND_TITLE = { live: 'kindLive', movie: 'kindMovies', series: 'kindSeries' } as const;
+
+function EmptyKindState({ kind }: { kind: MediaKind }) {
+  const l10n = useL10n();
+  return (
+    <CenteredState
+      icon={KIND_ICON[kind]}
+      title={l10n.get(KIND_TITLE[kind])}
+      message={l10n.get('noChannelsAvailable')}
+      testId="browser-empty"
+    />
+  );
+}
+
+interface BrowserPageProps {
+  readonly kind: MediaKind;
+  readonly playlistId: string;
+  readonly groups: readonly M3UGroup[];
+  readonly state: AppState;
+}
+
+/** Category cells: at most 220 wide, 200 high, 13 apart. */
+const CATEGORY_GRID = { maxCellWidth: 220, gap: 13, cellHeight: () => 200 };
+
+function BrowserPage({ kind, playlistId, groups, state }: BrowserPageProps) {
+  const l10n = useL10n();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const openCategory = useOpenCategory(kind, playlistId);
+  const total = groups.reduce((sum, group) => sum + group.channels.length, 0);
+  const recents: SavedChannel[] = kind === 'live' ? liveRowEntries(state.recents, playlistId) : [];
+  const toContinue: WatchProgress[] = continueRowEntries(
+    kind,
+    kind === 'live' ? [] : state.continueWatching(playlistId, new Set([kind])),
+    (entry) => state.isChannelBlocked(playlistId, entry.channel),
+  );
+  const poster = kind !== 'live';
+
+  const openRecent = (entry: SavedChannel) =>
+    void openMedia(
+      entry.channel,
+      recents.map((saved) => saved.channel),
+      { playlistId: entry.playlistId },
+    );
+
+  return (
+    <div className="browse-scroll" ref={scrollRef}>
+      <div className="browse-page">
+        {state.loading && <LoadingBanner phase={state.phase} detail={state.phaseDetail} />}
+        {recents.length > 0 && (
+          <section>
+            <SectionHeader title={l10n.get('continueWatching')} trailing={l10n.get('kindAll')} />
+            <LiveRow entries={recents} state={state} onOpen={openRecent} />
+          </section>
+        )}
+        {toContinue.length > 0 && (
+          <section>
+            <SectionHeader title={l10n.get('continueWatching')} />
+            <VodContinueRow entries={toContinue} onOpen={(entry) => void openProgress(entry)} />
+          </section>
+        )}
+        <SectionHeader title={l10n.get('categories')} count={groups.length + 1} />
+        <VirtualGrid
+          className="category-grid"
+          count={groups.length + 1}
+          maxCellWidth={CATEGORY_GRID.maxCellWidth}
+          gap={CATEGORY_GRID.gap}
+          cellHeight={CATEGORY_GRID.cellHeight}
+          scrollRef={scrollRef}
+          cellKey={(index) => (index === 0 ? '\u0000all' : `${index}:${groups[index - 1]!.groupTitle}`)}
+          renderCell={(index) => {
+            if (index === 0) return <AllChannelsCard total={total} onTap={() => openCategory(undefined)} />;
+            const group = groups[index - 1]!;
+            return (
+              <CategoryCard
+                title={group.groupTitle}
+                count={group.channels.length}
+                entries={group.channels}
+                poster={poster}
+                locked={state.isCategoryBlocked(playlistId, kind, group.groupTitle)}
+                onTap={() => openCategory(group.groupTitle)}
+              />
+            );
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Opens the channel grid of a category after the PIN gate let it through,
+ * or of all categories (no gate: the grid leaves out locked entries itself).
+ */
+function useOpenCategory(kind: MediaKind, playlistId: string): (title: string | undefined) => void {
+  const l10n = useL10n();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(
+    async (title: string | undefined) => {
+      if (title !== undefined) {
+        const unlocked = await ensureCategoryUnlocked(playlistId, kind, title);
+        if (unlocked !== true || !mounted.current) return;
+      }
+      await push(
+        <ChannelGridScreen
+          kind={kind}
+          group={title}
+          playlistId={playlistId}
+          title={title ?? l10n.get('kindAll')}
+        />,
+      );
+    },
+    [kind, playlistId, l10n],
+  ) as (title: string | undefined) => void;
+}
