@@ -1,0 +1,14 @@
+/**
+ * A playback position as the resume dialog shows it: "M:SS" below an hour,
+ * "H:MM:SS" from an hour on (7:05, 59:59, 1:02:05). Minutes are not padded
+ * in the short form, hours never are. `durationMs` is in milliseconds;
+ * fractions of a second are dropped.
+ */
+export function formatPlaybackTime(durationMs: number): string {
+  const totalSeconds = Math.floor(Math.max(0, durationMs) / 1000);
+  const hours = Math.floor(totalSeconds / 3600);
+  const minutes = Math.floor(totalSeconds / 60);
+  const seconds = String(totalSeconds - 60 * minutes).padStart(2, '0');
+  if (hours === 0) return `${minutes}:${seconds}`;
+  return `${hours}:${String(minutes - 60 * hours).padStart(2, '0')}:${seconds}`;
+}
