@@ -154,7 +154,7 @@ export class ManagedPlaylists implements ManagedListSource {
   private async readFile(): Promise<void> {
     const file = this.options.file;
     if (!file) return;
-    const keeping = `keeping the last good list (${this.fileEntries.length} playlists)`;
+    const keeping = `keeping the last good list (${count(this.fileEntries.length)})`;
     let entries: JsonObject[];
     try {
       entries = parseProvisioningFile(await readFile(file, 'utf8'));
@@ -178,7 +178,11 @@ export class ManagedPlaylists implements ManagedListSource {
     if (JSON.stringify(next) === JSON.stringify(this.list)) return;
     this.fileEntries = entries;
     this.list = next;
-    this.options.log.info(`Playlist file ${file}: ${entries.length} managed playlists.`);
+    this.options.log.info(`Playlist file ${file}: ${count(entries.length)}.`);
     for (const listener of this.listeners) listener(this.list);
   }
+}
+
+function count(playlists: number): string {
+  return `${playlists} managed playlist${playlists === 1 ? '' : 's'}`;
 }

@@ -1,0 +1,179 @@
+import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createHostProvisioning } from '../src/platform/browser/provisioning';
+import { MANAGED_PLAYLISTS_PATH, RELAY_SECRET_HEADER } from '../src/platform/host_protocol';
+import { parseProvisioningFile, ProvisioningFileError, xtreamM3uUrl } from './provisioning';
+import { fetchEventSource, listCollector, startTestHost } from './test_support';
+
+describe('parseProvisioningFile', () => {
+  it('reads the stored playlist form, marks every entry managed and gives an Xtream account its get.php address', () => {
+    const list = parseProvisioningFile(
+      JSON.stringify({
+        playlists: [
+          {
+            id: 'news',
+            name: 'News',
+            url: 'http://tv.example/news.m3u',
+            sourceEpg: 'http://tv.example/epg.xml.gz',
+          },
+          {
+            id: 'acct',
+            name: 'My IPTV',
+            xtream: { server: 'http://panel.example:8080/', user: 'me', pass: 'p&ss' },
+          },
+        ],
+      }),
+    );
+    expect(list).toEqual([
+      {
+        id: 'news',
+        name: 'News',
+        url: 'http://tv.example/news.m3u',
+        lastUpdated: null,
+        managed: true,
+        sourceEpg: 'http://tv.example/epg.xml.gz',
+      },
+      {
+        id: 'acct',
+        name: 'My IPTV',
+        url: 'http://panel.example:8080/get.php?username=me&password=p%26ss&type=m3u_plus&output=ts',
+        lastUpdated: null,
+        managed: true,
+        xtream: { server: 'http://panel.example:8080/', user: 'me', pass: 'p&ss' },
+      },
+    ]);
+  });
+
+  it('accepts a bare array of playlists', () => {
+    expect(parseProvisioningFile('[{"id":"a","name":"A","url":"http://a.example/"}]')).toHaveLength(1);
+  });
+
+  it.each([
+    ['{ "playlists": [', /not valid JSON/],
+    ['{"lists": []}', /expected \{"playlists"/],
+    ['{"playlists": [42]}', /playlist 1: not a JSON object/],
+    ['{"playlists": [{"name": "A", "url": "http://a/"}]}', /playlist 1: needs a stable "id"/],
+    ['{"playlists": [{"id": " ", "url": "http://a/"}]}', /playlist 1: needs a stable "id"/],
+    [
+      '{"playlists": [{"id": "a", "url": "http://a/"}, {"id": "a", "url": "http://b/"}]}',
+      /playlist 2: the id "a" is used twice/,
+    ],
+    ['{"playlists": [{"id": "a", "name": "A"}]}', /playlist 1 \("a"\): "url"/],
+    ['{"playlists": [{"id": "a", "url": 7}]}', /playlist 1 \("a"\): "url": expected text/],
+  ])('refuses %s', (text, message) => {
+    expect(() => parseProvisioningFile(text)).toThrow(ProvisioningFileError);
+    expect(() => parseProvisioningFile(text)).toThrow(message);
+  });
+
+  it('never quotes the file in its message, which may hold a password', () => {
+    expect(() => parseProvisioningFile('{"playlists": [{"xtream": {"pass": "hunter2"} oops')).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('hunter2') as unknown }),
+    );
+  });
+
+  it.each([
+    [
+      'panel.example:8080',
+      'u',
+      'p',
+      'http://panel.example:8080/get.php?username=u&password=p&type=m3u_plus&output=ts',
+    ],
+    [
+      ' https://panel.example/// ',
+      'a b',
+      '',
+      'https://panel.example/get.php?username=a%20b&password=&type=m3u_plus&output=ts',
+    ],
+  ])('xtreamM3uUrl(%s, %s, %s)', (server, user, pass, url) => {
+    expect(xtreamM3uUrl(server, user, pass)).toBe(url);
+  });
+});
+
+describe('managed playlists from a watched file', () => {
+  let cleanup: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    for (const step of cleanup.reverse()) await step();
+    cleanup = [];
+  });
+
+  async function setup(initial: unknown) {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'orvo-provisioning-'));
+    const file = path.join(dir, 'playlists.json');
+    await writeFile(file, JSON.stringify(initial));
+    const started = await startTestHost({ playlistsFile: file });
+    const lists = listCollector();
+    const unsubscribe = createHostProvisioning(started.host.relay, fetchEventSource).subscribe(lists.onList);
+    cleanup.push(
+      () => rm(dir, { recursive: true, force: true }),
+      started.close,
+      async () => unsubscribe(),
+    );
+    // Editors write a temp file and rename it over the original; the watcher must follow that too.
+    const replace = async (content: string) => {
+      await writeFile(`${file}.tmp`, content);
+      await rename(`${file}.tmp`, file);
+    };
+    return { ...started, file, lists, replace };
+  }
+
+  const names = (list: unknown[]) => list.map((entry) => entry as { id: string; name: string; url: string });
+
+  it('delivers the list on connect and after every change, and keeps the last good list over a malformed file', async () => {
+    const a = { id: 'a', name: 'A', url: 'http://a.example/a.m3u' };
+    const b = { id: 'b', name: 'B', url: 'http://b.example/b.m3u' };
+    const { host, log, file, lists, replace } = await setup({ playlists: [a] });
+    expect(entries(await lists.next())).toMatchObject([a]);
+
+    await replace(JSON.stringify({ playlists: [a, b] }));
+    expect(entries(await lists.next())).toMatchObject([a, b]);
+
+    await writeFile(file, JSON.stringify({ playlists: [{ ...a, name: 'A renamed' }, b] }));
+    expect(entries(await lists.next())).toMatchObject([{ id: 'a', name: 'A renamed' }, b]);
+
+    await replace(
+      JSON.stringify({ playlists: [{ ...a, name: 'A renamed', url: 'http://a.example/new.m3u' }, b] }),
+    );
+    expect(entries(await lists.next())).toMatchObject([{ id: 'a', url: 'http://a.example/new.m3u' }, b]);
+
+    await replace(JSON.stringify({ playlists: [b] }));
+    expect(entries(await lists.next())).toMatchObject([b]);
+
+    await replace('{"playlists": [ {"id": "b", ');
+    await vi.waitFor(() =>
+      expect(log.lines.join('\n')).toMatch(
+        /not valid JSON at line 1, column \d+; keeping the last good list \(1 managed playlist\)/,
+      ),
+    );
+    const answer = await fetch(`${host.origin}${MANAGED_PLAYLISTS_PATH}`, {
+      headers: { [RELAY_SECRET_HEADER]: host.relay.secret },
+    });
+    expect(((await answer.json()) as { playlists: unknown[] }).playlists).toMatchObject([b]);
+
+    // The next event is the next good file: the malformed one sent nothing.
+    await replace(JSON.stringify({ playlists: [] }));
+    expect(await lists.next()).toEqual([]);
+  });
+
+  it('keeps the list when the file disappears and picks it up again when it returns', async () => {
+    const a = { id: 'a', name: 'A', url: 'http://a.example/a.m3u' };
+    const { log, file, lists, replace } = await setup({ playlists: [a] });
+    await lists.next();
+    await rm(file);
+    await vi.waitFor(() =>
+      expect(log.lines.join('\n')).toMatch(/file not found; keeping the last good list/),
+    );
+    await replace(JSON.stringify({ playlists: [{ ...a, name: 'Back' }] }));
+    expect(entries(await lists.next())).toMatchObject([{ id: 'a', name: 'Back' }]);
+  });
+
+  it.each([
+    ['no secret', {}],
+    ['a wrong secret', { [RELAY_SECRET_HEADER]: 'guess' }],
+  ])('refuses the list to a request with %s', async (_case, headers) => {
+    const { host } = await setup({ playlists: [] });
+    expect((await fetch(`${host.origin}${MANAGED_PLAYLISTS_PATH}`, { headers })).status).toBe(403);
+    expect((await fetch(`${host.origin}${MANAGED_PLAYLISTS_PATH}/events?secret=guess`)).status).toBe(403);
+  });
+});
