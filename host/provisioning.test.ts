@@ -118,7 +118,7 @@ describe('managed playlists from a watched file', () => {
     return { ...started, file, lists, replace };
   }
 
-  const names = (list: unknown[]) => list.map((entry) => entry as { id: string; name: string; url: string });
+  const entries = (list: unknown[]) => list as { id: string; name: string; url: string }[];
 
   it('delivers the list on connect and after every change, and keeps the last good list over a malformed file', async () => {
     const a = { id: 'a', name: 'A', url: 'http://a.example/a.m3u' };
