@@ -71,6 +71,7 @@ export class XtreamCredentials {
   /** The user name and password percent-encoded for use inside a URL path segment. */
   readonly _u: string;
   readonly _p: string;
+  private readonly _prefixes: Readonly<Record<'live' | 'movie' | 'series', string>>;
 
   constructor(server: string, username: string, password: string) {
     this.server = XtreamCredentials.normalizeServer(server);
@@ -78,6 +79,13 @@ export class XtreamCredentials {
     this.password = password;
     this._u = encodeURIComponent(username);
     this._p = encodeURIComponent(password);
+    // A catalogue builds 100,000 and more stream URLs from one account.
+    const credentialPath = `/${this._u}/${this._p}/`;
+    this._prefixes = {
+      live: `${this.server}/live${credentialPath}`,
+      movie: `${this.server}/movie${credentialPath}`,
+      series: `${this.server}/series${credentialPath}`,
+    };
   }
 
   /** Credentials of an Xtream playlist (`Playlist.isXtream`), else `undefined`. */
@@ -150,8 +158,8 @@ export class XtreamCredentials {
     return id === '' ? undefined : id;
   }
 
-  private _streamUrl(kind: string, id: string, extension: string): string {
-    return `${this.server}/${kind}/${this._u}/${this._p}/${id}.${extension}`;
+  private _streamUrl(kind: 'live' | 'movie' | 'series', id: string, extension: string): string {
+    return this._prefixes[kind] + id + '.' + extension;
   }
 }
 

@@ -4,13 +4,13 @@
  * what the worker runs (`buildXtreamGroups`).
  */
 import {
+  EMPTY_HEADERS,
   isJsonObject,
-  makeChannel,
   type JsonObject,
   type M3UChannel,
   type M3UGroup,
+  type MediaKind,
 } from '../models/playlist';
-import type { MediaKind } from '../models/playlist';
 import { XtreamCredentials, xtStr } from '../models/xtream';
 
 /**
@@ -100,7 +100,11 @@ function appendKindGroups(
   }
 }
 
-/** The entry of one stream-list element, or `undefined` when its id is empty. */
+/**
+ * The entry of one stream-list element, or `undefined` when its id is empty.
+ * Builds the channel object literally (one shape for all entries): this runs
+ * for every entry of catalogues of 100,000 and more.
+ */
 export function _channelFor(
   kind: MediaKind,
   element: JsonObject,
@@ -110,32 +114,25 @@ export function _channelFor(
 ): M3UChannel | undefined {
   const id = xtStr(kind === 'series' ? element.series_id : element.stream_id);
   if (id === '') return undefined;
-  const name = xtStr(element.name);
-  const common = { name: name !== '' ? name : id, groupTitle, kind };
-  switch (kind) {
-    case 'live':
-      return makeChannel({
-        ...common,
-        tvgId: xtStr(element.epg_channel_id),
-        tvgLogo: xtStr(element.stream_icon),
-        url: credentials.liveUrl(id, liveExt),
-      });
-    case 'movie': {
-      const icon = xtStr(element.stream_icon);
-      const extension = xtStr(element.container_extension);
-      return makeChannel({
-        ...common,
-        tvgLogo: icon !== '' ? icon : xtStr(element.cover),
-        url: credentials.movieUrl(id, extension !== '' ? extension : 'mp4'),
-      });
-    }
-    case 'series':
-      return makeChannel({
-        ...common,
-        tvgLogo: xtStr(element.cover),
-        url: XtreamCredentials.seriesPlaceholder(id),
-      });
+  const givenName = xtStr(element.name);
+  const name = givenName !== '' ? givenName : id;
+  let tvgId = '';
+  let tvgLogo: string;
+  let url: string;
+  if (kind === 'live') {
+    tvgId = xtStr(element.epg_channel_id);
+    tvgLogo = xtStr(element.stream_icon);
+    url = credentials.liveUrl(id, liveExt);
+  } else if (kind === 'movie') {
+    const icon = xtStr(element.stream_icon);
+    const extension = xtStr(element.container_extension);
+    tvgLogo = icon !== '' ? icon : xtStr(element.cover);
+    url = credentials.movieUrl(id, extension !== '' ? extension : 'mp4');
+  } else {
+    tvgLogo = xtStr(element.cover);
+    url = XtreamCredentials.seriesPlaceholder(id);
   }
+  return { tvgId, name, tvgLogo, url, groupTitle, headers: EMPTY_HEADERS, kind };
 }
 
 /**

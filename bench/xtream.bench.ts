@@ -1,0 +1,120 @@
+/**
+ * Xtream catalogue grouping speed: `buildXtreamGroups` on a generated account
+ * of 60,000 live streams, 40,000 movies and 10,000 series in 600 categories,
+ * beside the baseline of `JSON.parse` of the six bodies alone; then the same
+ * on a worker thread (copies both ways) and the whole `loadGroups` against
+ * the loopback Xtream server. Prints a table, then one JSON line.
+ */
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import * as v8 from 'node:v8';
+import * as vm from 'node:vm';
+import { Playlist } from '../src/models/playlist';
+import { createNodePlatform } from '../src/platform/node/platform';
+import { buildXtreamGroups, type XtreamCatalogueBodies } from '../src/services/xtream_catalogue';
+import { XtreamService } from '../src/services/xtream_service';
+import { generatedCatalogue, startXtreamServer } from '../testing/xtream_server';
+
+const SIZE = { live: 60_000, movies: 40_000, series: 10_000, categories: 600 };
+const RUNS = 5;
+
+v8.setFlagsFromString('--expose-gc');
+const gc = vm.runInNewContext('gc') as () => void;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function measure<T>(runs: number, run: () => T | Promise<T>): Promise<{ ms: number; result: T }> {
+  let result = await run(); // warm-up
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    result = undefined as T;
+    gc();
+    const started = performance.now();
+    result = await run();
+    times.push(performance.now() - started);
+  }
+  return { ms: median(times), result };
+}
+
+/** Heap still held by what `make` returns, after collection. */
+function retainedMb(make: () => unknown): number {
+  gc();
+  const before = process.memoryUsage().heapUsed;
+  const kept = make();
+  gc();
+  const after = process.memoryUsage().heapUsed;
+  if (kept === undefined) throw new Error('nothing retained');
+  return (after - before) / 1048576;
+}
+
+const fmt = (n: number, digits = 1) => n.toFixed(digits);
+
+export default async function main(): Promise<void> {
+  const catalogue = generatedCatalogue(SIZE);
+  const bodies: XtreamCatalogueBodies = {
+    server: 'http://iptv.example.net:8080',
+    user: 'benutzer',
+    pass: 'geheim',
+    liveExt: 'ts',
+    liveCats: JSON.stringify(catalogue.liveCategories),
+    live: JSON.stringify(catalogue.liveStreams),
+    vodCats: JSON.stringify(catalogue.vodCategories),
+    vod: JSON.stringify(catalogue.vodStreams),
+    seriesCats: JSON.stringify(catalogue.seriesCategories),
+    series: JSON.stringify(catalogue.series),
+  };
+  const texts = [bodies.liveCats, bodies.live, bodies.vodCats, bodies.vod, bodies.seriesCats, bodies.series];
+  const megabytes = texts.reduce((sum, text) => sum + Buffer.byteLength(text), 0) / 1048576;
+
+  const ours = await measure(RUNS, () => buildXtreamGroups(bodies));
+  const entries = ours.result.reduce((sum, group) => sum + group.channels.length, 0);
+  const baseline = await measure(RUNS, () => texts.map((text) => JSON.parse(text) as unknown));
+  const oursHeap = retainedMb(() => buildXtreamGroups(bodies));
+  const baselineHeap = retainedMb(() => texts.map((text) => JSON.parse(text) as unknown));
+
+  const root = await fs.mkdtemp(path.join(os.tmpdir(), 'orvo-bench-xtream-'));
+  const server = await startXtreamServer({ username: 'benutzer', password: 'geheim', catalogue });
+  try {
+    const platform = createNodePlatform({ root, worker: 'thread' });
+    const onWorker = await measure(3, () => platform.runOnWorker('buildXtreamGroups', bodies));
+    const service = new XtreamService(platform);
+    const playlist = new Playlist({
+      name: 'Bench',
+      url: '',
+      server: server.url,
+      user: 'benutzer',
+      pass: 'geheim',
+    });
+    const whole = await measure(3, () => service.loadGroups(playlist, () => undefined));
+    if (whole.result.length !== ours.result.length) throw new Error('loadGroups built other groups');
+
+    const ratio = ours.ms / baseline.ms;
+    console.log(
+      `catalogue: ${entries} entries in ${ours.result.length} groups, ${fmt(megabytes)} MB of JSON`,
+    );
+    console.log('| contender | median ms | retained heap MB |');
+    console.log('|---|---:|---:|');
+    console.log(`| ours: buildXtreamGroups | ${fmt(ours.ms)} | ${fmt(oursHeap)} |`);
+    console.log(`| baseline: JSON.parse of the six bodies | ${fmt(baseline.ms)} | ${fmt(baselineHeap)} |`);
+    console.log(`| buildXtreamGroups on a worker thread (copies both ways) | ${fmt(onWorker.ms)} | – |`);
+    console.log(`| loadGroups: login + 6 requests on loopback + worker | ${fmt(whole.ms)} | – |`);
+    console.log(`ratio to baseline: ${fmt(ratio, 2)} (target ≤ 2.0)`);
+    console.log(
+      JSON.stringify({
+        suite: 'xtream',
+        entries,
+        ours_ms: Math.round(ours.ms * 10) / 10,
+        baseline_json_parse_ms: Math.round(baseline.ms * 10) / 10,
+        ratio_baseline: Math.round(ratio * 100) / 100,
+        retained_heap_mb: Math.round(oursHeap * 10) / 10,
+      }),
+    );
+  } finally {
+    await server.close();
+    await fs.rm(root, { recursive: true, force: true });
+  }
+}
