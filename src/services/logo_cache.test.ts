@@ -2,41 +2,19 @@ import { createHash } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { serveLoopback, tempPlatform } from '../state/test_support';
+import { serveRoutes, tempPlatform } from '../state/test_support';
 import { LogoCache, logoFileName, sniffImageType, type LogoCacheLimits } from './logo_cache';
 
 const DAY = 24 * 60 * 60 * 1000;
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
-interface Route {
-  status?: number;
-  body?: Buffer;
-  /** Hold the answer until the test releases it. */
-  hold?: Promise<void>;
-  /** Send the head and never the body. */
-  stall?: boolean;
-}
-
 async function setup(limits?: Partial<LogoCacheLimits>) {
-  const routes = new Map<string, Route>();
-  const hits = new Map<string, number>();
-  const { base } = await serveLoopback((req, res) => {
-    const route = routes.get(req.url ?? '') ?? { status: 404, body: Buffer.from('no') };
-    hits.set(req.url ?? '', (hits.get(req.url ?? '') ?? 0) + 1);
-    void (async () => {
-      await route.hold;
-      res.writeHead(route.status ?? 200, { 'content-type': 'application/octet-stream' });
-      if (route.stall) return;
-      res.end(route.body ?? PNG);
-    })();
-  });
+  const server = await serveRoutes();
   const { platform, clock, cached } = await tempPlatform();
   const logoDir = cached('logos');
   const fileOf = async (url: string) => path.join(logoDir, await logoFileName(url));
   return {
-    routes,
-    hits: (p: string) => hits.get(p) ?? 0,
-    url: (p: string) => base + p,
+    ...server,
     clock,
     logoDir,
     fileOf,
@@ -66,7 +44,7 @@ describe('LogoCache', () => {
   it('downloads once for simultaneous requests and serves the copy from disk afterwards', async () => {
     const t = await setup();
     let release!: () => void;
-    t.routes.set('/a.png', { hold: new Promise((resolve) => (release = resolve)) });
+    t.routes.set('/a.png', { body: PNG, hold: new Promise<void>((resolve) => (release = resolve)) });
     const cache = t.newCache();
     const first = cache.bytes(t.url('/a.png'));
     const second = cache.bytes(t.url('/a.png'));
@@ -128,7 +106,7 @@ describe('LogoCache', () => {
     t.routes.set('/slow.png', { stall: true });
     const cache = t.newCache();
     await expect(cache.bytes(t.url('/slow.png'))).rejects.toThrow(/150 ms/);
-    t.routes.set('/slow.png', {});
+    t.routes.set('/slow.png', { body: PNG });
     expect((await cache.bytes(t.url('/slow.png'))).contentType).toBe('image/png');
     expect(t.hits('/slow.png')).toBe(2);
   });
@@ -146,7 +124,7 @@ describe('LogoCache', () => {
     };
     const old = await plant('old', 61);
     const kept = await plant('kept', 59);
-    t.routes.set('/d.png', {});
+    t.routes.set('/d.png', { body: PNG });
     await t.newCache().bytes(t.url('/d.png'));
     await vi.waitFor(() => expect(fs.access(old)).rejects.toThrow());
     await expect(fs.access(kept)).resolves.toBeUndefined();

@@ -55,3 +55,65 @@ export async function serveLoopback(handle: http.RequestListener): Promise<{ bas
   });
   return { base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }
+
+/** How one path of a {@link serveRoutes} server answers. */
+export interface TestRoute {
+  readonly status?: number;
+  readonly body?: string | Uint8Array;
+  readonly contentType?: string;
+  /** Answer only once this settles. */
+  readonly hold?: Promise<unknown>;
+  /** Send the head and never the body. */
+  readonly stall?: boolean;
+}
+
+/** A loopback server answering from a route table the test changes at will (unknown paths: 404), counting requests per path. */
+export async function serveRoutes(): Promise<{
+  routes: Map<string, TestRoute>;
+  url(path: string): string;
+  hits(path: string): number;
+}> {
+  const routes = new Map<string, TestRoute>();
+  const hits = new Map<string, number>();
+  const { base } = await serveLoopback((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    hits.set(path, (hits.get(path) ?? 0) + 1);
+    const route = routes.get(path) ?? { status: 404, body: 'not found' };
+    void Promise.resolve(route.hold).finally(() => {
+      res.writeHead(route.status ?? 200, { 'content-type': route.contentType ?? 'application/octet-stream' });
+      if (!route.stall) res.end(route.body ?? '');
+    });
+  });
+  return { routes, url: (path) => base + path, hits: (path) => hits.get(path) ?? 0 };
+}
+
+/** An M3U text with one entry per `[name, group, kind?]`, URLs below `base`. */
+export function m3uText(base: string, entries: readonly (readonly [string, string, string?])[]): string {
+  const lines = ['#EXTM3U'];
+  for (const [name, group, kind] of entries) {
+    const path = kind === 'movie' ? 'movie' : kind === 'series' ? 'series' : 'live';
+    lines.push(
+      `#EXTINF:-1 tvg-id="${name.toLowerCase()}" group-title="${group}",${name}`,
+      `${base}/${path}/${name}.ts`,
+    );
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+/** Resolves at the first notification (or at once) after which `predicate` holds. */
+export function until(
+  state: { subscribe(listener: () => void): () => void },
+  predicate: () => boolean,
+): Promise<void> {
+  return new Promise((resolve) => {
+    if (predicate()) {
+      resolve();
+      return;
+    }
+    const off = state.subscribe(() => {
+      if (!predicate()) return;
+      off();
+      resolve();
+    });
+  });
+}

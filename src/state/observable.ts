@@ -1,0 +1,31 @@
+/** A listener told that the observed state changed; it reads what it needs from the state itself. */
+export type Listener = () => void;
+
+/** The plain observer list behind the app state: subscribe, unsubscribe, notify everyone after a change. */
+export class Observable {
+  private readonly listeners = new Set<Listener>();
+
+  /** Calls `listener` after every change until the returned function is called. */
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Tells every listener; one that throws does not keep the others from hearing of the change. */
+  protected notify(): void {
+    let failure: { error: unknown } | undefined;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure) throw failure.error;
+  }
+
+  /** Drops every listener. */
+  protected clearListeners(): void {
+    this.listeners.clear();
+  }
+}

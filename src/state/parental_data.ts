@@ -1,0 +1,160 @@
+import type { M3UChannel, MediaKind } from '../models/playlist';
+import { categoryKey, ParentalConfig, type ParentalService } from '../services/parental_service';
+
+/**
+ * Parental control as the app state holds it: the stored settings per
+ * playlist and the categories unlocked by PIN in this run (each
+ * playlist id + "|" + category key). A lock counts only while the playlist
+ * has a PIN. `notify` tells the app state's listeners.
+ */
+export class ParentalData {
+  parental = new Map<string, ParentalConfig>();
+  readonly unlockedCategories = new Set<string>();
+
+  constructor(
+    private readonly service: ParentalService,
+    private readonly notify: () => void,
+  ) {}
+
+  async load(): Promise<void> {
+    this.parental = await this.service.load();
+  }
+
+  private parentalFor(playlistId: string): ParentalConfig {
+    let config = this.parental.get(playlistId);
+    if (config === undefined) {
+      config = new ParentalConfig();
+      this.parental.set(playlistId, config);
+    }
+    return config;
+  }
+
+  hasPin(playlistId: string): boolean {
+    return this.parental.get(playlistId)?.hasPin ?? false;
+  }
+
+  /** Stores a new salted hash of `pin`, writes the settings, notifies. Rejects when the write fails. */
+  async setPin(playlistId: string, pin: string): Promise<void> {
+    const hash = await this.service.hashPin(playlistId, pin);
+    this.parentalFor(playlistId).pinHash = hash;
+    await this.service.save(this.parental);
+    this.notify();
+  }
+
+  /** Removes the PIN together with every lock and temporary unlock of the playlist. */
+  async removePin(playlistId: string): Promise<void> {
+    const config = this.parental.get(playlistId);
+    if (config === undefined) return;
+    config.pinHash = undefined;
+    config.locked.clear();
+    const prefix = `${playlistId}|`;
+    for (const unlock of [...this.unlockedCategories]) {
+      if (unlock.startsWith(prefix)) this.unlockedCategories.delete(unlock);
+    }
+    await this.service.save(this.parental);
+    this.notify();
+  }
+
+  /**
+   * Checks a PIN. While entry is refused after wrong PINs the answer is false
+   * without comparing or counting. A correct PIN clears the failures and
+   * replaces a hash of the old format (saved in the background); a wrong one
+   * counts towards the lock-out.
+   */
+  async verifyPin(playlistId: string, pin: string): Promise<boolean> {
+    const config = this.parental.get(playlistId);
+    if (
+      config?.pinHash === undefined ||
+      config.pinHash === '' ||
+      this.service.sperreSekunden(playlistId) >= 1
+    ) {
+      return false;
+    }
+    const stored = config.pinHash;
+    if (!(await this.service.pinPasst(stored, playlistId, pin))) {
+      this.service.fehlversuch(playlistId);
+      return false;
+    }
+    this.service.erfolg(playlistId);
+    if (this.service.brauchtUpgrade(stored)) {
+      const upgraded = await this.service.hashPin(playlistId, pin);
+      // Only when the PIN was not changed meanwhile.
+      if (config.pinHash === stored) {
+        config.pinHash = upgraded;
+        void this.service.save(this.parental).catch(() => undefined);
+      }
+    }
+    return true;
+  }
+
+  /** Seconds for which PIN entry is still refused for the playlist; 0 when it is allowed. */
+  pinLockSeconds(playlistId: string): number {
+    return this.service.sperreSekunden(playlistId);
+  }
+
+  async setCategoryLocked(
+    playlistId: string,
+    kind: MediaKind,
+    groupTitle: string,
+    locked: boolean,
+  ): Promise<void> {
+    const keys = this.parentalFor(playlistId).locked;
+    const key = categoryKey(kind, groupTitle);
+    if (locked) keys.add(key);
+    else keys.delete(key);
+    await this.service.save(this.parental);
+    this.notify();
+  }
+
+  isCategoryLocked(playlistId: string, kind: MediaKind, groupTitle: string): boolean {
+    const config = this.parental.get(playlistId);
+    return config !== undefined && config.hasPin && config.locked.has(categoryKey(kind, groupTitle));
+  }
+
+  /** Locked and not unlocked by PIN in this run. */
+  isCategoryBlocked(playlistId: string, kind: MediaKind, groupTitle: string): boolean {
+    return (
+      this.isCategoryLocked(playlistId, kind, groupTitle) &&
+      !this.unlockedCategories.has(`${playlistId}|${categoryKey(kind, groupTitle)}`)
+    );
+  }
+
+  isChannelBlocked(playlistId: string, channel: M3UChannel): boolean {
+    return this.isCategoryBlocked(playlistId, channel.kind, channel.groupTitle);
+  }
+
+  /** Opens the category until the app ends. */
+  unlockCategory(playlistId: string, kind: MediaKind, groupTitle: string): void {
+    this.unlockedCategories.add(`${playlistId}|${categoryKey(kind, groupTitle)}`);
+    this.notify();
+  }
+}
+
+/** What the PIN check needs of the app state. */
+export interface PinChecker {
+  verifyPin(playlistId: string, pin: string): Promise<boolean>;
+  pinLockSeconds(playlistId: string): number;
+}
+
+/** The two localised texts the PIN check can answer with; "{seconds}" in `pinLockedWait` is replaced by the wait. */
+export interface PinCheckTexts {
+  readonly pinWrong: string;
+  readonly pinLockedWait: string;
+}
+
+/**
+ * The PIN dialog's validator: `undefined` when the PIN is accepted, else the
+ * text to show. While entry is refused, the remaining wait; after a wrong PIN
+ * that started a lock-out, that wait; otherwise "wrong PIN".
+ */
+export async function pruefen(
+  state: PinChecker,
+  texts: PinCheckTexts,
+  playlistId: string,
+  pin: string,
+): Promise<string | undefined> {
+  const wait = () => texts.pinLockedWait.replace('{seconds}', String(state.pinLockSeconds(playlistId)));
+  if (state.pinLockSeconds(playlistId) >= 1) return wait();
+  if (await state.verifyPin(playlistId, pin)) return undefined;
+  return state.pinLockSeconds(playlistId) >= 1 ? wait() : texts.pinWrong;
+}

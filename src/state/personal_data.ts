@@ -1,0 +1,133 @@
+import type { M3UChannel, MediaKind } from '../models/playlist';
+import {
+  itemKey,
+  RESUME_MIN_MS,
+  SavedChannel,
+  WATCHED_FRACTION,
+  WatchProgress,
+} from '../models/saved_channel';
+import type { Clock } from '../platform/device';
+import { MAX_RECENTS, type FavoritesService } from '../services/favorites_service';
+import type { WatchProgressService } from '../services/watch_progress_service';
+
+/**
+ * Favorites, recents and watch progress as the app state holds them: loaded
+ * once, changed only here, each change written as a whole file. `notify` tells
+ * the app state's listeners.
+ */
+export class PersonalData {
+  /** Favorites in the order added. */
+  favoriteList: SavedChannel[] = [];
+  /** Recently played, newest first, at most {@link MAX_RECENTS}. */
+  recentList: SavedChannel[] = [];
+  /** Watch progress by item key. */
+  readonly progress = new Map<string, WatchProgress>();
+
+  constructor(
+    private readonly favoritesService: FavoritesService,
+    private readonly progressService: WatchProgressService,
+    private readonly clock: Clock,
+    private readonly notify: () => void,
+  ) {}
+
+  async loadFavoritesAndRecents(): Promise<void> {
+    this.favoriteList = await this.favoritesService.loadFavorites();
+    this.recentList = await this.favoritesService.loadRecents();
+  }
+
+  async loadProgress(): Promise<void> {
+    this.progress.clear();
+    for (const [key, entry] of await this.progressService.load()) this.progress.set(key, entry);
+  }
+
+  get favorites(): readonly SavedChannel[] {
+    return [...this.favoriteList];
+  }
+
+  get recents(): readonly SavedChannel[] {
+    return [...this.recentList];
+  }
+
+  isFavorite(playlistId: string, channel: M3UChannel): boolean {
+    const key = itemKey(playlistId, channel);
+    return this.favoriteList.some((entry) => entry.key === key);
+  }
+
+  /** Adds the item at the end of the favorites or removes it; writes the list, then notifies. Rejects when the write fails. */
+  async toggleFavorite(playlistId: string, channel: M3UChannel): Promise<void> {
+    const key = itemKey(playlistId, channel);
+    const index = this.favoriteList.findIndex((entry) => entry.key === key);
+    if (index < 0) this.favoriteList.push(new SavedChannel(playlistId, channel));
+    else this.favoriteList.splice(index, 1);
+    await this.favoritesService.saveFavorites(this.favoriteList);
+    this.notify();
+  }
+
+  /** Moves (or puts) the item to the front of the recents, keeps the first 30, writes, notifies. Rejects when the write fails. */
+  async addRecent(playlistId: string, channel: M3UChannel): Promise<void> {
+    const entry = new SavedChannel(playlistId, channel);
+    this.recentList = [entry, ...this.recentList.filter((recent) => recent.key !== entry.key)].slice(
+      0,
+      MAX_RECENTS,
+    );
+    await this.favoritesService.saveRecents(this.recentList);
+    this.notify();
+  }
+
+  /** Forgets the whole history: every recent and every watch position. */
+  async clearRecents(): Promise<void> {
+    this.recentList = [];
+    this.progress.clear();
+    await this.favoritesService.saveRecents([]);
+    await this.progressService.save([]);
+    this.notify();
+  }
+
+  progressFor(playlistId: string, channel: M3UChannel): WatchProgress | undefined {
+    return this.progress.get(itemKey(playlistId, channel));
+  }
+
+  /**
+   * Stores the position (milliseconds, clamped to 0…duration) of a movie or
+   * episode and writes the progress file; nothing happens unless the duration
+   * is above zero. An episode keeps the series it was saved with when
+   * `parent` is not given. Notifies only when asked (the player asks when it closes).
+   */
+  async saveProgress(
+    playlistId: string,
+    channel: M3UChannel,
+    positionMs: number,
+    durationMs: number,
+    parent?: string,
+    notify = false,
+  ): Promise<void> {
+    if (!(durationMs > 0)) return;
+    const dur = Math.trunc(durationMs);
+    const pos = Math.min(dur, Math.max(0, Math.trunc(positionMs)));
+    const key = itemKey(playlistId, channel);
+    const entry = new WatchProgress({
+      playlistId,
+      channel,
+      pos,
+      dur,
+      at: this.clock.now(),
+      parent: parent ?? this.progress.get(key)?.parent,
+    });
+    this.progress.set(key, entry);
+    await this.progressService.save(this.progress.values());
+    if (notify) this.notify();
+  }
+
+  /** Started but unfinished items of a playlist (optionally of some kinds only), most recently saved first. */
+  continueWatching(playlistId: string, kinds?: ReadonlySet<MediaKind>): WatchProgress[] {
+    return [...this.progress.values()]
+      .filter(
+        (entry) =>
+          entry.playlistId === playlistId &&
+          entry.fraction < WATCHED_FRACTION &&
+          entry.pos >= RESUME_MIN_MS &&
+          (kinds === undefined || kinds.has(entry.channel.kind)),
+      )
+      .sort((a, b) => b.at - a.at);
+  }
+}
