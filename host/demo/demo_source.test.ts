@@ -1,0 +1,207 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MANAGED_PLAYLISTS_PATH, RELAY_SECRET_HEADER, relayMediaUrl } from '../../src/platform/host_protocol';
+import type { RunningHost } from '../server';
+import { startTestHost } from '../test_support';
+import { DEMO_PLAYLIST_ID, DEMO_XTREAM_ID } from './demo_source';
+import { liveWindowPlaylist, streamLoopingTs } from './live_streams';
+
+describe('liveWindowPlaylist', () => {
+  const segment = (i: number) => `s${i}.ts`;
+  it.each([
+    [0, 0, 0, ['s0', 's1', 's2', 's3']],
+    [1999, 0, 0, ['s0', 's1', 's2', 's3']],
+    [6000, 3, 0, ['s3', 's4', 's5', 'DISCONTINUITY', 's0']],
+    [12_000, 6, 1, ['s0', 's1', 's2', 's3']],
+    [22_500, 11, 1, ['s5', 'DISCONTINUITY', 's0', 's1', 's2']],
+  ])(
+    'at %i ms starts at sequence %i (discontinuity sequence %i): %j',
+    (elapsed, sequence, discontinuities, order) => {
+      const text = liveWindowPlaylist(elapsed, segment);
+      expect(text).toContain(`#EXT-X-MEDIA-SEQUENCE:${sequence}\n`);
+      expect(text).toContain(`#EXT-X-DISCONTINUITY-SEQUENCE:${discontinuities}\n`);
+      expect(text).not.toContain('ENDLIST');
+      const body = text
+        .split('\n')
+        .filter((line) => line === '#EXT-X-DISCONTINUITY' || line.endsWith('.ts'))
+        .map((line) => line.replace('#EXT-X-', '').replace('.ts', ''));
+      expect(body).toEqual(order);
+    },
+  );
+});
+
+describe('streamLoopingTs', () => {
+  it('plays the file round and round in whole packets, with a head start', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'orvo-ts-'));
+    const file = path.join(dir, 'tiny.ts');
+    // Ten packets, each a sync byte and its own number.
+    await writeFile(
+      file,
+      Buffer.concat(Array.from({ length: 10 }, (_, i) => Buffer.alloc(188, i).fill(0x47, 0, 1))),
+    );
+    const server = http.createServer((req, res) => void streamLoopingTs(file, res, req.method ?? 'GET'));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const controller = new AbortController();
+      const response = await fetch(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`, {
+        signal: controller.signal,
+      });
+      expect(response.headers.get('content-type')).toBe('video/mp2t');
+      const reader = response.body!.getReader();
+      let bytes = Buffer.alloc(0);
+      while (bytes.length < 25 * 188)
+        bytes = Buffer.concat([bytes, Buffer.from((await reader.read()).value!)]);
+      controller.abort();
+      const packets = Array.from({ length: 25 }, (_, i) => bytes.subarray(i * 188, (i + 1) * 188));
+      expect(packets.every((packet) => packet[0] === 0x47)).toBe(true);
+      expect(packets.map((packet) => packet[1])).toEqual([
+        0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 0, 1, 2, 3, 4,
+      ]);
+    } finally {
+      server.closeAllConnections();
+      server.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('demo source', () => {
+  let host: RunningHost;
+  let stop: () => Promise<void>;
+  beforeAll(async () => {
+    ({ host, close: stop } = await startTestHost({ demo: true }));
+  });
+  afterAll(() => stop());
+
+  const relayed = (url: string, headers: Record<string, string> = {}) =>
+    fetch(relayMediaUrl(host.relay, url), { headers });
+  const managed = async () =>
+    (
+      (await (
+        await fetch(`${host.origin}${MANAGED_PLAYLISTS_PATH}`, {
+          headers: { [RELAY_SECRET_HEADER]: host.relay.secret },
+        })
+      ).json()) as { playlists: Record<string, unknown>[] }
+    ).playlists;
+
+  it('provides the "Demo" playlist with its guide and the "Demo Xtream" account as managed playlists', async () => {
+    const server = `${host.origin}/demo/xtream`;
+    expect(await managed()).toEqual([
+      {
+        id: DEMO_PLAYLIST_ID,
+        name: 'Demo',
+        url: `${host.origin}/demo/playlist.m3u`,
+        lastUpdated: null,
+        managed: true,
+        sourceEpg: `${host.origin}/demo/guide.xml`,
+      },
+      {
+        id: DEMO_XTREAM_ID,
+        name: 'Demo Xtream',
+        url: `${server}/get.php?username=demo&password=demo&type=m3u_plus&output=ts`,
+        lastUpdated: null,
+        managed: true,
+        xtream: { server, user: 'demo', pass: 'demo' },
+      },
+    ]);
+  });
+
+  it('serves a playlist whose every entry and logo can be opened through the relay', async () => {
+    const m3u = await (await relayed(`${host.origin}/demo/playlist.m3u`)).text();
+    const urls = m3u.split('\n').filter((line) => line.startsWith('http'));
+    const logos = [...m3u.matchAll(/tvg-logo="([^"]+)"/g)].map((match) => match[1] ?? '');
+    expect(urls).toHaveLength(6);
+    for (const url of urls) {
+      const response = await relayed(url, { range: 'bytes=0-187' });
+      expect([200, 206], url).toContain(response.status);
+      expect(response.headers.get('content-type'), url).toMatch(/mpegurl|mp2t|mp4/);
+      await response.body?.cancel();
+    }
+    for (const logo of new Set(logos)) {
+      const response = await relayed(logo);
+      expect(response.headers.get('content-type')).toBe('image/svg+xml');
+      expect(await response.text()).toMatch(/^<svg /);
+    }
+  });
+
+  it('serves a guide with a programme on now for every live channel of the playlist', async () => {
+    const m3u = await (await relayed(`${host.origin}/demo/playlist.m3u`)).text();
+    const ids = [...m3u.matchAll(/tvg-id="([^"]+)"/g)].map((match) => match[1]);
+    const xml = await (await relayed(`${host.origin}/demo/guide.xml`)).text();
+    const stamp = (text: string) =>
+      Date.parse(text.replace(/^(\d{4})(\d\d)(\d\d)(\d\d)(\d\d)(\d\d) \+0000$/, '$1-$2-$3T$4:$5:$6Z'));
+    const now = Date.now();
+    expect(ids.length).toBeGreaterThan(0);
+    for (const id of ids) {
+      const onNow = [...xml.matchAll(/<programme start="([^"]+)" stop="([^"]+)" channel="([^"]+)">/g)].filter(
+        ([, start = '', stop = '', channel]) => channel === id && stamp(start) <= now && now < stamp(stop),
+      );
+      expect(onNow, id).toHaveLength(1);
+    }
+  });
+
+  it('answers the Xtream API with live channels, movies and a series with two seasons', async () => {
+    const api = (action = '', extra = '') =>
+      relayed(
+        `${host.origin}/demo/xtream/player_api.php?username=demo&password=demo${action && `&action=${action}`}${extra}`,
+      ).then((response) => response.json() as Promise<unknown>);
+    expect(await api()).toMatchObject({ user_info: { auth: 1, status: 'Active' } });
+    expect(await api('get_live_streams')).toHaveLength(3);
+    expect(await api('get_vod_streams')).toHaveLength(2);
+    expect(await api('get_series_info', '&series_id=301')).toMatchObject({ seasons: [{}, {}] });
+    const m3u = await (
+      await relayed(`${host.origin}/demo/xtream/get.php?username=demo&password=demo&type=m3u_plus&output=ts`)
+    ).text();
+    expect(m3u).toContain(`${host.origin}/demo/xtream/live/demo/demo/101.ts`);
+  });
+
+  it.each([
+    ['live/demo/demo/101.ts', 'video/mp2t'],
+    ['live/demo/demo/101.m3u8', 'application/vnd.apple.mpegurl'],
+    ['live/demo/demo/live_003.ts', 'video/mp2t'],
+    ['movie/demo/demo/201.mp4', 'video/mp4'],
+    ['movie/demo/demo/202.m3u8', 'application/vnd.apple.mpegurl'],
+    ['movie/demo/demo/movie_007.ts', 'video/mp2t'],
+    ['series/demo/demo/3021.mp4', 'video/mp4'],
+  ])('plays the Xtream stream %s', async (streamPath, type) => {
+    const response = await relayed(`${host.origin}/demo/xtream/${streamPath}`, { range: 'bytes=0-187' });
+    expect([200, 206]).toContain(response.status);
+    expect(response.headers.get('content-type')).toBe(type);
+    await response.body?.cancel();
+  });
+
+  it('gives a movie a byte range, so players can seek', async () => {
+    const response = await relayed(`${host.origin}/demo/movie/movie.mp4`, { range: 'bytes=100-199' });
+    expect(response.status).toBe(206);
+    expect(response.headers.get('content-range')).toMatch(/^bytes 100-199\/\d+$/);
+    expect((await response.arrayBuffer()).byteLength).toBe(100);
+  });
+
+  it.each([
+    '/demo/movie/..%2f..%2fserver.ts',
+    '/demo/live/README.md',
+    '/demo/logos/unknown.svg',
+    '/demo/nothing',
+  ])('answers 404 for %s', async (pathname) => {
+    expect((await fetch(`${host.origin}${pathname}`)).status).toBe(404);
+  });
+});
+
+describe('without the demo', () => {
+  it('provides no demo playlists and serves no demo files', async () => {
+    const { host, close } = await startTestHost({ demo: false });
+    try {
+      const answer = await fetch(`${host.origin}${MANAGED_PLAYLISTS_PATH}`, {
+        headers: { [RELAY_SECRET_HEADER]: host.relay.secret },
+      });
+      expect(await answer.json()).toEqual({ playlists: [] });
+      expect((await fetch(`${host.origin}/demo/playlist.m3u`)).status).toBe(404);
+    } finally {
+      await close();
+    }
+  });
+});
