@@ -28,16 +28,17 @@ function median(values: number[]): number {
 }
 
 async function measure<T>(runs: number, run: () => T | Promise<T>): Promise<{ ms: number; result: T }> {
-  let result = await run(); // warm-up
+  // The warm-up's result is dropped before each timed run, so no run pays for the last one's garbage.
+  const slot: { value: T | undefined } = { value: await run() };
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
-    result = undefined as T;
+    slot.value = undefined;
     gc();
     const started = performance.now();
-    result = await run();
+    slot.value = await run();
     times.push(performance.now() - started);
   }
-  return { ms: median(times), result };
+  return { ms: median(times), result: slot.value as T };
 }
 
 /** Heap still held by what `make` returns, after collection. */
