@@ -163,6 +163,8 @@ export const de: AppStrings = {
   pinWrong: 'Falsche PIN',
   pinLockedWait: 'Zu viele Versuche – in {seconds} s erneut',
   pinLockedHint: '„{name}“ ist gesperrt.',
+  pinClear: 'Alles löschen',
+  pinBackspace: 'Rücktaste',
   lockCategories: 'Kategorien sperren',
   lockCategoriesSub: 'Festlegen, welche Kategorien die PIN verlangen',
   xtreamAccount: 'Konto',

@@ -160,6 +160,8 @@ export const en = {
   pinWrong: 'Wrong PIN',
   pinLockedWait: 'Too many attempts – try again in {seconds} s',
   pinLockedHint: '"{name}" is locked.',
+  pinClear: 'Clear',
+  pinBackspace: 'Backspace',
   lockCategories: 'Lock categories',
   lockCategoriesSub: 'Choose which categories require the PIN',
   xtreamAccount: 'Account',

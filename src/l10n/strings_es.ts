@@ -162,6 +162,8 @@ export const es: AppStrings = {
   pinWrong: 'PIN incorrecto',
   pinLockedWait: 'Demasiados intentos: vuelve a probar en {seconds} s',
   pinLockedHint: '«{name}» está bloqueado.',
+  pinClear: 'Borrar todo',
+  pinBackspace: 'Retroceso',
   lockCategories: 'Bloquear categorías',
   lockCategoriesSub: 'Elige qué categorías requieren el PIN',
   xtreamAccount: 'Cuenta',

@@ -163,6 +163,8 @@ export const fr: AppStrings = {
   pinWrong: 'Code PIN incorrect',
   pinLockedWait: 'Trop de tentatives – réessayez dans {seconds} s',
   pinLockedHint: '« {name} » est verrouillé.',
+  pinClear: 'Tout effacer',
+  pinBackspace: 'Retour arrière',
   lockCategories: 'Verrouiller des catégories',
   lockCategoriesSub: 'Choisissez les catégories qui exigent le code PIN',
   xtreamAccount: 'Compte',

@@ -163,6 +163,8 @@ export const tr: AppStrings = {
   pinWrong: 'Yanlış PIN',
   pinLockedWait: 'Çok fazla deneme – {seconds} sn sonra tekrar deneyin',
   pinLockedHint: '"{name}" kilitli.',
+  pinClear: 'Temizle',
+  pinBackspace: 'Geri sil',
   lockCategories: 'Kategorileri kilitle',
   lockCategoriesSub: 'PIN gerektiren kategorileri seçin',
   xtreamAccount: 'Hesap',
