@@ -1,38 +1,8 @@
-import { act, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizations } from '../l10n/app_localizations';
-import { L10nContext } from '../l10n/l10n_context';
+import { act } from 'react';
+import { describe, expect, it, vi } from 'vitest';
 import { makeChannel, type M3UChannel } from '../models/playlist';
+import { renderInApp as render } from './browse_test_harness';
 import { AllChannelsCard, CategoryCard } from './category_card';
-import { LogoImagesProvider } from './logo_images_context';
-import type { LogoBytesSource } from './logo_cache_io';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-const noLogos: LogoBytesSource = { bytes: () => Promise.reject(new Error('Logo 404')) };
-let cleanup: (() => void) | undefined;
-afterEach(() => cleanup?.());
-
-async function render(node: ReactNode): Promise<HTMLElement> {
-  const host = document.createElement('div');
-  host.style.width = '220px';
-  host.style.height = '200px';
-  document.body.append(host);
-  const root = createRoot(host);
-  await act(async () =>
-    root.render(
-      <L10nContext.Provider value={new AppLocalizations('en')}>
-        <LogoImagesProvider source={noLogos}>{node}</LogoImagesProvider>
-      </L10nContext.Provider>,
-    ),
-  );
-  cleanup = () => {
-    act(() => root.unmount());
-    host.remove();
-  };
-  return host;
-}
 
 function entries(count: number): M3UChannel[] {
   return Array.from({ length: count }, (_, i) =>

@@ -1,0 +1,45 @@
+// Test-only helper for the browser tests of the browsing widgets.
+import { act, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { onTestFinished } from 'vitest';
+import { AppLocalizations } from '../l10n/app_localizations';
+import { L10nContext } from '../l10n/l10n_context';
+import { AccentColor } from '../theme/accent';
+import { appTheme } from '../theme/app_theme';
+import { ThemeScope } from '../theme/theme_scope';
+import type { LogoBytesSource } from './logo_cache_io';
+import { LogoImagesProvider } from './logo_images_context';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+/** A logo source that has no logos. */
+export const NO_LOGOS: LogoBytesSource = { bytes: () => Promise.reject(new Error('Logo 404')) };
+
+/**
+ * Renders `node` in English, in the dark theme and with `logos` as the logo
+ * source, into a box of `width` × `height`; unmounted when the test ends.
+ */
+export async function renderInApp(
+  node: ReactNode,
+  options: { logos?: LogoBytesSource; width?: number; height?: number } = {},
+): Promise<HTMLElement> {
+  const host = document.createElement('div');
+  host.style.width = `${options.width ?? 220}px`;
+  host.style.height = `${options.height ?? 200}px`;
+  document.body.append(host);
+  const root = createRoot(host);
+  await act(async () =>
+    root.render(
+      <L10nContext.Provider value={new AppLocalizations('en')}>
+        <ThemeScope theme={appTheme('dark', AccentColor.red)}>
+          <LogoImagesProvider source={options.logos ?? NO_LOGOS}>{node}</LogoImagesProvider>
+        </ThemeScope>
+      </L10nContext.Provider>,
+    ),
+  );
+  onTestFinished(() => {
+    act(() => root.unmount());
+    host.remove();
+  });
+  return host;
+}
