@@ -109,6 +109,7 @@ describe('LogoCache', () => {
     t.routes.set('/slow.png', { body: PNG });
     expect((await cache.bytes(t.url('/slow.png'))).contentType).toBe('image/png');
     expect(t.hits('/slow.png')).toBe(2);
+    await t.cached(t.url('/slow.png'));
   });
 
   it('deletes copies older than 60 days at the first request of a run, and nothing else', async () => {

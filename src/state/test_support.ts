@@ -29,7 +29,7 @@ export async function tempPlatform(
   options: { isTelevision?: boolean; time?: number } = {},
 ): Promise<TempPlatform> {
   const root = await fs.mkdtemp(path.join(os.tmpdir(), 'orvo-test-'));
-  onTestFinished(() => fs.rm(root, { recursive: true, force: true }));
+  onTestFinished(() => fs.rm(root, { recursive: true, force: true, maxRetries: 5 }));
   await fs.mkdir(path.join(root, 'documents'), { recursive: true });
   const clock: TestClock = { time: options.time ?? Date.now(), now: () => clock.time };
   return {
