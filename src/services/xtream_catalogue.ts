@@ -149,6 +149,45 @@ export function _decodeList(text: string | undefined): unknown[] {
     return [];
   }
   if (Array.isArray(value)) return value;
-  if (isJsonObject(value)) return Object.values(value);
-  return [];
+  if (!isJsonObject(value)) return [];
+  const keys = Object.keys(value);
+  // JavaScript objects list integer-like keys first and ascending, whatever
+  // order the server sent; panels key such lists by index or id, so the
+  // server's order is read back from the text.
+  if (keys.length > 1 && ARRAY_INDEX.test(keys[0]!)) return documentOrderKeys(text).map((key) => value[key]);
+  return Object.values(value);
 }
+
+const ARRAY_INDEX = /^(?:0|[1-9]\d*)$/;
+
+/** The distinct keys of the top-level object of `text` (valid JSON) in the order they appear. */
+function documentOrderKeys(text: string): string[] {
+  const keys = new Set<string>();
+  let depth = 0;
+  let expectKey = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      const start = i;
+      for (i++; text.charCodeAt(i) !== QUOTE; i++) if (text.charCodeAt(i) === BACKSLASH) i++;
+      if (depth === 1 && expectKey) keys.add(JSON.parse(text.slice(start, i + 1)) as string);
+      expectKey = false;
+    } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+      depth++;
+      expectKey = depth === 1;
+    } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+      depth--;
+    } else if (c === COMMA && depth === 1) {
+      expectKey = true;
+    }
+  }
+  return [...keys];
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
