@@ -14,13 +14,14 @@ import { openMedia, openProgress } from '../orvo/playback/media_launcher';
 import { VodContinueRow } from '../orvo/widgets/vod_continue_row';
 import type { AppState } from '../state/app_state';
 import { useAppState, useAppStateRef } from '../ui/app_scope';
+import { CenteredState } from '../ui/centered_state';
 import { push } from '../ui/navigator';
 import { AllChannelsCard, CategoryCard } from '../widgets/category_card';
 import { HeaderIconButton } from '../widgets/header_actions';
 import { LoadingBanner, LoadingStatusView } from '../widgets/loading_status';
 import { PlaylistSelectorButton, PlaylistReloadButton } from '../widgets/playlist_selector';
 import { VirtualGrid } from '../widgets/virtual_grid';
-import { CenteredState, SectionHeader } from './browse_parts';
+import { SectionHeader } from './browse_parts';
 import { ChannelGridScreen } from './channel_grid_screen';
 import { LiveRow } from './content_browser_live_row';
 import { browserBody, continueRowEntries, liveRowEntries } from './content_browser_rules';
@@ -97,7 +98,7 @@ function BrowserState({ kind, body, state }: { kind: MediaKind; body: string; st
           action={
             <button
               type="button"
-              className="filled-button"
+              className="btn btn-filled"
               onClick={() => {
                 const active = stateRef.activePlaylist;
                 if (active !== undefined) void stateRef.ensureLoaded(active, true);

@@ -25,6 +25,8 @@ export function CategoryMosaic({ entries, poster }: CategoryMosaicProps) {
   useLayoutEffect(() => {
     const element = box.current;
     if (element === null) return;
+    // Sized before the first paint, then kept up to date.
+    setSize({ width: element.clientWidth, height: element.clientHeight });
     const observer = new ResizeObserver(([entry]) => {
       if (entry === undefined) return;
       const { width, height } = entry.contentRect;

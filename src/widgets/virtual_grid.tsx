@@ -42,23 +42,31 @@ export function VirtualGrid({
   const [width, setWidth] = useState(0);
   const [offset, setOffset] = useState(0);
 
+  // The grid's own width, before the first paint.
   useLayoutEffect(() => {
     const element = box.current;
     if (element === null) return;
-    const measure = () => {
-      setWidth(element.clientWidth);
-      const scroller = scrollRef.current;
-      if (scroller !== null) {
-        const top =
-          element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-        setOffset(Math.round(top));
-      }
-    };
+    const measure = () => setWidth(element.clientWidth);
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
-    // Content above the grid (banner, rows) changes its offset in the scroller.
-    if (scrollRef.current?.firstElementChild) observer.observe(scrollRef.current.firstElementChild);
+    return () => observer.disconnect();
+  }, []);
+
+  // Where the grid starts in the scroller; content above it (banner, rows) moves it.
+  // A passive effect, because the scroller's ref is attached only after this component's layout effects.
+  useEffect(() => {
+    const element = box.current;
+    const scroller = scrollRef.current;
+    if (element === null || scroller === null) return;
+    const measure = () => {
+      const top =
+        element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setOffset(Math.round(top));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    for (const child of scroller.children) observer.observe(child);
     return () => observer.disconnect();
   }, [scrollRef]);
 
