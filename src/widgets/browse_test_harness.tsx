@@ -4,13 +4,17 @@ import { createRoot } from 'react-dom/client';
 import { onTestFinished } from 'vitest';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { L10nContext } from '../l10n/l10n_context';
+import { createBrowserPlatform } from '../platform/browser/platform';
 import { AccentColor } from '../theme/accent';
 import { appTheme } from '../theme/app_theme';
 import { ThemeScope } from '../theme/theme_scope';
+import { PlatformProvider } from '../ui/app_scope';
 import type { LogoBytesSource } from './logo_cache_io';
 import { LogoImagesProvider } from './logo_images_context';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const platform = createBrowserPlatform(undefined);
 
 /** A logo source that has no logos. */
 export const NO_LOGOS: LogoBytesSource = { bytes: () => Promise.reject(new Error('Logo 404')) };
@@ -30,11 +34,13 @@ export async function renderInApp(
   const root = createRoot(host);
   await act(async () =>
     root.render(
-      <L10nContext.Provider value={new AppLocalizations('en')}>
-        <ThemeScope theme={appTheme('dark', AccentColor.red)}>
-          <LogoImagesProvider source={options.logos ?? NO_LOGOS}>{node}</LogoImagesProvider>
-        </ThemeScope>
-      </L10nContext.Provider>,
+      <PlatformProvider platform={platform}>
+        <L10nContext.Provider value={new AppLocalizations('en')}>
+          <ThemeScope theme={appTheme('dark', AccentColor.red)}>
+            <LogoImagesProvider source={options.logos ?? NO_LOGOS}>{node}</LogoImagesProvider>
+          </ThemeScope>
+        </L10nContext.Provider>
+      </PlatformProvider>,
     ),
   );
   onTestFinished(() => {
