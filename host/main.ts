@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { BuildError, buildApp, isBuildStale } from './build';
 import { parseHostArgs, USAGE, UsageError } from './cli';
@@ -28,8 +29,11 @@ async function main(): Promise<number> {
       await buildApp(projectRoot);
     } catch (error) {
       if (!(error instanceof BuildError)) throw error;
-      console.error(`ORVO: ${error.message}.`);
-      return 1;
+      if (!existsSync(path.join(distDir, 'index.html'))) {
+        console.error(`ORVO: ${error.message}; there is no earlier build to serve.`);
+        return 1;
+      }
+      console.warn(`ORVO: ${error.message}; serving the previous build.`);
     }
   }
   let host: RunningHost;
