@@ -1,0 +1,29 @@
+import { createRoot } from 'react-dom/client';
+import { R3URidodoApp } from './app';
+import { createBrowserPlatform } from './platform/browser/platform';
+import type { Insets } from './widgets/side_rail';
+
+/**
+ * System insets given in the page address as "?insets=top,right,bottom,left"
+ * (logical pixels), for trying the cutout layouts in a desktop browser.
+ */
+function insetsFromAddress(search: string): Insets | undefined {
+  const text = new URLSearchParams(search).get('insets');
+  if (!text) return undefined;
+  const [top = 0, right = 0, bottom = 0, left = 0] = text
+    .split(',')
+    .map((part) => Math.max(0, Number(part) || 0));
+  return { top, right, bottom, left };
+}
+
+/** Entry point: builds the browser platform and starts the app root. */
+function main(): void {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  const platform = createBrowserPlatform();
+  createRoot(container).render(
+    <R3URidodoApp platform={platform} forcedInsets={insetsFromAddress(location.search)} />,
+  );
+}
+
+main();

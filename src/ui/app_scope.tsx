@@ -1,0 +1,71 @@
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { Platform } from '../platform/platform';
+import type { AppState } from '../state/app_state';
+
+const AppStateContext = createContext<AppState | null>(null);
+
+/** A change counter per state object, bumped on every notification, so React can tell snapshots apart. */
+interface VersionedStore {
+  readonly subscribe: (onChange: () => void) => () => void;
+  readonly getSnapshot: () => number;
+}
+
+const stores = new WeakMap<AppState, VersionedStore>();
+
+function storeOf(state: AppState): VersionedStore {
+  let store = stores.get(state);
+  if (!store) {
+    let version = 0;
+    const listeners = new Set<() => void>();
+    // One listener per state object for the life of the process: the version
+    // moves even while no component listens, so a late subscriber sees the change.
+    state.subscribe(() => {
+      version++;
+      for (const listener of [...listeners]) listener();
+    });
+    store = {
+      subscribe: (onChange) => {
+        listeners.add(onChange);
+        return () => listeners.delete(onChange);
+      },
+      getSnapshot: () => version,
+    };
+    stores.set(state, store);
+  }
+  return store;
+}
+
+/** Publishes the one `AppState` to every screen below it. */
+export function AppStateProvider({ state, children }: { state: AppState; children: ReactNode }) {
+  storeOf(state);
+  return <AppStateContext.Provider value={state}>{children}</AppStateContext.Provider>;
+}
+
+/** The `AppState` without re-rendering on its notifications (for event handlers). */
+export function useAppStateRef(): AppState {
+  const state = useContext(AppStateContext);
+  if (!state) throw new Error('useAppStateRef() used outside an AppStateProvider');
+  return state;
+}
+
+/** The `AppState`, re-rendering the caller after every notification. */
+export function useAppState(): AppState {
+  const state = useAppStateRef();
+  const store = storeOf(state);
+  useSyncExternalStore(store.subscribe, store.getSnapshot);
+  return state;
+}
+
+const PlatformContext = createContext<Platform | null>(null);
+
+/** Publishes the runtime's `Platform` to the screens that need files or devices directly. */
+export function PlatformProvider({ platform, children }: { platform: Platform; children: ReactNode }) {
+  return <PlatformContext.Provider value={platform}>{children}</PlatformContext.Provider>;
+}
+
+/** The runtime's `Platform`. Using it outside a `PlatformProvider` is a programming error. */
+export function usePlatform(): Platform {
+  const platform = useContext(PlatformContext);
+  if (!platform) throw new Error('usePlatform() used outside a PlatformProvider');
+  return platform;
+}

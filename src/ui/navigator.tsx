@@ -1,0 +1,254 @@
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+/** How a layer covers what is below it. */
+export type LayerKind = 'screen' | 'dialog' | 'sheet';
+
+/** What a pushed screen, dialog or sheet can do about itself. */
+export interface Route<T = unknown> {
+  /** Closes this layer (and any layer above it) and settles its promise with `result`. */
+  pop(result?: T): void;
+  /** True while this layer is the topmost one. */
+  readonly isCurrent: boolean;
+  readonly kind: LayerKind;
+}
+
+/** Options of a layer. */
+export interface LayerOptions {
+  /** Whether a tap on the scrim or Escape closes a dialog or sheet (default true). */
+  dismissible?: boolean;
+  /** Accessible name of the layer. */
+  label?: string;
+}
+
+interface Layer {
+  readonly id: number;
+  readonly kind: LayerKind;
+  readonly content: ReactNode | ((route: Route<unknown>) => ReactNode);
+  readonly options: LayerOptions;
+  readonly settle: (result: unknown) => void;
+}
+
+/**
+ * The stack of layers above the home page. Each layer owns one browser
+ * history entry, so the browser's Back (or a TV remote's Back key mapped to
+ * it) closes the topmost layer.
+ */
+class LayerStack {
+  private layers: readonly Layer[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+  /** History entries we removed ourselves whose popstate must not close another layer. */
+  private ownBacks = 0;
+  /** History pushes waiting for our own Back steps to land first (history traversal is asynchronous). */
+  private deferredPushes: (() => void)[] = [];
+  private listening = false;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    this.listen();
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): readonly Layer[] => this.layers;
+
+  open<T>(kind: LayerKind, content: Layer['content'], options: LayerOptions = {}): Promise<T | undefined> {
+    this.listen();
+    return new Promise<T | undefined>((resolve) => {
+      const layer: Layer = {
+        id: this.nextId++,
+        kind,
+        content,
+        options,
+        settle: (r) => resolve(r as T | undefined),
+      };
+      this.layers = [...this.layers, layer];
+      this.afterOwnBacks(() => history.pushState({ ...(history.state ?? {}), orvoLayer: layer.id }, ''));
+      this.emit();
+    });
+  }
+
+  /** Closes the layer with `id` and every layer above it; the closed layer settles with `result`. */
+  close(id: number, result?: unknown): void {
+    const index = this.layers.findIndex((l) => l.id === id);
+    if (index < 0) return;
+    const removed = this.layers.slice(index);
+    this.layers = this.layers.slice(0, index);
+    if (typeof history !== 'undefined') {
+      this.ownBacks += removed.length;
+      history.go(-removed.length);
+    }
+    this.emit();
+    for (const layer of removed.reverse()) layer.settle(layer.id === id ? result : undefined);
+  }
+
+  /** Closes the topmost layer as if the user dismissed it. */
+  closeTop(): boolean {
+    const top = this.layers.at(-1);
+    if (!top) return false;
+    this.close(top.id);
+    return true;
+  }
+
+  private listen(): void {
+    if (this.listening || typeof window === 'undefined') return;
+    this.listening = true;
+    window.addEventListener('popstate', () => {
+      if (this.ownBacks > 0) {
+        this.ownBacks--;
+        if (this.ownBacks === 0) for (const run of this.deferredPushes.splice(0)) run();
+        return;
+      }
+      const top = this.layers.at(-1);
+      if (!top) return;
+      // The browser has already left this layer's history entry.
+      this.layers = this.layers.slice(0, -1);
+      this.emit();
+      top.settle(undefined);
+    });
+  }
+
+  private afterOwnBacks(run: () => void): void {
+    if (typeof history === 'undefined') return;
+    if (this.ownBacks > 0) this.deferredPushes.push(run);
+    else run();
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const stack = new LayerStack();
+
+/** Opens a layer of `kind` and waits until it closes; resolves with its result (undefined when dismissed). */
+export function openLayer<T>(
+  kind: LayerKind,
+  content: ReactNode | ((route: Route<T>) => ReactNode),
+  options?: LayerOptions,
+): Promise<T | undefined> {
+  return stack.open<T>(kind, content as Layer['content'], options);
+}
+
+/**
+ * Pushes a full screen over the current one and waits for it to close.
+ * `screen` is an element or a function of its `Route`; inside, `useRoute()`
+ * gives the same handle. Resolves with the value passed to `pop`, or undefined
+ * when the user goes back.
+ */
+export function push<T = unknown>(
+  screen: ReactNode | ((route: Route<T>) => ReactNode),
+): Promise<T | undefined> {
+  return openLayer<T>('screen', screen, {});
+}
+
+/** Closes the topmost screen, dialog or sheet, as the Back key does; false when none is open. */
+export function popTop(): boolean {
+  return stack.closeTop();
+}
+
+const RouteContext = createContext<Route | null>(null);
+
+/** The route of the layer the caller is drawn in, or null on the home page. */
+export function useRoute<T = unknown>(): Route<T> | null {
+  return useContext(RouteContext) as Route<T> | null;
+}
+
+/** True while nothing covers the caller's layer (always true on the home page with no layer open). */
+export function useIsCurrentRoute(): boolean {
+  const route = useRoute();
+  const layers = useSyncExternalStore(stack.subscribe, stack.snapshot);
+  return route ? route.isCurrent : layers.length === 0;
+}
+
+const FOCUSABLE =
+  'input:not([disabled]), select:not([disabled]), textarea:not([disabled]), button:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
+
+/** Moves focus into a layer when it opens and back to where it was when it closes. */
+function useFocusOnOpen(ref: React.RefObject<HTMLElement | null>) {
+  useLayoutEffect(() => {
+    const previous = document.activeElement as HTMLElement | null;
+    const root = ref.current;
+    if (root && !root.contains(document.activeElement)) {
+      const autofocus = root.querySelector<HTMLElement>('[autofocus], [data-autofocus]');
+      const target = autofocus ?? root.querySelector<HTMLElement>(FOCUSABLE) ?? root;
+      target.focus({ preventScroll: true });
+    }
+    return () => {
+      if (previous?.isConnected) previous.focus({ preventScroll: true });
+    };
+  }, [ref]);
+}
+
+function LayerView({ layer, isCurrent }: { layer: Layer; isCurrent: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useFocusOnOpen(ref);
+  const route: Route = { pop: (result) => stack.close(layer.id, result), isCurrent, kind: layer.kind };
+  const body = typeof layer.content === 'function' ? layer.content(route) : layer.content;
+  const dismissible = layer.options.dismissible !== false && layer.kind !== 'screen';
+  const content = <RouteContext.Provider value={route}>{body}</RouteContext.Provider>;
+  const inert = !isCurrent;
+
+  if (layer.kind === 'screen') {
+    return (
+      <div
+        ref={ref}
+        className="layer layer-screen"
+        inert={inert}
+        tabIndex={-1}
+        aria-label={layer.options.label}
+      >
+        {content}
+      </div>
+    );
+  }
+  return (
+    <div className={`layer layer-${layer.kind}`} inert={inert}>
+      <div className="scrim" onClick={dismissible ? () => route.pop() : undefined} aria-hidden />
+      <div
+        ref={ref}
+        className={layer.kind === 'dialog' ? 'dialog' : 'sheet'}
+        role="dialog"
+        aria-modal="true"
+        aria-label={layer.options.label}
+        tabIndex={-1}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape' && dismissible && !event.defaultPrevented) {
+            event.preventDefault();
+            event.stopPropagation();
+            route.pop();
+          }
+        }}
+      >
+        {content}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Draws the home page and, above it, every open screen, dialog and sheet.
+ * Everything below the topmost layer is inert: unreachable by focus, keys and pointer.
+ */
+export function NavigatorHost({ children }: { children: ReactNode }) {
+  const layers = useSyncExternalStore(stack.subscribe, stack.snapshot);
+  const topScreen = layers.findLastIndex((l) => l.kind === 'screen');
+  return (
+    <>
+      <div className={topScreen >= 0 ? 'layer-home covered' : 'layer-home'} inert={layers.length > 0}>
+        {children}
+      </div>
+      {layers.map((layer, index) => (
+        <div key={layer.id} className={index < topScreen ? 'layer-slot covered' : 'layer-slot'}>
+          <LayerView layer={layer} isCurrent={index === layers.length - 1} />
+        </div>
+      ))}
+    </>
+  );
+}
