@@ -1,0 +1,150 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { showDialog, showSheet } from './dialogs';
+import { NavigatorHost, push, useRoute } from './navigator';
+
+let root: Root | undefined;
+let container: HTMLElement | undefined;
+
+async function mount(): Promise<HTMLElement> {
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+  await act(async () =>
+    root!.render(
+      <NavigatorHost>
+        <button id="home-button">home</button>
+      </NavigatorHost>,
+    ),
+  );
+  return container;
+}
+
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  container?.remove();
+});
+
+/** Waits until the browser has delivered the popstate of a history step. */
+function nextPopstate(): Promise<void> {
+  return new Promise((resolve) =>
+    window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }),
+  );
+}
+
+function ResultScreen() {
+  const route = useRoute<string>();
+  return (
+    <button id="done" onClick={() => route?.pop('picked')}>
+      done
+    </button>
+  );
+}
+
+describe('navigator', () => {
+  it('resolves a pushed screen with the popped result and removes its history entry', async () => {
+    const host = await mount();
+    const before = history.length;
+    let closed: Promise<string | undefined> | undefined;
+    await act(async () => {
+      closed = push<string>(<ResultScreen />);
+    });
+    expect(history.length).toBe(before + 1);
+    expect(host.querySelector('.layer-home')!.hasAttribute('inert')).toBe(true);
+    expect(document.activeElement?.id).toBe('done');
+    const popped = nextPopstate();
+    await act(async () => host.querySelector<HTMLButtonElement>('#done')!.click());
+    await expect(closed).resolves.toBe('picked');
+    await popped;
+    expect(host.querySelector('#done')).toBeNull();
+    expect(host.querySelector('.layer-home')!.hasAttribute('inert')).toBe(false);
+  });
+
+  it('closes only the topmost layer on browser Back', async () => {
+    const host = await mount();
+    let screen: Promise<unknown> | undefined;
+    let dialog: Promise<unknown> | undefined;
+    await act(async () => {
+      screen = push(<p id="screen">screen</p>);
+    });
+    await act(async () => {
+      dialog = showDialog(() => <p id="dialog">dialog</p>);
+    });
+    expect(host.querySelector('.layer-slot')!.querySelector('.layer')!.hasAttribute('inert')).toBe(true);
+    const back = nextPopstate();
+    history.back();
+    await back;
+    await act(async () => {});
+    await expect(dialog).resolves.toBeUndefined();
+    expect(host.querySelector('#dialog')).toBeNull();
+    expect(host.querySelector('#screen')).not.toBeNull();
+    const backAgain = nextPopstate();
+    history.back();
+    await backAgain;
+    await act(async () => {});
+    await expect(screen).resolves.toBeUndefined();
+    expect(host.querySelector('#screen')).toBeNull();
+  });
+
+  it('dismisses a sheet with Escape and a dialog by its scrim unless it is not dismissible', async () => {
+    const host = await mount();
+    let sheet: Promise<unknown> | undefined;
+    await act(async () => {
+      sheet = showSheet(() => <button id="in-sheet">x</button>);
+    });
+    const popped = nextPopstate();
+    await act(async () => {
+      host
+        .querySelector('#in-sheet')!
+        .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    await expect(sheet).resolves.toBeUndefined();
+    await popped;
+
+    let stubborn: Promise<unknown> | undefined;
+    await act(async () => {
+      stubborn = showDialog((route) => <button onClick={() => route.pop(1)}>ok</button>, {
+        dismissible: false,
+      });
+    });
+    await act(async () => host.querySelector<HTMLElement>('.scrim')!.click());
+    expect(host.querySelector('.dialog')).not.toBeNull();
+    const closed = nextPopstate();
+    await act(async () => host.querySelector<HTMLButtonElement>('.dialog button')!.click());
+    await expect(stubborn).resolves.toBe(1);
+    await closed;
+  });
+
+  it('keeps history in step when a layer closes and the next opens at once', async () => {
+    const host = await mount();
+    let first: Promise<unknown> | undefined;
+    await act(async () => {
+      first = showSheet((route) => (
+        <button
+          id="open-next"
+          onClick={() => {
+            route.pop();
+            void push(<p id="next">next</p>);
+          }}
+        >
+          next
+        </button>
+      ));
+    });
+    const length = history.length;
+    const popped = nextPopstate();
+    await act(async () => host.querySelector<HTMLButtonElement>('#open-next')!.click());
+    await first;
+    await popped;
+    await act(async () => {});
+    expect(host.querySelector('#next')).not.toBeNull();
+    // Back now closes the pushed screen rather than leaving the page.
+    const back = nextPopstate();
+    history.back();
+    await back;
+    await act(async () => {});
+    expect(host.querySelector('#next')).toBeNull();
+    expect(history.length).toBe(length);
+  });
+});
