@@ -1,0 +1,234 @@
+/**
+ * Browsing journeys in Chromium against the real host: the content browser's
+ * body states, the channel grid with its search, favorites switch and count
+ * pill, favorites kept across a reload, and the parental lock of categories.
+ */
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createNodePlatform } from '../src/platform/node/platform';
+import { ParentalConfig, ParentalService, categoryKey } from '../src/services/parental_service';
+import {
+  buildAppIntoTemp,
+  launchChromium,
+  m3uText,
+  newContext,
+  seedDocuments,
+  startBrowseHost,
+  startPlaylistSource,
+  type PlaylistSource,
+} from './browse_support';
+
+const OWN_ID = '5a0f4c1e-7d3b-4e29-9c61-0000000b0a01';
+const LIST = '/list.m3u';
+const PIN = '4711';
+
+let build: Awaited<ReturnType<typeof buildAppIntoTemp>>;
+let browser: Browser;
+let demoHost: Awaited<ReturnType<typeof startBrowseHost>>;
+let ownHost: Awaited<ReturnType<typeof startBrowseHost>>;
+let source: PlaylistSource;
+
+beforeAll(async () => {
+  build = await buildAppIntoTemp();
+  source = await startPlaylistSource();
+  demoHost = await startBrowseHost({ distDir: build.dir, demo: true });
+  ownHost = await startBrowseHost({
+    distDir: build.dir,
+    demo: false,
+    playlists: [{ id: OWN_ID, name: 'Own list', url: `${source.url}${LIST}` }],
+  });
+  browser = await launchChromium();
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await demoHost?.close();
+  await ownHost?.close();
+  await source?.close();
+  await build?.remove();
+});
+
+const contexts: BrowserContext[] = [];
+afterAll(async () => {
+  for (const context of contexts) await context.close().catch(() => undefined);
+});
+
+async function openApp(origin: string, seed?: Record<string, string>): Promise<Page> {
+  const context = await newContext(browser);
+  contexts.push(context);
+  const page = await context.newPage();
+  if (seed !== undefined) await seedDocuments(page, origin, seed);
+  await page.goto(`${origin}/`);
+  return page;
+}
+
+/** The content browser of the tab on screen. */
+const browserOf = (page: Page) => page.locator('.content-browser[data-kind="live"]:visible');
+const gridOf = (page: Page) => page.locator('.channel-grid-screen');
+const gridCards = (page: Page) => gridOf(page).locator('.channel-card');
+const gridCount = (page: Page) => gridOf(page).getByTestId('grid-count');
+
+function categoryCard(page: Page, title: string) {
+  return browserOf(page).locator('.category-card', {
+    has: page.locator('.category-card-title', { hasText: title }),
+  });
+}
+
+describe('content browser on the demo source', () => {
+  it('shows the categories, the all-entries card first, with a count pill matching the cards', async () => {
+    const page = await openApp(demoHost.host.origin);
+    const live = browserOf(page);
+    await expect.poll(() => live.getAttribute('data-body'), { timeout: 20_000 }).toBe('page');
+    const cards = live.locator('.category-grid [role="button"]');
+    await expect.poll(() => cards.count()).toBeGreaterThan(1);
+    expect(await live.getByTestId('section-count').textContent()).toBe(String(await cards.count()));
+    await expect.poll(() => cards.first().getAttribute('class')).toContain('all-channels-card');
+  });
+
+  it('opens a category; search and the favorites switch filter it, the pill follows, a star survives a reload', async () => {
+    const page = await openApp(demoHost.host.origin);
+    await categoryCard(page, 'Demo Live').click({ timeout: 20_000 });
+    await expect.poll(() => gridCards(page).count()).toBe(2);
+    expect(await gridCount(page).textContent()).toBe('2');
+
+    const search = gridOf(page).getByRole('searchbox');
+    await search.fill('  hls ');
+    await expect.poll(() => gridCards(page).count()).toBe(1);
+    expect(await gridCount(page).textContent()).toBe('1');
+    expect(await gridCards(page).first().getAttribute('aria-label')).toBe('Demo HLS');
+    await search.fill('');
+
+    const favorites = gridOf(page).locator('.fav-toggle');
+    await favorites.click();
+    await expect
+      .poll(() => gridOf(page).getByTestId('grid-empty').textContent())
+      .toContain('No favorites yet');
+    expect(await gridCount(page).textContent()).toBe('0');
+    await favorites.click();
+
+    const hls = gridOf(page).locator('.channel-card[aria-label="Demo HLS"]');
+    await hls.locator('.star-button').click();
+    await expect.poll(() => hls.locator('.star-button').getAttribute('aria-pressed')).toBe('true');
+    // The star did not open the entry.
+    expect(await gridOf(page).isVisible()).toBe(true);
+    await favorites.click();
+    await expect.poll(() => gridCards(page).count()).toBe(1);
+    expect(await gridCount(page).textContent()).toBe('1');
+
+    await page.reload();
+    await categoryCard(page, 'Demo Live').click({ timeout: 20_000 });
+    const again = gridOf(page).locator('.channel-card[aria-label="Demo HLS"] .star-button');
+    await expect.poll(() => again.getAttribute('aria-pressed')).toBe('true');
+    expect(
+      await gridOf(page)
+        .locator('.channel-card[aria-label="Demo MPEG-TS"] .star-button')
+        .getAttribute('aria-pressed'),
+    ).toBe('false');
+  });
+
+  it('opens a category with the keyboard', async () => {
+    const page = await openApp(demoHost.host.origin);
+    const card = categoryCard(page, 'Demo Live');
+    await card.focus({ timeout: 20_000 });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => gridCards(page).count()).toBe(2);
+    await page.goBack();
+    await expect.poll(() => gridOf(page).count()).toBe(0);
+    await categoryCard(page, 'Demo Live').focus();
+    await page.keyboard.press(' ');
+    await expect.poll(() => gridCards(page).count()).toBe(2);
+  });
+});
+
+describe('content browser states of a playlist of our own', () => {
+  const text = () =>
+    m3uText(source.url, { News: ['ARD', 'ZDF'], Adult: ['Late One', 'Late Two', 'Late Three'] });
+
+  it('shows the loading status on the first load, then the page', async () => {
+    source.answer(LIST, { status: 200, body: text(), delayMs: 2500 });
+    const page = await openApp(ownHost.host.origin);
+    await expect.poll(() => browserOf(page).getAttribute('data-body'), { timeout: 10_000 }).toBe('loading');
+    expect(await browserOf(page).locator('.loading-status').isVisible()).toBe(true);
+    await expect.poll(() => browserOf(page).getAttribute('data-body'), { timeout: 20_000 }).toBe('page');
+    expect(await categoryCard(page, 'News').isVisible()).toBe(true);
+  });
+
+  it('keeps the page with the banner on top during a refresh', async () => {
+    source.answer(LIST, { status: 200, body: text() });
+    const page = await openApp(ownHost.host.origin);
+    await categoryCard(page, 'News').waitFor({ timeout: 20_000 });
+    source.answer(LIST, { status: 200, body: text(), delayMs: 2500 });
+    await browserOf(page).locator('.browse-topbar button[title="Refresh"]').click();
+    await browserOf(page).locator('.loading-banner').waitFor({ timeout: 5_000 });
+    expect(await browserOf(page).getAttribute('data-body')).toBe('page');
+    expect(await categoryCard(page, 'News').isVisible()).toBe(true);
+    await browserOf(page).locator('.loading-banner').waitFor({ state: 'detached', timeout: 20_000 });
+  });
+
+  it('shows the error with a retry that downloads again', async () => {
+    source.answer(LIST, { status: 404, body: 'gone' });
+    const page = await openApp(ownHost.host.origin);
+    const error = browserOf(page).getByTestId('browser-error');
+    await error.waitFor({ timeout: 30_000 });
+    expect(await error.textContent()).toContain('404');
+    const before = source.requests(LIST);
+    source.answer(LIST, { status: 200, body: text() });
+    await error.getByRole('button', { name: 'Retry' }).click();
+    await categoryCard(page, 'News').waitFor({ timeout: 20_000 });
+    expect(source.requests(LIST)).toBeGreaterThan(before);
+  });
+
+  it('asks for the PIN of a locked category; cancelling changes nothing; the all-entries grid leaves its entries out', async () => {
+    source.answer(LIST, { status: 200, body: text() });
+    const page = await openApp(ownHost.host.origin, { 'parental.json': await parentalJson() });
+    const adult = categoryCard(page, 'Adult');
+    await adult.waitFor({ timeout: 20_000 });
+    expect(await adult.locator('[data-locked="true"]').count()).toBe(1);
+    expect(await adult.locator('.category-card-count').textContent()).toBe('3');
+
+    await adult.click();
+    const dialog = page.getByTestId('pin-dialog');
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await gridOf(page).count()).toBe(0);
+    expect(await adult.locator('[data-locked="true"]').count()).toBe(1);
+
+    const all = browserOf(page).locator('.all-channels-card');
+    expect(await all.textContent()).toContain('5 channels');
+    await all.click();
+    await expect.poll(() => gridCards(page).count()).toBe(2);
+    expect(
+      await gridCards(page).evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label'))),
+    ).toEqual(['ARD', 'ZDF']);
+    await page.goBack();
+
+    await adult.click();
+    await page.getByTestId('pin-dialog').waitFor();
+    await page.keyboard.type(PIN);
+    await expect.poll(() => gridCards(page).count()).toBe(3);
+    await page.goBack();
+    await all.click();
+    await expect.poll(() => gridCards(page).count()).toBe(5);
+  });
+});
+
+/** "parental.json" with a PIN for our playlist and its "Adult" live category locked, written by the real store. */
+async function parentalJson(): Promise<string> {
+  const root = await fs.mkdtemp(path.join(os.tmpdir(), 'orvo-browse-parental-'));
+  try {
+    await fs.mkdir(path.join(root, 'documents'), { recursive: true });
+    const service = new ParentalService(createNodePlatform({ root, worker: 'inline' }));
+    const config = new ParentalConfig(
+      await service.hashPin(OWN_ID, PIN),
+      new Set([categoryKey('live', 'Adult')]),
+    );
+    await service.save(new Map([[OWN_ID, config]]));
+    return await fs.readFile(path.join(root, 'documents', 'parental.json'), 'utf8');
+  } finally {
+    await fs.rm(root, { recursive: true, force: true });
+  }
+}
