@@ -8,7 +8,7 @@ import type { EpgProgram } from '../models/epg';
 import type { M3UChannel, MediaKind } from '../models/playlist';
 import type { WatchProgress } from '../models/saved_channel';
 import { useL10n } from '../l10n/l10n_context';
-import { openMedia } from '../orvo/playback/media_launcher';
+import { openMedia, useLaunchContext } from '../orvo/playback/media_launcher';
 import { useAppState, useAppStateRef } from '../ui/app_scope';
 import { useRoute } from '../ui/navigator';
 import { ChannelCard } from '../widgets/channel_card';
@@ -53,9 +53,10 @@ export function ChannelGridScreen({ kind, group, playlistId, title }: ChannelGri
   const listRef = useRef(list);
   listRef.current = list;
 
+  const launch = useLaunchContext();
   const open = useCallback(
-    (channel: M3UChannel) => void openMedia(channel, listRef.current, { playlistId }),
-    [playlistId],
+    (channel: M3UChannel) => void openMedia(launch, channel, listRef.current, { playlistId }),
+    [launch, playlistId],
   );
   const toggle = useCallback(
     (channel: M3UChannel) => void stateRef.toggleFavorite(playlistId, channel),

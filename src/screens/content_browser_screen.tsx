@@ -5,12 +5,12 @@
  * error and empty states.
  */
 import { AlertTriangle, Film, ListPlus, RefreshCw, Search, Settings, Tv, Clapperboard } from 'lucide-react';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import type { M3UGroup, MediaKind } from '../models/playlist';
 import type { SavedChannel, WatchProgress } from '../models/saved_channel';
 import { useL10n } from '../l10n/l10n_context';
 import { ensureCategoryUnlocked } from '../orvo/parental/parental_gate';
-import { openMedia, openProgress } from '../orvo/playback/media_launcher';
+import { openMedia, openProgress, useLaunchContext } from '../orvo/playback/media_launcher';
 import { VodContinueRow } from '../orvo/widgets/vod_continue_row';
 import type { AppState } from '../state/app_state';
 import { useAppState, useAppStateRef } from '../ui/app_scope';
@@ -143,6 +143,7 @@ const CATEGORY_GRID = { maxCellWidth: 220, gap: 13, cellHeight: () => 200 };
 function BrowserPage({ kind, playlistId, groups, state }: BrowserPageProps) {
   const l10n = useL10n();
   const scrollRef = useRef<HTMLDivElement>(null);
+  const launch = useLaunchContext();
   const openCategory = useOpenCategory(kind, playlistId);
   const total = groups.reduce((sum, group) => sum + group.channels.length, 0);
   const recents: SavedChannel[] = kind === 'live' ? liveRowEntries(state.recents, playlistId) : [];
@@ -153,8 +154,10 @@ function BrowserPage({ kind, playlistId, groups, state }: BrowserPageProps) {
   );
   const poster = kind !== 'live';
 
+  // The player steps through the recently watched channels.
   const openRecent = (entry: SavedChannel) =>
     void openMedia(
+      launch,
       entry.channel,
       recents.map((saved) => saved.channel),
       { playlistId: entry.playlistId },
@@ -173,7 +176,7 @@ function BrowserPage({ kind, playlistId, groups, state }: BrowserPageProps) {
         {toContinue.length > 0 && (
           <section>
             <SectionHeader title={l10n.get('continueWatching')} />
-            <VodContinueRow entries={toContinue} onOpen={(entry) => void openProgress(entry)} />
+            <VodContinueRow entries={toContinue} onOpen={(entry) => void openProgress(launch, entry)} />
           </section>
         )}
         <SectionHeader title={l10n.get('categories')} count={groups.length + 1} />
@@ -210,29 +213,25 @@ function BrowserPage({ kind, playlistId, groups, state }: BrowserPageProps) {
  * or of all categories (no gate: the grid leaves out locked entries itself).
  */
 function useOpenCategory(kind: MediaKind, playlistId: string): (title: string | undefined) => void {
-  const l10n = useL10n();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const context = useLaunchContext();
   return useCallback(
-    async (title: string | undefined) => {
-      if (title !== undefined) {
-        const unlocked = await ensureCategoryUnlocked(playlistId, kind, title);
-        if (unlocked !== true || !mounted.current) return;
-      }
-      await push(
-        <ChannelGridScreen
-          kind={kind}
-          group={title}
-          playlistId={playlistId}
-          title={title ?? l10n.get('kindAll')}
-        />,
-      );
+    (title: string | undefined) => {
+      void (async () => {
+        if (title !== undefined) {
+          const unlocked = await ensureCategoryUnlocked(context, playlistId, kind, title);
+          // Refused or cancelled: nothing opens; the PIN dialog showed its own messages.
+          if (!unlocked || !context.mounted()) return;
+        }
+        await push(
+          <ChannelGridScreen
+            kind={kind}
+            group={title}
+            playlistId={playlistId}
+            title={title ?? context.l10n.get('kindAll')}
+          />,
+        );
+      })();
     },
-    [kind, playlistId, l10n],
-  ) as (title: string | undefined) => void;
+    [context, kind, playlistId],
+  );
 }
