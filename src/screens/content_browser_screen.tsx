@@ -5,7 +5,7 @@
  * error and empty states.
  */
 import { AlertTriangle, Film, ListPlus, RefreshCw, Search, Settings, Tv, Clapperboard } from 'lucide-react';
-import { useCallback, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import type { M3UGroup, MediaKind } from '../models/playlist';
 import type { SavedChannel, WatchProgress } from '../models/saved_channel';
 import { useL10n } from '../l10n/l10n_context';
@@ -189,16 +189,14 @@ function BrowserPage({ kind, playlistId, groups, state }: BrowserPageProps) {
           scrollRef={scrollRef}
           cellKey={(index) => (index === 0 ? '\u0000all' : `${index}:${groups[index - 1]!.groupTitle}`)}
           renderCell={(index) => {
-            if (index === 0) return <AllChannelsCard total={total} onTap={() => openCategory(undefined)} />;
+            if (index === 0) return <AllChannelsCell total={total} onOpen={openCategory} />;
             const group = groups[index - 1]!;
             return (
-              <CategoryCard
-                title={group.groupTitle}
-                count={group.channels.length}
-                entries={group.channels}
+              <CategoryCell
+                group={group}
                 poster={poster}
                 locked={state.isCategoryBlocked(playlistId, kind, group.groupTitle)}
-                onTap={() => openCategory(group.groupTitle)}
+                onOpen={openCategory}
               />
             );
           }}
@@ -207,6 +205,37 @@ function BrowserPage({ kind, playlistId, groups, state }: BrowserPageProps) {
     </div>
   );
 }
+
+interface CategoryCellProps {
+  readonly group: M3UGroup;
+  readonly poster: boolean;
+  readonly locked: boolean;
+  readonly onOpen: (title: string | undefined) => void;
+}
+
+/** One category card; re-renders only when its own data changes, not on every scroll step. */
+const CategoryCell = memo(function CategoryCell({ group, poster, locked, onOpen }: CategoryCellProps) {
+  return (
+    <CategoryCard
+      title={group.groupTitle}
+      count={group.channels.length}
+      entries={group.channels}
+      poster={poster}
+      locked={locked}
+      onTap={() => onOpen(group.groupTitle)}
+    />
+  );
+});
+
+const AllChannelsCell = memo(function AllChannelsCell({
+  total,
+  onOpen,
+}: {
+  total: number;
+  onOpen: (title: string | undefined) => void;
+}) {
+  return <AllChannelsCard total={total} onTap={() => onOpen(undefined)} />;
+});
 
 /**
  * Opens the channel grid of a category after the PIN gate let it through,
