@@ -4,6 +4,7 @@ import path from 'node:path';
 import { BuildError, buildApp, isBuildStale } from './build';
 import { parseHostArgs, USAGE, UsageError } from './cli';
 import { consoleLog } from './log';
+import { ProvisioningFileError } from './provisioning';
 import { PortInUseError, startHost, type RunningHost } from './server';
 
 const projectRoot = path.resolve(import.meta.dirname, '..');
@@ -46,9 +47,15 @@ async function main(): Promise<number> {
       log: consoleLog,
     });
   } catch (error) {
-    if (!(error instanceof PortInUseError)) throw error;
-    console.error(`ORVO: ${error.message} Is ORVO already running? Choose another port with --port N.`);
-    return 1;
+    if (error instanceof PortInUseError) {
+      console.error(`ORVO: ${error.message} Is ORVO already running? Choose another port with --port N.`);
+      return 1;
+    }
+    if (error instanceof ProvisioningFileError) {
+      console.error(`ORVO: ${error.message}.`);
+      return 1;
+    }
+    throw error;
   }
   console.log(`ORVO is running at ${host.origin}/  (Ctrl-C stops it)`);
   if (args.demo)

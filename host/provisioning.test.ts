@@ -168,6 +168,11 @@ describe('managed playlists from a watched file', () => {
     expect(entries(await lists.next())).toMatchObject([{ id: 'a', name: 'Back' }]);
   });
 
+  it('refuses to start on a file whose folder does not exist', async () => {
+    const missing = path.join(os.tmpdir(), 'orvo-no-such-folder', 'playlists.json');
+    await expect(startTestHost({ playlistsFile: missing })).rejects.toBeInstanceOf(ProvisioningFileError);
+  });
+
   it.each([
     ['no secret', {}],
     ['a wrong secret', { [RELAY_SECRET_HEADER]: 'guess' }],

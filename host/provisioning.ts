@@ -113,16 +113,22 @@ export class ManagedPlaylists implements ManagedListSource {
     this.list = [...(options.fixed ?? [])];
   }
 
-  /** Reads the file once and starts watching it. */
+  /** Reads the file once and starts watching it; rejects with {@link ProvisioningFileError} when its folder cannot be watched. */
   async start(): Promise<void> {
     const file = this.options.file;
     if (!file) return;
     const name = path.basename(file);
-    this.watcher = watch(path.dirname(file), (_event, changed) => {
-      if (changed !== null && changed !== name) return;
-      clearTimeout(this.timer);
-      this.timer = setTimeout(() => void this.reload(), this.options.settleMs ?? 100);
-    });
+    try {
+      this.watcher = watch(path.dirname(file), (_event, changed) => {
+        if (changed !== null && changed !== name) return;
+        clearTimeout(this.timer);
+        this.timer = setTimeout(() => void this.reload(), this.options.settleMs ?? 100);
+      });
+    } catch (error) {
+      throw new ProvisioningFileError(
+        `Playlist file ${file}: its folder cannot be watched (${(error as NodeJS.ErrnoException).code ?? 'error'})`,
+      );
+    }
     this.watcher.on('error', (error) =>
       this.options.log.warn(`Playlist file: watching stopped (${error.message})`),
     );

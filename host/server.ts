@@ -81,15 +81,23 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const origin = `http://${CANONICAL_HOST}:${port}`;
   const relay: RelayConfig = { base: origin, secret };
 
-  const demo: DemoSource | undefined = options.demo
-    ? await startDemoSource({
-        origin,
-        mediaDir: options.mediaDir ?? path.join(import.meta.dirname, 'demo', 'media'),
-        log,
-      })
-    : undefined;
-  const managed = new ManagedPlaylists({ file: options.playlistsFile, fixed: demo?.playlists ?? [], log });
-  await managed.start();
+  let demo: DemoSource | undefined;
+  let managed: ManagedPlaylists;
+  try {
+    demo = options.demo
+      ? await startDemoSource({
+          origin,
+          mediaDir: options.mediaDir ?? path.join(import.meta.dirname, 'demo', 'media'),
+          log,
+        })
+      : undefined;
+    managed = new ManagedPlaylists({ file: options.playlistsFile, fixed: demo?.playlists ?? [], log });
+    await managed.start();
+  } catch (error) {
+    await demo?.close();
+    await closeServer(main);
+    throw error;
+  }
   const streams = new EventStreams(managed);
   const distDir = path.resolve(options.distDir);
 

@@ -135,7 +135,12 @@ export async function startTestHost(
 ): Promise<{ host: RunningHost; log: ReturnType<typeof collectingLog>; close(): Promise<void> }> {
   const dist = await fixtureDist();
   const log = collectingLog();
-  const host = await startHost({ port: 0, distDir: dist.dir, demo: false, log, ...options });
+  const host = await startHost({ port: 0, distDir: dist.dir, demo: false, log, ...options }).catch(
+    async (error: unknown) => {
+      await dist.remove();
+      throw error;
+    },
+  );
   return {
     host,
     log,
