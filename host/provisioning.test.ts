@@ -32,6 +32,7 @@ describe('parseProvisioningFile', () => {
         name: 'News',
         url: 'http://tv.example/news.m3u',
         lastUpdated: null,
+        epgUrl: 'http://tv.example/epg.xml.gz',
         managed: true,
         sourceEpg: 'http://tv.example/epg.xml.gz',
       },

@@ -54,9 +54,22 @@ export function parseProvisioningFile(text: string): JsonObject[] {
     } catch (error) {
       throw new ProvisioningFileError(`${where} ("${id}"): ${(error as Error).message}`);
     }
-    playlist.managed = true;
-    return playlist.toJson();
+    return managedJson(playlist);
   });
+}
+
+/**
+ * The JSON form in which the host provides a playlist: marked managed, and
+ * with the fixed guide also as its guide URL. The app's merge takes
+ * `sourceEpg` over as the guide URL only when an existing entry changes, and
+ * its loader never fills the guide URL of an entry with `sourceEpg`, so a
+ * newly provided entry needs both, or it would have no guide at all.
+ */
+export function managedJson(playlist: Playlist): JsonObject {
+  playlist.managed = true;
+  if (playlist.sourceEpg !== undefined && playlist.sourceEpg.trim() !== '')
+    playlist.epgUrl = playlist.sourceEpg;
+  return playlist.toJson();
 }
 
 /**

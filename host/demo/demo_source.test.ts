@@ -96,6 +96,7 @@ describe('demo source', () => {
         name: 'Demo',
         url: `${host.origin}/demo/playlist.m3u`,
         lastUpdated: null,
+        epgUrl: `${host.origin}/demo/guide.xml`,
         managed: true,
         sourceEpg: `${host.origin}/demo/guide.xml`,
       },

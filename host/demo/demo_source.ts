@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { Playlist, type JsonObject } from '../../src/models/playlist';
-import { xtreamM3uUrl } from '../provisioning';
+import { managedJson, xtreamM3uUrl } from '../provisioning';
 import { respondPlain } from '../respond';
 import { REVALIDATE, sendFile } from '../static_files';
 import { demoGuideChannels, demoLogo, demoM3u, demoXmltv } from './demo_content';
@@ -59,19 +59,17 @@ export async function startDemoSource(options: DemoSourceOptions): Promise<DemoS
       id: DEMO_PLAYLIST_ID,
       name: 'Demo',
       url: `${base}playlist.m3u`,
-      managed: true,
       sourceEpg: `${base}guide.xml`,
     }),
     new Playlist({
       id: DEMO_XTREAM_ID,
       name: 'Demo Xtream',
       url: xtreamM3uUrl(xtream.server, xtream.user, xtream.pass),
-      managed: true,
       server: xtream.server,
       user: xtream.user,
       pass: xtream.pass,
     }),
-  ].map((playlist) => playlist.toJson());
+  ].map(managedJson);
 
   const mediaFile = (name: string) => (MEDIA_FILE.test(name) ? path.join(options.mediaDir, name) : undefined);
 
