@@ -6,7 +6,7 @@
 import { spawn } from 'node:child_process';
 import * as fs from 'node:fs/promises';
 import * as http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -92,7 +92,6 @@ export interface PlaylistSource {
 export async function startPlaylistSource(): Promise<PlaylistSource> {
   const answers = new Map<string, SourceAnswer>();
   const counts = new Map<string, number>();
-  const sockets = new Set<Socket>();
   const server = http.createServer((request, response) => {
     const pathName = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     counts.set(pathName, (counts.get(pathName) ?? 0) + 1);
@@ -102,10 +101,6 @@ export async function startPlaylistSource(): Promise<PlaylistSource> {
       response.end(answer.body);
     }, answer.delayMs ?? 0);
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
@@ -114,8 +109,8 @@ export async function startPlaylistSource(): Promise<PlaylistSource> {
     requests: (pathName) => counts.get(pathName) ?? 0,
     close: () =>
       new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
+        server.closeAllConnections();
       }),
   };
 }
