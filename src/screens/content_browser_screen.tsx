@@ -4,7 +4,7 @@
  * channels or the titles to continue, or the playlist's onboarding, loading,
  * error and empty states.
  */
-import { AlertTriangle, Film, ListPlus, RefreshCw, Search, Settings, Tv, Clapperboard } from 'lucide-react';
+import { AlertTriangle, Film, RefreshCw, Search, Settings, Tv, Clapperboard } from 'lucide-react';
 import { memo, useCallback, useRef } from 'react';
 import type { M3UGroup, MediaKind } from '../models/playlist';
 import type { SavedChannel, WatchProgress } from '../models/saved_channel';
@@ -15,6 +15,7 @@ import { VodContinueRow } from '../orvo/widgets/vod_continue_row';
 import type { AppState } from '../state/app_state';
 import { useAppState, useAppStateRef } from '../ui/app_scope';
 import { CenteredState } from '../ui/centered_state';
+import { OnboardingView } from './add_playlist_screen';
 import { push } from '../ui/navigator';
 import { AllChannelsCard, CategoryCard } from '../widgets/category_card';
 import { HeaderIconButton } from '../widgets/header_actions';
@@ -76,14 +77,7 @@ function BrowserState({ kind, body, state }: { kind: MediaKind; body: string; st
   const playlist = state.activePlaylist;
   switch (body) {
     case 'onboarding':
-      return (
-        <CenteredState
-          icon={ListPlus}
-          title={l10n.get('noPlaylists')}
-          message={l10n.get('noPlaylistsHint')}
-          testId="browser-onboarding"
-        />
-      );
+      return <OnboardingView />;
     case 'loading':
       return (
         <LoadingStatusView phase={state.phase} detail={state.phaseDetail} title={playlist?.name ?? ''} />
