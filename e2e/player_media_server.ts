@@ -4,30 +4,10 @@ import type { AddressInfo, Socket } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
+import { liveSegmentName, liveWindowPlaylist, streamLoopingTs } from '../host/demo/live_streams';
 
 /** The generated test streams (see host/demo/media/README.md). */
 export const MEDIA_DIR = path.resolve(import.meta.dirname, '..', 'host', 'demo', 'media');
-
-const LIVE_SEGMENT_MS = 2000;
-const LIVE_SEGMENTS = 6;
-const LIVE_WINDOW = 4;
-
-/** The live window over the six-segment loop at `elapsedMs` since the stream started (README of the media folder). */
-export function liveWindowPlaylist(elapsedMs: number): string {
-  const first = Math.floor(elapsedMs / LIVE_SEGMENT_MS);
-  const lines = [
-    '#EXTM3U',
-    '#EXT-X-VERSION:3',
-    `#EXT-X-TARGETDURATION:${LIVE_SEGMENT_MS / 1000}`,
-    `#EXT-X-MEDIA-SEQUENCE:${first}`,
-    `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / LIVE_SEGMENTS)}`,
-  ];
-  for (let seq = first; seq < first + LIVE_WINDOW; seq++) {
-    if (seq > first && seq % LIVE_SEGMENTS === 0) lines.push('#EXT-X-DISCONTINUITY');
-    lines.push('#EXTINF:2.000000,', `live_${String(seq % LIVE_SEGMENTS).padStart(3, '0')}.ts`);
-  }
-  return `${lines.join('\n')}\n`;
-}
 
 const TYPES: Record<string, string> = {
   '.m3u8': 'application/vnd.apple.mpegurl',
@@ -46,6 +26,8 @@ export interface SeenRequest {
  *   /media/<file>        the files of the media folder (Range supported)
  *   /live/live.m3u8      the HLS live window; /live/live_00N.ts its segments
  *   /stream/<name>       stream.ts looping at about real-time rate, as a live IPTV channel (any name: `ch1.ts`, `play?id=2`)
+ *   /flaky/<name>        404 while set failing, else as /stream/
+ *   /list.m3u            the playlist text the test set
  *   /fail/<anything>     404
  *   /harness.html?src=…  a page whose `MediaPlayer` opens `src` on load (no user gesture), with `window.player`
  * With `vite: true` the app's modules are served too (for the harness).
@@ -53,11 +35,17 @@ export interface SeenRequest {
 export interface MediaTestServer {
   readonly url: string;
   readonly requests: SeenRequest[];
+  /** What `/list.m3u` answers. */
+  setPlaylist(text: string): void;
+  /** While failing (the start), `/flaky/…` answers 404; afterwards it streams like `/stream/…`. */
+  setFlakyFailing(failing: boolean): void;
   close(): Promise<void>;
 }
 
 export async function startMediaTestServer(options: { vite?: boolean } = {}): Promise<MediaTestServer> {
   const started = Date.now();
+  const flaky = { failing: true };
+  const playlist = { text: '#EXTM3U\n' };
   const requests: SeenRequest[] = [];
   const sockets = new Set<Socket>();
   let vite: ViteDevServer | undefined;
@@ -79,11 +67,15 @@ export async function startMediaTestServer(options: { vite?: boolean } = {}): Pr
     if (route.startsWith('/media/')) void serveFile(req, res, path.join(MEDIA_DIR, path.basename(route)));
     else if (route === '/live/live.m3u8') {
       res.writeHead(200, { 'content-type': TYPES['.m3u8']!, 'cache-control': 'no-store' });
-      res.end(liveWindowPlaylist(Date.now() - started));
+      res.end(liveWindowPlaylist(Date.now() - started, liveSegmentName));
     } else if (route.startsWith('/live/'))
       void serveFile(req, res, path.join(MEDIA_DIR, path.basename(route)));
-    else if (route.startsWith('/stream/')) void serveLoopingStream(res, path.join(MEDIA_DIR, 'stream.ts'));
-    else if (route === '/harness.html') {
+    else if (route.startsWith('/stream/') || (route.startsWith('/flaky/') && !flaky.failing))
+      void streamLoopingTs(path.join(MEDIA_DIR, 'stream.ts'), res, req.method ?? 'GET');
+    else if (route === '/list.m3u') {
+      res.writeHead(200, { 'content-type': 'audio/x-mpegurl' });
+      res.end(playlist.text);
+    } else if (route === '/harness.html') {
       res.writeHead(200, { 'content-type': 'text/html' });
       res.end(HARNESS_HTML);
     } else if (vite && !route.startsWith('/fail/'))
@@ -99,6 +91,12 @@ export async function startMediaTestServer(options: { vite?: boolean } = {}): Pr
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
+    setPlaylist: (text) => {
+      playlist.text = text;
+    },
+    setFlakyFailing: (failing) => {
+      flaky.failing = failing;
+    },
     async close() {
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -147,21 +145,4 @@ async function serveFile(req: http.IncomingMessage, res: http.ServerResponse, fi
   }
   res.writeHead(200, { 'content-type': type, 'content-length': size, 'accept-ranges': 'bytes' });
   createReadStream(file).pipe(res);
-}
-
-/** Sends the file over and over at about its own bitrate (after a one-second head start), until the client leaves. */
-async function serveLoopingStream(res: http.ServerResponse, file: string): Promise<void> {
-  const bytes = await fs.readFile(file);
-  const bytesPerSecond = bytes.length / 20;
-  const tickMs = 100;
-  const chunk = Math.ceil((bytesPerSecond * tickMs) / 1000 / 188) * 188;
-  res.writeHead(200, { 'content-type': TYPES['.ts']!, 'cache-control': 'no-store' });
-  let offset = Math.ceil(bytesPerSecond / 188) * 188;
-  res.write(bytes.subarray(0, offset));
-  const timer = setInterval(() => {
-    if (offset >= bytes.length) offset = 0;
-    res.write(bytes.subarray(offset, offset + chunk));
-    offset += chunk;
-  }, tickMs);
-  res.on('close', () => clearInterval(timer));
 }

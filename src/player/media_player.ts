@@ -150,6 +150,8 @@ export class MediaPlayer {
     const loaded = await engine.load();
     if (generation !== this.generation) return;
     this.engineUsed = engine.name;
+    // Shown on the element for diagnostics and tests: which engine plays what is on screen.
+    this.video.dataset.engine = engine.name;
     this.session = loaded.open(this.video, classified, network, {
       onFatalError: (message) => this.fail(generation, message),
     });

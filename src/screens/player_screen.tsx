@@ -6,7 +6,7 @@
  * `PlayerController`; this component draws them and feeds them keys.
  */
 import { ArrowLeft, List, SkipBack, SkipForward, Star } from 'lucide-react';
-import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import { useL10n } from '../l10n/l10n_context';
 import type { M3UChannel } from '../models/playlist';
 import { ensureChannelUnlocked } from '../orvo/parental/parental_gate';
@@ -134,45 +134,31 @@ export function PlayerScreen(props: PlayerScreenProps) {
             </div>
           )}
         </div>
-        <button
-          type="button"
-          className={`player-icon${favorite ? ' favorite' : ''}`}
-          title={l10n.get(favorite ? 'removeFromFavorites' : 'addToFavorites')}
-          aria-label={l10n.get(favorite ? 'removeFromFavorites' : 'addToFavorites')}
-          aria-pressed={favorite}
+        <PlayerIconButton
+          label={l10n.get(favorite ? 'removeFromFavorites' : 'addToFavorites')}
+          className={favorite ? 'favorite' : undefined}
+          pressed={favorite}
           onClick={() => void state.toggleFavorite(playlistId, current).catch(() => undefined)}
         >
           <Star size={22} fill={favorite ? 'currentColor' : 'none'} />
-        </button>
-        <button
-          type="button"
-          className="player-icon"
-          title={l10n.get('previousChannel')}
-          aria-label={l10n.get('previousChannel')}
+        </PlayerIconButton>
+        <PlayerIconButton
+          label={l10n.get('previousChannel')}
           disabled={!controller?.hasPrevious}
           onClick={() => void controller?.previousChannel()}
         >
           <SkipBack size={22} />
-        </button>
-        <button
-          type="button"
-          className="player-icon"
-          title={l10n.get('nextChannel')}
-          aria-label={l10n.get('nextChannel')}
+        </PlayerIconButton>
+        <PlayerIconButton
+          label={l10n.get('nextChannel')}
           disabled={!controller?.hasNext}
           onClick={() => void controller?.nextChannel()}
         >
           <SkipForward size={22} />
-        </button>
-        <button
-          type="button"
-          className="player-icon"
-          title={l10n.get('channelList')}
-          aria-label={l10n.get('channelList')}
-          onClick={() => setDrawerOpen(true)}
-        >
+        </PlayerIconButton>
+        <PlayerIconButton label={l10n.get('channelList')} onClick={() => setDrawerOpen(true)}>
           <List size={22} />
-        </button>
+        </PlayerIconButton>
       </header>
       {programme && (
         <EpgBar current={programme} next={state.nextProgram(playlistId, current)} now={now} l10n={l10n} />
@@ -221,5 +207,36 @@ export function PlayerScreen(props: PlayerScreenProps) {
         />
       )}
     </div>
+  );
+}
+
+/** A round icon button of the top bar, its tooltip and accessible name the same text. */
+function PlayerIconButton({
+  label,
+  className,
+  pressed,
+  disabled,
+  onClick,
+  children,
+}: {
+  label: string;
+  className?: string;
+  pressed?: boolean;
+  disabled?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={className ? `player-icon ${className}` : 'player-icon'}
+      title={label}
+      aria-label={label}
+      aria-pressed={pressed}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      {children}
+    </button>
   );
 }

@@ -1,0 +1,178 @@
+/**
+ * Channel switch speed: in the real app (built, served by the host), the
+ * time from a channel-up key press to the new stream's first `playing`
+ * event, for HLS and MPEG-TS channels served on loopback, median of 10
+ * zaps each; beside it each engine's floor: the same streams opened one
+ * after the other by `MediaPlayer` in a bare page. Prints a table, then one
+ * JSON line.
+ */
+import type { Page } from 'playwright-core';
+import { buildAppIntoTemp, newContext, startBrowseHost } from '../e2e/browse_support';
+import { startMediaTestServer } from '../e2e/player_media_server';
+import { launchPlayerChromium, openEntry } from '../e2e/player_support';
+
+const ZAPS = 10;
+const PLAYLIST_ID = '3e9a7b51-2c4d-4f8e-9a10-00000000ba7e';
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Distinct channel URLs per engine: the HLS live window (told apart by query) and looping MPEG-TS streams. */
+function channelUrls(base: string, kind: 'hls' | 'ts'): string[] {
+  return Array.from({ length: ZAPS + 1 }, (_, i) =>
+    kind === 'hls' ? `${base}/live/live.m3u8?ch=${i}` : `${base}/stream/ch${i}.ts`,
+  );
+}
+
+function playlist(base: string): string {
+  const lines = ['#EXTM3U'];
+  for (const [group, kind] of [
+    ['Zap HLS', 'hls'],
+    ['Zap TS', 'ts'],
+  ] as const) {
+    channelUrls(base, kind).forEach((url, i) => {
+      lines.push(`#EXTINF:-1 tvg-name="${kind}${i}" group-title="${group}",${kind.toUpperCase()} ${i}`, url);
+    });
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+/** Listens in the page: when PageUp goes down, and every `playing` of the player's video. */
+async function instrument(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { zapPress: number[]; zapPlaying: number[] };
+    w.zapPress = [];
+    w.zapPlaying = [];
+    window.addEventListener('keydown', (e) => e.key === 'PageUp' && w.zapPress.push(performance.now()), true);
+    document
+      .querySelector('[data-testid="player-video"]')!
+      .addEventListener('playing', () => w.zapPlaying.push(performance.now()));
+  });
+}
+
+async function zapTimes(page: Page): Promise<number[]> {
+  await instrument(page);
+  const times: number[] = [];
+  for (let i = 0; i < ZAPS; i++) {
+    await page.keyboard.press('PageUp');
+    const ms = await page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const w = window as unknown as { zapPress: number[]; zapPlaying: number[] };
+          const pressed = w.zapPress.at(-1)!;
+          const started = performance.now();
+          const check = () => {
+            const playing = w.zapPlaying.find((t) => t > pressed);
+            if (playing !== undefined) resolve(playing - pressed);
+            else if (performance.now() - started > 15_000) reject(new Error('no playing event within 15 s'));
+            else setTimeout(check, 10);
+          };
+          check();
+        }),
+    );
+    times.push(ms);
+    // Let the new channel settle, as a viewer would, before the next press.
+    await page.waitForTimeout(1_000);
+  }
+  return times;
+}
+
+/** The same streams opened directly by `MediaPlayer` in a bare page, one after the other. */
+async function floorTimes(page: Page, urls: readonly string[]): Promise<number[]> {
+  const times: number[] = [];
+  for (const url of urls.slice(1)) {
+    times.push(
+      await page.evaluate(
+        (src) =>
+          new Promise<number>((resolve, reject) => {
+            const w = window as unknown as {
+              player: { open(s: { url: string }): void; video: HTMLVideoElement };
+            };
+            const video = w.player.video;
+            const started = performance.now();
+            const timer = setTimeout(() => reject(new Error('no playing event within 15 s')), 15_000);
+            video.addEventListener(
+              'playing',
+              () => {
+                clearTimeout(timer);
+                resolve(performance.now() - started);
+              },
+              { once: true },
+            );
+            w.player.open({ url: src });
+          }),
+        url,
+      ),
+    );
+    await page.waitForTimeout(1_000);
+  }
+  return times;
+}
+
+export default async function zapBench(): Promise<void> {
+  const build = await buildAppIntoTemp();
+  const media = await startMediaTestServer({ vite: true });
+  media.setPlaylist(playlist(media.url));
+  const host = await startBrowseHost({
+    distDir: build.dir,
+    demo: false,
+    playlists: [{ id: PLAYLIST_ID, name: 'Zap', url: `${media.url}/list.m3u` }],
+  });
+  const browser = await launchPlayerChromium();
+  try {
+    const results: Record<'hls' | 'ts', { zap: number[]; floor: number[] }> = {
+      hls: { zap: [], floor: [] },
+      ts: { zap: [], floor: [] },
+    };
+    for (const kind of ['hls', 'ts'] as const) {
+      const context = await newContext(browser);
+      const app = await context.newPage();
+      await app.goto(`${host.host.origin}/`);
+      await openEntry(app, 'live', kind === 'hls' ? 'Zap HLS' : 'Zap TS', `${kind.toUpperCase()} 0`);
+      await app.waitForFunction(() => {
+        const v = document.querySelector<HTMLVideoElement>('[data-testid="player-video"]');
+        return v !== null && !v.paused && v.readyState >= 3;
+      });
+      results[kind].zap = await zapTimes(app);
+      await context.close();
+
+      const bare = await browser.newPage();
+      const urls = channelUrls(media.url, kind);
+      await bare.goto(`${media.url}/harness.html?src=${encodeURIComponent(urls[0]!)}`);
+      await bare.waitForFunction(() => {
+        const v = document.querySelector('video');
+        return v !== null && !v.paused && v.readyState >= 3;
+      });
+      results[kind].floor = await floorTimes(bare, urls);
+      await bare.close();
+    }
+    const row = (name: string, values: number[]) =>
+      `${name.padEnd(22)} ${median(values).toFixed(0).padStart(7)} ms   (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
+    console.log(`Channel switch to first "playing", median of ${ZAPS}, loopback`);
+    console.log(row('HLS zap in the app', results.hls.zap));
+    console.log(row('HLS floor (bare page)', results.hls.floor));
+    console.log(row('TS zap in the app', results.ts.zap));
+    console.log(row('TS floor (bare page)', results.ts.floor));
+    console.log(
+      `ratio app/floor: HLS ${(median(results.hls.zap) / median(results.hls.floor)).toFixed(2)}×, ` +
+        `TS ${(median(results.ts.zap) / median(results.ts.floor)).toFixed(2)}×`,
+    );
+    console.log(
+      JSON.stringify({
+        suite: 'zap',
+        hls_median_ms: Math.round(median(results.hls.zap)),
+        ts_median_ms: Math.round(median(results.ts.zap)),
+        hls_floor_ms: Math.round(median(results.hls.floor)),
+        ts_floor_ms: Math.round(median(results.ts.floor)),
+      }),
+    );
+  } finally {
+    await browser.close();
+    await host.close();
+    await media.close();
+    await build.remove();
+  }
+}
