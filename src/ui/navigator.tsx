@@ -99,6 +99,16 @@ class LayerStack {
   private listen(): void {
     if (this.listening || typeof window === 'undefined') return;
     this.listening = true;
+    // Escape dismisses the topmost dialog or sheet wherever focus is (also
+    // when the focused element went away, e.g. a closed menu), unless a
+    // control inside handled the key itself.
+    window.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      const top = this.layers.at(-1);
+      if (!top || top.kind === 'screen' || top.options.dismissible === false) return;
+      event.preventDefault();
+      this.close(top.id);
+    });
     window.addEventListener('popstate', () => {
       if (this.ownBacks > 0) {
         this.ownBacks--;
@@ -218,13 +228,6 @@ function LayerView({ layer, isCurrent }: { layer: Layer; isCurrent: boolean }) {
         aria-modal="true"
         aria-label={layer.options.label}
         tabIndex={-1}
-        onKeyDown={(event) => {
-          if (event.key === 'Escape' && dismissible && !event.defaultPrevented) {
-            event.preventDefault();
-            event.stopPropagation();
-            route.pop();
-          }
-        }}
       >
         {content}
       </div>

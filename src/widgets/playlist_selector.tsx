@@ -10,7 +10,7 @@ import {
   Tag,
   Trash2,
 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { Playlist } from '../models/playlist';
 import { useL10n } from '../l10n/l10n_context';
 import type { AppState } from '../state/app_state';
@@ -140,7 +140,9 @@ function PlaylistMenu({ playlist }: { playlist: Playlist }) {
   const state = useAppStateRef();
   const l10n = useL10n();
   const [open, setOpen] = useState(false);
+  const [place, setPlace] = useState<CSSProperties>({});
   const anchor = useRef<HTMLDivElement>(null);
+  const toggle = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     if (!open) return;
     const close = (event: PointerEvent) => {
@@ -162,23 +164,37 @@ function PlaylistMenu({ playlist }: { playlist: Playlist }) {
         if (event.key === 'Escape' && open) {
           event.preventDefault();
           setOpen(false);
+          toggle.current?.focus();
         }
       }}
     >
       <button
+        ref={toggle}
         type="button"
         className="icon-button"
         aria-label={l10n.get('moreActions')}
         title={l10n.get('moreActions')}
         aria-haspopup="menu"
         aria-expanded={open}
-        onClick={() => setOpen((o) => !o)}
+        onClick={() => {
+          const rect = toggle.current?.getBoundingClientRect();
+          // Fixed to the viewport so the scrolling list cannot clip it; upwards when the room below is short.
+          if (rect) {
+            const right = window.innerWidth - rect.right;
+            setPlace(
+              window.innerHeight - rect.bottom < 170
+                ? { position: 'fixed', right, bottom: window.innerHeight - rect.top + 4, top: 'auto' }
+                : { position: 'fixed', right, top: rect.bottom + 4 },
+            );
+          }
+          setOpen((o) => !o);
+        }}
         data-testid="playlist-menu"
       >
         <EllipsisVertical size={20} aria-hidden />
       </button>
       {open ? (
-        <div className="menu" role="menu">
+        <div className="menu" role="menu" style={place}>
           {playlist.managed ? null : (
             <button
               type="button"
