@@ -1,0 +1,164 @@
+/**
+ * XMLTV parse benchmark: our window parser (plus building the guide) beside
+ * the XMLTV and XML libraries people would reach for, on one generated guide
+ * of about 100 MB, with two baselines (UTF-8 decode alone, and a raw
+ * htmlparser2 XML-mode event pass that does nothing per event). Also the
+ * memory the parsed guide keeps, gzip decompression and a cache read.
+ */
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import * as v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { gzipSync } from 'node:zlib';
+import { parseXmltv as iptvParseXmltv } from '@iptv/xmltv';
+import epgParser from 'epg-parser';
+import { Parser as Htmlparser2 } from 'htmlparser2';
+import { parse as txmlParse } from 'txml';
+import xmltv from 'xmltv';
+import { EpgGuide } from '../src/models/epg';
+import { Playlist } from '../src/models/playlist';
+import { createNodePlatform } from '../src/platform/node/platform';
+import { EpgService } from '../src/services/epg_service';
+import { _parseXmltv } from '../src/services/xmltv_parser';
+import { buildXmltvFixture } from './xmltv_fixture';
+
+const CHANNELS = 2000;
+const DAYS = 7;
+const RUNS = 5;
+
+v8.setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** Median of RUNS timed runs after one warm-up, in ms. */
+async function time(run: () => unknown): Promise<number> {
+  await run();
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    gc();
+    const t0 = performance.now();
+    await run();
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
+/** Holds a result alive while its heap is measured. */
+let _sink: unknown;
+
+/** Decodes and parses in a frame of its own, so no stack slot keeps the text alive afterwards. */
+function decodeAndParse(bytes: Uint8Array, produce: (text: string) => unknown): unknown {
+  return produce(new TextDecoder().decode(bytes));
+}
+
+/** Heap kept by what `produce` returns once its input text is gone, in MB. */
+function retainedMb(bytes: Uint8Array, produce: (text: string) => unknown): number {
+  gc();
+  const before = process.memoryUsage().heapUsed;
+  _sink = decodeAndParse(bytes, produce);
+  gc();
+  const after = process.memoryUsage().heapUsed;
+  _sink = undefined;
+  return (after - before) / 1e6;
+}
+
+function xmltvPeer(text: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const parser = new xmltv.Parser();
+    let count = 0;
+    parser.on('programme', () => (count += 1));
+    parser.on('error', reject);
+    parser.on('end', () => resolve(count));
+    parser.end(text);
+  });
+}
+
+function rawEvents(text: string): void {
+  const noop = () => undefined;
+  const parser = new Htmlparser2(
+    { onopentag: noop, onclosetag: noop, ontext: noop, oncdatastart: noop, oncdataend: noop },
+    { xmlMode: true },
+  );
+  parser.end(text);
+}
+
+export default async function run(): Promise<void> {
+  const fixture = buildXmltvFixture(CHANNELS, DAYS);
+  const bytes = new TextEncoder().encode(fixture.text);
+  const gzipped = new Uint8Array(gzipSync(bytes, { level: 6 }));
+  const mb = bytes.length / 1e6;
+  const text = fixture.text;
+  const ours = (input: string) => EpgGuide.fromPrograms(_parseXmltv(input, fixture.nowMs));
+  const kept = _parseXmltv(text, fixture.nowMs).length;
+
+  const rows: { name: string; ms: number; retained?: number }[] = [];
+  const measure = async (name: string, fn: (input: string) => unknown, withMemory = false) => {
+    const ms = await time(() => fn(text));
+    rows.push({ name, ms, retained: withMemory ? retainedMb(bytes, fn) : undefined });
+    console.error(`  ${name}: ${ms.toFixed(0)} ms`);
+  };
+
+  await measure('decode UTF-8 (baseline)', () => new TextDecoder().decode(bytes));
+  await measure('htmlparser2 raw events (baseline)', rawEvents);
+  await measure('ours: _parseXmltv + EpgGuide.fromPrograms', ours, true);
+  await measure('txml (generic tree)', (input) => txmlParse(input), true);
+  await measure('@iptv/xmltv', (input) => iptvParseXmltv(input), true);
+  await measure('xmltv (sax stream)', xmltvPeer);
+  await measure('epg-parser', (input) => epgParser.parse(input));
+
+  // The service path around the parse: gzip detection and decompression, and a cache read.
+  const root = await fs.mkdtemp(path.join(os.tmpdir(), 'orvo-xmltv-bench-'));
+  try {
+    const platform = createNodePlatform({ root, clock: { now: () => fixture.nowMs }, worker: 'inline' });
+    const service = new EpgService(platform);
+    const gunzipMs = await time(() => service._decodeBytes(gzipped));
+    rows.push({
+      name: `gzip decompress + decode (${(gzipped.length / 1e6).toFixed(1)} MB gz)`,
+      ms: gunzipMs,
+    });
+    const playlist = new Playlist({ id: 'bench', name: 'bench', url: 'http://127.0.0.1/list.m3u' });
+    await service._saveToCache(playlist.id, ours(text));
+    const cacheMs = await time(() => service._loadFromCache(playlist.id));
+    const cacheBytes = (await platform.documents.stat(`epg_cache_${playlist.id}.json`))?.size ?? 0;
+    rows.push({ name: `cache read (${(cacheBytes / 1e6).toFixed(1)} MB JSON)`, ms: cacheMs });
+  } finally {
+    await fs.rm(root, { recursive: true, force: true });
+  }
+
+  console.log(
+    `XMLTV guide: ${CHANNELS} channels × ${DAYS} days, ${fixture.programmes} programmes, ${mb.toFixed(1)} MB; ` +
+      `${kept} in the window. Median of ${RUNS} runs after a warm-up.`,
+  );
+  console.log('| parser | ms | MB/s | retained MB |');
+  console.log('|---|---:|---:|---:|');
+  for (const row of rows) {
+    const retained = row.retained === undefined ? '' : row.retained.toFixed(1);
+    console.log(
+      `| ${row.name} | ${row.ms.toFixed(0)} | ${(mb / (row.ms / 1000)).toFixed(0)} | ${retained} |`,
+    );
+  }
+
+  const peers = rows.filter((row) =>
+    ['txml', '@iptv/xmltv', 'xmltv', 'epg-parser'].some((p) => row.name.startsWith(p)),
+  );
+  const best = peers.reduce((a, b) => (b.ms < a.ms ? b : a));
+  const oursRow = rows.find((row) => row.name.startsWith('ours'))!;
+  const raw = rows.find((row) => row.name.startsWith('htmlparser2'))!;
+  console.log(
+    JSON.stringify({
+      suite: 'xmltv',
+      programmes: fixture.programmes,
+      ours_ms: Math.round(oursRow.ms),
+      best_peer: best.name.split(' ')[0],
+      best_peer_ms: Math.round(best.ms),
+      ratio_best_peer: Number((oursRow.ms / best.ms).toFixed(3)),
+      ratio_raw_events: Number((oursRow.ms / raw.ms).toFixed(3)),
+      retained_mb: Number((oursRow.retained ?? 0).toFixed(1)),
+    }),
+  );
+}

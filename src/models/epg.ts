@@ -1,0 +1,228 @@
+/**
+ * The programme guide model: one programme of an XMLTV guide and the guide of
+ * a playlist (programmes by normalised channel id, sorted by start), with the
+ * compact JSON forms the guide cache file uses.
+ *
+ * Times are held as milliseconds since the epoch; `start` and `end` give them
+ * as `Date`s for display.
+ */
+import { isJsonObject, JsonShapeError, type JsonObject } from './playlist';
+
+/** The plain data of one programme, as it crosses the worker boundary. */
+export interface EpgProgramFields {
+  /** The programme's `channel` attribute exactly as in the document (not normalised). */
+  readonly channelId: string;
+  /** First title, trimmed; may be empty. */
+  readonly title: string;
+  /** First description, trimmed; may be empty. */
+  readonly description: string;
+  /** Start, milliseconds since the epoch. */
+  readonly startMs: number;
+  /** End (the `stop` attribute), milliseconds since the epoch. */
+  readonly endMs: number;
+}
+
+/** The JSON form of a programme; `d` is left out when the description is empty. */
+export interface EpgProgramJson {
+  c: string;
+  t: string;
+  d?: string;
+  s: number;
+  e: number;
+}
+
+/** A point in time as a `Date` or as milliseconds since the epoch. */
+export type Instant = Date | number;
+
+function toMs(at: Instant): number {
+  return typeof at === 'number' ? at : at.getTime();
+}
+
+/** One programme of a guide. Immutable. */
+export class EpgProgram implements EpgProgramFields {
+  constructor(
+    readonly channelId: string,
+    readonly title: string,
+    readonly description: string,
+    readonly startMs: number,
+    readonly endMs: number,
+  ) {}
+
+  /** Rebuilds a programme from its plain data (a worker's copy of one). */
+  static of(fields: EpgProgramFields): EpgProgram {
+    return new EpgProgram(fields.channelId, fields.title, fields.description, fields.startMs, fields.endMs);
+  }
+
+  get start(): Date {
+    return new Date(this.startMs);
+  }
+
+  get end(): Date {
+    return new Date(this.endMs);
+  }
+
+  /** `end` − `start`, in milliseconds. */
+  get duration(): number {
+    return this.endMs - this.startMs;
+  }
+
+  /** True from the start (inclusive) to the end (exclusive). */
+  isLiveAt(at: Instant): boolean {
+    const t = toMs(at);
+    return this.startMs <= t && t < this.endMs;
+  }
+
+  /**
+   * How much of the programme has passed at `at`, from 0 to 1, counted in
+   * whole seconds; 0 for a programme shorter than one second.
+   */
+  progressAt(at: Instant): number {
+    const durationSeconds = Math.trunc(this.duration / 1000);
+    if (durationSeconds < 1) return 0;
+    const elapsedSeconds = Math.trunc((toMs(at) - this.startMs) / 1000);
+    return Math.min(1, Math.max(0, elapsedSeconds / durationSeconds));
+  }
+
+  toJson(): EpgProgramJson {
+    const { channelId: c, title: t, description: d, startMs: s, endMs: e } = this;
+    return d === '' ? { c, t, s, e } : { c, t, d, s, e };
+  }
+
+  /**
+   * Reads the JSON form: a missing `c`, `t` or `d` gives "", a missing `s` or
+   * `e` the epoch. A value of the wrong type throws {@link JsonShapeError}.
+   */
+  static fromJson(json: unknown): EpgProgram {
+    if (!isJsonObject(json)) throw new JsonShapeError('programme', 'object', json);
+    return new EpgProgram(
+      readText(json, 'c'),
+      readText(json, 't'),
+      readText(json, 'd'),
+      readMillis(json, 's'),
+      readMillis(json, 'e'),
+    );
+  }
+}
+
+function readText(json: JsonObject, key: string): string {
+  const value = json[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new JsonShapeError(key, 'text', value);
+  return value;
+}
+
+function readMillis(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new JsonShapeError(key, 'number', value);
+  return Math.trunc(value);
+}
+
+const NO_PROGRAMMES: readonly EpgProgram[] = Object.freeze([]);
+
+/**
+ * The guide of one playlist: each normalised channel id (trimmed, lower
+ * case) with its programmes sorted by start. Immutable; the lists it hands
+ * out are shared and must not be changed by callers.
+ */
+export class EpgGuide {
+  /** The guide without channels; stands for "no guide loaded". */
+  static readonly empty: EpgGuide = new EpgGuide(new Map());
+
+  private constructor(readonly byChannel: ReadonlyMap<string, readonly EpgProgram[]>) {}
+
+  /** The key a channel id is filed under: trimmed and lower-cased. */
+  static normalizeId(id: string): string {
+    return id.trim().toLowerCase();
+  }
+
+  /** Groups programmes by normalised channel id (dropping those without one) and sorts each list by start. */
+  static fromPrograms(programmes: Iterable<EpgProgram>): EpgGuide {
+    const byChannel = new Map<string, EpgProgram[]>();
+    let lastChannelId: string | undefined;
+    let lastList: EpgProgram[] | undefined;
+    for (const programme of programmes) {
+      // Guides list a channel's programmes together: skip the map lookup while the channel repeats.
+      if (programme.channelId !== lastChannelId) {
+        lastChannelId = programme.channelId;
+        const key = EpgGuide.normalizeId(programme.channelId);
+        if (key === '') {
+          lastList = undefined;
+        } else {
+          lastList = byChannel.get(key);
+          if (lastList === undefined) {
+            lastList = [];
+            byChannel.set(key, lastList);
+          }
+        }
+      }
+      lastList?.push(programme);
+    }
+    if (byChannel.size === 0) return EpgGuide.empty;
+    for (const list of byChannel.values()) {
+      if (!isSortedByStart(list)) list.sort((a, b) => a.startMs - b.startMs);
+    }
+    return new EpgGuide(byChannel);
+  }
+
+  get isEmpty(): boolean {
+    return this.byChannel.size === 0;
+  }
+
+  get isNotEmpty(): boolean {
+    return this.byChannel.size > 0;
+  }
+
+  /** The programmes of a channel id (normalised here), sorted by start; empty for "" or an unknown id. */
+  programsFor(id: string): readonly EpgProgram[] {
+    if (id === '') return NO_PROGRAMMES;
+    return this.byChannel.get(EpgGuide.normalizeId(id)) ?? NO_PROGRAMMES;
+  }
+
+  /** The earliest-starting programme on air at `at` (default: now), or `undefined`. */
+  currentFor(id: string, at: Instant = Date.now()): EpgProgram | undefined {
+    const t = toMs(at);
+    for (const programme of this.programsFor(id)) {
+      if (programme.startMs > t) return undefined;
+      if (t < programme.endMs) return programme;
+    }
+    return undefined;
+  }
+
+  /** The first programme starting after `now` (default: the current time), or `undefined`. */
+  nextFor(id: string, now: Instant = Date.now()): EpgProgram | undefined {
+    const t = toMs(now);
+    return this.programsFor(id).find((programme) => programme.startMs > t);
+  }
+
+  /** Normalised id → programme objects in list order. */
+  toJson(): Record<string, EpgProgramJson[]> {
+    const json: Record<string, EpgProgramJson[]> = {};
+    for (const [key, list] of this.byChannel) json[key] = list.map((programme) => programme.toJson());
+    return json;
+  }
+
+  /**
+   * Reads what {@link EpgGuide.toJson} wrote, keeping keys and order as stored.
+   * Throws {@link JsonShapeError} on a value of the wrong type.
+   */
+  static fromJson(json: unknown): EpgGuide {
+    if (!isJsonObject(json)) throw new JsonShapeError('guide', 'object', json);
+    const byChannel = new Map<string, readonly EpgProgram[]>();
+    for (const [key, value] of Object.entries(json)) {
+      if (!Array.isArray(value)) throw new JsonShapeError(key, 'array', value);
+      byChannel.set(
+        key,
+        value.map((item) => EpgProgram.fromJson(item)),
+      );
+    }
+    return byChannel.size === 0 ? EpgGuide.empty : new EpgGuide(byChannel);
+  }
+}
+
+function isSortedByStart(list: readonly EpgProgram[]): boolean {
+  for (let i = 1; i < list.length; i++) {
+    if (list[i]!.startMs < list[i - 1]!.startMs) return false;
+  }
+  return true;
+}

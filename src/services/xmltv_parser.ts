@@ -1,0 +1,484 @@
+/**
+ * The XMLTV parser: one pass over the document text that keeps the
+ * programmes overlapping the guide window (12 hours back, 72 hours ahead).
+ *
+ * A guide is tens of megabytes of which only `programme` elements and their
+ * first `title` and `desc` matter, so this is a scanner specialised for that
+ * shape rather than a general event parser: it walks the markup with
+ * `indexOf` and checks the document's well-formedness (tags, attributes,
+ * nesting, comments, CDATA, one root element) as it goes, but decodes text
+ * (predefined entities and numeric character references; CDATA verbatim)
+ * only inside the titles and descriptions it keeps. Names are compared
+ * exactly. The first syntax error ends the parse with an {@link XmlSyntaxError}.
+ */
+import { EpgProgram, type EpgProgramFields } from '../models/epg';
+import { parseXmltvTimeRange } from './xmltv_time';
+
+/** How far back the guide window reaches from now: 12 hours. */
+export const WINDOW_BEFORE_MS = 43_200_000;
+/** How far ahead the guide window reaches from now: 72 hours. */
+export const WINDOW_AFTER_MS = 259_200_000;
+
+/** The document is not well-formed XML. The message names line and column. */
+export class XmlSyntaxError extends Error {
+  override readonly name = 'XmlSyntaxError';
+  constructor(
+    readonly reason: string,
+    readonly line: number,
+    readonly column: number,
+  ) {
+    super(`XML syntax error at line ${line}, column ${column}: ${reason}`);
+  }
+}
+
+const TAB = 0x09;
+const LF = 0x0a;
+const CR = 0x0d;
+const SPACE = 0x20;
+const BANG = 0x21;
+const QUOT = 0x22;
+const APOS = 0x27;
+const SLASH = 0x2f;
+const EQUALS = 0x3d;
+const GT = 0x3e;
+const QUESTION = 0x3f;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+
+const OTHER = 0;
+const PROGRAMME = 1;
+const TITLE = 2;
+const DESC = 3;
+
+/** Capture targets. */
+const NONE = 0;
+const CAPTURE_TITLE = 1;
+const CAPTURE_DESC = 2;
+
+/** V8 copies substrings shorter than this; longer ones point into (and keep alive) the whole document. */
+const MIN_SHARED_SUBSTRING = 13;
+/** Element names remembered for cheap comparison; guides use a few dozen. */
+const MAX_INTERNED_NAMES = 256;
+
+/**
+ * Parses an XMLTV document into the programmes that overlap the window
+ * around `nowMs` (start before now + 72 h, stop after now − 12 h, both
+ * strict), in document order. A programme needs a non-empty `channel` and a
+ * valid `start` and `stop`; others are dropped silently. Only the first
+ * `title` and `desc` of a programme count.
+ *
+ * @throws XmlSyntaxError when the document is not well-formed.
+ */
+export function _parseXmltv(text: string, nowMs: number): EpgProgram[] {
+  return new XmltvScanner(text, nowMs - WINDOW_BEFORE_MS, nowMs + WINDOW_AFTER_MS).run();
+}
+
+/** The worker task's input: the document text and the time the window is placed around. */
+export interface ParseXmltvInput {
+  readonly text: string;
+  readonly nowMs: number;
+}
+
+/** {@link _parseXmltv} as a worker task: the programmes come back as plain data. */
+export function parseXmltvTask(input: ParseXmltvInput): EpgProgramFields[] {
+  return _parseXmltv(input.text, input.nowMs);
+}
+
+class XmltvScanner {
+  private readonly out: EpgProgram[] = [];
+  private readonly names: string[] = ['programme', 'title', 'desc'];
+  private readonly kinds: number[] = [PROGRAMME, TITLE, DESC];
+  /** Open elements, innermost last. */
+  private readonly openNames: string[] = [];
+  private readonly openKinds: number[] = [];
+  private depth = 0;
+  private rootSeen = false;
+
+  private inProgramme = false;
+  /** The current programme overlaps the window and has a channel, start and stop: worth capturing text for. */
+  private keep = false;
+  private target = NONE;
+  private title = '';
+  private desc = '';
+  private channel = '';
+  private startMs = NaN;
+  private stopMs = NaN;
+  private readonly channelIds = new Map<string, string>();
+
+  constructor(
+    private readonly text: string,
+    private readonly windowStart: number,
+    private readonly windowEnd: number,
+  ) {}
+
+  run(): EpgProgram[] {
+    const text = this.text;
+    const n = text.length;
+    let pos = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+    while (pos < n) {
+      let lt = text.indexOf('<', pos);
+      if (lt === -1) lt = n;
+      if (lt > pos) {
+        if (this.target !== NONE) this.append(decodeText(text, pos, lt));
+        else if (this.depth === 0) this.expectBlank(pos, lt);
+      }
+      if (lt === n) break;
+      const c = text.charCodeAt(lt + 1);
+      if (c === SLASH) pos = this.endTag(lt);
+      else if (c === BANG) pos = this.bang(lt);
+      else if (c === QUESTION) pos = this.skipPast('?>', lt + 2, lt, 'unterminated processing instruction');
+      else pos = this.startTag(lt);
+    }
+    if (this.depth > 0)
+      this.fail(n, `unexpected end of document: <${this.openNames[this.depth - 1]}> is not closed`);
+    if (!this.rootSeen) this.fail(n, 'no root element');
+    return this.out;
+  }
+
+  private startTag(lt: number): number {
+    const text = this.text;
+    const nameStart = lt + 1;
+    const nameEnd = scanName(text, nameStart);
+    if (nameEnd === nameStart) this.fail(nameStart, "invalid character after '<'");
+    const slot = this.nameSlot(nameStart, nameEnd);
+    const kind = slot < 0 ? OTHER : this.kinds[slot]!;
+    let channelAt = -1;
+    let channelEnd = -1;
+    let startAt = -1;
+    let startEnd = -1;
+    let stopAt = -1;
+    let stopEnd = -1;
+    let selfClosing = false;
+    let p = nameEnd;
+    for (;;) {
+      const before = p;
+      p = skipSpace(text, p);
+      const c = text.charCodeAt(p);
+      if (c === GT) {
+        p += 1;
+        break;
+      }
+      if (c === SLASH) {
+        if (text.charCodeAt(p + 1) !== GT) this.fail(p + 1, "expected '>' after '/'");
+        p += 2;
+        selfClosing = true;
+        break;
+      }
+      if (Number.isNaN(c)) this.fail(p, 'unexpected end of document inside a tag');
+      if (p === before) this.fail(p, "expected whitespace, '>' or '/>'");
+      const attrName = p;
+      p = scanName(text, p);
+      if (p === attrName) this.fail(p, 'invalid attribute name');
+      const attrNameEnd = p;
+      p = skipSpace(text, p);
+      if (text.charCodeAt(p) !== EQUALS) this.fail(p, "expected '=' after attribute name");
+      p = skipSpace(text, p + 1);
+      const quote = text.charCodeAt(p);
+      if (quote !== QUOT && quote !== APOS) this.fail(p, 'expected a quoted attribute value');
+      const valueEnd = text.indexOf(quote === QUOT ? '"' : "'", p + 1);
+      if (valueEnd === -1) this.fail(p, 'unterminated attribute value');
+      if (kind === PROGRAMME) {
+        // The first attribute of each name counts.
+        const len = attrNameEnd - attrName;
+        if (len === 7 && channelAt < 0 && text.startsWith('channel', attrName)) {
+          channelAt = p + 1;
+          channelEnd = valueEnd;
+        } else if (len === 5 && startAt < 0 && text.startsWith('start', attrName)) {
+          startAt = p + 1;
+          startEnd = valueEnd;
+        } else if (len === 4 && stopAt < 0 && text.startsWith('stop', attrName)) {
+          stopAt = p + 1;
+          stopEnd = valueEnd;
+        }
+      }
+      p = valueEnd + 1;
+    }
+
+    if (this.depth === 0) {
+      if (this.rootSeen) this.fail(lt, 'content after the root element');
+      this.rootSeen = true;
+    }
+    if (!selfClosing) {
+      this.openNames[this.depth] = slot < 0 ? copyString(text.slice(nameStart, nameEnd)) : this.names[slot]!;
+      this.openKinds[this.depth] = kind;
+      this.depth += 1;
+    }
+
+    if (kind === PROGRAMME) {
+      this.channel = channelAt < 0 ? '' : this.channelId(channelAt, channelEnd);
+      this.startMs = startAt < 0 ? NaN : timeAttribute(text, startAt, startEnd);
+      this.stopMs = stopAt < 0 ? NaN : timeAttribute(text, stopAt, stopEnd);
+      this.title = '';
+      this.desc = '';
+      this.inProgramme = true;
+      this.target = NONE;
+      // NaN compares false, so a missing or malformed time never keeps a programme.
+      this.keep = this.channel !== '' && this.stopMs > this.windowStart && this.startMs < this.windowEnd;
+    } else if (kind === TITLE) {
+      if (this.inProgramme && this.keep && this.title === '') this.target = CAPTURE_TITLE;
+    } else if (kind === DESC) {
+      if (this.inProgramme && this.keep && this.desc === '') this.target = CAPTURE_DESC;
+    }
+    if (selfClosing) this.target = NONE;
+    return p;
+  }
+
+  private endTag(lt: number): number {
+    const text = this.text;
+    const nameStart = lt + 2;
+    if (this.depth === 0) this.fail(lt, 'end tag without a start tag');
+    const open = this.openNames[this.depth - 1]!;
+    let p = nameStart + open.length;
+    if (!text.startsWith(open, nameStart) || isNameChar(text.charCodeAt(p))) {
+      const found = text.slice(nameStart, scanName(text, nameStart));
+      this.fail(nameStart, `expected </${open}>, found </${found}>`);
+    }
+    p = skipSpace(text, p);
+    if (text.charCodeAt(p) !== GT) this.fail(p, "expected '>'");
+    this.depth -= 1;
+    const kind = this.openKinds[this.depth];
+    if (kind === TITLE || kind === DESC) {
+      this.target = NONE;
+    } else if (kind === PROGRAMME) {
+      if (this.keep) {
+        this.out.push(
+          new EpgProgram(
+            this.channel,
+            copyString(this.title.trim()),
+            copyString(this.desc.trim()),
+            this.startMs,
+            this.stopMs,
+          ),
+        );
+      }
+      this.inProgramme = false;
+      this.keep = false;
+      this.target = NONE;
+      this.title = '';
+      this.desc = '';
+    }
+    return p + 1;
+  }
+
+  /** Comments, CDATA sections and the document type declaration. */
+  private bang(lt: number): number {
+    const text = this.text;
+    if (text.startsWith('<!--', lt)) return this.skipPast('-->', lt + 4, lt, 'unterminated comment');
+    if (text.startsWith('<![CDATA[', lt)) {
+      if (this.depth === 0) this.fail(lt, 'CDATA section outside the root element');
+      const end = text.indexOf(']]>', lt + 9);
+      if (end === -1) this.fail(lt, 'unterminated CDATA section');
+      if (this.target !== NONE && end > lt + 9) this.append(text.slice(lt + 9, end));
+      return end + 3;
+    }
+    if (text.startsWith('<!DOCTYPE', lt) && !this.rootSeen) return this.skipDoctype(lt);
+    return this.fail(lt, "invalid markup after '<!'");
+  }
+
+  /** Skips a document type declaration, with quoted literals and an internal subset in brackets. */
+  private skipDoctype(lt: number): number {
+    const text = this.text;
+    let brackets = 0;
+    for (let p = lt + 9; p < text.length; p++) {
+      const c = text.charCodeAt(p);
+      if (c === QUOT || c === APOS) {
+        const close = text.indexOf(c === QUOT ? '"' : "'", p + 1);
+        if (close === -1) break;
+        p = close;
+      } else if (c === OPEN_BRACKET) {
+        brackets += 1;
+      } else if (c === CLOSE_BRACKET) {
+        brackets -= 1;
+      } else if (c === GT && brackets <= 0) {
+        return p + 1;
+      }
+    }
+    return this.fail(lt, 'unterminated document type declaration');
+  }
+
+  private skipPast(terminator: string, from: number, at: number, reason: string): number {
+    const end = this.text.indexOf(terminator, from);
+    if (end === -1) this.fail(at, reason);
+    return end + terminator.length;
+  }
+
+  private append(piece: string): void {
+    if (this.target === CAPTURE_TITLE) this.title += piece;
+    else this.desc += piece;
+  }
+
+  /** The slot of a known element name, learning new ones up to a limit; -1 past it. */
+  private nameSlot(start: number, end: number): number {
+    const names = this.names;
+    const len = end - start;
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i]!;
+      if (name.length === len && this.text.startsWith(name, start)) return i;
+    }
+    if (names.length >= MAX_INTERNED_NAMES) return -1;
+    names.push(copyString(this.text.slice(start, end)));
+    this.kinds.push(OTHER);
+    return names.length - 1;
+  }
+
+  /** The channel attribute's value, shared between all programmes of one channel. */
+  private channelId(from: number, to: number): string {
+    const last = this.channel;
+    if (last.length === to - from && this.text.startsWith(last, from) && !hasAmpersand(this.text, from, to)) {
+      return last;
+    }
+    const raw = decodeText(this.text, from, to);
+    let id = this.channelIds.get(raw);
+    if (id === undefined) {
+      id = copyString(raw);
+      this.channelIds.set(id, id);
+    }
+    return id;
+  }
+
+  private expectBlank(from: number, to: number): void {
+    for (let p = from; p < to; p++) {
+      const c = this.text.charCodeAt(p);
+      if (c !== SPACE && c !== LF && c !== CR && c !== TAB) this.fail(p, 'text outside the root element');
+    }
+  }
+
+  private fail(at: number, reason: string): never {
+    let line = 1;
+    let lineStart = 0;
+    for (let nl = this.text.indexOf('\n'); nl !== -1 && nl < at; nl = this.text.indexOf('\n', nl + 1)) {
+      line += 1;
+      lineStart = nl + 1;
+    }
+    throw new XmlSyntaxError(reason, line, at - lineStart + 1);
+  }
+}
+
+function timeAttribute(text: string, from: number, to: number): number {
+  if (!hasAmpersand(text, from, to)) return parseXmltvTimeRange(text, from, to);
+  const decoded = decodeText(text, from, to);
+  return parseXmltvTimeRange(decoded, 0, decoded.length);
+}
+
+/**
+ * A string that does not point into the document: substrings of the
+ * document keep all of it alive, so everything retained is copied.
+ */
+function copyString(text: string): string {
+  // A concatenation followed by a slice makes V8 flatten into a fresh buffer.
+  return text.length < MIN_SHARED_SUBSTRING ? text : (' ' + text).slice(1);
+}
+
+function hasAmpersand(text: string, from: number, to: number): boolean {
+  const amp = text.indexOf('&', from);
+  return amp !== -1 && amp < to;
+}
+
+function skipSpace(text: string, p: number): number {
+  for (;;) {
+    const c = text.charCodeAt(p);
+    if (c !== SPACE && c !== LF && c !== CR && c !== TAB) return p;
+    p += 1;
+  }
+}
+
+function isNameStart(c: number): boolean {
+  return (
+    (c >= 0x61 && c <= 0x7a) ||
+    (c >= 0x41 && c <= 0x5a) ||
+    c === 0x5f ||
+    c === 0x3a ||
+    (c >= 0xc0 && c !== 0xd7 && c !== 0xf7)
+  );
+}
+
+function isNameChar(c: number): boolean {
+  return isNameStart(c) || (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2e || c === 0xb7;
+}
+
+/** The end of the XML name at `p`; `p` itself when none starts there. */
+function scanName(text: string, p: number): number {
+  if (!isNameStart(text.charCodeAt(p))) return p;
+  p += 1;
+  while (isNameChar(text.charCodeAt(p))) p += 1;
+  return p;
+}
+
+/** The longest reference worth decoding: "&#x10FFFF;" has 8 characters between '&' and ';'. */
+const MAX_REFERENCE = 10;
+
+/**
+ * `text[from, to)` with the predefined entities and numeric character
+ * references decoded. An ampersand that starts no valid reference stays as
+ * it is, like the unknown entity names some guides carry.
+ */
+export function decodeText(text: string, from: number, to: number): string {
+  let amp = text.indexOf('&', from);
+  if (amp === -1 || amp >= to) return text.slice(from, to);
+  let out = '';
+  let last = from;
+  while (amp !== -1 && amp < to) {
+    let semi = -1;
+    const limit = Math.min(to, amp + MAX_REFERENCE + 1);
+    for (let p = amp + 1; p < limit; p++) {
+      if (text.charCodeAt(p) === 0x3b) {
+        semi = p;
+        break;
+      }
+    }
+    const decoded = semi < 0 ? undefined : decodeReference(text, amp + 1, semi);
+    if (decoded === undefined) {
+      amp = text.indexOf('&', amp + 1);
+    } else {
+      out += text.slice(last, amp) + decoded;
+      last = semi + 1;
+      amp = text.indexOf('&', last);
+    }
+  }
+  return out + text.slice(last, to);
+}
+
+/** The character named by the reference body `text[from, to)` ("amp", "#38", "#x26"), or undefined. */
+function decodeReference(text: string, from: number, to: number): string | undefined {
+  if (text.charCodeAt(from) !== 0x23) {
+    switch (text.slice(from, to)) {
+      case 'lt':
+        return '<';
+      case 'gt':
+        return '>';
+      case 'amp':
+        return '&';
+      case 'quot':
+        return '"';
+      case 'apos':
+        return "'";
+      default:
+        return undefined;
+    }
+  }
+  const hex = text.charCodeAt(from + 1) === 0x78;
+  const digitsFrom = hex ? from + 2 : from + 1;
+  if (digitsFrom >= to) return undefined;
+  let code = 0;
+  for (let p = digitsFrom; p < to; p++) {
+    const c = text.charCodeAt(p);
+    let d: number;
+    if (c >= 0x30 && c <= 0x39) d = c - 0x30;
+    else if (hex && c >= 0x61 && c <= 0x66) d = c - 0x57;
+    else if (hex && c >= 0x41 && c <= 0x46) d = c - 0x37;
+    else return undefined;
+    code = code * (hex ? 16 : 10) + d;
+  }
+  return isXmlChar(code) ? String.fromCodePoint(code) : undefined;
+}
+
+function isXmlChar(code: number): boolean {
+  return (
+    code === TAB ||
+    code === LF ||
+    code === CR ||
+    (code >= 0x20 && code <= 0xd7ff) ||
+    (code >= 0xe000 && code <= 0xfffd) ||
+    (code >= 0x10000 && code <= 0x10ffff)
+  );
+}

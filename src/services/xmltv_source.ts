@@ -1,0 +1,230 @@
+/**
+ * Fetching a guide's bytes and turning them into text: an HTTP(S) download
+ * under a head limit, an idle limit between chunks and a size cap, or a local
+ * file; gzip recognised by its magic bytes and inflated as a stream under a
+ * cap of its own, because a few megabytes of gzip can expand to gigabytes.
+ */
+import { HttpHeadTimeoutError, type HttpResponse } from '../platform/http_client';
+import type { Platform } from '../platform/platform';
+import { decodeUtf8, USER_AGENT } from './m3u_download';
+
+/** Time limits (milliseconds) and size caps (bytes) of a guide download. */
+export interface EpgLimits {
+  /** Longest wait for the response head (45 s). */
+  readonly headTimeoutMs: number;
+  /** Longest gap between two body chunks (300 s). */
+  readonly idleTimeoutMs: number;
+  /** Most bytes received (200 MiB). */
+  readonly maxBytes: number;
+  /** Most bytes a gzip-compressed guide may expand to (200 MiB, the same bound as plain text). */
+  readonly maxDecompressedBytes: number;
+}
+
+export const DEFAULT_EPG_LIMITS: EpgLimits = Object.freeze({
+  headTimeoutMs: 45_000,
+  idleTimeoutMs: 300_000,
+  maxBytes: 209_715_200,
+  maxDecompressedBytes: 209_715_200,
+});
+
+/**
+ * A guide load failed for a reason of its own ("EPG HTTP-Fehler: 404", "EPG-Datei
+ * zu groß (> 200 MB)", …). Its text form is "Exception: " + message.
+ */
+export class EpgException extends Error {
+  override readonly name: string = 'EpgException';
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** No response head, or no body data, within the limit. */
+export class EpgTimeoutError extends EpgException {
+  override readonly name = 'EpgTimeoutError';
+  constructor(readonly limitMs: number) {
+    super(`EPG-Zeitüberschreitung (${Math.round(limitMs / 1000)} s ohne Daten)`);
+  }
+}
+
+export const TOO_LARGE_MESSAGE = 'EPG-Datei zu groß (> 200 MB)';
+export const INFLATED_TOO_LARGE_MESSAGE = 'EPG-Datei entpackt zu groß (> 200 MB)';
+
+/** Input slice fed to the inflater at a time, so it can stop soon after the cap instead of inflating everything first. */
+const INFLATE_SLICE = 64 * 1024;
+
+/**
+ * The guide text behind `url`: "http://" and "https://" URLs are downloaded,
+ * anything else is a local file ("file://" URLs turned into their path).
+ */
+export async function fetchGuideText(platform: Platform, url: string, limits: EpgLimits): Promise<string> {
+  const lower = url.toLowerCase();
+  if (!lower.startsWith('http://') && !lower.startsWith('https://')) {
+    let bytes: Uint8Array;
+    try {
+      bytes = await platform.readLocalFile(localPath(url));
+    } catch {
+      throw new EpgException(`Ungültige EPG-Quelle (keine http-URL/Datei): ${url}`);
+    }
+    return decodeGuideBytes(bytes, limits);
+  }
+  const client = platform.createHttpClient();
+  try {
+    let response: HttpResponse;
+    try {
+      response = await client.get({
+        url,
+        headers: { 'User-Agent': USER_AGENT, 'Accept-Encoding': 'gzip' },
+        headTimeoutMs: limits.headTimeoutMs,
+      });
+    } catch (error) {
+      if (error instanceof HttpHeadTimeoutError) throw new EpgTimeoutError(limits.headTimeoutMs);
+      throw error;
+    }
+    if (response.status !== 200) {
+      response.cancel();
+      throw new EpgException(`EPG HTTP-Fehler: ${response.status}`);
+    }
+    const body = await receive(response, limits);
+    return await decodeGuideBytes(body, limits);
+  } finally {
+    client.close();
+  }
+}
+
+function localPath(url: string): string {
+  if (!url.toLowerCase().startsWith('file://')) return url;
+  try {
+    return decodeURIComponent(new URL(url).pathname);
+  } catch {
+    return url.slice('file://'.length);
+  }
+}
+
+/** The body under the idle limit and the size cap; the transfer is cancelled on any failure. */
+async function receive(response: HttpResponse, limits: EpgLimits): Promise<Uint8Array> {
+  const announced = response.contentLength;
+  const builder = new ByteBuilder(announced !== undefined && announced <= limits.maxBytes ? announced : 0);
+  const chunks = response.body[Symbol.asyncIterator]();
+  try {
+    for (;;) {
+      const result = await nextWithin(chunks, limits.idleTimeoutMs);
+      if (result.done) return builder.bytes();
+      builder.append(result.value);
+      if (builder.length > limits.maxBytes) throw new EpgException(TOO_LARGE_MESSAGE);
+    }
+  } catch (error) {
+    response.cancel();
+    throw error;
+  }
+}
+
+/** The next chunk, or an {@link EpgTimeoutError} when none arrives within `limitMs`. */
+async function nextWithin(
+  chunks: AsyncIterator<Uint8Array>,
+  limitMs: number,
+): Promise<IteratorResult<Uint8Array>> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new EpgTimeoutError(limitMs)), limitMs);
+  });
+  const next = chunks.next();
+  // After a time-out the transfer is cancelled; the read still pending then no longer counts.
+  next.catch(() => undefined);
+  try {
+    return await Promise.race([next, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * The text of a guide file: gzip (first bytes 0x1F 0x8B) is inflated first;
+ * then UTF-8, malformed sequences replaced. The encoding an XML declaration
+ * names is not consulted.
+ */
+export async function decodeGuideBytes(bytes: Uint8Array, limits: EpgLimits): Promise<string> {
+  const isGzip = bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
+  return decodeUtf8(isGzip ? await inflate(bytes, limits.maxDecompressedBytes) : bytes);
+}
+
+/** Inflates gzip data as a stream, stopping with an error once more than `maxBytes` come out. */
+async function inflate(gzip: Uint8Array, maxBytes: number): Promise<Uint8Array> {
+  let offset = 0;
+  const input = new ReadableStream<BufferSource>({
+    pull(controller) {
+      if (offset >= gzip.length) {
+        controller.close();
+        return;
+      }
+      controller.enqueue(gzip.slice(offset, offset + INFLATE_SLICE));
+      offset += INFLATE_SLICE;
+    },
+  });
+  const reader = input.pipeThrough(new DecompressionStream('gzip')).getReader();
+  const builder = new ByteBuilder(Math.min(gzipSizeHint(gzip), maxBytes));
+  for (;;) {
+    let result: ReadableStreamReadResult<Uint8Array>;
+    try {
+      result = await reader.read();
+    } catch (error) {
+      throw new EpgException(
+        `EPG-Datei: ungültige gzip-Daten (${error instanceof Error ? error.message : String(error)})`,
+      );
+    }
+    if (result.done) return builder.bytes();
+    if (builder.length + result.value.byteLength > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new EpgException(INFLATED_TOO_LARGE_MESSAGE);
+    }
+    builder.append(result.value);
+  }
+}
+
+/** The uncompressed size a gzip file states in its last four bytes (modulo 4 GiB; only a hint). */
+function gzipSizeHint(gzip: Uint8Array): number {
+  const n = gzip.length;
+  if (n < 18) return 0;
+  return (gzip[n - 4]! | (gzip[n - 3]! << 8) | (gzip[n - 2]! << 16) | (gzip[n - 1]! << 24)) >>> 0;
+}
+
+/**
+ * Collects chunks: straight into one buffer when the final size is known in
+ * advance (an announced length, the gzip size field), else as a list joined once.
+ */
+class ByteBuilder {
+  private readonly parts: Uint8Array[] = [];
+  private presized: Uint8Array | undefined;
+  length = 0;
+
+  constructor(expected: number) {
+    if (expected > 0) this.presized = new Uint8Array(expected);
+  }
+
+  append(chunk: Uint8Array): void {
+    const target = this.presized;
+    if (target !== undefined && this.length + chunk.byteLength <= target.byteLength) {
+      target.set(chunk, this.length);
+    } else {
+      if (target !== undefined) {
+        // The hint was wrong: keep what is there and go on as a list.
+        this.parts.push(target.subarray(0, this.length));
+        this.presized = undefined;
+      }
+      this.parts.push(chunk);
+    }
+    this.length += chunk.byteLength;
+  }
+
+  bytes(): Uint8Array {
+    if (this.presized !== undefined) return this.presized.subarray(0, this.length);
+    if (this.parts.length === 1) return this.parts[0]!;
+    const joined = new Uint8Array(this.length);
+    let offset = 0;
+    for (const part of this.parts) {
+      joined.set(part, offset);
+      offset += part.byteLength;
+    }
+    return joined;
+  }
+}
