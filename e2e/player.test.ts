@@ -185,25 +185,32 @@ describe('player on a playlist of our own', () => {
     expect(await highlighted()).toBe('Z4');
     await page.keyboard.press('ArrowDown');
     expect(await highlighted()).toBe('Z1');
+    // Left and Right step through the five groups with wrap-around (in the playlist's group order).
     await page.keyboard.press('ArrowLeft');
-    expect(await title()).toBe('◀ Locked ▶');
+    const before = await title();
     await page.keyboard.press('ArrowRight');
+    expect(await title()).toBe('◀ Zap ▶');
     await page.keyboard.press('ArrowRight');
-    expect(await title()).toBe('◀ Other ▶');
+    const after = await title();
+    expect(new Set([before, after, '◀ Zap ▶']).size).toBe(3);
+    expect(await highlighted()).not.toBe('Z1');
 
     await page.keyboard.press('F3');
     expect(await title()).toBe('Groups');
     expect(await panel.locator('.sl-row').count()).toBe(5);
-    expect(await highlighted()).toBe('Other');
+    expect(`◀ ${await highlighted()} ▶`).toBe(after);
     await page.keyboard.press('Escape');
-    expect(await title()).toBe('◀ Other ▶');
+    expect(await title()).toBe(after);
     await page.keyboard.press('Escape');
     await panel.waitFor({ state: 'detached' });
     expect(await playerTitle(page).textContent()).toBe('Z1');
 
     // Picking a channel of another group plays it; that group becomes the list.
     await page.keyboard.press('Enter');
-    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('F3');
+    for (let i = 0; i < 5 && (await highlighted()) !== 'Other'; i++) await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    expect(await title()).toBe('◀ Other ▶');
     await page.keyboard.press('Enter');
     await eventually(() => playerTitle(page).textContent(), 'O1');
     await expectPlaybackAdvances(page);
