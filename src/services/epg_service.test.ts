@@ -1,0 +1,396 @@
+import * as fs from 'node:fs/promises';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Playlist } from '../models/playlist';
+import { createNodePlatform } from '../platform/node/platform';
+import {
+  _absolutize,
+  _deriveXtreamEpgUrl,
+  EpgException,
+  EpgService,
+  EpgTimeoutError,
+  INFLATED_TOO_LARGE_MESSAGE,
+  TOO_LARGE_MESSAGE,
+  type EpgLimits,
+} from './epg_service';
+
+const H = 3_600_000;
+const MIN = 60_000;
+const NOW = Date.UTC(2026, 11, 20, 12);
+
+function stamp(ms: number): string {
+  return new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14) + ' +0000';
+}
+
+/** A guide with one programme per entry, hours relative to NOW. */
+function guideXml(entries: { channel: string; startH: number; title: string }[]): string {
+  const body = entries
+    .map(
+      (e) =>
+        `  <programme start="${stamp(NOW + e.startH * H)}" stop="${stamp(NOW + (e.startH + 1) * H)}" channel="${e.channel}">\n` +
+        `    <title lang="de">${e.title}</title>\n  </programme>`,
+    )
+    .join('\n');
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<tv>\n  <channel id="ard.de"><display-name>ARD</display-name></channel>\n${body}\n</tv>\n`;
+}
+
+const GUIDE = guideXml([
+  { channel: 'ARD.de', startH: 0, title: 'Tagesschau' },
+  { channel: 'ARD.de', startH: 1, title: 'Tatort' },
+  { channel: 'zdf.de', startH: -1, title: 'heute' },
+]);
+
+type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+interface TestServer {
+  readonly url: string;
+  /** Requests received, by path. */
+  readonly hits: Map<string, http.IncomingHttpHeaders[]>;
+  route(pathname: string, handler: Handler): void;
+}
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  while (cleanups.length > 0) await cleanups.pop()!();
+});
+
+async function startServer(): Promise<TestServer> {
+  const routes = new Map<string, Handler>();
+  const hits = new Map<string, http.IncomingHttpHeaders[]>();
+  const server = http.createServer((req, res) => {
+    const pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    hits.set(pathname, [...(hits.get(pathname) ?? []), req.headers]);
+    const handler = routes.get(pathname);
+    if (handler) handler(req, res);
+    else res.writeHead(404).end('not found');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  cleanups.push(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, hits, route: (p, h) => routes.set(p, h) };
+}
+
+const serve =
+  (body: string | Uint8Array, headers: http.OutgoingHttpHeaders = {}): Handler =>
+  (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/xml', ...headers });
+    res.end(body);
+  };
+
+async function setup(options: { limits?: Partial<EpgLimits>; worker?: 'thread' | 'inline' } = {}) {
+  const root = await fs.mkdtemp(path.join(os.tmpdir(), 'orvo-epg-'));
+  cleanups.push(() => fs.rm(root, { recursive: true, force: true }));
+  let now = NOW;
+  const platform = createNodePlatform({
+    root,
+    clock: { now: () => now },
+    worker: options.worker ?? 'inline',
+  });
+  const service = new EpgService(platform, { limits: options.limits });
+  const server = await startServer();
+  const playlistFor = (epgUrl: string) =>
+    new Playlist({ id: 'p1', name: 'Test', url: `${server.url}/list.m3u`, epgUrl });
+  return {
+    root,
+    platform,
+    service,
+    server,
+    playlistFor,
+    setNow: (ms: number) => (now = ms),
+    readCache: () => platform.documents.readText('epg_cache_p1.json'),
+  };
+}
+
+async function rejection(promise: Promise<unknown>): Promise<Error> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as Error;
+  }
+  throw new Error('expected the promise to reject');
+}
+
+describe('EpgService.resolveEpgUrl', () => {
+  const service = new EpgService(createNodePlatform({ root: os.tmpdir(), worker: 'inline' }));
+  it.each([
+    ['an epgUrl of only spaces counts as absent', { url: 'http://h/list.m3u', epgUrl: '   ' }, undefined],
+    [
+      'a bare file name is resolved next to the playlist',
+      { url: 'http://h:81/lists/all.m3u?token=1', epgUrl: ' guide.xml.gz ' },
+      'http://h:81/lists/guide.xml.gz',
+    ],
+    [
+      'an absolute URL stays as written',
+      { url: 'http://h/list.m3u', epgUrl: 'HTTPS://Epg.Example/g.xml' },
+      'HTTPS://Epg.Example/g.xml',
+    ],
+    [
+      'a relative epgUrl of a local playlist stays as it is',
+      { url: '/sdcard/list.m3u', epgUrl: 'guide.xml' },
+      'guide.xml',
+    ],
+    [
+      'an Xtream account uses its xmltv.php',
+      { url: '', server: ' host:8080/ ', user: 'u s', pass: 'p&w' },
+      'http://host:8080/xmltv.php?username=u+s&password=p%26w',
+    ],
+    [
+      'an epgUrl wins over the Xtream account',
+      { url: '', epgUrl: 'http://g/x.xml', server: 'host', user: 'u', pass: 'p' },
+      'http://g/x.xml',
+    ],
+    [
+      'a get.php playlist URL gives xmltv.php on the same host with only the credentials',
+      { url: 'http://me:pw@h:8080/sub/get.php?username=a&password=b%20c&type=m3u_plus#top' },
+      'http://me:pw@h:8080/xmltv.php?username=a&password=b+c#top',
+    ],
+    ['a playlist URL without a password has no guide', { url: 'http://h/get.php?username=a' }, undefined],
+    ['a playlist URL without a scheme has no guide', { url: 'get.php?username=a&password=b' }, undefined],
+  ])('%s', (_, fields, expected) => {
+    expect(service.resolveEpgUrl(new Playlist({ name: 'x', ...fields }))).toBe(expected);
+  });
+
+  it('absolutizes and derives exactly as the helpers do', () => {
+    expect(_absolutize('../epg/g.xml', 'file:///data/lists/a.m3u')).toBe('file:///data/epg/g.xml');
+    expect(_absolutize('g.xml', 'not a url')).toBe('g.xml');
+    expect(_deriveXtreamEpgUrl('https://h/get.php?password=&username=x')).toBe(
+      'https://h/xmltv.php?username=x&password=',
+    );
+  });
+});
+
+describe('EpgService loading', () => {
+  it('downloads with the app headers, parses on a worker thread and writes the cache', async () => {
+    const { service, server, playlistFor, readCache } = await setup({ worker: 'thread' });
+    server.route('/guide.xml', serve(GUIDE));
+    const guide = await service.loadEpg(playlistFor('guide.xml'));
+    expect(guide?.programsFor('ard.de').map((p) => p.title)).toEqual(['Tagesschau', 'Tatort']);
+    expect(guide?.currentFor('ZDF.de', NOW - 30 * MIN)?.title).toBe('heute');
+    const headers = server.hits.get('/guide.xml')![0]!;
+    expect(headers['user-agent']).toBe('R3URidodo/1.0');
+    expect(headers['accept-encoding']).toContain('gzip');
+    const cache = JSON.parse((await readCache())!) as Record<string, unknown>;
+    expect(Object.keys(cache)).toEqual(['savedAt', 'guide']);
+    expect(cache.savedAt).toBe(NOW);
+    expect(Object.keys(cache.guide as object)).toEqual(['ard.de', 'zdf.de']);
+  });
+
+  it.each([
+    ['a plain file', serve(GUIDE)],
+    [
+      'a gzip file recognised by its magic bytes',
+      serve(gzipSync(GUIDE), { 'content-type': 'application/gzip' }),
+    ],
+    ['a gzip content encoding', serve(gzipSync(GUIDE), { 'content-encoding': 'gzip' })],
+  ])('reads %s', async (_, handler) => {
+    const { service, server, playlistFor } = await setup();
+    server.route('/guide', handler);
+    const guide = await service.refreshEpg(playlistFor(`${server.url}/guide`));
+    expect(guide?.programsFor('ard.de')).toHaveLength(2);
+  });
+
+  it('uses a cache written 5 h 59 min ago and downloads again after 6 h 1 min', async () => {
+    const { service, server, playlistFor, setNow } = await setup();
+    server.route('/guide.xml', serve(GUIDE));
+    const playlist = playlistFor('guide.xml');
+    await service.loadEpg(playlist);
+    setNow(NOW + 5 * H + 59 * MIN);
+    expect((await service.loadEpg(playlist))?.programsFor('ard.de')).toHaveLength(2);
+    expect(server.hits.get('/guide.xml')).toHaveLength(1);
+    setNow(NOW + 6 * H + MIN);
+    await service.loadEpg(playlist);
+    expect(server.hits.get('/guide.xml')).toHaveLength(2);
+    // A forced load ignores even a fresh cache.
+    await service.loadEpg(playlist, true);
+    expect(server.hits.get('/guide.xml')).toHaveLength(3);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"savedAt": 17'],
+    ['a text savedAt', `{"savedAt": "${NOW}", "guide": {}}`],
+    ['a guide that is a list', `{"savedAt": ${NOW}, "guide": []}`],
+    ['a programme with a text start', `{"savedAt": ${NOW}, "guide": {"a": [{"c": "a", "s": "x"}]}}`],
+    ['no guide at all', `{"savedAt": ${NOW}}`],
+    ['no savedAt (the epoch, long stale)', '{"guide": {}}'],
+  ])('treats a cache file with %s as missing', async (_, content) => {
+    const { service, server, playlistFor, platform } = await setup();
+    server.route('/guide.xml', serve(GUIDE));
+    await platform.documents.writeText('epg_cache_p1.json', content);
+    expect((await service.loadEpg(playlistFor('guide.xml')))?.isNotEmpty).toBe(true);
+    expect(server.hits.get('/guide.xml')).toHaveLength(1);
+  });
+
+  it('loads a guide with programmes only outside the window as empty, caches it, and a later refresh replaces it', async () => {
+    const { service, server, playlistFor, readCache } = await setup();
+    const playlist = playlistFor('guide.xml');
+    server.route('/guide.xml', serve(guideXml([{ channel: 'ard.de', startH: -30, title: 'old' }])));
+    expect((await service.loadEpg(playlist))?.isEmpty).toBe(true);
+    expect(JSON.parse((await readCache())!)).toEqual({ savedAt: NOW, guide: {} });
+    server.route('/guide.xml', serve(GUIDE));
+    expect((await service.refreshEpg(playlist))?.isNotEmpty).toBe(true);
+  });
+
+  it('replaces invalid UTF-8 with replacement characters', async () => {
+    const { service, server, playlistFor } = await setup();
+    const bytes = Buffer.from(guideXml([{ channel: 'a', startH: 0, title: 'Caf@' }]));
+    bytes[bytes.indexOf('Caf@') + 3] = 0xe9; // Latin-1 é, not UTF-8
+    server.route('/guide.xml', serve(bytes));
+    const guide = await service.loadEpg(playlistFor('guide.xml'));
+    expect(guide?.programsFor('a')[0]?.title).toBe('Caf\uFFFD');
+  });
+
+  it('returns none without a request for a playlist without a guide source', async () => {
+    const { service, server } = await setup();
+    const playlist = new Playlist({ id: 'p1', name: 'x', url: `${server.url}/list.m3u` });
+    expect(await service.loadEpg(playlist)).toBeUndefined();
+    expect(await service.refreshEpg(playlist)).toBeUndefined();
+    expect(server.hits.size).toBe(0);
+  });
+});
+
+describe('EpgService local files', () => {
+  it.each([
+    ['a plain path', (file: string) => file],
+    ['a file:// URL', (file: string) => pathToFileURL(file).href],
+  ])('reads %s, gzip included', async (_, toUrl) => {
+    const { service, root } = await setup();
+    const file = path.join(root, 'my guides', 'guide.xml.gz');
+    await fs.mkdir(path.dirname(file));
+    await fs.writeFile(file, gzipSync(GUIDE));
+    const guide = await service.refreshEpg(
+      new Playlist({ id: 'p1', name: 'x', url: '/x.m3u', epgUrl: toUrl(file) }),
+    );
+    expect(guide?.programsFor('ard.de')).toHaveLength(2);
+  });
+
+  it('fails for a missing file with the source in the message', async () => {
+    const { service, root } = await setup();
+    const missing = path.join(root, 'nope.xml');
+    const error = await rejection(service._download(missing));
+    expect(error).toBeInstanceOf(EpgException);
+    expect(String(error)).toBe(`Exception: Ungültige EPG-Quelle (keine http-URL/Datei): ${missing}`);
+  });
+
+  it('stops a gzip bomb at the default bound of 200 MiB unpacked', async () => {
+    const { service, root } = await setup();
+    const file = path.join(root, 'bomb.xml.gz');
+    await fs.writeFile(file, gzipSync(Buffer.alloc(210 * 1024 * 1024, 0x20), { level: 1 }));
+    expect((await fs.stat(file)).size).toBeLessThan(2 * 1024 * 1024);
+    const error = await rejection(service._download(file));
+    expect(error.message).toBe(INFLATED_TOO_LARGE_MESSAGE);
+  }, 30_000);
+});
+
+describe('EpgService failures', () => {
+  const stale = JSON.stringify({
+    savedAt: NOW - 7 * H,
+    guide: { old: [{ c: 'old', t: 'kept', s: 0, e: 1 }] },
+  });
+
+  it.each<[string, Handler, Partial<EpgLimits>, (error: Error) => void]>([
+    [
+      'a status other than 200',
+      (_req, res) => res.writeHead(404).end('missing'),
+      {},
+      (error) => expect(String(error)).toBe('Exception: EPG HTTP-Fehler: 404'),
+    ],
+    [
+      'a body above the size cap',
+      serve('<tv>' + ' '.repeat(50_000) + '</tv>'),
+      { maxBytes: 10_000 },
+      (error) => expect(error.message).toBe(TOO_LARGE_MESSAGE),
+    ],
+    [
+      'a gzip file expanding past the unpacked cap',
+      serve(gzipSync(Buffer.alloc(64 * 1024 * 1024, 0x20))),
+      { maxDecompressedBytes: 1024 * 1024 },
+      (error) => expect(error.message).toBe(INFLATED_TOO_LARGE_MESSAGE),
+    ],
+    [
+      'broken gzip data',
+      serve(Buffer.concat([gzipSync(GUIDE).subarray(0, 40), Buffer.alloc(40, 7)])),
+      {},
+      (error) => expect(error.message).toContain('ungültige gzip-Daten'),
+    ],
+    [
+      'a body that is not XML',
+      serve('{"user_info": {"auth": 0}}'),
+      {},
+      (error) => expect(error.message).toContain('XML syntax error'),
+    ],
+    [
+      'a download cut off midway',
+      (_req, res) => {
+        res.writeHead(200, { 'content-length': 10_000 });
+        res.write(GUIDE.slice(0, 200));
+        setTimeout(() => res.destroy(), 50);
+      },
+      {},
+      (error) => expect(error.name).toBe('HttpNetworkError'),
+    ],
+    [
+      'a server that sends nothing for longer than the idle limit',
+      (_req, res) => {
+        res.writeHead(200);
+        res.write('<tv>');
+      },
+      { idleTimeoutMs: 200 },
+      (error) => expect(error).toBeInstanceOf(EpgTimeoutError),
+    ],
+    [
+      'no response head within the head limit',
+      () => undefined,
+      { headTimeoutMs: 200 },
+      (error) => expect(error).toBeInstanceOf(EpgTimeoutError),
+    ],
+  ])('fails on %s and leaves the cache file alone', async (_, handler, limits, check) => {
+    const { service, server, playlistFor, platform, readCache } = await setup({ limits });
+    await platform.documents.writeText('epg_cache_p1.json', stale);
+    server.route('/guide', handler);
+    check(await rejection(service.loadEpg(playlistFor('guide'))));
+    expect(await readCache()).toBe(stale);
+  });
+});
+
+describe('EpgService cache files', () => {
+  it('clearAllCache deletes only guide caches and returns their total size', async () => {
+    const { service, platform } = await setup();
+    const docs = platform.documents;
+    await docs.writeText('epg_cache_a.json', 'x'.repeat(1000));
+    await docs.writeText('epg_cache_b.json', 'y'.repeat(2000));
+    for (const other of [
+      'm3u_cache_a.json',
+      'epg_cache_a.json.tmp',
+      'favorites.json',
+      'sub/epg_cache_c.json',
+    ]) {
+      await docs.writeText(other, '{}');
+    }
+    expect(await service.clearAllCache()).toBe(3000);
+    expect((await docs.list('')).map((e) => e.name).sort()).toEqual([
+      'epg_cache_a.json.tmp',
+      'favorites.json',
+      'm3u_cache_a.json',
+    ]);
+    expect(await docs.exists('sub/epg_cache_c.json')).toBe(true);
+    expect(await service.clearAllCache()).toBe(0);
+  });
+
+  it('deleteCache removes one playlist cache and ignores a missing one', async () => {
+    const { service, platform } = await setup();
+    await platform.documents.writeText('epg_cache_p1.json', '{}');
+    await platform.documents.writeText('epg_cache_p2.json', '{}');
+    await service.deleteCache('p1');
+    await service.deleteCache('p1');
+    expect(await platform.documents.exists('epg_cache_p1.json')).toBe(false);
+    expect(await platform.documents.exists('epg_cache_p2.json')).toBe(true);
+  });
+});
