@@ -14,11 +14,12 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { Playlist } from '../models/playlist';
 import { useL10n } from '../l10n/l10n_context';
 import type { AppState } from '../state/app_state';
-import { useAppState, useAppStateRef } from '../ui/app_scope';
+import { useAppState, useAppStateRef, usePlatform } from '../ui/app_scope';
 import { showDialog, showMessage, showSheet } from '../ui/dialogs';
 import type { Route } from '../ui/navigator';
 import { HeaderIconButton } from './header_actions';
 import { CircularProgress, phaseFraction } from './loading_status';
+import { isLocalPlaylistCopy } from '../screens/add_playlist_form';
 import { openAddPlaylist } from '../screens/add_playlist_screen';
 import { TextField } from '../ui/text_field';
 
@@ -138,6 +139,7 @@ function PlaylistCard({
 
 function PlaylistMenu({ playlist }: { playlist: Playlist }) {
   const state = useAppStateRef();
+  const platform = usePlatform();
   const l10n = useL10n();
   const [open, setOpen] = useState(false);
   const [place, setPlace] = useState<CSSProperties>({});
@@ -222,7 +224,10 @@ function PlaylistMenu({ playlist }: { playlist: Playlist }) {
               className="danger"
               onClick={() =>
                 act(async () => {
-                  if (await confirmDeletePlaylist(playlist)) await state.deletePlaylist(playlist);
+                  if (!(await confirmDeletePlaylist(playlist))) return;
+                  await state.deletePlaylist(playlist);
+                  // A playlist added from a file owns its copy in the documents store.
+                  if (isLocalPlaylistCopy(playlist.url)) await platform.documents.delete(playlist.url);
                 })
               }
             >

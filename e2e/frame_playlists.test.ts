@@ -1,0 +1,320 @@
+/**
+ * Journeys of the app frame in Chromium against the real host: the first
+ * start, adding playlists (M3U URL, local file, Xtream account), the tabs
+ * following the content, the playlist sheet's edit, refresh and delete, a
+ * managed playlist's refresh-only menu, Back closing the top screen, and a
+ * cached playlist shown again after a reload without network.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startXtreamServer, type XtreamServer } from '../testing/xtream_server';
+import {
+  buildAppIntoTemp,
+  launchChromium,
+  m3uText,
+  newContext,
+  startBrowseHost,
+  startPlaylistSource,
+  type PlaylistSource,
+} from './browse_support';
+
+let build: Awaited<ReturnType<typeof buildAppIntoTemp>>;
+let browser: Browser;
+let emptyHost: Awaited<ReturnType<typeof startBrowseHost>>;
+let demoHost: Awaited<ReturnType<typeof startBrowseHost>>;
+let xtream: XtreamServer;
+
+beforeAll(async () => {
+  build = await buildAppIntoTemp();
+  emptyHost = await startBrowseHost({ distDir: build.dir, demo: false });
+  demoHost = await startBrowseHost({ distDir: build.dir, demo: true });
+  xtream = await startXtreamServer({ username: 'anna', password: 's3cret-pw' });
+  browser = await launchChromium();
+}, 240_000);
+
+const contexts: BrowserContext[] = [];
+afterAll(async () => {
+  for (const context of contexts) await context.close().catch(() => undefined);
+  await browser?.close();
+  await emptyHost?.close();
+  await demoHost?.close();
+  await xtream?.close();
+  await build?.remove();
+});
+
+async function openApp(origin: string, size = { width: 390, height: 844 }): Promise<Page> {
+  const context = await newContext(browser, size);
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  return page;
+}
+
+/** The tab buttons of the navigation, in order. */
+async function tabIds(page: Page): Promise<string[]> {
+  return page
+    .locator('nav [role="tab"]')
+    .evaluateAll((tabs) => tabs.map((t) => t.getAttribute('data-tab') ?? ''));
+}
+
+const visiblePage = (page: Page) => page.locator('.page[data-selected="true"]');
+
+async function openSheet(page: Page) {
+  await visiblePage(page).getByTestId('playlist-selector').click();
+  return page.getByTestId('playlist-sheet');
+}
+
+async function openAddForm(page: Page) {
+  const sheet = await openSheet(page);
+  await sheet.getByTestId('sheet-add-playlist').click();
+  return page.getByTestId('add-playlist');
+}
+
+async function addXtream(page: Page, name: string, pass: string) {
+  const form = await openAddForm(page);
+  await form.locator('[data-source="xtream"]').click();
+  await form.locator('input[name="name"]').fill(name);
+  await form.locator('input[name="server"]').fill(xtream.url.replace('http://', ''));
+  await form.locator('input[name="user"]').fill('anna');
+  await form.locator('input[name="pass"]').fill(pass);
+  await form.getByTestId('add-playlist-save').click();
+  await expect.poll(() => form.count()).toBe(0);
+}
+
+function card(page: Page, name: string) {
+  return page.getByTestId('playlist-sheet').locator('.playlist-card', {
+    has: page.locator('.playlist-card-title', { hasText: new RegExp(`^${name}$`) }),
+  });
+}
+
+describe('first start and adding playlists', () => {
+  let source: PlaylistSource;
+  beforeAll(async () => {
+    source = await startPlaylistSource();
+  });
+  afterAll(() => source?.close());
+
+  it('shows the onboarding view, then loads an added M3U URL with live phase and detail texts', async () => {
+    const page = await openApp(emptyHost.host.origin);
+    const onboarding = visiblePage(page).getByTestId('onboarding');
+    await expect.poll(() => onboarding.isVisible()).toBe(true);
+    expect(await onboarding.textContent()).toContain('No playlists yet');
+    expect(await tabIds(page)).toEqual(['live', 'guide', 'favorites']);
+
+    // The first attempt fails, so the loader retries after its back-off with a detail text.
+    source.answer('/news.m3u', { status: 500, body: 'busy' });
+    await onboarding.getByRole('button', { name: 'Add Playlist' }).click();
+    const form = page.getByTestId('add-playlist');
+    await form.getByTestId('add-playlist-save').click();
+    expect(await form.locator('.field-error').allTextContents()).toEqual([
+      'Please enter a name.',
+      'Please enter a valid http:// or https:// address.',
+    ]);
+    await form.locator('input[name="name"]').fill('News list');
+    await form.locator('input[name="url"]').fill(`${source.url}/news.m3u`);
+    await form.getByTestId('add-playlist-save').click();
+
+    const status = visiblePage(page).locator('.loading-status');
+    await expect
+      .poll(() => status.locator('.loading-status-detail').textContent())
+      .toBe('Versuch 1 fehlgeschlagen, erneuter Versuch…');
+    expect(await status.locator('.loading-status-phase').textContent()).toBe('Downloading playlist…');
+    expect(await status.locator('.loading-status-title').textContent()).toBe('News list');
+    source.answer('/news.m3u', {
+      status: 200,
+      body: m3uText(source.url, { News: ['One', 'Two'], Sport: ['Three'] }),
+    });
+
+    await expect.poll(() => visiblePage(page).locator('.category-card').count(), { timeout: 15_000 }).toBe(2);
+    expect(await visiblePage(page).getByTestId('playlist-selector').textContent()).toContain('News list');
+    expect(await tabIds(page)).toEqual(['live', 'guide', 'favorites']);
+  });
+
+  it('copies a local M3U file into the app and shows it again after a reload', async () => {
+    const page = await openApp(emptyHost.host.origin);
+    const form = await openAddForm(page);
+    await form.locator('[data-source="file"]').click();
+    await form.locator('input[type="file"]').setInputFiles({
+      name: 'Kitchen TV.m3u',
+      mimeType: 'audio/x-mpegurl',
+      buffer: Buffer.from(m3uText('http://127.0.0.1:9', { Local: ['Alpha', 'Beta'] })),
+    });
+    expect(await form.locator('input[name="name"]').inputValue()).toBe('Kitchen TV');
+    await form.getByTestId('add-playlist-save').click();
+    await expect.poll(() => visiblePage(page).locator('.category-card').count(), { timeout: 15_000 }).toBe(1);
+    const stored = await page.evaluate(async () => {
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      const text = await (await (await documents.getFileHandle('playlists.json')).getFile()).text();
+      return JSON.parse(text) as { url: string }[];
+    });
+    expect(stored.map((p) => p.url)).toEqual([expect.stringMatching(/^local_playlists\/[0-9a-f-]+\.m3u$/)]);
+    await page.reload();
+    await expect.poll(() => visiblePage(page).locator('.category-card').count(), { timeout: 15_000 }).toBe(1);
+
+    // Deleting the playlist removes its copy too.
+    const sheet = await openSheet(page);
+    await card(page, 'Kitchen TV').getByTestId('playlist-menu').click();
+    await sheet.getByRole('menuitem', { name: 'Delete' }).click();
+    await page.getByTestId('delete-confirmation').getByRole('button', { name: 'Delete' }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+          const folder = await documents.getDirectoryHandle('local_playlists');
+          const names: string[] = [];
+          for await (const name of folder.keys()) names.push(name);
+          return names;
+        }),
+      )
+      .toEqual([]);
+  });
+
+  it('adds an Xtream account whose movies and series get tabs; a wrong password shows the error without credentials', async () => {
+    const page = await openApp(emptyHost.host.origin);
+    await addXtream(page, 'Anna TV', 's3cret-pw');
+    await expect
+      .poll(() => tabIds(page), { timeout: 15_000 })
+      .toEqual(['live', 'movies', 'series', 'guide', 'favorites']);
+    const stored = await page.evaluate(async () => {
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      const text = await (await (await documents.getFileHandle('playlists.json')).getFile()).text();
+      return JSON.parse(text) as { url: string; xtream?: { server: string; user: string; pass: string } }[];
+    });
+    expect(stored[0]!.xtream).toEqual({ server: xtream.url, user: 'anna', pass: 's3cret-pw' });
+    expect(stored[0]!.url).toBe(
+      `${xtream.url}/get.php?username=anna&password=s3cret-pw&type=m3u_plus&output=ts`,
+    );
+
+    // The same account twice is refused before anything is saved.
+    const again = await openAddForm(page);
+    await again.locator('[data-source="xtream"]').click();
+    await again.locator('input[name="name"]').fill('Again');
+    await again.locator('input[name="server"]').fill(xtream.url);
+    await again.locator('input[name="user"]').fill('anna');
+    await again.locator('input[name="pass"]').fill('other');
+    await again.getByTestId('add-playlist-save').click();
+    expect(await again.locator('.field-error').textContent()).toBe('This playlist is already in your list.');
+    await page.goBack();
+    await expect.poll(() => again.count()).toBe(0);
+
+    // A wrong password: a different user name so the account is new.
+    const wrong = await openAddForm(page);
+    await wrong.locator('[data-source="xtream"]').click();
+    await wrong.locator('input[name="name"]').fill('Wrong');
+    await wrong.locator('input[name="server"]').fill(xtream.url);
+    await wrong.locator('input[name="user"]').fill('mallory');
+    await wrong.locator('input[name="pass"]').fill('guess-Xy9');
+    await wrong.getByTestId('add-playlist-save').click();
+    const error = visiblePage(page).getByTestId('browser-error');
+    await expect.poll(() => error.isVisible(), { timeout: 30_000 }).toBe(true);
+    const text = (await error.textContent()) ?? '';
+    expect(text).toContain('Loading failed');
+    expect(text).not.toContain('guess-Xy9');
+    expect(text).not.toContain('mallory');
+    expect(await tabIds(page)).toEqual(['live', 'guide', 'favorites']);
+  });
+});
+
+describe('the playlist sheet on the demo source', () => {
+  it('switches playlists, offers only refresh for managed ones, and edits, refreshes and deletes an own one', async () => {
+    const page = await openApp(demoHost.host.origin, { width: 1280, height: 800 });
+    await expect
+      .poll(() => visiblePage(page).locator('.category-card').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+
+    let sheet = await openSheet(page);
+    expect(await sheet.locator('.playlist-card-subtitle').allTextContents()).toEqual([
+      'Managed outside the app',
+      'Managed outside the app',
+    ]);
+    await card(page, 'Demo Xtream').locator('.playlist-card-main').click();
+    await expect
+      .poll(() => tabIds(page), { timeout: 15_000 })
+      .toEqual(['live', 'movies', 'series', 'guide', 'favorites']);
+
+    sheet = await openSheet(page);
+    await card(page, 'Demo').getByTestId('playlist-menu').click();
+    expect(await sheet.getByRole('menuitem').allTextContents()).toEqual(['Refresh']);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sheet.count()).toBe(0);
+
+    // An own playlist: a copy of the demo list under another address.
+    const form = await openAddForm(page);
+    await form.locator('input[name="name"]').fill('Mine');
+    await form.locator('input[name="url"]').fill(`${demoHost.host.origin}/demo/playlist.m3u?copy=1`);
+    await form.getByTestId('add-playlist-save').click();
+    await expect
+      .poll(() => visiblePage(page).getByTestId('playlist-selector').textContent())
+      .toContain('Mine');
+
+    sheet = await openSheet(page);
+    await card(page, 'Mine').getByTestId('playlist-menu').click();
+    expect(await sheet.getByRole('menuitem').allTextContents()).toEqual(['Edit', 'Refresh', 'Delete']);
+    await sheet.getByRole('menuitem', { name: 'Edit' }).click();
+    const editor = page.getByTestId('playlist-editor');
+    await editor.locator('input[name="url"]').fill('   ');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => page.locator('.snackbar').textContent()).toBe('Please enter name and URL.');
+    await editor.locator('input[name="url"]').fill(`${demoHost.host.origin}/demo/playlist.m3u?copy=2`);
+    await editor.locator('input[name="name"]').fill('Mine renamed');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => editor.count()).toBe(0);
+    // The demo list names its guide in its header, which the loader kept for the playlist.
+    expect(await card(page, 'Mine renamed').locator('.playlist-card-subtitle').textContent()).toBe(
+      `EPG · ${demoHost.host.origin}/demo/playlist.m3u?copy=2`,
+    );
+
+    await card(page, 'Mine renamed').getByTestId('playlist-menu').click();
+    await sheet.getByRole('menuitem', { name: 'Refresh' }).click();
+    await expect
+      .poll(async () => {
+        const documents = await page.evaluate(async () => {
+          const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+          return (await (await dir.getFileHandle('playlists.json')).getFile()).text();
+        });
+        return (JSON.parse(documents) as { name: string; lastUpdated: string | null }[]).find(
+          (p) => p.name === 'Mine renamed',
+        )?.lastUpdated;
+      })
+      .toEqual(expect.any(String));
+
+    await card(page, 'Mine renamed').getByTestId('playlist-menu').click();
+    await sheet.getByRole('menuitem', { name: 'Delete' }).click();
+    const confirm = page.getByTestId('delete-confirmation');
+    expect(await confirm.locator('p').textContent()).toBe('"Mine renamed" will be permanently deleted.');
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => card(page, 'Mine renamed').count()).toBe(0);
+    expect(await sheet.locator('.playlist-card-title').allTextContents()).toEqual(['Demo', 'Demo Xtream']);
+    await expect
+      .poll(() => visiblePage(page).getByTestId('playlist-selector').textContent())
+      .toContain('Demo');
+  });
+
+  it('closes the top screen on Back and keeps the shell', async () => {
+    const page = await openApp(demoHost.host.origin);
+    await openAddForm(page);
+    await page.goBack();
+    await expect.poll(() => page.getByTestId('add-playlist').count()).toBe(0);
+    expect(await page.locator('.app-shell').isVisible()).toBe(true);
+  });
+});
+
+describe('offline', () => {
+  it('shows the cached playlist after a reload with the source gone', async () => {
+    const source = await startPlaylistSource();
+    source.answer('/cached.m3u', { status: 200, body: m3uText(source.url, { Kept: ['A', 'B', 'C'] }) });
+    const page = await openApp(emptyHost.host.origin);
+    const form = await openAddForm(page);
+    await form.locator('input[name="name"]').fill('Cached');
+    await form.locator('input[name="url"]').fill(`${source.url}/cached.m3u`);
+    await form.getByTestId('add-playlist-save').click();
+    await expect.poll(() => visiblePage(page).locator('.category-card').count(), { timeout: 15_000 }).toBe(1);
+    await source.close();
+
+    await page.reload();
+    await expect.poll(() => visiblePage(page).locator('.category-card').count(), { timeout: 15_000 }).toBe(1);
+    expect(await visiblePage(page).getByTestId('browser-error').count()).toBe(0);
+    expect(await visiblePage(page).getByTestId('playlist-selector').textContent()).toContain('Cached');
+  });
+});
