@@ -106,6 +106,10 @@ export default async function run(): Promise<void> {
   await measure('decode UTF-8 (baseline)', () => new TextDecoder().decode(bytes));
   await measure('htmlparser2 raw events (baseline)', rawEvents);
   await measure('ours: _parseXmltv + EpgGuide.fromPrograms', ours, true);
+  // A guide without entities: the parser must not search the rest of the document for one every time.
+  const plain = text.replaceAll('&amp;', '+').replaceAll('&quot;', "'");
+  const plainMs = await time(() => ours(plain));
+  rows.push({ name: 'ours, same guide without entities', ms: plainMs });
   await measure('txml (generic tree)', (input) => txmlParse(input), true);
   await measure('@iptv/xmltv', (input) => iptvParseXmltv(input), true);
   await measure('xmltv (sax stream)', xmltvPeer);

@@ -144,6 +144,24 @@ describe('_parseXmltv content', () => {
     expect(_parseXmltv(xml, NOW).map((p) => p.title)).toEqual(['yes']);
   });
 
+  it('decodes the entities of every programme, whatever entities lie between them', () => {
+    const titles = ['plain', 'B &amp; C', 'D', 'E &lt; F &gt; G', 'H'];
+    const xml = titles
+      .map((title, i) => {
+        const skipped =
+          i % 2 === 0 ? '<sub-title>x &amp; y</sub-title><desc>d</desc><desc>&quot;</desc>' : '';
+        return programmeXml(NOW + i * H, NOW + (i + 1) * H, `<title>${title}</title>${skipped}`);
+      })
+      .join('\n');
+    expect(parse(xml).map((p) => [p.title, p.description])).toEqual([
+      ['plain', 'd'],
+      ['B & C', ''],
+      ['D', 'd'],
+      ['E < F > G', ''],
+      ['H', 'd'],
+    ]);
+  });
+
   it('keeps programmes in document order', () => {
     const xml = [2, 0, 1]
       .map((h) => programmeXml(NOW + h * H, NOW + (h + 1) * H, `<title>${h}</title>`))

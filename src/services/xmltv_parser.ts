@@ -38,6 +38,7 @@ const SPACE = 0x20;
 const BANG = 0x21;
 const QUOT = 0x22;
 const APOS = 0x27;
+const AMPERSAND = 0x26;
 const SLASH = 0x2f;
 const EQUALS = 0x3d;
 const GT = 0x3e;
@@ -104,6 +105,9 @@ class XmltvScanner {
   private startMs = NaN;
   private stopMs = NaN;
   private readonly channelIds = new Map<string, string>();
+  /** The last ampersand search over the document: from where, and what it found (the text length for none). */
+  private ampersandFrom = Number.POSITIVE_INFINITY;
+  private ampersandAt = -1;
 
   constructor(
     private readonly text: string,
@@ -119,7 +123,7 @@ class XmltvScanner {
       let lt = text.indexOf('<', pos);
       if (lt === -1) lt = n;
       if (lt > pos) {
-        if (this.target !== NONE) this.append(decodeText(text, pos, lt));
+        if (this.target !== NONE) this.append(decodeText(text, pos, lt, this.nextAmpersand));
         else if (this.depth === 0) this.expectBlank(pos, lt);
       }
       if (lt === n) break;
@@ -302,6 +306,20 @@ class XmltvScanner {
     return end + terminator.length;
   }
 
+  /**
+   * The first ampersand at or after `from` in the document. Captured text is
+   * decoded front to back, so a search is answered from the previous one when
+   * no ampersand can lie between: a guide with few or no entities is never
+   * searched over the same stretch twice (which would make the parse quadratic).
+   */
+  private readonly nextAmpersand: AmpersandSearch = (from) => {
+    if (from >= this.ampersandFrom && from <= this.ampersandAt) return this.ampersandAt;
+    const found = this.text.indexOf('&', from);
+    this.ampersandFrom = from;
+    this.ampersandAt = found === -1 ? this.text.length : found;
+    return this.ampersandAt;
+  };
+
   private append(piece: string): void {
     if (this.target === CAPTURE_TITLE) this.title += piece;
     else this.desc += piece;
@@ -327,7 +345,7 @@ class XmltvScanner {
     if (last.length === to - from && this.text.startsWith(last, from) && !hasAmpersand(this.text, from, to)) {
       return last;
     }
-    const raw = decodeText(this.text, from, to);
+    const raw = decodeText(this.text, from, to, ampersandWithin(this.text, to));
     let id = this.channelIds.get(raw);
     if (id === undefined) {
       id = copyString(raw);
@@ -356,7 +374,7 @@ class XmltvScanner {
 
 function timeAttribute(text: string, from: number, to: number): number {
   if (!hasAmpersand(text, from, to)) return parseXmltvTimeRange(text, from, to);
-  const decoded = decodeText(text, from, to);
+  const decoded = decodeText(text, from, to, ampersandWithin(text, to));
   return parseXmltvTimeRange(decoded, 0, decoded.length);
 }
 
@@ -369,9 +387,21 @@ function copyString(text: string): string {
   return text.length < MIN_SHARED_SUBSTRING ? text : (' ' + text).slice(1);
 }
 
+/** Whether `text[from, to)` holds an ampersand; for short ranges such as attribute values. */
 function hasAmpersand(text: string, from: number, to: number): boolean {
-  const amp = text.indexOf('&', from);
-  return amp !== -1 && amp < to;
+  for (let p = from; p < to; p++) if (text.charCodeAt(p) === AMPERSAND) return true;
+  return false;
+}
+
+/** The first ampersand at or after a position. */
+type AmpersandSearch = (from: number) => number;
+
+/** An {@link AmpersandSearch} that looks no further than `to` (answering `to` for none). */
+function ampersandWithin(text: string, to: number): AmpersandSearch {
+  return (from) => {
+    for (let p = from; p < to; p++) if (text.charCodeAt(p) === AMPERSAND) return p;
+    return to;
+  };
 }
 
 function skipSpace(text: string, p: number): number {
@@ -412,12 +442,12 @@ const MAX_REFERENCE = 10;
  * references decoded. An ampersand that starts no valid reference stays as
  * it is, like the unknown entity names some guides carry.
  */
-export function decodeText(text: string, from: number, to: number): string {
-  let amp = text.indexOf('&', from);
-  if (amp === -1 || amp >= to) return text.slice(from, to);
+function decodeText(text: string, from: number, to: number, nextAmpersand: AmpersandSearch): string {
+  let amp = nextAmpersand(from);
+  if (amp >= to) return text.slice(from, to);
   let out = '';
   let last = from;
-  while (amp !== -1 && amp < to) {
+  while (amp < to) {
     let semi = -1;
     const limit = Math.min(to, amp + MAX_REFERENCE + 1);
     for (let p = amp + 1; p < limit; p++) {
@@ -428,11 +458,11 @@ export function decodeText(text: string, from: number, to: number): string {
     }
     const decoded = semi < 0 ? undefined : decodeReference(text, amp + 1, semi);
     if (decoded === undefined) {
-      amp = text.indexOf('&', amp + 1);
+      amp = nextAmpersand(amp + 1);
     } else {
       out += text.slice(last, amp) + decoded;
       last = semi + 1;
-      amp = text.indexOf('&', last);
+      amp = nextAmpersand(last);
     }
   }
   return out + text.slice(last, to);
