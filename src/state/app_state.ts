@@ -1,0 +1,347 @@
+/**
+ * The one observable state of the app: the stored playlists, which one is
+ * active, the loaded groups per playlist, the running load, the TV-layout
+ * setting, and the per-playlist data of guides, Xtream accounts, parental
+ * control, favorites, recents and watch progress. Operations are the only
+ * writers; listeners are told after every change and read what they need.
+ */
+import type { EpgGuide } from '../models/epg';
+import type { M3UChannel, M3UGroup, MediaKind, Playlist } from '../models/playlist';
+import { XtreamCredentials, type XtreamAccount } from '../models/xtream';
+import type { Platform } from '../platform/platform';
+import type { LoadingPhase } from '../services/m3u_service';
+import { isAndroidTelevision, isTvLayoutFor, tvModeFromText, type TvModeSetting } from '../services/tv_mode';
+import { WriteChain } from '../services/write_chain';
+import { AppStateBase, type AppStateServices } from './app_state_base';
+import { mergeManagedPlaylists, parseProvisionedList } from './managed_playlists';
+import { ohneZugangsdaten } from './redact';
+
+export { type AppStateServices } from './app_state_base';
+export { ohneZugangsdaten } from './redact';
+
+/**
+ * The app's one state object. Create one with the platform (services default
+ * to real ones built from it), call {@link AppState.init} once, and
+ * {@link AppState.subscribe} to hear of every change.
+ */
+export class AppState extends AppStateBase {
+  /** Provisioned lists are merged one after the other, never two at once. */
+  private readonly merges = new WriteChain();
+  private stopProvisioning: (() => void) | undefined;
+  private disposed = false;
+
+  private playlistList: Playlist[] = [];
+  private readonly loadedGroups = new Map<string, M3UGroup[]>();
+  private readonly accounts = new Map<string, XtreamAccount>();
+
+  /** `init` has run. */
+  initialized = false;
+  /** Id of the active playlist, or undefined. */
+  activePlaylistId: string | undefined = undefined;
+  /** A playlist load is running. */
+  loading = false;
+  /** The error text of the last failed load, credentials removed. */
+  error: string | undefined = undefined;
+  /** Phase of the running load. */
+  phase: LoadingPhase | undefined = undefined;
+  /** German detail text of the running phase. */
+  phaseDetail: string | undefined = undefined;
+  /** The TV-layout setting. */
+  tvMode: TvModeSetting = 'auto';
+  /** The platform reported a television at start-up. */
+  isTelevision = false;
+
+  constructor(
+    private readonly platform: Platform,
+    services: Partial<AppStateServices> = {},
+  ) {
+    super(platform, services);
+  }
+
+  // ---- Reads (computed on every access) ----
+
+  /** A copy of the stored playlists in file order. */
+  get playlists(): readonly Playlist[] {
+    return [...this.playlistList];
+  }
+
+  get activePlaylist(): Playlist | undefined {
+    const id = this.activePlaylistId;
+    return id === undefined ? undefined : this.playlistList.find((playlist) => playlist.id === id);
+  }
+
+  /** Loaded groups by playlist id; an id is present only after a successful load. */
+  get groups(): ReadonlyMap<string, readonly M3UGroup[]> {
+    return this.loadedGroups;
+  }
+
+  groupsFor(id: string | undefined): readonly M3UGroup[] {
+    return (id === undefined ? undefined : this.loadedGroups.get(id)) ?? [];
+  }
+
+  get activeGroups(): readonly M3UGroup[] {
+    return this.groupsFor(this.activePlaylistId);
+  }
+
+  get activeChannels(): M3UChannel[] {
+    return this.activeGroups.flatMap((group) => group.channels);
+  }
+
+  get activeKinds(): Set<MediaKind> {
+    return new Set(this.activeChannels.map((channel) => channel.kind));
+  }
+
+  get activeHasSeries(): boolean {
+    return this.activeKinds.has('series');
+  }
+
+  get activeHasMovies(): boolean {
+    return this.activeKinds.has('movie');
+  }
+
+  /** The active groups cut down to the entries of one kind; groups left empty are dropped. */
+  activeGroupsOfKind(kind: MediaKind): M3UGroup[] {
+    const result: M3UGroup[] = [];
+    for (const group of this.activeGroups) {
+      const channels = group.channels.filter((channel) => channel.kind === kind);
+      if (channels.length > 0) result.push({ groupTitle: group.groupTitle, channels });
+    }
+    return result;
+  }
+
+  get isTvLayout(): boolean {
+    return isTvLayoutFor(this.tvMode, this.isTelevision);
+  }
+
+  /** The guide of the active playlist, or the empty guide. */
+  get activeGuide(): EpgGuide {
+    return this.guideData.guideFor(this.activePlaylistId);
+  }
+
+  // ---- Start-up ----
+
+  /**
+   * Reads playlists, favorites, recents, the TV-mode setting, parental
+   * settings and watch progress, asks whether the device is a television,
+   * chooses the active playlist (the stored id, else the first; the choice is
+   * not written back), notifies, and starts loading the active playlist
+   * without waiting. Runs once. Afterwards merges what the platform's
+   * provisioning source delivers. Rejects only when a store reader fails.
+   */
+  async init(): Promise<void> {
+    if (this.initialized) return;
+    const { storage, settings } = this.services;
+    this.playlistList = await storage.loadPlaylists();
+    await this.personal.loadFavoritesAndRecents();
+    this.tvMode = tvModeFromText(await settings.loadTvMode());
+    await this.parentalData.load();
+    await this.personal.loadProgress();
+    this.isTelevision = await isAndroidTelevision(this.platform);
+    const storedId = await settings.loadActivePlaylistId();
+    const active = this.playlistList.find((playlist) => playlist.id === storedId) ?? this.playlistList[0];
+    this.activePlaylistId = active?.id;
+    this.initialized = true;
+    this.notify();
+    if (active) void this.ensureLoaded(active);
+    this.connectProvisioning();
+  }
+
+  /** Stops listening to the provisioning source and drops every listener. */
+  dispose(): void {
+    this.disposed = true;
+    this.stopProvisioning?.();
+    this.stopProvisioning = undefined;
+    this.clearListeners();
+  }
+
+  private connectProvisioning(): void {
+    const source = this.platform.provisioning;
+    if (!source || this.disposed) return;
+    this.stopProvisioning = source.subscribe((raw) => {
+      const list = parseProvisionedList(raw);
+      if (list === undefined) {
+        console.warn('Verwaltete Playlists ignoriert (ungültige Liste)');
+        return;
+      }
+      this.syncManagedPlaylists(list).catch((error: unknown) => {
+        console.warn(`Abgleich verwalteter Playlists fehlgeschlagen (${errorName(error)})`);
+      });
+    });
+  }
+
+  // ---- Playlists ----
+
+  /** Makes the playlist active (saved in the background), notifies, then loads it. */
+  async setActiveAndLoad(playlist: Playlist): Promise<void> {
+    this.activePlaylistId = playlist.id;
+    void this.services.settings.saveActivePlaylistId(playlist.id).catch(() => undefined);
+    this.notify();
+    await this.ensureLoaded(playlist);
+  }
+
+  /**
+   * Loads the playlist unless its groups are loaded (with `forceRefresh`,
+   * fetches it anew), then its stored Xtream status and its guide. Never
+   * rejects: a failure ends in {@link AppState.error} with URLs redacted.
+   */
+  async ensureLoaded(playlist: Playlist, forceRefresh = false): Promise<void> {
+    if (!forceRefresh && this.loadedGroups.has(playlist.id)) return;
+    this.error = undefined;
+    this.loading = true;
+    this.phase = 'cache';
+    this.phaseDetail = undefined;
+    this.notify();
+    const { m3u, storage, xtream } = this.services;
+    try {
+      const groups = forceRefresh
+        ? await m3u.refreshPlaylist(playlist, this._onProgress)
+        : await m3u.loadPlaylist(playlist, this._onProgress);
+      this.loadedGroups.set(playlist.id, groups);
+      // The loader may have taken the guide URL from the playlist header.
+      await storage.savePlaylists(this.playlistList);
+      if (playlist.isXtream) {
+        const account = await xtream.loadAccount(playlist.id);
+        if (account) this.accounts.set(playlist.id, account);
+      }
+      this.endLoad();
+      if (playlist.isXtream && !forceRefresh) void this.refreshXtreamAccount(playlist).catch(() => undefined);
+      await this.guideData.loadEpg(playlist, forceRefresh);
+    } catch (failure) {
+      this.error = ohneZugangsdaten(failure);
+      this.endLoad();
+    }
+  }
+
+  private endLoad(): void {
+    this.loading = false;
+    this.phase = undefined;
+    this.phaseDetail = undefined;
+    this.notify();
+  }
+
+  /** The loader's progress callback: publishes phase and detail live. */
+  readonly _onProgress = (phase: LoadingPhase, detail?: string): void => {
+    this.phase = phase;
+    this.phaseDetail = detail;
+    this.notify();
+  };
+
+  /** Saves the list after the caller changed a playlist in place; loaded groups and caches stay until the next refresh. */
+  async updatePlaylist(_playlist: Playlist): Promise<void> {
+    await this.services.storage.savePlaylists(this.playlistList);
+    this.notify();
+  }
+
+  /**
+   * Removes a playlist with its channel cache, guide cache and Xtream status.
+   * When it was active, the first remaining playlist becomes active and is
+   * loaded. Its favorites, recents, progress and parental settings stay.
+   * File failures reach the caller.
+   */
+  async deletePlaylist(playlist: Playlist): Promise<void> {
+    const id = playlist.id;
+    await this.deleteStored(id);
+    this.accounts.delete(id);
+    this.playlistList = this.playlistList.filter((entry) => entry.id !== id);
+    this.loadedGroups.delete(id);
+    this.guideData.forget(id);
+    await this.services.storage.savePlaylists(this.playlistList);
+    if (this.activePlaylistId !== id) {
+      this.notify();
+      return;
+    }
+    const next = this.playlistList[0];
+    this.activePlaylistId = next?.id;
+    await this.services.settings.saveActivePlaylistId(next?.id);
+    this.notify();
+    if (next) await this.ensureLoaded(next);
+  }
+
+  private async deleteStored(id: string): Promise<void> {
+    await this.services.m3u.deleteCache(id);
+    await this.services.epg.deleteCache(id);
+    await this.services.xtream.deleteAccount(id);
+  }
+
+  /** Forgets everything loaded or cached for a playlist whose source changed; the playlist stays. */
+  async _dropCaches(id: string): Promise<void> {
+    await this.deleteStored(id);
+    this.loadedGroups.delete(id);
+    this.guideData.forget(id);
+    this.accounts.delete(id);
+  }
+
+  /**
+   * Merges the complete list of managed playlists from a provisioning source
+   * into the stored list: managed playlists missing from it are removed with
+   * their caches, new ones appended, changed sources dropped and re-read, new
+   * names taken over. Unmanaged playlists are never touched. Saves and
+   * notifies only when something changed; then loads the active playlist when
+   * its source changed or it is not loaded. Calls are merged one after the
+   * other. File failures reach the caller.
+   */
+  async syncManagedPlaylists(list: readonly Playlist[]): Promise<void> {
+    let toLoad: Playlist | undefined;
+    await this.merges.run(async () => {
+      const merge = await mergeManagedPlaylists(this.playlistList, list, (id) => this._dropCaches(id));
+      this.playlistList = merge.playlists;
+      if (!merge.changed) return;
+      await this.services.storage.savePlaylists(this.playlistList);
+      if (this.activePlaylist === undefined) {
+        this.activePlaylistId = this.playlistList[0]?.id;
+        await this.services.settings.saveActivePlaylistId(this.activePlaylistId);
+      }
+      this.notify();
+      const active = this.activePlaylist;
+      if (active && (merge.sourceChangedIds.has(active.id) || !this.loadedGroups.has(active.id)))
+        toLoad = active;
+    });
+    if (toLoad) await this.ensureLoaded(toLoad);
+  }
+
+  /**
+   * Appends a playlist the user added by hand (not managed), saves the list,
+   * makes it active and loads it. Never interleaves with a managed-playlist
+   * merge. A failing save reaches the caller and leaves the list unchanged.
+   */
+  async addPlaylist(playlist: Playlist): Promise<void> {
+    await this.merges.run(async () => {
+      const list = [...this.playlistList, playlist];
+      await this.services.storage.savePlaylists(list);
+      this.playlistList = list;
+    });
+    await this.setActiveAndLoad(playlist);
+  }
+
+  /** Changes the TV-layout setting, stores it, notifies. */
+  async setTvMode(setting: TvModeSetting): Promise<void> {
+    this.tvMode = setting;
+    await this.services.settings.saveTvMode(setting);
+    this.notify();
+  }
+
+  // ---- Xtream account ----
+
+  xtreamAccount(playlistId: string): XtreamAccount | undefined {
+    return this.accounts.get(playlistId);
+  }
+
+  /** Asks the server for the account status anew; a failed refresh changes and reports nothing. */
+  async refreshXtreamAccount(playlist: Playlist): Promise<void> {
+    const credentials = XtreamCredentials.fromPlaylist(playlist);
+    if (!credentials) return;
+    const account = await this.services.xtream.refreshAccount(playlist.id, credentials);
+    if (account === undefined) return;
+    if (!this.playlistList.some((entry) => entry.id === playlist.id)) {
+      // Deleted while the login ran: the refresh must not bring its account file back.
+      await this.services.xtream.deleteAccount(playlist.id);
+      return;
+    }
+    this.accounts.set(playlist.id, account);
+    this.notify();
+  }
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
