@@ -1,0 +1,120 @@
+import { isJsonObject, type JsonObject } from '../models/playlist';
+import type { FileStore } from '../platform/file_store';
+import type { Platform } from '../platform/platform';
+import { WriteChain } from './write_chain';
+
+export const SETTINGS_FILE = 'settings.json';
+
+/** How the app picks light or dark: following the system, or fixed. */
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+/**
+ * Saves queued per documents store, not per service instance: the app root and
+ * the app state each hold a service, and a save of one key must never undo a
+ * save of another that was in flight at the same time.
+ */
+const chains = new WeakMap<FileStore, WriteChain>();
+
+/**
+ * The app's own preferences in `settings.json`: theme mode, UI language,
+ * accent, TV mode and the active playlist. Nothing is cached: each call reads
+ * the file. Readers never fail (a missing or broken file reads as "no
+ * settings"); savers pass write errors on. Keys written by other versions
+ * survive every save.
+ */
+export class SettingsService {
+  private readonly documents: FileStore;
+
+  constructor(platform: Pick<Platform, 'documents'>) {
+    this.documents = platform.documents;
+  }
+
+  async loadThemeMode(): Promise<ThemeMode> {
+    const value = (await this._load()).themeMode;
+    return value === 'light' || value === 'dark' ? value : 'system';
+  }
+
+  saveThemeMode(mode: ThemeMode): Promise<void> {
+    return this.saveKey('themeMode', mode);
+  }
+
+  /** The chosen UI language code (e.g. "de"), or `undefined` to follow the device language. */
+  async loadLocale(): Promise<string | undefined> {
+    const value = textOf((await this._load()).locale);
+    return value === undefined || value === '' ? undefined : languageCode(value);
+  }
+
+  /** Stores only the language part of `locale` ("de-AT" is stored as "de"); `undefined` removes the choice. */
+  saveLocale(locale: string | undefined): Promise<void> {
+    return this.saveKey('locale', locale === undefined ? undefined : languageCode(locale));
+  }
+
+  /** The raw accent identifier; the caller maps unknown values to its default. */
+  async loadAccent(): Promise<string | undefined> {
+    return textOf((await this._load()).accent);
+  }
+
+  saveAccent(id: string): Promise<void> {
+    return this.saveKey('accent', id);
+  }
+
+  /** The raw TV-mode text ("auto", "on", "off"); the caller maps unknown values to auto. */
+  async loadTvMode(): Promise<string | undefined> {
+    return textOf((await this._load()).tvMode);
+  }
+
+  saveTvMode(value: string): Promise<void> {
+    return this.saveKey('tvMode', value);
+  }
+
+  async loadActivePlaylistId(): Promise<string | undefined> {
+    return textOf((await this._load()).activePlaylistId);
+  }
+
+  /** Writes the id, or removes the key when `id` is `undefined`. */
+  saveActivePlaylistId(id: string | undefined): Promise<void> {
+    return this.saveKey('activePlaylistId', id);
+  }
+
+  /** The file's object; a missing, unreadable or non-object file gives an empty object. */
+  async _load(): Promise<JsonObject> {
+    try {
+      const text = await this.documents.readText(SETTINGS_FILE);
+      if (text === undefined) return {};
+      const parsed: unknown = JSON.parse(text);
+      return isJsonObject(parsed) ? parsed : {};
+    } catch {
+      return {};
+    }
+  }
+
+  /** Replaces the whole file atomically with `settings` as compact JSON. */
+  async _save(settings: JsonObject): Promise<void> {
+    await this.documents.replaceText(SETTINGS_FILE, JSON.stringify(settings));
+  }
+
+  /** Read, change one key, write — queued behind every other save of the same store. */
+  private saveKey(key: string, value: string | undefined): Promise<void> {
+    let chain = chains.get(this.documents);
+    if (!chain) {
+      chain = new WriteChain();
+      chains.set(this.documents, chain);
+    }
+    return chain.run(async () => {
+      const settings = await this._load();
+      if (value === undefined) delete settings[key];
+      else settings[key] = value;
+      await this._save(settings);
+    });
+  }
+}
+
+/** Values of another JSON type than text under a text key count as unset: only this app writes them, always as text. */
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** "de-AT" and "de_AT" give "de"; the language part in lower case. */
+function languageCode(locale: string): string {
+  return locale.split(/[-_]/)[0]!.toLowerCase();
+}
