@@ -3,6 +3,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -110,7 +111,8 @@ export function SideRailHost({
     return () => window.removeEventListener('resize', update);
   }, [forcedInsets]);
   const insets = forcedInsets ?? measured;
-  const rail = railGeometry(insets);
+  // A stable value, so publishing rail content does not re-render every page that reads the width.
+  const rail = useMemo(() => railGeometry(insets), [insets]);
   const content = useSyncExternalStore(subscribeRail, () => railContent);
   const style = {
     paddingLeft: insets.left,
