@@ -11,17 +11,21 @@ export class Observable {
     return () => this.listeners.delete(listener);
   }
 
-  /** Tells every listener; one that throws does not keep the others from hearing of the change. */
+  /**
+   * Tells every listener. One that throws neither keeps the others from
+   * hearing of the change nor fails the operation that changed the state: its
+   * error is re-thrown on its own task, where the runtime reports it.
+   */
   protected notify(): void {
-    let failure: { error: unknown } | undefined;
     for (const listener of [...this.listeners]) {
       try {
         listener();
       } catch (error) {
-        failure ??= { error };
+        queueMicrotask(() => {
+          throw error;
+        });
       }
     }
-    if (failure) throw failure.error;
   }
 
   /** Drops every listener. */
