@@ -4,10 +4,10 @@
  * runs it on a worker.
  *
  * Speed matters here (IPTV playlists of several hundred thousand entries are
- * ordinary): the text is scanned once with `indexOf`, each line is looked at
- * through a single slice, and attributes are found by walking the "=" signs of
- * an `#EXTINF` line once instead of running one regular expression per
- * attribute.
+ * ordinary): the text is scanned once, lines are read in place by their
+ * bounds, only the values a channel keeps are copied out, and the attributes
+ * of an `#EXTINF` line are found by visiting its "=" signs once instead of
+ * running one regular expression per attribute.
  */
 import {
   EMPTY_HEADERS,
@@ -16,6 +16,23 @@ import {
   type M3UGroup,
   type MediaKind,
 } from '../models/playlist';
+import {
+  ATTR_GROUP_TITLE,
+  ATTR_TVG_GROUP,
+  ATTR_TVG_ID,
+  ATTR_TVG_LOGO,
+  ATTR_TVG_NAME,
+  hasFoldedAt,
+  LineScanner,
+  PATH_LIVE,
+  PATH_MOVIE,
+  PATH_SERIES,
+  NextIndex,
+  scanPath,
+  skipSpace,
+  skipSpaceBack,
+  trimmedSlice,
+} from './m3u_scan';
 
 /** The parser's result: the groups, sorted by title, and the guide address announced in the `#EXTM3U` header. */
 export interface ParsedPlaylist {
@@ -28,179 +45,14 @@ export const FALLBACK_GROUP = 'Sonstige';
 /** Name of an entry whose `#EXTINF` line names nothing. */
 export const FALLBACK_CHANNEL_NAME = 'Unbekannter Kanal';
 
-const SPACE = 32;
-const QUOTE = 34;
 const HASH = 35;
-const MINUS = 45;
-const DOT = 46;
-const DIGIT_0 = 48;
-const DIGIT_9 = 57;
-
-/** The white space of regular-expression `\s` and of `String.prototype.trim`. */
-function isSpace(c: number): boolean {
-  if (c === SPACE || (c >= 9 && c <= 13)) return true;
-  if (c < 0xa0) return false;
-  return (
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
-}
-
-function isDigit(c: number): boolean {
-  return c >= DIGIT_0 && c <= DIGIT_9;
-}
-
-/**
- * Calls `onLine` with every line of `text` (split at "\r\n", "\r" or "\n"),
- * trimmed, skipping lines that are empty after trimming. Linear: each line
- * break is found once.
- */
-function forEachLine(text: string, start: number, onLine: (line: string) => void): void {
-  const length = text.length;
-  let nl = text.indexOf('\n', start);
-  let cr = text.indexOf('\r', start);
-  let pos = start;
-  while (pos < length) {
-    if (nl !== -1 && nl < pos) nl = text.indexOf('\n', pos);
-    if (cr !== -1 && cr < pos) cr = text.indexOf('\r', pos);
-    let end: number;
-    let next: number;
-    if (cr === -1 || (nl !== -1 && nl < cr)) {
-      end = nl === -1 ? length : nl;
-      next = end + 1;
-    } else {
-      end = cr;
-      next = text.charCodeAt(cr + 1) === 10 ? cr + 2 : cr + 1;
-    }
-    let s = pos;
-    let e = end;
-    while (s < e && isSpace(text.charCodeAt(s))) s++;
-    while (e > s && isSpace(text.charCodeAt(e - 1))) e--;
-    pos = next;
-    if (s < e) onLine(text.slice(s, e));
-  }
-}
-
-/** True when `line` starts with `upperPrefix` (upper-case ASCII), ignoring ASCII letter case. */
-function startsWithIgnoreCase(line: string, upperPrefix: string): boolean {
-  if (line.length < upperPrefix.length) return false;
-  for (let i = 0; i < upperPrefix.length; i++) {
-    let c = line.charCodeAt(i);
-    if (c >= 97 && c <= 122) c -= 32;
-    if (c !== upperPrefix.charCodeAt(i)) return false;
-  }
-  return true;
-}
-
-// The #EXTINF attributes, by the index used while scanning a line.
-const ATTR_TVG_ID = 0;
-const ATTR_TVG_NAME = 1;
-const ATTR_TVG_LOGO = 2;
-const ATTR_GROUP_TITLE = 3;
-const ATTR_TVG_GROUP = 4;
-const ATTR_NAMES = ['tvg-id', 'tvg-name', 'tvg-logo', 'group-title', 'tvg-group'];
-const ATTR_COUNT = ATTR_NAMES.length;
-
-/** True when the `name.length` characters before `end` spell `name` (lower-case ASCII), ignoring ASCII case. */
-function endsWithNameAt(line: string, end: number, name: string): boolean {
-  const start = end - name.length;
-  if (start < 0) return false;
-  for (let i = 0; i < name.length; i++) {
-    // "| 0x20" folds A-Z onto a-z and leaves "-" alone; the only other code
-    // unit it folds onto "-" is "\r", which never occurs inside a line.
-    if ((line.charCodeAt(start + i) | 0x20) !== name.charCodeAt(i)) return false;
-  }
-  return true;
-}
-
-/** Which attribute name (if any) ends at `end`; -1 for none. */
-function attributeEndingAt(line: string, end: number): number {
-  if (end === 0) return -1;
-  switch (line.charCodeAt(end - 1) | 0x20) {
-    case 100: // d
-      return endsWithNameAt(line, end, 'tvg-id') ? ATTR_TVG_ID : -1;
-    case 101: // e
-      if (endsWithNameAt(line, end, 'tvg-name')) return ATTR_TVG_NAME;
-      return endsWithNameAt(line, end, 'group-title') ? ATTR_GROUP_TITLE : -1;
-    case 111: // o
-      return endsWithNameAt(line, end, 'tvg-logo') ? ATTR_TVG_LOGO : -1;
-    case 112: // p
-      return endsWithNameAt(line, end, 'tvg-group') ? ATTR_TVG_GROUP : -1;
-    default:
-      return -1;
-  }
-}
-
-function hasLineSeparator(text: string, from: number, to: number): boolean {
-  for (let i = from; i < to; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x2028 || c === 0x2029) return true;
-  }
-  return false;
-}
-
-/**
- * Fills `values` with the double-quoted values of the {@link ATTR_NAMES} on
- * one line, "" for an absent attribute. Same result as searching, per name,
- * case-insensitively for the first match of `name\s*=\s*"(.*?)"`: every "="
- * is visited once, in order, and the first complete match of a name wins
- * (an empty value too). `checkSeparators` is false when the text holds no
- * U+2028/U+2029 (which the pattern's "." does not match), sparing that check.
- */
-function readExtinfAttributes(line: string, values: string[], checkSeparators: boolean): void {
-  for (let i = 0; i < ATTR_COUNT; i++) values[i] = '';
-  const all = (1 << ATTR_COUNT) - 1;
-  let found = 0;
-  const length = line.length;
-  let eq = line.indexOf('=');
-  while (eq !== -1 && found !== all) {
-    let nameEnd = eq;
-    while (nameEnd > 0 && isSpace(line.charCodeAt(nameEnd - 1))) nameEnd--;
-    const attr = attributeEndingAt(line, nameEnd);
-    if (attr !== -1 && (found & (1 << attr)) === 0) {
-      let open = eq + 1;
-      while (open < length && isSpace(line.charCodeAt(open))) open++;
-      if (open < length && line.charCodeAt(open) === QUOTE) {
-        const close = line.indexOf('"', open + 1);
-        if (close === -1) return; // no later "=" can have a closing quote either
-        if (!checkSeparators || !hasLineSeparator(line, open + 1, close)) {
-          values[attr] = line.slice(open + 1, close);
-          found |= 1 << attr;
-        }
-      }
-    }
-    eq = line.indexOf('=', eq + 1);
-  }
-}
 
 /**
  * The duration of an `#EXTINF` line: the number after the first ":"
  * (`^\s*(-?\d+(?:\.\d+)?)`), or -1 when there is no ":" or no number.
  */
 export function _extractDuration(line: string): number {
-  const colon = line.indexOf(':');
-  if (colon === -1) return -1;
-  const length = line.length;
-  let p = colon + 1;
-  while (p < length && isSpace(line.charCodeAt(p))) p++;
-  const start = p;
-  if (line.charCodeAt(p) === MINUS) p++;
-  const digits = p;
-  while (p < length && isDigit(line.charCodeAt(p))) p++;
-  if (p === digits) return -1;
-  if (line.charCodeAt(p) === DOT && isDigit(line.charCodeAt(p + 1))) {
-    p += 2;
-    while (p < length && isDigit(line.charCodeAt(p))) p++;
-  }
-  const value = Number(line.slice(start, p));
-  return Number.isNaN(value) ? -1 : value;
+  return new LineScanner(line).duration(0, line.length);
 }
 
 const LOOSE_ATTR_PATTERNS = new Map<string, RegExp>();
@@ -246,12 +98,62 @@ const MOVIE_FILE_EXTENSIONS = [
 ];
 
 /**
- * The kind of an entry. The URL path decides first ("/series/", then
- * "/movie/", "/movies/" or "/vod/", then "/live/"); then the keywords in
- * group + " " + name (series before movie); then a video file extension or a
- * positive duration makes a movie; everything else is live.
+ * The kind of an entry. The URL path (lower-cased, before any "?") decides
+ * first ("/series/", then "/movie/", "/movies/" or "/vod/", then "/live/");
+ * then the keywords in group + " " + name (series before movie); then a video
+ * file extension or a positive duration makes a movie; everything else is live.
  */
 export function _classifyKind(url: string, group: string, name: string, duration: number): MediaKind {
+  return new PathScanner(url).classify(0, url.length, url, group, name, duration);
+}
+
+/**
+ * Classifies the URLs of one text in place. Folding ASCII case gives the same
+ * answers as lower-casing the whole URL, except for the Kelvin sign (U+212A),
+ * which lower-cases to "k" (".mKv"): a text holding one takes the exact way.
+ */
+class PathScanner {
+  private readonly slashes: NextIndex;
+  private readonly questions: NextIndex;
+  private readonly exact: boolean;
+
+  constructor(private readonly text: string) {
+    this.slashes = new NextIndex(text, '/');
+    this.questions = new NextIndex(text, '?');
+    this.exact = text.includes('\u212a');
+  }
+
+  /** The kind of the URL `url`, which stands at [start, end) of the text. */
+  classify(
+    start: number,
+    end: number,
+    url: string,
+    group: string,
+    name: string,
+    duration: number,
+  ): MediaKind {
+    if (this.exact) return classifyByLowerCasedPath(url, group, name, duration);
+    const text = this.text;
+    const query = this.questions.find(start);
+    const pathEnd = query === -1 || query >= end ? end : query;
+    const flags = scanPath(text, start, pathEnd, this.slashes);
+    if (flags & PATH_SERIES) return 'series';
+    if (flags & PATH_MOVIE) return 'movie';
+    if (flags & PATH_LIVE) return 'live';
+    const words = `${group} ${name}`;
+    if (_seriesKeywords.test(words)) return 'series';
+    if (_movieKeywords.test(words) || duration > 0) return 'movie';
+    for (const extension of MOVIE_FILE_EXTENSIONS) {
+      if (pathEnd - start >= extension.length && hasFoldedAt(text, pathEnd - extension.length, extension)) {
+        return 'movie';
+      }
+    }
+    return 'live';
+  }
+}
+
+/** {@link _classifyKind} for any URL, with Unicode lower-casing (which can turn a non-ASCII letter into an ASCII one). */
+function classifyByLowerCasedPath(url: string, group: string, name: string, duration: number): MediaKind {
   let path = url.toLowerCase();
   const query = path.indexOf('?');
   if (query !== -1) path = path.slice(0, query);
@@ -261,8 +163,7 @@ export function _classifyKind(url: string, group: string, name: string, duration
   const text = `${group} ${name}`;
   if (_seriesKeywords.test(text)) return 'series';
   if (_movieKeywords.test(text) || duration > 0) return 'movie';
-  for (const extension of MOVIE_FILE_EXTENSIONS) if (path.endsWith(extension)) return 'movie';
-  return 'live';
+  return MOVIE_FILE_EXTENSIONS.some((extension) => path.endsWith(extension)) ? 'movie' : 'live';
 }
 
 /**
@@ -326,6 +227,101 @@ function headerGuideUrl(line: string): string | undefined {
 const PLAIN_URL_SCHEMES = ['http://', 'https://', 'rtmp://', 'rtsp://'];
 
 /**
+ * Walks the lines of a text (split at "\r\n", "\r" or "\n"), trimmed,
+ * skipping the ones that are empty after trimming. Each line break is found
+ * once, so the walk is linear however the lines end.
+ */
+class LineCursor {
+  /** Bounds of the current line in the text. */
+  start = 0;
+  end = 0;
+  private pos: number;
+  private nl: number;
+  private cr: number;
+
+  constructor(
+    private readonly text: string,
+    from: number,
+  ) {
+    this.pos = from;
+    this.nl = text.indexOf('\n', from);
+    this.cr = text.indexOf('\r', from);
+  }
+
+  /** Moves to the next non-empty line; false at the end of the text. */
+  next(): boolean {
+    const text = this.text;
+    const length = text.length;
+    while (this.pos < length) {
+      const pos = this.pos;
+      if (this.nl !== -1 && this.nl < pos) this.nl = text.indexOf('\n', pos);
+      if (this.cr !== -1 && this.cr < pos) this.cr = text.indexOf('\r', pos);
+      let end: number;
+      if (this.cr === -1 || (this.nl !== -1 && this.nl < this.cr)) {
+        end = this.nl === -1 ? length : this.nl;
+        this.pos = end + 1;
+      } else {
+        end = this.cr;
+        this.pos = text.charCodeAt(end + 1) === 10 ? end + 2 : end + 1;
+      }
+      const s = skipSpace(text, pos, end);
+      if (s === end) continue;
+      this.start = s;
+      this.end = skipSpaceBack(text, s, end);
+      return true;
+    }
+    return false;
+  }
+}
+
+/** The entry an #EXTINF line opens and the next URL line completes. */
+class PendingEntry {
+  tvgId = '';
+  name = '';
+  tvgLogo = '';
+  group = '';
+  duration = -1;
+  headers: Record<string, string> | undefined = undefined;
+  pending = false;
+
+  reset(): void {
+    this.tvgId = '';
+    this.name = '';
+    this.tvgLogo = '';
+    this.group = '';
+    this.duration = -1;
+    this.headers = undefined;
+    this.pending = false;
+  }
+
+  /** The headers map to add to, created on first use. */
+  headerMap(): Record<string, string> {
+    return (this.headers ??= {});
+  }
+}
+
+/** A group while parsing: its title (the one string all its channels share) and its channels. */
+interface GroupBucket {
+  readonly groupTitle: string;
+  readonly channels: M3UChannel[];
+}
+
+/** The groups by exact title, in the order their titles first occur. */
+class GroupIndex {
+  readonly byTitle = new Map<string, GroupBucket>();
+
+  /** The group titled `title`. */
+  ofTitle(title: string): GroupBucket {
+    let bucket = this.byTitle.get(title);
+    if (bucket === undefined) {
+      bucket = { groupTitle: title, channels: [] };
+      this.byTitle.set(title, bucket);
+    }
+    return bucket;
+  }
+}
+
+/**
  * Parses the full text of an M3U/M3U8 playlist. Extended M3U: every URL line
  * after an `#EXTINF` line becomes a channel, with the attributes, "#EXTGRP:",
  * "#EXTVLCOPT:" and "#EXTHTTP:" lines in between; URL lines without a
@@ -336,94 +332,104 @@ const PLAIN_URL_SCHEMES = ['http://', 'https://', 'rtmp://', 'rtsp://'];
  */
 export function _parseM3U(text: string): ParsedPlaylist {
   const start = text.charCodeAt(0) === 0xfeff ? 1 : 0;
-  const checkSeparators = text.includes('\u2028') || text.includes('\u2029');
-  const groups = new Map<string, M3UChannel[]>();
-  const attrs: string[] = new Array<string>(ATTR_COUNT).fill('');
+  const scanner = new LineScanner(text);
+  const paths = new PathScanner(text);
+  const groups = new GroupIndex();
+  const entry = new PendingEntry();
   let epgUrl: string | undefined;
   let sawExtinf = false;
 
-  // The pending entry, filled by #EXTINF and consumed by the next URL line.
-  let tvgId = '';
-  let name = '';
-  let tvgLogo = '';
-  let group = '';
-  let duration = -1;
-  let headers: Record<string, string> | undefined;
-  let pending = false;
-
-  forEachLine(text, start, (line) => {
-    if (line.charCodeAt(0) === HASH) {
-      if (line.startsWith('#EXTINF')) {
-        duration = _extractDuration(line);
-        readExtinfAttributes(line, attrs, checkSeparators);
-        tvgId = attrs[ATTR_TVG_ID]!;
-        name = attrs[ATTR_TVG_NAME]!;
-        tvgLogo = attrs[ATTR_TVG_LOGO]!;
-        group = attrs[ATTR_GROUP_TITLE]! || attrs[ATTR_TVG_GROUP]!;
-        headers = undefined;
-        if (name === '') {
-          const comma = line.lastIndexOf(',');
-          if (comma !== -1) name = line.slice(comma + 1).trim();
-        }
-        pending = true;
+  const lines = new LineCursor(text, start);
+  while (lines.next()) {
+    const s = lines.start;
+    const e = lines.end;
+    if (text.charCodeAt(s) === HASH) {
+      if (text.startsWith('#EXTINF', s)) {
+        entry.duration = scanner.duration(s, e);
+        scanner.readAttributes(s, e);
+        entry.tvgId = scanner.value(ATTR_TVG_ID);
+        entry.name = scanner.value(ATTR_TVG_NAME);
+        entry.tvgLogo = scanner.value(ATTR_TVG_LOGO);
+        entry.group = scanner.value(scanner.hasValue(ATTR_GROUP_TITLE) ? ATTR_GROUP_TITLE : ATTR_TVG_GROUP);
+        entry.headers = undefined;
+        if (entry.name === '') entry.name = nameAfterLastComma(text, s, e);
+        entry.pending = true;
         sawExtinf = true;
-      } else if (line.startsWith('#EXTM3U')) {
-        const url = headerGuideUrl(line);
+      } else {
+        const url = applyDirective(text.slice(s, e), entry);
         if (url !== undefined) epgUrl = url;
-      } else if (line.startsWith('#EXTGRP:')) {
-        const title = line.slice(8).trim();
-        if (title !== '') group = title;
-      } else if (startsWithIgnoreCase(line, '#EXTVLCOPT:')) {
-        applyVlcOption(line.slice(11).trim(), (headers ??= {}));
-      } else if (startsWithIgnoreCase(line, '#EXTHTTP:')) {
-        applyHttpHeaders(line.slice(9).trim(), (headers ??= {}));
       }
-      return;
+      continue;
     }
-    if (!pending) return;
-    const title = group === '' ? FALLBACK_GROUP : group;
-    const displayName = name === '' ? FALLBACK_CHANNEL_NAME : name;
-    const channel: M3UChannel = {
-      tvgId,
-      name: displayName,
-      tvgLogo,
-      url: line,
-      groupTitle: title,
+    if (!entry.pending) continue;
+    const bucket = groups.ofTitle(entry.group === '' ? FALLBACK_GROUP : entry.group);
+    const name = entry.name === '' ? FALLBACK_CHANNEL_NAME : entry.name;
+    const url = text.slice(s, e);
+    const headers = entry.headers;
+    bucket.channels.push({
+      tvgId: entry.tvgId,
+      name,
+      tvgLogo: entry.tvgLogo,
+      url,
+      groupTitle: bucket.groupTitle,
       headers: headers !== undefined && hasKeys(headers) ? headers : EMPTY_HEADERS,
-      kind: _classifyKind(line, title, displayName, duration),
-    };
-    const list = groups.get(title);
-    if (list) list.push(channel);
-    else groups.set(title, [channel]);
-    tvgId = '';
-    name = '';
-    tvgLogo = '';
-    group = '';
-    duration = -1;
-    headers = undefined;
-    pending = false;
-  });
-
-  if (!sawExtinf && groups.size === 0) {
-    const channels: M3UChannel[] = [];
-    forEachLine(text, start, (line) => {
-      if (line.charCodeAt(0) === HASH) return;
-      if (!PLAIN_URL_SCHEMES.some((scheme) => line.startsWith(scheme))) return;
-      const displayName = _nameFromUrl(line);
-      channels.push({
-        tvgId: '',
-        name: displayName,
-        tvgLogo: '',
-        url: line,
-        groupTitle: FALLBACK_GROUP,
-        headers: EMPTY_HEADERS,
-        kind: _classifyKind(line, FALLBACK_GROUP, displayName, -1),
-      });
+      kind: paths.classify(s, e, url, bucket.groupTitle, name, entry.duration),
     });
-    if (channels.length > 0) groups.set(FALLBACK_GROUP, channels);
+    entry.reset();
   }
 
-  return { groups: sortGroups(groups), epgUrl };
+  if (!sawExtinf && groups.byTitle.size === 0) {
+    const channels = parsePlainUrlList(text, start);
+    if (channels.length > 0) groups.byTitle.set(FALLBACK_GROUP, { groupTitle: FALLBACK_GROUP, channels });
+  }
+  return { groups: sortGroups(groups.byTitle), epgUrl };
+}
+
+/** The trimmed text after the last "," of the line [start, end), or "" without a comma. */
+function nameAfterLastComma(text: string, start: number, end: number): string {
+  for (let i = end - 1; i >= start; i--) {
+    if (text.charCodeAt(i) === 44 /* , */) return trimmedSlice(text, i + 1, end);
+  }
+  return '';
+}
+
+/**
+ * Applies a "#" line other than #EXTINF to the pending entry: "#EXTGRP:",
+ * "#EXTVLCOPT:", "#EXTHTTP:"; others are ignored. Returns the guide URL of an
+ * #EXTM3U header line that names one.
+ */
+function applyDirective(line: string, entry: PendingEntry): string | undefined {
+  if (line.startsWith('#EXTM3U')) return headerGuideUrl(line);
+  if (line.startsWith('#EXTGRP:')) {
+    const title = line.slice(8).trim();
+    if (title !== '') entry.group = title;
+  } else if (hasFoldedAt(line, 0, '#extvlcopt:')) {
+    applyVlcOption(line.slice(11).trim(), entry.headerMap());
+  } else if (hasFoldedAt(line, 0, '#exthttp:')) {
+    applyHttpHeaders(line.slice(9).trim(), entry.headerMap());
+  }
+  return undefined;
+}
+
+/** A text without #EXTINF lines as a list of stream URLs: each http(s), rtmp or rtsp line is one channel. */
+function parsePlainUrlList(text: string, start: number): M3UChannel[] {
+  const channels: M3UChannel[] = [];
+  const lines = new LineCursor(text, start);
+  while (lines.next()) {
+    const url = text.slice(lines.start, lines.end);
+    if (!PLAIN_URL_SCHEMES.some((scheme) => url.startsWith(scheme))) continue;
+    const name = _nameFromUrl(url);
+    channels.push({
+      tvgId: '',
+      name,
+      tvgLogo: '',
+      url,
+      groupTitle: FALLBACK_GROUP,
+      headers: EMPTY_HEADERS,
+      kind: _classifyKind(url, FALLBACK_GROUP, name, -1),
+    });
+  }
+  return channels;
 }
 
 function hasKeys(record: Record<string, string>): boolean {
@@ -432,11 +438,8 @@ function hasKeys(record: Record<string, string>): boolean {
 }
 
 /** The groups in the order of their lower-cased titles, compared by UTF-16 code unit. */
-function sortGroups(groups: Map<string, M3UChannel[]>): M3UGroup[] {
-  const keyed = Array.from(groups, ([groupTitle, channels]) => ({
-    key: groupTitle.toLowerCase(),
-    group: { groupTitle, channels } as M3UGroup,
-  }));
+function sortGroups(groups: Map<string, GroupBucket>): M3UGroup[] {
+  const keyed = Array.from(groups.values(), (group) => ({ key: group.groupTitle.toLowerCase(), group }));
   keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
   return keyed.map((entry) => entry.group);
 }

@@ -1,0 +1,267 @@
+/**
+ * Character-level scanning for the M3U parser. Everything works on the whole
+ * playlist text with [start, end) bounds instead of slicing lines first:
+ * reading characters of a flat string is much cheaper than reading them
+ * through a slice, and only the values a channel keeps are ever copied.
+ */
+
+const SPACE = 32;
+const QUOTE = 34;
+const MINUS = 45;
+const DOT = 46;
+
+/** The white space of regular-expression `\s` and of `String.prototype.trim`. */
+export function isSpace(c: number): boolean {
+  if (c === SPACE || (c >= 9 && c <= 13)) return true;
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+/**
+ * `text.indexOf(char, from)` for searches that move forward through the text:
+ * a search is answered from the previous one when no occurrence can lie
+ * between, so a character that is rare or missing is never searched for over
+ * the same stretch twice (which would make the scan quadratic).
+ */
+export class NextIndex {
+  private from = Infinity; // nothing searched yet
+  private at = -1;
+
+  constructor(
+    private readonly text: string,
+    private readonly char: string,
+  ) {}
+
+  find(from: number): number {
+    const at = this.at;
+    if (from >= this.from && (from <= at || at === -1)) return at;
+    this.from = from;
+    return (this.at = this.text.indexOf(this.char, from));
+  }
+}
+
+/** True when `text` holds `needle` (lower-case ASCII) at `pos`, ASCII letters compared without case. */
+export function hasFoldedAt(text: string, pos: number, needle: string): boolean {
+  if (text.startsWith(needle, pos)) return true; // the usual lower-case spelling, without a loop
+  for (let i = 0; i < needle.length; i++) {
+    const n = needle.charCodeAt(i);
+    const c = text.charCodeAt(pos + i);
+    if (c !== n && !(n >= 97 && n <= 122 && c === n - 32)) return false;
+  }
+  return true;
+}
+
+/** The first index in [start, end) that is not white space (`end` when none). */
+export function skipSpace(text: string, start: number, end: number): number {
+  let p = start;
+  while (p < end && isSpace(text.charCodeAt(p))) p++;
+  return p;
+}
+
+/** One past the last index in [start, end) that is not white space (`start` when none). */
+export function skipSpaceBack(text: string, start: number, end: number): number {
+  let p = end;
+  while (p > start && isSpace(text.charCodeAt(p - 1))) p--;
+  return p;
+}
+
+/** The trimmed text of [start, end). */
+export function trimmedSlice(text: string, start: number, end: number): string {
+  const s = skipSpace(text, start, end);
+  return text.slice(s, skipSpaceBack(text, s, end));
+}
+
+// The #EXTINF attributes, by their index in the values array.
+export const ATTR_TVG_ID = 0;
+export const ATTR_TVG_NAME = 1;
+export const ATTR_TVG_LOGO = 2;
+export const ATTR_GROUP_TITLE = 3;
+export const ATTR_TVG_GROUP = 4;
+export const ATTR_COUNT = 5;
+const ALL_ATTRS = (1 << ATTR_COUNT) - 1;
+
+/** True when the `name.length` characters before `end`, not before `start`, spell `name` (lower-case ASCII), ignoring ASCII case. */
+function endsWithName(text: string, start: number, end: number, name: string): boolean {
+  const from = end - name.length;
+  if (from < start) return false;
+  if (text.startsWith(name, from)) return true; // the usual lower-case spelling, without a loop
+  for (let i = 0; i < name.length; i++) {
+    // "| 0x20" folds A-Z onto a-z and leaves "-" alone; the only other code
+    // unit it folds onto "-" is "\r", which never occurs inside a line.
+    if ((text.charCodeAt(from + i) | 0x20) !== name.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+/** Which attribute's name ends at `end` (not reaching before `start`); -1 for none. */
+function attributeEndingAt(text: string, start: number, end: number): number {
+  if (end <= start) return -1;
+  switch (text.charCodeAt(end - 1) | 0x20) {
+    case 100: // d
+      return endsWithName(text, start, end, 'tvg-id') ? ATTR_TVG_ID : -1;
+    case 101: // e
+      if (endsWithName(text, start, end, 'tvg-name')) return ATTR_TVG_NAME;
+      return endsWithName(text, start, end, 'group-title') ? ATTR_GROUP_TITLE : -1;
+    case 111: // o
+      return endsWithName(text, start, end, 'tvg-logo') ? ATTR_TVG_LOGO : -1;
+    case 112: // p
+      return endsWithName(text, start, end, 'tvg-group') ? ATTR_TVG_GROUP : -1;
+    default:
+      return -1;
+  }
+}
+
+function hasLineSeparator(text: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x2028 || c === 0x2029) return true;
+  }
+  return false;
+}
+
+/** Scans the lines of one playlist text; holds the forward searches for "=", '"' and ":". */
+export class LineScanner {
+  readonly equals: NextIndex;
+  readonly quotes: NextIndex;
+  readonly colons: NextIndex;
+  /** False when the text holds no U+2028/U+2029, which a pattern's "." does not match: spares that check. */
+  private readonly checkSeparators: boolean;
+  /** Bit per attribute index: found on the current line. */
+  found = 0;
+  /** Bounds of the attribute values found on the current line, by attribute index. */
+  readonly valueStart = new Int32Array(ATTR_COUNT);
+  readonly valueEnd = new Int32Array(ATTR_COUNT);
+
+  constructor(readonly text: string) {
+    this.equals = new NextIndex(text, '=');
+    this.quotes = new NextIndex(text, '"');
+    this.colons = new NextIndex(text, ':');
+    this.checkSeparators = text.includes('\u2028') || text.includes('\u2029');
+  }
+
+  /**
+   * Finds the double-quoted values of the #EXTINF attributes on the line
+   * [start, end) and records their bounds in `valueStart`/`valueEnd` (valid
+   * where {@link hasValue} or the `found` bit of the attribute says so). Same result as searching, per name,
+   * case-insensitively for the first match of `name\s*=\s*"(.*?)"`: every "="
+   * is visited once, in order, and the first complete match of a name wins
+   * (an empty value too).
+   */
+  readAttributes(start: number, end: number): void {
+    const text = this.text;
+    const valueStart = this.valueStart;
+    const valueEnd = this.valueEnd;
+    let found = 0;
+    this.found = 0;
+    let eq = this.equals.find(start);
+    while (eq !== -1 && eq < end && found !== ALL_ATTRS) {
+      const attr = attributeEndingAt(text, start, skipSpaceBack(text, start, eq));
+      if (attr !== -1 && (found & (1 << attr)) === 0) {
+        const open = skipSpace(text, eq + 1, end);
+        if (open < end && text.charCodeAt(open) === QUOTE) {
+          const close = this.quotes.find(open + 1);
+          if (close === -1 || close >= end) return; // no later "=" can have a closing quote either
+          if (!this.checkSeparators || !hasLineSeparator(text, open + 1, close)) {
+            valueStart[attr] = open + 1;
+            valueEnd[attr] = close;
+            found |= 1 << attr;
+            this.found = found;
+          }
+        }
+      }
+      eq = this.equals.find(eq + 1);
+    }
+  }
+
+  /** The value of attribute `attr` found by the last {@link readAttributes}, "" when absent. */
+  value(attr: number): string {
+    return (this.found & (1 << attr)) === 0
+      ? ''
+      : this.text.slice(this.valueStart[attr], this.valueEnd[attr]);
+  }
+
+  /** True when attribute `attr` was found by the last {@link readAttributes} with a non-empty value. */
+  hasValue(attr: number): boolean {
+    return (this.found & (1 << attr)) !== 0 && this.valueEnd[attr]! > this.valueStart[attr]!;
+  }
+
+  /**
+   * The duration of the #EXTINF line [start, end): the number after its first
+   * ":" (`^\s*(-?\d+(?:\.\d+)?)`), or -1 when there is no ":" or no number.
+   */
+  duration(start: number, end: number): number {
+    const colon = this.colons.find(start);
+    if (colon === -1 || colon >= end) return -1;
+    return numberAt(this.text, colon + 1, end);
+  }
+}
+
+/** The number `^\s*(-?\d+(?:\.\d+)?)` at `start` (not reaching `end`), or -1. */
+export function numberAt(text: string, start: number, end: number): number {
+  let p = skipSpace(text, start, end);
+  const from = p;
+  if (p < end && text.charCodeAt(p) === MINUS) p++;
+  const digits = p;
+  while (p < end && isDigit(text.charCodeAt(p))) p++;
+  if (p === digits) return -1;
+  if (p + 1 < end && text.charCodeAt(p) === DOT && isDigit(text.charCodeAt(p + 1))) {
+    p += 2;
+    while (p < end && isDigit(text.charCodeAt(p))) p++;
+  } else if (p - digits <= 9) {
+    // A whole number of at most nine digits (the usual "-1" or "5400"): exact without a copy.
+    let value = 0;
+    for (let i = digits; i < p; i++) value = value * 10 + (text.charCodeAt(i) - 48);
+    return digits > from ? -value : value;
+  }
+  return Number(text.slice(from, p));
+}
+
+export const PATH_SERIES = 1;
+export const PATH_MOVIE = 2;
+export const PATH_LIVE = 4;
+
+/**
+ * Which of the kind-deciding pieces "/series/", "/movie/" (or "/movies/",
+ * "/vod/") and "/live/" the path of the URL [start, pathEnd) holds, as
+ * PATH_* bits, ignoring ASCII case. `slashes` finds the "/" signs.
+ */
+export function scanPath(text: string, start: number, pathEnd: number, slashes: NextIndex): number {
+  let flags = 0;
+  for (let i = slashes.find(start); i !== -1 && i < pathEnd; i = slashes.find(i + 1)) {
+    const rest = pathEnd - i;
+    switch (text.charCodeAt(i + 1) | 0x20) {
+      case 115: // s
+        if (rest >= 8 && hasFoldedAt(text, i, '/series/')) flags |= PATH_SERIES;
+        break;
+      case 109: // m
+        if (
+          (rest >= 7 && hasFoldedAt(text, i, '/movie/')) ||
+          (rest >= 8 && hasFoldedAt(text, i, '/movies/'))
+        ) {
+          flags |= PATH_MOVIE;
+        }
+        break;
+      case 118: // v
+        if (rest >= 5 && hasFoldedAt(text, i, '/vod/')) flags |= PATH_MOVIE;
+        break;
+      case 108: // l
+        if (rest >= 6 && hasFoldedAt(text, i, '/live/')) flags |= PATH_LIVE;
+        break;
+    }
+  }
+  return flags;
+}
