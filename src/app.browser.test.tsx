@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { R3URidodoApp, useAppearance, type Appearance } from './app';
 import { createBrowserPlatform } from './platform/browser/platform';
+import { ImTvModus, useAufAkzent, useOrvoTvStil } from './orvo/tv/orvo_tv_scope';
 import { AccentColor } from './theme/accent';
 import { push } from './ui/navigator';
 
@@ -116,4 +117,30 @@ describe('R3URidodoApp', () => {
         JSON.stringify({ themeMode: 'light', accent: 'blue', locale: 'es' }),
     );
   });
+
+  it.each([
+    ['on', '#e8a035', 'true', 0xff16130d],
+    ['off', '', 'false', 0xffffffff],
+  ])(
+    'with TV mode %s draws an ImTvModus layer in the matching palette',
+    async (tvMode, accent, tvStil, onAccent) => {
+      await writeSettings({ tvMode, accent: 'blue' });
+      const host = await startApp(['en']);
+      function Marker() {
+        return <p id="marker" data-tv-stil={String(useOrvoTvStil())} data-on-accent={useAufAkzent()} />;
+      }
+      await act(async () => {
+        void push(
+          <ImTvModus>
+            <Marker />
+          </ImTvModus>,
+        );
+      });
+      const marker = host.querySelector<HTMLElement>('#marker')!;
+      const scope = marker.closest<HTMLElement>('.theme-scope');
+      expect(scope?.style.getPropertyValue('--accent') ?? '').toBe(accent);
+      expect(marker.dataset.tvStil).toBe(tvStil);
+      expect(Number(marker.dataset.onAccent)).toBe(onAccent);
+    },
+  );
 });
