@@ -73,9 +73,9 @@ const served =
 const idle = (state: AppState) => until(state, () => !state.loading);
 
 describe('AppState start-up', () => {
-  it('starts without playlists: no active playlist, no load, no file written', async () => {
+  it('starts without playlists: no active playlist, no load, no file written; a second init does nothing', async () => {
     const t = await setup();
-    await t.state.init();
+    await Promise.all([t.state.init(), t.state.init()]);
     expect(t.state.initialized).toBe(true);
     expect(t.state.activePlaylist).toBeUndefined();
     expect(t.state.activeGroups).toEqual([]);

@@ -29,6 +29,7 @@ export class AppState extends AppStateBase {
   private readonly merges = new WriteChain();
   private stopProvisioning: (() => void) | undefined;
   private disposed = false;
+  private initRun: Promise<void> | undefined;
 
   private playlistList: Playlist[] = [];
   private readonly loadedGroups = new Map<string, M3UGroup[]>();
@@ -127,9 +128,14 @@ export class AppState extends AppStateBase {
    * not written back), notifies, and starts loading the active playlist
    * without waiting. Runs once. Afterwards merges what the platform's
    * provisioning source delivers. Rejects only when a store reader fails.
+   * A second call, even one made while the first still runs, gets the first one's outcome.
    */
-  async init(): Promise<void> {
-    if (this.initialized) return;
+  init(): Promise<void> {
+    this.initRun ??= this.runInit();
+    return this.initRun;
+  }
+
+  private async runInit(): Promise<void> {
     const { storage, settings } = this.services;
     this.playlistList = await storage.loadPlaylists();
     await this.personal.loadFavoritesAndRecents();
