@@ -6,7 +6,13 @@
  * writers; listeners are told after every change and read what they need.
  */
 import type { EpgGuide } from '../models/epg';
-import type { M3UChannel, M3UGroup, MediaKind, Playlist } from '../models/playlist';
+import {
+  MEDIA_KINDS,
+  type M3UChannel,
+  type M3UGroup,
+  type MediaKind,
+  type Playlist,
+} from '../models/playlist';
 import { XtreamCredentials, type XtreamAccount } from '../models/xtream';
 import type { Platform } from '../platform/platform';
 import type { LoadingPhase } from '../services/m3u_service';
@@ -88,16 +94,29 @@ export class AppState extends AppStateBase {
     return this.activeGroups.flatMap((group) => group.channels);
   }
 
+  /** The kinds among the active entries; the scan stops once all three are found. */
   get activeKinds(): Set<MediaKind> {
-    return new Set(this.activeChannels.map((channel) => channel.kind));
+    const kinds = new Set<MediaKind>();
+    for (const group of this.activeGroups) {
+      for (const channel of group.channels) {
+        kinds.add(channel.kind);
+        if (kinds.size === MEDIA_KINDS.length) return kinds;
+      }
+    }
+    return kinds;
   }
 
   get activeHasSeries(): boolean {
-    return this.activeKinds.has('series');
+    return this.activeHasKind('series');
   }
 
   get activeHasMovies(): boolean {
-    return this.activeKinds.has('movie');
+    return this.activeHasKind('movie');
+  }
+
+  /** Read on every render of the shell's tabs: stops at the first entry of the kind, without copying the list. */
+  private activeHasKind(kind: MediaKind): boolean {
+    return this.activeGroups.some((group) => group.channels.some((channel) => channel.kind === kind));
   }
 
   /** The active groups cut down to the entries of one kind; groups left empty are dropped. */
