@@ -1,6 +1,7 @@
 import { Play } from 'lucide-react';
 import { useL10n } from '../l10n/l10n_context';
 import type { NavBarProps } from './nav_item';
+import { NavTabs } from './nav_tab';
 
 /** The brand mark: a gradient square with a play icon, followed by the brand text when extended. */
 function Brand({ extended }: { extended: boolean }) {
@@ -23,29 +24,23 @@ export function SideNav({ items, selectedIndex, onSelect, extended }: NavBarProp
   return (
     <nav className={extended ? 'side-nav extended' : 'side-nav'} aria-label={l10n.get('navigation')}>
       <Brand extended={extended} />
-      <div className="side-nav-items" role="tablist" aria-orientation="vertical">
-        {items.map((item, index) => {
-          const selected = index === selectedIndex;
-          return (
-            <button
-              key={item.id}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              data-tab={item.id}
-              className={selected ? 'rail-item selected' : 'rail-item'}
-              title={extended ? undefined : item.label}
-              aria-label={item.label}
-              onClick={() => onSelect(index)}
-            >
-              <span className="rail-item-icon" aria-hidden>
-                {selected ? item.selectedIcon : item.icon}
-              </span>
-              {extended ? <span className="rail-item-label">{item.label}</span> : null}
-            </button>
-          );
-        })}
-      </div>
+      <NavTabs
+        items={items}
+        selectedIndex={selectedIndex}
+        onSelect={onSelect}
+        className="side-nav-items"
+        cellClassName="rail-item"
+        vertical
+        titled={!extended}
+        cell={(item, selected) => (
+          <>
+            <span className="rail-item-icon" aria-hidden>
+              {selected ? item.selectedIcon : item.icon}
+            </span>
+            {extended ? <span className="rail-item-label">{item.label}</span> : null}
+          </>
+        )}
+      />
     </nav>
   );
 }

@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { useIsCurrentRoute } from '../ui/navigator';
 import type { NavBarProps } from './nav_item';
+import { NavTabs } from './nav_tab';
 
 /** The system insets in logical pixels: status bar, navigation bar, display cutouts. */
 export interface Insets {
@@ -136,27 +137,15 @@ export function SideRailHost({
 }
 
 /** The rail in the cutout margin: a vertical pill of 46 px circles at the bottom of the rail. */
-export function SideRailNavBar({ items, selectedIndex, onSelect }: NavBarProps) {
+export function SideRailNavBar(props: NavBarProps) {
   return (
-    <div className="side-rail-bar" role="tablist" aria-orientation="vertical">
-      {items.map((item, index) => {
-        const selected = index === selectedIndex;
-        return (
-          <button
-            key={item.id}
-            type="button"
-            role="tab"
-            aria-selected={selected}
-            aria-label={item.label}
-            title={item.label}
-            data-tab={item.id}
-            className={selected ? 'side-rail-cell selected' : 'side-rail-cell'}
-            onClick={() => onSelect(index)}
-          >
-            {selected ? item.selectedIcon : item.icon}
-          </button>
-        );
-      })}
-    </div>
+    <NavTabs
+      {...props}
+      className="side-rail-bar"
+      cellClassName="side-rail-cell"
+      vertical
+      titled
+      cell={(item, selected) => (selected ? item.selectedIcon : item.icon)}
+    />
   );
 }
