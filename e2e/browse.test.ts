@@ -8,6 +8,9 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PLAYLIST_ID } from '../host/demo/demo_source';
+import { makeChannel } from '../src/models/playlist';
+import { SavedChannel, WatchProgress } from '../src/models/saved_channel';
 import { createNodePlatform } from '../src/platform/node/platform';
 import { ParentalConfig, ParentalService, categoryKey } from '../src/services/parental_service';
 import {
@@ -129,6 +132,28 @@ describe('content browser on the demo source', () => {
     ).toBe('false');
   });
 
+  it('heads the live tab with recent channels and each VOD tab with its own titles to continue', async () => {
+    const page = await openApp(demoHost.host.origin, personalData(demoHost.host.origin));
+    const live = browserOf(page);
+    const recent = live.locator('.continue-row .continue-card');
+    await expect.poll(() => recent.count(), { timeout: 20_000 }).toBe(1);
+    expect(await recent.getAttribute('aria-label')).toBe('Demo HLS');
+    expect(await live.locator('.section-header').first().textContent()).toBe('Continue watchingAll');
+
+    await page.getByRole('tab', { name: 'Movies' }).click();
+    const movies = page.locator('.content-browser[data-kind="movie"]:visible');
+    const titles = movies.locator('.continue-row .continue-card');
+    await expect.poll(() => titles.count()).toBe(1);
+    expect(await titles.getAttribute('aria-label')).toBe('Test Pattern (HLS)');
+    expect(await titles.locator('.continue-card-small').textContent()).toBe('20 min left');
+    expect(await movies.locator('.continue-card[aria-label="Demo HLS"]').count()).toBe(0);
+
+    await page.getByRole('tab', { name: 'Series' }).click();
+    const series = page.locator('.content-browser[data-kind="series"]:visible');
+    await series.locator('.category-card').first().waitFor();
+    expect(await series.locator('.continue-row').count()).toBe(0);
+  });
+
   it('opens a category with the keyboard', async () => {
     const page = await openApp(demoHost.host.origin);
     const card = categoryCard(page, 'Demo Live');
@@ -215,6 +240,36 @@ describe('content browser states of a playlist of our own', () => {
     await expect.poll(() => gridCards(page).count()).toBe(5);
   });
 });
+
+/** "recents.json" with the demo's HLS channel and "watch_progress.json" with its HLS movie 10 of 30 minutes in. */
+function personalData(origin: string): Record<string, string> {
+  const base = `${origin}/demo/`;
+  const channel = makeChannel({
+    tvgId: 'orvo.demo.hls',
+    name: 'Demo HLS',
+    tvgLogo: `${base}logos/hls.svg`,
+    url: `${base}live/loop.m3u8`,
+    groupTitle: 'Demo Live',
+  });
+  const movie = makeChannel({
+    name: 'Test Pattern (HLS)',
+    tvgLogo: `${base}logos/film.svg`,
+    url: `${base}movie/movie.m3u8`,
+    groupTitle: 'Demo Movies',
+    kind: 'movie',
+  });
+  const progress = new WatchProgress({
+    playlistId: DEMO_PLAYLIST_ID,
+    channel: movie,
+    pos: 10 * 60_000,
+    dur: 30 * 60_000,
+    at: Date.now(),
+  });
+  return {
+    'recents.json': JSON.stringify([new SavedChannel(DEMO_PLAYLIST_ID, channel).toJson()]),
+    'watch_progress.json': JSON.stringify([progress.toJson()]),
+  };
+}
 
 /** "parental.json" with a PIN for our playlist and its "Adult" live category locked, written by the real store. */
 async function parentalJson(): Promise<string> {
