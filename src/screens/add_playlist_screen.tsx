@@ -16,6 +16,8 @@ import {
 import { useRef, useState, type ReactNode } from 'react';
 import type { AppTextKey } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/l10n_context';
+import type { Playlist } from '../models/playlist';
+import type { AppState } from '../state/app_state';
 import { useAppState, usePlatform } from '../ui/app_scope';
 import { CenteredState } from '../ui/centered_state';
 import { push, useRoute } from '../ui/navigator';
@@ -28,6 +30,24 @@ import {
   type AddPlaylistInput,
   type PlaylistSource,
 } from './add_playlist_form';
+
+/**
+ * Adds the playlist and resolves as soon as it is saved and active, without
+ * waiting for its load; rejects when saving fails.
+ */
+async function addAndActivate(state: AppState, playlist: Playlist): Promise<void> {
+  let stop = () => {};
+  const active = new Promise<void>((resolve) => {
+    stop = state.subscribe(() => {
+      if (state.activePlaylistId === playlist.id) resolve();
+    });
+  });
+  try {
+    await Promise.race([state.addPlaylist(playlist), active]);
+  } finally {
+    stop();
+  }
+}
 
 /** Opens the add-playlist form as a full screen; resolves when it closes. */
 export async function openAddPlaylist(): Promise<void> {
@@ -116,9 +136,15 @@ export function AddPlaylistScreen() {
           return;
         }
       }
-      const adding = state.addPlaylist(playlist);
+      try {
+        // Saving comes first and makes the playlist active; leave the form then,
+        // so that the load's progress shows on the shell below.
+        await addAndActivate(state, playlist);
+      } catch (error) {
+        if (input.source === 'file') await platform.documents.delete(playlist.url).catch(() => false);
+        throw error;
+      }
       route?.pop();
-      await adding;
     } catch (error) {
       setFailure(error instanceof Error ? error.message : String(error));
     } finally {
