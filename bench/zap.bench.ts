@@ -3,13 +3,15 @@
  * time from a channel-up key press to the new stream's first `playing`
  * event, for HLS and MPEG-TS channels served on loopback, median of 10
  * zaps each; beside it each engine's floor: the same streams opened one
- * after the other by `MediaPlayer` in a bare page. Prints a table, then one
- * JSON line.
+ * after the other by `MediaPlayer` in a bare page, fetching directly (the
+ * app goes through the host's relay; its cost before the first byte is
+ * printed beside). Prints a table, then one JSON line.
  */
 import type { Page } from 'playwright-core';
 import { buildAppIntoTemp, newContext, startBrowseHost } from '../e2e/browse_support';
 import { startMediaTestServer } from '../e2e/player_media_server';
 import { launchPlayerChromium, openEntry } from '../e2e/player_support';
+import { relayMediaUrl, type RelayConfig } from '../src/platform/host_protocol';
 
 const ZAPS = 10;
 const PLAYLIST_ID = '3e9a7b51-2c4d-4f8e-9a10-00000000ba7e';
@@ -34,7 +36,8 @@ function playlist(base: string): string {
     ['Zap TS', 'ts'],
   ] as const) {
     channelUrls(base, kind).forEach((url, i) => {
-      lines.push(`#EXTINF:-1 tvg-name="${kind}${i}" group-title="${group}",${kind.toUpperCase()} ${i}`, url);
+      const name = `${kind.toUpperCase()} ${i}`;
+      lines.push(`#EXTINF:-1 tvg-name="${name}" group-title="${group}",${name}`, url);
     });
   }
   return `${lines.join('\n')}\n`;
@@ -58,21 +61,20 @@ async function zapTimes(page: Page): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < ZAPS; i++) {
     await page.keyboard.press('PageUp');
-    const ms = await page.evaluate(
-      () =>
-        new Promise<number>((resolve, reject) => {
-          const w = window as unknown as { zapPress: number[]; zapPlaying: number[] };
-          const pressed = w.zapPress.at(-1)!;
-          const started = performance.now();
-          const check = () => {
-            const playing = w.zapPlaying.find((t) => t > pressed);
-            if (playing !== undefined) resolve(playing - pressed);
-            else if (performance.now() - started > 15_000) reject(new Error('no playing event within 15 s'));
-            else setTimeout(check, 10);
-          };
-          check();
-        }),
+    // Polled from here: functions declared inside a page function would need the bundler's name helper.
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as { zapPress: number[]; zapPlaying: number[] };
+        return w.zapPlaying.some((t) => t > w.zapPress.at(-1)!);
+      },
+      undefined,
+      { timeout: 15_000, polling: 10 },
     );
+    const ms = await page.evaluate(() => {
+      const w = window as unknown as { zapPress: number[]; zapPlaying: number[] };
+      const pressed = w.zapPress.at(-1)!;
+      return w.zapPlaying.find((t) => t > pressed)! - pressed;
+    });
     times.push(ms);
     // Let the new channel settle, as a viewer would, before the next press.
     await page.waitForTimeout(1_000);
@@ -112,6 +114,28 @@ async function floorTimes(page: Page, urls: readonly string[]): Promise<number[]
   return times;
 }
 
+/** Time to the first body byte of `url`, fetched from Node on a fresh request. */
+async function firstByteMs(url: string): Promise<number> {
+  const started = performance.now();
+  const response = await fetch(url);
+  const reader = response.body!.getReader();
+  await reader.read();
+  const ms = performance.now() - started;
+  await reader.cancel();
+  return ms;
+}
+
+/** What the relay adds before a stream's first byte: the same stream fetched through it and directly. */
+async function relayHop(relay: RelayConfig, url: string): Promise<{ direct: number; relayed: number }> {
+  const direct: number[] = [];
+  const relayed: number[] = [];
+  for (let i = 0; i < ZAPS; i++) {
+    direct.push(await firstByteMs(url));
+    relayed.push(await firstByteMs(relayMediaUrl(relay, url)));
+  }
+  return { direct: median(direct), relayed: median(relayed) };
+}
+
 export default async function zapBench(): Promise<void> {
   const build = await buildAppIntoTemp();
   const media = await startMediaTestServer({ vite: true });
@@ -139,7 +163,9 @@ export default async function zapBench(): Promise<void> {
       results[kind].zap = await zapTimes(app);
       await context.close();
 
-      const bare = await browser.newPage();
+      // The same window size as the app's, so that both draw their frames at the same size.
+      const bareContext = await newContext(browser);
+      const bare = await bareContext.newPage();
       const urls = channelUrls(media.url, kind);
       await bare.goto(`${media.url}/harness.html?src=${encodeURIComponent(urls[0]!)}`);
       await bare.waitForFunction(() => {
@@ -147,8 +173,9 @@ export default async function zapBench(): Promise<void> {
         return v !== null && !v.paused && v.readyState >= 3;
       });
       results[kind].floor = await floorTimes(bare, urls);
-      await bare.close();
+      await bareContext.close();
     }
+    const hop = await relayHop(host.host.relay, channelUrls(media.url, 'ts')[0]!);
     const row = (name: string, values: number[]) =>
       `${name.padEnd(22)} ${median(values).toFixed(0).padStart(7)} ms   (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
     console.log(`Channel switch to first "playing", median of ${ZAPS}, loopback`);
@@ -156,6 +183,9 @@ export default async function zapBench(): Promise<void> {
     console.log(row('HLS floor (bare page)', results.hls.floor));
     console.log(row('TS zap in the app', results.ts.zap));
     console.log(row('TS floor (bare page)', results.ts.floor));
+    console.log(
+      `first byte of a TS stream from Node: direct ${hop.direct.toFixed(1)} ms, through the host's relay ${hop.relayed.toFixed(1)} ms`,
+    );
     console.log(
       `ratio app/floor: HLS ${(median(results.hls.zap) / median(results.hls.floor)).toFixed(2)}×, ` +
         `TS ${(median(results.ts.zap) / median(results.ts.floor)).toFixed(2)}×`,

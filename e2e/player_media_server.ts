@@ -107,7 +107,7 @@ export async function startMediaTestServer(options: { vite?: boolean } = {}): Pr
 
 const HARNESS_HTML = `<!doctype html>
 <html><body style="margin:0;background:#000">
-<video id="video" controls style="width:320px;height:180px"></video>
+<video id="video" controls style="display:block;width:100vw;height:100vh;object-fit:contain"></video>
 <script type="module">
   import { MediaPlayer } from '/src/player/media_player.ts';
   const video = document.getElementById('video');

@@ -45,11 +45,15 @@ export function PlayerScreen(props: PlayerScreenProps) {
   const [controller, setController] = useState<PlayerController>();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const initial = useRef(props);
+  // The player lives as long as the screen: later contexts (a new text table) must not restart it.
+  const contextRef = useRef(context);
+  contextRef.current = context;
 
   useEffect(() => {
     const video = videoRef.current;
     if (!video) return;
     const { channel, channels, playlistId, startPosition, parentUrl } = initial.current;
+    const { appState, platform } = contextRef.current;
     const created = new PlayerController({
       channel,
       channels,
@@ -57,9 +61,9 @@ export function PlayerScreen(props: PlayerScreenProps) {
       startPosition,
       parentUrl,
       player: new MediaPlayer(video),
-      appState: context.appState,
-      gate: (item) => ensureChannelUnlocked(context, playlistId, item),
-      wakeLock: context.platform.wakeLock,
+      appState,
+      gate: (item) => ensureChannelUnlocked(contextRef.current, playlistId, item),
+      wakeLock: platform.wakeLock,
       afterFirstFrame: (run) => requestAnimationFrame(run),
     });
     setController(created);
@@ -73,7 +77,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
       document.removeEventListener('visibilitychange', onVisibility);
       created.close();
     };
-  }, [context]);
+  }, []);
 
   useSyncExternalStore(controller?.subscribe ?? noSubscription, () => controller?.version ?? 0);
 
