@@ -2,6 +2,7 @@
  * XMLTV time stamps: "YYYYMMDDhhmmss" followed by an optional offset such as
  * "+0100". Without an offset the digits are read as UTC.
  */
+import { isSpace } from './m3u_scan';
 
 /** Days in one 400-year Gregorian cycle, in milliseconds: shifting a year by it keeps every calendar rule. */
 const GREGORIAN_CYCLE_MS = 146_097 * 86_400_000;
@@ -23,8 +24,8 @@ export function _parseXmltvTime(text: string): Date | undefined {
  * milliseconds since the epoch; `NaN` for none.
  */
 export function parseXmltvTimeRange(text: string, from: number, to: number): number {
-  while (from < to && isTrimmed(text.charCodeAt(from))) from++;
-  while (to > from && isTrimmed(text.charCodeAt(to - 1))) to--;
+  while (from < to && isSpace(text.charCodeAt(from))) from++;
+  while (to > from && isSpace(text.charCodeAt(to - 1))) to--;
   if (to - from < 14) return NaN;
   const year = digits(text, from, 4);
   const month = digits(text, from + 4, 2);
@@ -35,7 +36,7 @@ export function parseXmltvTimeRange(text: string, from: number, to: number): num
   // NaN propagates: any field that is not a number makes the sum NaN.
   if (Number.isNaN(year + month + day + hour + minute + second)) return NaN;
   let rest = from + 14;
-  while (rest < to && isTrimmed(text.charCodeAt(rest))) rest++;
+  while (rest < to && isSpace(text.charCodeAt(rest))) rest++;
   let offsetMinutes = 0;
   const sign = text.charCodeAt(rest);
   if (to - rest >= 5 && (sign === 0x2b || sign === 0x2d)) {
@@ -70,21 +71,4 @@ function digits(text: string, at: number, count: number): number {
     value = value * 10 + d;
   }
   return value;
-}
-
-/** The characters `String.prototype.trim` removes. */
-export function isTrimmed(c: number): boolean {
-  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  if (c < 0xa0) return false;
-  return (
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
 }
