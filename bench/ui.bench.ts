@@ -19,8 +19,8 @@ import {
 const ENTRIES = 100_000;
 const BIG_GROUP = 20_000;
 const PLAYLIST_ID = '0b3c6f52-9f1e-4b7a-8d3e-00000000be11';
-const SCROLL_FRAMES = 360;
-const SCROLL_STEP_PX = 24;
+const SCROLL_FRAMES = 600;
+const SCROLL_STEP_PX = 40;
 
 /** 100,000 live entries: one category of 20,000, the rest in categories of 1,000. */
 function bigPlaylist(base: string): M3UGroup[] {
@@ -66,6 +66,8 @@ export default async function run(): Promise<void> {
       'playlists.json': playlists,
       [`m3u_cache_${PLAYLIST_ID}.json`]: cache,
     });
+    // tsx compiles with esbuild's keepNames, whose helper the functions sent to the page refer to.
+    await page.addInitScript('window.__name = (fn) => fn;');
     await page.addInitScript(() => {
       const w = window as unknown as { __firstCard?: number };
       const observer = new MutationObserver(() => {
