@@ -1,0 +1,339 @@
+/**
+ * M3U parsing speed: our `_parseM3U` beside three peer parsers and two
+ * baselines on generated playlists in the style of an Xtream server's
+ * `type=m3u_plus` output, then the whole `refreshPlaylist` (loopback download,
+ * worker parse, cache write) and `loadPlaylist` from the cache.
+ *
+ * Every contender starts from the same UTF-8 bytes, so decoding is part of
+ * each figure. Prints a table, then one JSON line.
+ */
+import * as fs from 'node:fs/promises';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import * as v8 from 'node:v8';
+import * as vm from 'node:vm';
+import { parseM3U as iptvPlaylistParse } from '@iptv/playlist';
+import iptvPlaylistParser from 'iptv-playlist-parser';
+import { M3uParser } from 'm3u-parser-generator';
+import { Playlist } from '../src/models/playlist';
+import { createNodePlatform } from '../src/platform/node/platform';
+import { _parseM3U } from '../src/services/m3u_parser';
+import { M3UService, _countChannels } from '../src/services/m3u_service';
+
+const SIZES = [10_000, 100_000, 300_000];
+/** `npm run bench -- m3u --ours-only`: skip the peers and the end-to-end run while tuning the parser. */
+const OURS_ONLY = process.argv.includes('--ours-only');
+const RUNS = 5;
+/** A contender whose warm-up takes longer than this is measured once instead of five times. */
+const SLOW_RUN_MS = 5_000;
+
+v8.setFlagsFromString('--expose-gc');
+const gc = vm.runInNewContext('gc') as () => void;
+
+/** Deterministic pseudo-random numbers (mulberry32). */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const COUNTRIES = ['DE', 'AT', 'CH', 'UK', 'US', 'FR', 'TR', 'ES', 'IT', 'NL', 'PL', 'AR'];
+const LIVE_TOPICS = ['News', 'Sport', 'Kids', 'Music', 'Docs', 'Entertainment', 'Regional', 'Movies 24/7'];
+const VOD_TOPICS = ['Action', 'Comedy', 'Drama', 'Horror', 'Family', 'Thriller', 'Sci-Fi', 'Classics'];
+
+/** An extended M3U as an Xtream server writes it for `type=m3u_plus`, with about 600 groups. */
+function generatePlaylist(entries: number): string {
+  const next = random(entries);
+  const server = 'http://iptv.example.net:8080';
+  const byKind = { live: [] as string[], movie: [] as string[], series: [] as string[] };
+  for (const country of COUNTRIES) {
+    for (const topic of LIVE_TOPICS) byKind.live.push(`${country} | ${topic}`);
+    for (const topic of VOD_TOPICS) byKind.movie.push(`VOD ${country} | ${topic}`);
+  }
+  for (let n = 1; byKind.live.length + byKind.movie.length + byKind.series.length < 600; n++) {
+    byKind.series.push(`SERIEN ${COUNTRIES[n % COUNTRIES.length]!} | Paket ${n}`);
+  }
+  const lines = [`#EXTM3U url-tvg="${server}/xmltv.php?username=u&password=p" x-tvg-url=""`];
+  for (let i = 1; i <= entries; i++) {
+    const roll = next();
+    const kind = roll < 0.6 ? 'live' : roll < 0.9 ? 'movie' : 'series';
+    const titles = byKind[kind];
+    const title = titles[Math.floor(next() * titles.length)]!;
+    const country = title.replace(/^(VOD |SERIEN )/, '').slice(0, 2);
+    if (kind === 'live') {
+      const name = `${country}: Kanal ${i} ${next() < 0.3 ? 'HD' : 'FHD'}`;
+      lines.push(
+        `#EXTINF:-1 tvg-id="kanal${i}.${country.toLowerCase()}" tvg-name="${name}" tvg-logo="${server}/logos/${i}.png" group-title="${title}",${name}`,
+      );
+      if (i % 97 === 0) lines.push('#EXTVLCOPT:http-user-agent="Mozilla/5.0 (SmartTV)"');
+      lines.push(`${server}/live/u/p/${i}.ts`);
+    } else if (kind === 'movie') {
+      const name = `Film ${i} (${1970 + (i % 55)})`;
+      const duration = 4800 + Math.floor(next() * 3600);
+      lines.push(
+        `#EXTINF:${duration} tvg-id="" tvg-name="${name}" tvg-logo="${server}/images/m${i}.jpg" group-title="${title}",${name}`,
+      );
+      lines.push(`${server}/movie/u/p/${i}.mkv`);
+    } else {
+      const season = 1 + (i % 9);
+      const episode = 1 + (i % 24);
+      const name = `Serie ${i % 4000} S${String(season).padStart(2, '0')} E${String(episode).padStart(2, '0')}`;
+      lines.push(
+        `#EXTINF:-1 tvg-id="" tvg-name="${name}" tvg-logo="${server}/images/s${i % 4000}.jpg" group-title="${title}",${name}`,
+      );
+      lines.push(`${server}/series/u/p/${i}.mp4`);
+    }
+  }
+  return lines.join('\n') + '\n';
+}
+
+const decoder = new TextDecoder();
+const ATTRIBUTE = /tvg-id="([^"]*)"/;
+
+interface Contender {
+  readonly name: string;
+  readonly peer: boolean;
+  /** Parses the bytes and returns the result, kept alive for the heap figure. */
+  run(bytes: Uint8Array): unknown;
+}
+
+const m3uParserGenerator = new M3uParser();
+
+const CONTENDERS: readonly Contender[] = [
+  { name: 'ours: _parseM3U', peer: false, run: (bytes) => _parseM3U(decoder.decode(bytes)) },
+  {
+    name: 'm3u-parser-generator',
+    peer: true,
+    run: (bytes) => m3uParserGenerator.parse(decoder.decode(bytes)),
+  },
+  {
+    name: 'iptv-playlist-parser',
+    peer: true,
+    run: (bytes) => (iptvPlaylistParser as { parse(text: string): unknown }).parse(decoder.decode(bytes)),
+  },
+  { name: '@iptv/playlist', peer: true, run: (bytes) => iptvPlaylistParse(decoder.decode(bytes)) },
+  {
+    name: 'baseline: decode + split',
+    peer: false,
+    run: (bytes) => decoder.decode(bytes).split(/\r\n|\r|\n/),
+  },
+  {
+    name: 'baseline: decode + split + regex',
+    peer: false,
+    run: (bytes) => {
+      const found: string[] = [];
+      for (const line of decoder.decode(bytes).split(/\r\n|\r|\n/)) {
+        if (line.startsWith('#EXTINF')) found.push(ATTRIBUTE.exec(line)?.[1] ?? '');
+      }
+      return found;
+    },
+  },
+];
+
+interface Measurement {
+  readonly contender: string;
+  readonly entries: number;
+  readonly megabytes: number;
+  readonly runs: number;
+  readonly medianMs: number;
+  readonly retainedMb: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function measure(contender: Contender, bytes: Uint8Array, entries: number): Measurement {
+  gc();
+  const before = process.memoryUsage().heapUsed;
+  // The result is held here while the heap is measured, as a caller would hold it.
+  const held: { result?: unknown } = {};
+  let start = performance.now();
+  held.result = contender.run(bytes); // warm-up
+  const warmUpMs = performance.now() - start;
+  gc();
+  const retainedMb = (process.memoryUsage().heapUsed - before) / 1048576;
+  held.result = undefined;
+  const runs = warmUpMs > SLOW_RUN_MS ? 1 : RUNS;
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    gc();
+    start = performance.now();
+    held.result = contender.run(bytes);
+    times.push(performance.now() - start);
+    held.result = undefined;
+  }
+  return {
+    contender: contender.name,
+    entries,
+    megabytes: bytes.byteLength / 1048576,
+    runs,
+    medianMs: median(times),
+    retainedMb,
+  };
+}
+
+function row(cells: (string | number)[], widths: number[]): string {
+  return cells
+    .map((cell, i) =>
+      String(cell)
+        .padStart(i === 0 ? 0 : widths[i]!)
+        .padEnd(i === 0 ? widths[0]! : 0),
+    )
+    .join('  ');
+}
+
+/** Serves `bytes` once per request on 127.0.0.1 and resolves with the URL. */
+async function serve(bytes: Uint8Array): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = http.createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'audio/x-mpegurl', 'content-length': bytes.byteLength });
+    response.end(bytes);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/get.php?username=u&password=p&type=m3u_plus`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** Runs `work` while sampling the process's resident memory; resolves with its time and the peak growth. */
+async function withPeakMemory<T>(
+  work: () => Promise<T>,
+): Promise<{ result: T; ms: number; peakRssMb: number }> {
+  gc();
+  const base = process.memoryUsage().rss;
+  let peak = base;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }, 10);
+  const start = performance.now();
+  try {
+    const result = await work();
+    const ms = performance.now() - start;
+    peak = Math.max(peak, process.memoryUsage().rss);
+    return { result, ms, peakRssMb: (peak - base) / 1048576 };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+async function endToEnd(bytes: Uint8Array) {
+  const root = await fs.mkdtemp(path.join(os.tmpdir(), 'orvo-m3u-bench-'));
+  const server = await serve(bytes);
+  try {
+    const platform = createNodePlatform({ root });
+    const service = new M3UService(platform);
+    const playlist = new Playlist({ name: 'Bench', url: server.url });
+    await service.refreshPlaylist(new Playlist({ name: 'Warm-up', url: server.url }));
+    const refresh = await withPeakMemory(() => service.refreshPlaylist(playlist));
+    const load = await withPeakMemory(() => new M3UService(platform).loadPlaylist(playlist));
+    const cacheBytes = (await platform.documents.stat(`m3u_cache_${playlist.id}.json`))?.size ?? 0;
+    return { refresh, load, cacheMb: cacheBytes / 1048576, channels: _countChannels(load.result) };
+  } finally {
+    await server.close();
+    await fs.rm(root, { recursive: true, force: true });
+  }
+}
+
+export default async function main(): Promise<void> {
+  const results: Measurement[] = [];
+  let largest: Uint8Array = new Uint8Array();
+  for (const entries of SIZES) {
+    const bytes = new TextEncoder().encode(generatePlaylist(entries));
+    largest = bytes;
+    for (const contender of CONTENDERS) {
+      if (OURS_ONLY && contender.peer) continue;
+      results.push(measure(contender, bytes, entries));
+    }
+  }
+
+  const widths = [34, 8, 7, 5, 10, 8, 12, 10];
+  console.log(
+    row(['contender', 'entries', 'MB', 'runs', 'median ms', 'MB/s', 'retained MB', 'vs ours'], widths),
+  );
+  for (const m of results) {
+    const ours = results.find((r) => r.entries === m.entries && r.contender === CONTENDERS[0]!.name)!;
+    console.log(
+      row(
+        [
+          m.contender,
+          m.entries,
+          m.megabytes.toFixed(1),
+          m.runs,
+          m.medianMs.toFixed(1),
+          (m.megabytes / (m.medianMs / 1000)).toFixed(0),
+          m.retainedMb.toFixed(1),
+          (m.medianMs / ours.medianMs).toFixed(2),
+        ],
+        widths,
+      ),
+    );
+  }
+
+  const summary = (entries: number) => {
+    const at = results.filter((r) => r.entries === entries);
+    const ours = at.find((r) => r.contender === CONTENDERS[0]!.name)!;
+    const peers = at.filter((r) => CONTENDERS.find((c) => c.name === r.contender)!.peer);
+    const best = peers.reduce((a, b) => (b.medianMs < a.medianMs ? b : a), ours);
+    const regex = at.find((r) => r.contender === CONTENDERS[CONTENDERS.length - 1]!.name)!;
+    return {
+      ours,
+      best,
+      ratioBestPeer: ours.medianMs / best.medianMs,
+      ratioBaselineRegex: ours.medianMs / regex.medianMs,
+    };
+  };
+  console.log('');
+  for (const entries of SIZES) {
+    const s = summary(entries);
+    console.log(
+      `${entries} entries: ours ${s.ours.medianMs.toFixed(1)} ms, best peer ${s.best.contender} ` +
+        `${s.best.medianMs.toFixed(1)} ms, ratio ${s.ratioBestPeer.toFixed(3)} (target ≤ 0.5), ` +
+        `vs decode+split+regex ${s.ratioBaselineRegex.toFixed(3)} (target ≤ 1.5)`,
+    );
+  }
+  const oursAt = (entries: number) =>
+    results.find((r) => r.entries === entries && r.contender === CONTENDERS[0]!.name)!;
+  const growth = oursAt(300_000).medianMs / oursAt(100_000).medianMs;
+  console.log(`growth of our parse from 100k to 300k entries: ×${growth.toFixed(2)} (linear: ×3)`);
+
+  if (OURS_ONLY) return;
+  const e2e = await endToEnd(largest);
+  console.log(
+    `\nrefreshPlaylist, ${SIZES[SIZES.length - 1]} entries from loopback (download, worker parse, cache write): ` +
+      `${e2e.refresh.ms.toFixed(0)} ms, peak RSS +${e2e.refresh.peakRssMb.toFixed(0)} MB; ` +
+      `cache file ${e2e.cacheMb.toFixed(1)} MB`,
+  );
+  console.log(
+    `loadPlaylist from the cache: ${e2e.load.ms.toFixed(0)} ms, peak RSS +${e2e.load.peakRssMb.toFixed(0)} MB, ` +
+      `${e2e.channels} channels`,
+  );
+
+  const last = summary(SIZES[SIZES.length - 1]!);
+  console.log(
+    JSON.stringify({
+      suite: 'm3u',
+      entries: SIZES[SIZES.length - 1],
+      ours_ms: Number(last.ours.medianMs.toFixed(1)),
+      best_peer: last.best.contender,
+      best_peer_ms: Number(last.best.medianMs.toFixed(1)),
+      ratio_best_peer: Number(last.ratioBestPeer.toFixed(3)),
+      ratio_baseline_regex: Number(last.ratioBaselineRegex.toFixed(3)),
+      ratio_best_peer_100k: Number(summary(100_000).ratioBestPeer.toFixed(3)),
+      ratio_baseline_regex_100k: Number(summary(100_000).ratioBaselineRegex.toFixed(3)),
+      refresh_ms: Math.round(e2e.refresh.ms),
+      refresh_peak_rss_mb: Math.round(e2e.refresh.peakRssMb),
+      load_cache_ms: Math.round(e2e.load.ms),
+      load_cache_peak_rss_mb: Math.round(e2e.load.peakRssMb),
+    }),
+  );
+}

@@ -1,0 +1,361 @@
+import { describe, expect, it } from 'vitest';
+import type { M3UChannel, MediaKind } from '../models/playlist';
+import {
+  _classifyKind,
+  _extractAttrLoose,
+  _extractDuration,
+  _nameFromUrl,
+  _parseM3U,
+  _movieKeywords,
+  _seriesKeywords,
+} from './m3u_parser';
+
+/** All channels of a parse, in group order. */
+function channels(text: string): M3UChannel[] {
+  return _parseM3U(text).groups.flatMap((group) => group.channels);
+}
+
+function only(text: string): M3UChannel {
+  const all = channels(text);
+  expect(all).toHaveLength(1);
+  return all[0]!;
+}
+
+describe('_parseM3U', () => {
+  it.each([
+    ['an empty text', ''],
+    ['only the header', '#EXTM3U'],
+    ['only blank lines and comments', '\n \r\n#EXTM3U\n# comment\n\n'],
+  ])('gives no groups and no guide URL for %s', (_label, text) => {
+    expect(_parseM3U(text)).toEqual({ groups: [], epgUrl: undefined });
+  });
+
+  it.each([
+    [
+      'url-tvg with two addresses',
+      '#EXTM3U url-tvg="http://a/epg.xml, http://b/epg.xml"',
+      'http://a/epg.xml',
+    ],
+    ['url-tvg split at ";"', '#EXTM3U url-tvg="http://a/1.xml;http://b/2.xml"', 'http://a/1.xml'],
+    ['an unquoted x-tvg-url', '#EXTM3U x-tvg-url=http://a/epg.xml.gz refresh="3600"', 'http://a/epg.xml.gz'],
+    ['a single-quoted tvg-url', "#EXTM3U tvg-url='http://a/g.xml'", 'http://a/g.xml'],
+    [
+      'an empty url-tvg falling back to x-tvg-url',
+      '#EXTM3U url-tvg="" x-tvg-url="http://x/g.xml"',
+      'http://x/g.xml',
+    ],
+    ['upper-case attribute names', '#EXTM3U URL-TVG="http://a/G.xml"', 'http://a/G.xml'],
+  ])('reads the header guide URL from %s', (_label, header, expected) => {
+    expect(_parseM3U(`${header}\n#EXTINF:-1,A\nhttp://s/1`).epgUrl).toBe(expected);
+  });
+
+  it('keeps the earlier guide URL when a later header names none, and takes a later one that does', () => {
+    expect(_parseM3U('#EXTM3U url-tvg="http://a"\n#EXTM3U\n').epgUrl).toBe('http://a');
+    expect(_parseM3U('#EXTM3U url-tvg="http://a"\n#EXTM3U url-tvg="http://b"\n').epgUrl).toBe('http://b');
+  });
+
+  it('reads the attributes of an #EXTINF line and files the entry under its group', () => {
+    const channel = only(
+      '#EXTM3U\n#EXTINF:-1 tvg-id="das.erste" tvg-name="Das Erste" tvg-logo="http://l/1.png" group-title="News",Ignored\nhttp://s/live/1.ts\n',
+    );
+    expect(channel).toEqual({
+      tvgId: 'das.erste',
+      name: 'Das Erste',
+      tvgLogo: 'http://l/1.png',
+      url: 'http://s/live/1.ts',
+      groupTitle: 'News',
+      headers: {},
+      kind: 'live',
+    });
+  });
+
+  it.each([
+    [
+      'an empty tvg-name takes the trimmed title after the last comma',
+      '#EXTINF:-1 tvg-name="",a, b ,  Title  ',
+      'Title',
+    ],
+    ['a tvg-name wins over the title', '#EXTINF:-1 tvg-name="Named",Title', 'Named'],
+    ['no name at all', '#EXTINF:-1 tvg-id="x"', 'Unbekannter Kanal'],
+    ['an empty title', '#EXTINF:-1,   ', 'Unbekannter Kanal'],
+    ['a value taken untrimmed', '#EXTINF:-1 tvg-name=" Spaced ",T', ' Spaced '],
+    ['white space around "="', '#EXTINF:-1 TVG-NAME \t=  "Loose",T', 'Loose'],
+    ['the first occurrence', '#EXTINF:-1 tvg-name="First" tvg-name="Second",T', 'First'],
+    ['an unquoted value, which does not count', '#EXTINF:-1 tvg-name=Bare,T', 'T'],
+    ['a name that is the tail of a longer attribute', '#EXTINF:-1 x-tvg-name="Tail",T', 'Tail'],
+  ])('names the entry: %s', (_label, extinf, expected) => {
+    expect(only(`${extinf}\nhttp://s/1`).name).toBe(expected);
+  });
+
+  it.each([
+    ['without any group attribute', '#EXTINF:-1,A\nhttp://s/1', 'Sonstige'],
+    [
+      'from tvg-group when group-title is empty',
+      '#EXTINF:-1 group-title="" tvg-group="Alt",A\nhttp://s/1',
+      'Alt',
+    ],
+    ['from #EXTGRP over group-title', '#EXTINF:-1 group-title="One",A\n#EXTGRP: Two \nhttp://s/1', 'Two'],
+    ['ignoring an empty #EXTGRP', '#EXTINF:-1 group-title="One",A\n#EXTGRP:  \nhttp://s/1', 'One'],
+  ])('files the entry %s', (_label, text, expected) => {
+    expect(only(text).groupTitle).toBe(expected);
+    expect(_parseM3U(text).groups[0]!.groupTitle).toBe(expected);
+  });
+
+  it('reads request headers from #EXTVLCOPT and #EXTHTTP lines after #EXTINF only', () => {
+    const channel = only(
+      [
+        '#EXTVLCOPT:http-user-agent=Before',
+        '#EXTINF:-1,A',
+        '#EXTVLCOPT:http-user-agent="Agent/1.0"',
+        '#extvlcopt: HTTP-Referrer = "http://ref/" ',
+        '#EXTVLCOPT:http-origin=http://origin',
+        '#EXTVLCOPT:network-caching=1000',
+        '#EXTVLCOPT:no-equals-sign',
+        '#EXTHTTP:{"X-Token":"t1","X-Count":3}',
+        '#EXTHTTP:not json',
+        '#EXTHTTP:["a"]',
+        'http://s/1',
+      ].join('\n'),
+    );
+    expect(channel.headers).toEqual({
+      'User-Agent': 'Agent/1.0',
+      Referer: 'http://ref/',
+      Origin: 'http://origin',
+      'X-Token': 't1',
+      'X-Count': '3',
+    });
+  });
+
+  it('lets a later option replace an earlier one and starts every entry without headers', () => {
+    const [first, second] = channels(
+      '#EXTINF:-1,A\n#EXTVLCOPT:http-referer=one\n#EXTVLCOPT:http-referrer=two\nhttp://s/1\n#EXTINF:-1,B\nhttp://s/2',
+    );
+    expect(first!.headers).toEqual({ Referer: 'two' });
+    expect(second!.headers).toEqual({});
+  });
+
+  it('drops URL lines without a pending #EXTINF and lets a second #EXTINF replace the first', () => {
+    const all = channels(
+      '#EXTINF:-1,A\nhttp://s/a\nhttp://s/stray\n#EXTINF:-1,B\n#EXTINF:-1,C\nhttp://s/c\n',
+    );
+    expect(all.map((c) => [c.name, c.url])).toEqual([
+      ['A', 'http://s/a'],
+      ['C', 'http://s/c'],
+    ]);
+  });
+
+  it('keeps duplicates, takes any non-# line as the URL, and splits at every kind of line break', () => {
+    const all = channels(
+      '#EXTINF:-1,A\r\nhttp://s/1\r#EXTINF:-1,B\nhttp://s/1\n\n#EXTINF:-1,C\n  not a url at all  ',
+    );
+    expect(all.map((c) => c.url)).toEqual(['http://s/1', 'http://s/1', 'not a url at all']);
+  });
+
+  it('drops a leading byte-order mark', () => {
+    expect(_parseM3U('\uFEFF#EXTM3U url-tvg="http://g"\n#EXTINF:-1,A\nhttp://s/1')).toEqual(
+      _parseM3U('#EXTM3U url-tvg="http://g"\n#EXTINF:-1,A\nhttp://s/1'),
+    );
+  });
+
+  it('sorts groups by lower-cased title and keeps the channels of each in file order', () => {
+    const text = ['b', 'A', 'c', 'b']
+      .map((g, i) => `#EXTINF:-1 group-title="${g}",${i}\nhttp://s/${i}`)
+      .join('\n');
+    const { groups } = _parseM3U(text);
+    expect(groups.map((g) => g.groupTitle)).toEqual(['A', 'b', 'c']);
+    expect(groups[1]!.channels.map((c) => c.name)).toEqual(['0', '3']);
+  });
+
+  it('keeps titles that differ only in letter case apart', () => {
+    const { groups } = _parseM3U(
+      '#EXTINF:-1 group-title="News",A\nhttp://s/1\n#EXTINF:-1 group-title="NEWS",B\nhttp://s/2',
+    );
+    expect(groups.map((g) => g.groupTitle).sort()).toEqual(['NEWS', 'News']);
+  });
+
+  it('reads a plain list of URLs as one group "Sonstige", named from the URLs', () => {
+    const { groups } = _parseM3U(
+      '#EXTM3U\nhttp://s/My%20Film.mkv?token=1\nftp://s/dropped.ts\nrtsp://cam.local/stream\n# note\nhttps://example.com\n',
+    );
+    expect(groups).toHaveLength(1);
+    expect(groups[0]!.groupTitle).toBe('Sonstige');
+    expect(groups[0]!.channels.map((c) => [c.name, c.kind])).toEqual([
+      ['My Film', 'movie'],
+      ['stream', 'live'],
+      ['example', 'live'],
+    ]);
+  });
+
+  it('does not read URL lines as a plain list once an #EXTINF line was seen', () => {
+    expect(_parseM3U('#EXTINF:-1,A\nhttp://s/1\nhttp://s/2').groups[0]!.channels).toHaveLength(1);
+    expect(_parseM3U('http://s/1\n#EXTINF:-1,A\n').groups).toEqual([]);
+  });
+
+  it('survives hostile input: binary garbage, lone quotes, huge lines and separators inside values', () => {
+    const garbage = Array.from({ length: 5000 }, (_, i) => String.fromCharCode((i * 7919) % 65536)).join('');
+    expect(() => _parseM3U(garbage)).not.toThrow();
+    const unterminated = `#EXTINF:-1 tvg-name="never closed ${'x'.repeat(100_000)}\nhttp://s/1`;
+    expect(only(unterminated).name).toBe('Unbekannter Kanal');
+    // The attribute pattern's "." does not match U+2028, so that occurrence does not count.
+    expect(only('#EXTINF:-1 tvg-name="a\u2028b" tvg-name="c",T\nhttp://s/1').name).toBe('c');
+  });
+
+  it('stays linear on lines without any "=", quote or colon', () => {
+    const lines = Array.from({ length: 20_000 }, (_, i) => `#EXTINF ${i}\nhttp//s/${i}`).join('\n');
+    expect(channels(lines)).toHaveLength(20_000);
+  });
+});
+
+/** The attribute rule written the slow, obvious way: one case-insensitive regular expression per name. */
+function referenceAttribute(line: string, name: string): string {
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`${escaped}\\s*=\\s*"(.*?)"`, 'i').exec(line)?.[1] ?? '';
+}
+
+/** The kind rule written the slow, obvious way. */
+function referenceKind(url: string, group: string, name: string, duration: number): MediaKind {
+  const path = url.toLowerCase().split('?')[0]!;
+  if (path.includes('/series/')) return 'series';
+  if (['/movie/', '/movies/', '/vod/'].some((p) => path.includes(p))) return 'movie';
+  if (path.includes('/live/')) return 'live';
+  if (_seriesKeywords.test(`${group} ${name}`)) return 'series';
+  const video = ['.mp4', '.mkv', '.avi', '.mov', '.flv', '.webm', '.m4v', '.mpg', '.mpeg', '.wmv'];
+  if (_movieKeywords.test(`${group} ${name}`) || video.some((e) => path.endsWith(e)) || duration > 0) {
+    return 'movie';
+  }
+  return 'live';
+}
+
+/** Deterministic pseudo-random numbers for the generated cases. */
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    return state / 4294967296;
+  };
+}
+
+describe('attribute and kind rules against their plain definitions', () => {
+  const pieces = [
+    'tvg-id',
+    'TVG-Name',
+    'tvg-name',
+    'tvg-logo',
+    'group-title',
+    'tvg-group',
+    'x',
+    '=',
+    ' = ',
+    '"',
+    '""',
+    '"v"',
+    '"a b"',
+    ' ',
+    '\t',
+    ',',
+    'tvg-id="',
+    '\u2028',
+    'ü',
+  ];
+
+  it('finds the same attribute values as one regular expression per name, on 3000 generated lines', () => {
+    const next = random(7);
+    for (let n = 0; n < 3000; n++) {
+      let line = '#EXTINF:-1 ';
+      const count = 1 + Math.floor(next() * 12);
+      for (let i = 0; i < count; i++) line += pieces[Math.floor(next() * pieces.length)];
+      const channel = only(`${line}\nhttp://s/${n}`);
+      const context = JSON.stringify(line);
+      expect(channel.tvgId, context).toBe(referenceAttribute(line, 'tvg-id'));
+      expect(channel.tvgLogo, context).toBe(referenceAttribute(line, 'tvg-logo'));
+      const name = referenceAttribute(line, 'tvg-name');
+      if (name !== '') expect(channel.name, context).toBe(name);
+      const group = referenceAttribute(line, 'group-title') || referenceAttribute(line, 'tvg-group');
+      expect(channel.groupTitle, context).toBe(group || 'Sonstige');
+    }
+  });
+
+  it('classifies like lower-casing the whole URL, on 3000 generated URLs', () => {
+    const parts = [
+      '/live/',
+      '/LIVE/',
+      '/Movie/',
+      '/movies/',
+      '/vod/',
+      '/SeRiEs/',
+      '/x',
+      '?',
+      '.MKV',
+      '.ts',
+      '/',
+      'a',
+      '\u212A',
+      'İ',
+    ];
+    const next = random(11);
+    for (let n = 0; n < 3000; n++) {
+      let url = 'http://h';
+      const count = Math.floor(next() * 6);
+      for (let i = 0; i < count; i++) url += parts[Math.floor(next() * parts.length)];
+      const duration = next() < 0.5 ? -1 : 60;
+      expect(_classifyKind(url, 'G', 'N', duration), url).toBe(referenceKind(url, 'G', 'N', duration));
+    }
+  });
+});
+
+describe('_classifyKind', () => {
+  it.each<[string, string, string, string, number, MediaKind]>([
+    ['a /live/ path even in a Movies group', 'http://s/live/u/p/1.ts', 'Movies', 'X', -1, 'live'],
+    ['a /movie/ path', 'http://s/movie/u/p/1.ts', 'News', 'X', -1, 'movie'],
+    ['/series/ before /movie/', 'http://s/movie/series/1.mp4', 'News', 'X', -1, 'series'],
+    ['a path piece only before the query', 'http://s/get.php?x=/series/', 'News', 'X', -1, 'live'],
+    ['the word "Serien" in the group', 'http://s/1.ts', 'Serien HD', 'X', -1, 'series'],
+    ['the path before the keywords', 'http://s/movie/1.ts', 'Serien HD', 'X', -1, 'movie'],
+    ['an episode marker in the name', 'http://s/1.ts', 'All', 'Show s01e05', -1, 'series'],
+    ['an episode marker inside a word', 'http://s/1.ts', 'All', 'Xs1 e2x', -1, 'series'],
+    ['"Serienjunkies" is no keyword', 'http://s/1.ts', 'Serienjunkies', 'X', -1, 'live'],
+    ['a movie keyword', 'http://s/1', 'Kino', 'X', -1, 'movie'],
+    ['a positive duration', 'http://s/1.ts', 'All', 'X', 1800, 'movie'],
+    ['a video extension', 'http://s/film.MKV?t=1', 'All', 'X', -1, 'movie'],
+    ['nothing', 'http://s/1.ts', 'All', 'X', -1, 'live'],
+  ])('%s', (_label, url, group, name, duration, kind) => {
+    expect(_classifyKind(url, group, name, duration)).toBe(kind);
+  });
+});
+
+describe('header and line helpers', () => {
+  it.each([
+    ['#EXTINF:-1 tvg-id="x",A', -1],
+    ['#EXTINF:5400,Film', 5400],
+    ['#EXTINF: 12.5 x', 12.5],
+    ['#EXTINF:7.,A', 7],
+    ['#EXTINF:-0.25', -0.25],
+    ['#EXTINF:abc', -1],
+    ['#EXTINF', -1],
+    ['#EXTINF:12345678901234', 12345678901234],
+  ])('reads the duration of %j as %d', (line, expected) => {
+    expect(_extractDuration(line)).toBe(expected);
+  });
+
+  it.each([
+    ['url-tvg="a b"', 'a b'],
+    ["url-tvg='q'", 'q'],
+    ['url-tvg=bare rest', 'bare'],
+    ['URL-TVG = " padded "', 'padded'],
+    ['url-tvg="unclosed', '"unclosed'],
+    ['other="x"', ''],
+  ])('reads the loose header attribute in %j', (line, expected) => {
+    expect(_extractAttrLoose(`#EXTM3U ${line}`, 'url-tvg')).toBe(expected);
+  });
+
+  it.each([
+    ['http://s/My%20Film.mkv?x=1', 'My Film'],
+    ['http://s/a/b/show.final.mp4#t=3', 'show.final'],
+    ['http://example.com', 'example'],
+    ['http://s/.hidden', '.hidden'],
+    ['http://s/bad%zz.ts', 'bad%zz'],
+    ['///', '///'],
+  ])('names %j %j', (url, expected) => {
+    expect(_nameFromUrl(url)).toBe(expected);
+  });
+});
