@@ -87,7 +87,7 @@ function HeaderedPage({ tab }: { tab: ShellTab }) {
         />
       );
   } else {
-    body = <CenteredState icon={icon} title={l10n.get('navGuide')} message={l10n.get('epgLoading')} />;
+    body = <GuideState />;
   }
   return (
     <div className="headered-page">
@@ -98,6 +98,30 @@ function HeaderedPage({ tab }: { tab: ShellTab }) {
       </header>
       <div className="page-body">{body}</div>
     </div>
+  );
+}
+
+/** The guide tab's state for the active playlist: loading, failed, missing, or the guide's size. */
+function GuideState() {
+  const l10n = useL10n();
+  const state = useAppState();
+  const id = state.activePlaylistId ?? '';
+  const error = state.epgError(id);
+  if (state.isEpgLoading(id))
+    return <CenteredState icon={LayoutGrid} title={l10n.get('navGuide')} message={l10n.get('epgLoading')} />;
+  if (error)
+    return (
+      <CenteredState icon={LayoutGrid} tone="danger" title={l10n.get('epgErrorTitle')} message={error} />
+    );
+  const channels = state.guideFor(id).byChannel.size;
+  if (channels === 0)
+    return <CenteredState icon={LayoutGrid} title={l10n.get('noEpg')} message={l10n.get('noEpgHint')} />;
+  return (
+    <CenteredState
+      icon={LayoutGrid}
+      title={l10n.get('programGuide')}
+      message={l10n.format('channelsCount', { count: channels })}
+    />
   );
 }
 
