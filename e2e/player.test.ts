@@ -2,14 +2,20 @@
  * Playback journeys in Chromium against the real host: each kind of stream
  * plays, resume and next episode, zapping and the channel list overlay with
  * the remote's keys, retries and the error view, playlist request headers,
- * and the PIN of a locked category.
+ * the PIN of a locked category, and Xtream series with their episode lists.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeChannel } from '../src/models/playlist';
-import { SavedChannel } from '../src/models/saved_channel';
+import { DEMO_XTREAM_ID } from '../host/demo/demo_source';
+import { makeChannel, Playlist } from '../src/models/playlist';
+import { SavedChannel, WatchProgress } from '../src/models/saved_channel';
+import { XtreamCredentials, XtreamSeriesInfo } from '../src/models/xtream';
 import { FavoritesService } from '../src/services/favorites_service';
 import { ParentalConfig, ParentalService, categoryKey } from '../src/services/parental_service';
+import { SettingsService } from '../src/services/settings_service';
+import { StorageService } from '../src/services/storage_service';
+import { WatchProgressService } from '../src/services/watch_progress_service';
+import { demoCatalogue } from '../testing/xtream_catalogue_fixtures';
 import { buildAppIntoTemp, newContext, seedDocuments, startBrowseHost } from './browse_support';
 import { startMediaTestServer, type MediaTestServer } from './player_media_server';
 import {
@@ -273,6 +279,71 @@ describe('player on a playlist of our own', () => {
     await page.keyboard.type(PIN);
     await dialog.waitFor({ state: 'detached' });
     await eventually(() => playerTitle(page).textContent(), 'L1');
+    await expectPlaybackAdvances(page);
+  });
+});
+
+describe('player on the demo Xtream account', () => {
+  const placeholder = XtreamCredentials.seriesPlaceholder('301');
+
+  /** The demo series' episodes as the app builds them, and the documents that make the account active. */
+  async function setup(progress?: { episode: number; posMs: number; durMs: number }) {
+    const json = demoHost.host.managed.current().map((entry) => Playlist.fromJson(entry));
+    const account = json.find((p) => p.id === DEMO_XTREAM_ID)!;
+    const credentials = XtreamCredentials.fromPlaylist(account)!;
+    const info = XtreamSeriesInfo.parse(demoCatalogue().seriesInfo['301'], 'Demo Serie');
+    const episodes = info.allEpisodes.map((e) => e.toChannel(credentials, info, 'Serien'));
+    const files = ['playlists.json', 'settings.json', ...(progress ? ['watch_progress.json'] : [])];
+    const seed = await documentsWrittenBy(async (platform) => {
+      await new StorageService(platform).savePlaylists(json);
+      await new SettingsService(platform).saveActivePlaylistId(DEMO_XTREAM_ID);
+      if (progress) {
+        const channel = episodes[progress.episode]!;
+        await new WatchProgressService(platform).save([
+          new WatchProgress({
+            playlistId: DEMO_XTREAM_ID,
+            channel,
+            pos: progress.posMs,
+            dur: progress.durMs,
+            at: Date.now(),
+            parent: placeholder,
+          }),
+        ]);
+      }
+    }, files);
+    return { episodes, seed };
+  }
+
+  it('opens a series in its screen and plays an episode within its series', async () => {
+    const { episodes, seed } = await setup();
+    const page = await openApp(demoHost.host.origin, seed);
+    await openEntry(page, 'series', 'Serien', 'Demo Serie');
+    const rows = page.getByTestId('series-episode');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(3);
+    await rows.first().click();
+    await eventually(() => playerTitle(page).textContent(), episodes[0]!.name);
+    await expectPlaybackAdvances(page);
+    expect(await page.getByRole('button', { name: 'Next channel' }).isEnabled()).toBe(true);
+  });
+
+  it('continues an episode from the continue row with its series rebuilt, so the next episode is offered', async () => {
+    const { episodes, seed } = await setup({ episode: 0, posMs: 16_000, durMs: 600_000 });
+    const page = await openApp(demoHost.host.origin, seed);
+    await page.getByRole('tab', { name: 'Series' }).click({ timeout: 20_000 });
+    const row = page.locator('.content-browser[data-kind="series"]:visible .continue-row');
+    await row.locator(`[aria-label="${episodes[0]!.name}"]`).click({ timeout: 20_000 });
+    await page.getByTestId('resume-dialog').getByRole('button', { name: 'Start over' }).click();
+    await eventually(() => playerTitle(page).textContent(), episodes[0]!.name);
+    await expectPlaybackAdvances(page);
+    expect(await video(page).evaluate((v: HTMLVideoElement) => v.currentTime)).toBeLessThan(10);
+    await video(page).evaluate((v: HTMLVideoElement) => {
+      v.currentTime = v.duration - 0.5;
+    });
+    const card = page.getByTestId('next-episode-card');
+    await card.waitFor({ timeout: 10_000 });
+    expect(await card.textContent()).toContain(episodes[1]!.name);
+    await card.getByRole('button', { name: 'Play now' }).click();
+    await eventually(() => playerTitle(page).textContent(), episodes[1]!.name);
     await expectPlaybackAdvances(page);
   });
 });
