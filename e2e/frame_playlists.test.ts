@@ -197,6 +197,10 @@ describe('first start and adding playlists', () => {
     await page.goBack();
     await expect.poll(() => again.count()).toBe(0);
 
+    // With the movies tab selected, a playlist without movies falls back to the first tab.
+    await page.locator('nav [role="tab"][data-tab="movies"]').click();
+    expect(await visiblePage(page).getAttribute('data-tab')).toBe('movies');
+
     // A wrong password: a different user name so the account is new.
     const wrong = await openAddForm(page);
     await wrong.locator('[data-source="xtream"]').click();
@@ -212,6 +216,7 @@ describe('first start and adding playlists', () => {
     expect(text).not.toContain('guess-Xy9');
     expect(text).not.toContain('mallory');
     expect(await tabIds(page)).toEqual(['live', 'guide', 'favorites']);
+    expect(await visiblePage(page).getAttribute('data-tab')).toBe('live');
   });
 });
 
