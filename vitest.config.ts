@@ -44,6 +44,7 @@ export default mergeConfig(
           test: {
             name: 'e2e',
             include: ['e2e/**/*.test.ts'],
+            globalSetup: ['testing/e2e_global_setup.ts'],
             environment: 'node',
             testTimeout: 60_000,
             hookTimeout: 120_000,

@@ -3,38 +3,23 @@
  * own, the host serving it, a loopback playlist source whose answers a test
  * controls, Chromium, and seeding the app's documents (OPFS) before it starts.
  */
-import { spawn } from 'node:child_process';
 import * as fs from 'node:fs/promises';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
 import { silentLog } from '../host/log';
 import { startHost, type RunningHost } from '../host/server';
 import { CHROMIUM_ARGS, chromiumPath } from '../testing/chromium';
 
-const projectRoot = path.resolve(import.meta.dirname, '..');
-
-/** Builds the app into a fresh temp folder, so that parallel suites never share a half-written build. */
-export async function buildAppIntoTemp(): Promise<{ dir: string; remove: () => Promise<void> }> {
-  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvo-browse-dist-'));
-  const vite = path.join(projectRoot, 'node_modules', 'vite', 'bin', 'vite.js');
-  await new Promise<void>((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [vite, 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'],
-      {
-        cwd: projectRoot,
-        stdio: ['ignore', 'inherit', 'inherit'],
-      },
-    );
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`vite build failed (exit ${code})`)),
-    );
-  });
-  return { dir, remove: () => fs.rm(dir, { recursive: true, force: true }) };
+/**
+ * The app as built once for this run by the end-to-end global setup. The
+ * build is shared, so `remove` leaves it in place.
+ */
+export function buildAppIntoTemp(): Promise<{ dir: string; remove: () => Promise<void> }> {
+  return Promise.resolve({ dir: inject('e2eAppDist'), remove: () => Promise.resolve() });
 }
 
 /** A playlist as the host's provisioning file holds it. */
