@@ -7,8 +7,9 @@
  * frame above 50 ms.
  */
 import { groupToJson, makeChannel, type M3UGroup } from '../src/models/playlist';
+import * as path from 'node:path';
+import { buildApp, isBuildStale } from '../host/build';
 import {
-  buildAppIntoTemp,
   launchChromium,
   newContext,
   seedDocuments,
@@ -45,11 +46,15 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
 }
 
+const projectRoot = path.resolve(import.meta.dirname, '..');
+
 export default async function run(): Promise<void> {
-  const build = await buildAppIntoTemp();
+  // The same build `npm start` serves, made when missing or older than the sources.
+  const distDir = path.join(projectRoot, 'dist');
+  if (await isBuildStale(projectRoot, distDir)) await buildApp(projectRoot);
   const source = await startPlaylistSource();
   const { host, close } = await startBrowseHost({
-    distDir: build.dir,
+    distDir,
     demo: false,
     playlists: [{ id: PLAYLIST_ID, name: 'Bench 100k', url: `${source.url}/bench.m3u` }],
   });
@@ -147,6 +152,5 @@ export default async function run(): Promise<void> {
     await browser.close();
     await close();
     await source.close();
-    await build.remove();
   }
 }

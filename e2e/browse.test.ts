@@ -110,7 +110,17 @@ describe('content browser on the demo source', () => {
       .poll(() => gridOf(page).getByTestId('grid-empty').textContent())
       .toContain('No favorites yet');
     expect(await gridCount(page).textContent()).toBe('0');
+    // With the switch on, the message stays the favorites one even with a search text.
+    await search.fill('zzz');
+    await expect
+      .poll(() => gridOf(page).getByTestId('grid-empty').textContent())
+      .toContain('No favorites yet');
     await favorites.click();
+    await expect
+      .poll(() => gridOf(page).getByTestId('grid-empty').textContent())
+      .toContain('No channels found');
+    expect(await gridCount(page).textContent()).toBe('0');
+    await search.fill('');
 
     const hls = gridOf(page).locator('.channel-card[aria-label="Demo HLS"]');
     await hls.locator('.star-button').click();

@@ -47,6 +47,7 @@ export function VodContinueCard({ entry, onTap }: { entry: WatchProgress; onTap:
       <div className="continue-card-art" style={{ background: cssColor(groupColor(name)) }}>
         {showImage ? (
           <img
+            className="continue-card-image"
             src={logo}
             alt=""
             loading="lazy"
