@@ -1,4 +1,4 @@
-import { access, mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
+import { access, mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -73,6 +73,13 @@ describe('managed playlists from the host’s file reach the app state', () => {
     await state.init();
     await vi.waitFor(() => expect(shown()).toEqual(['mine:Mine', 'a:A']));
     expect(state.playlists[1]?.managed).toBe(true);
+    // Let the first merge finish (saved, and the active playlist loaded) before choosing another playlist,
+    // or its own load of the active playlist would run beside ours.
+    await vi.waitFor(async () => {
+      expect(await readFile(path.join(documents, 'playlists.json'), 'utf8')).toContain('"id":"a"');
+      expect(channelsOf('mine')).toEqual(['Channel mine']);
+      expect(state.loading).toBe(false);
+    });
 
     const added = state.playlists[1]!;
     await state.setActiveAndLoad(added);
@@ -94,8 +101,10 @@ describe('managed playlists from the host’s file reach the app state', () => {
 
     // Left out of the file: removed with its caches; the first playlist becomes active.
     await provide([b]);
-    await vi.waitFor(() => expect(shown()).toEqual(['mine:Mine', 'b:B']));
-    expect(state.activePlaylistId).toBe('mine');
+    await vi.waitFor(() => {
+      expect(shown()).toEqual(['mine:Mine', 'b:B']);
+      expect(state.activePlaylistId).toBe('mine');
+    });
     await expect(access(path.join(documents, 'm3u_cache_a.json'))).rejects.toThrow();
 
     // A broken file changes nothing in the app.
