@@ -52,6 +52,7 @@ function ownPlaylist(base: string): string {
       entry(name, 'Zap', `${base}/stream/${name.toLowerCase()}.ts`),
     ),
     ...entry('O1', 'Other', `${base}/live/live.m3u8`),
+    ...entry('Moved', 'Other', `${base}/redirect/live/live.m3u8`),
     ...entry('Flaky', 'Broken', `${base}/flaky/flaky.ts`),
     ...entry('Agent', 'Agents', `${base}/stream/agent.ts`, [`#EXTVLCOPT:http-user-agent=${AGENT}`]),
     ...entry('L1', 'Locked', `${base}/stream/l1.ts`),
@@ -236,6 +237,13 @@ describe('player on a playlist of our own', () => {
     await error.getByRole('button', { name: 'Retry' }).click();
     await expectPlaybackAdvances(page);
     expect(await error.count()).toBe(0);
+  });
+
+  it('plays an HLS stream whose server redirects it, with its segments taken from where it was sent', async () => {
+    const page = await openOwn('Moved', 'Other');
+    await expectPlaybackAdvances(page);
+    expect(await engineOf(page)).toBe('hls');
+    expect(media.requests.some((r) => r.path.startsWith('/redirect/live/live_'))).toBe(false);
   });
 
   it('sends the User-Agent of an #EXTVLCOPT line to the stream server', async () => {

@@ -27,6 +27,7 @@ export interface SeenRequest {
  *   /live/live.m3u8      the HLS live window; /live/live_00N.ts its segments
  *   /stream/<name>       stream.ts looping at about real-time rate, as a live IPTV channel (any name: `ch1.ts`, `play?id=2`)
  *   /flaky/<name>        404 while set failing, else as /stream/
+ *   /redirect/<path>     302 to /<path>, as IPTV servers send players to their edge servers
  *   /list.m3u            the playlist text the test set
  *   /fail/<anything>     404
  *   /harness.html?src=…  a page whose `MediaPlayer` opens `src` on load (no user gesture), with `window.player`
@@ -72,7 +73,9 @@ export async function startMediaTestServer(options: { vite?: boolean } = {}): Pr
       void serveFile(req, res, path.join(MEDIA_DIR, path.basename(route)));
     else if (route.startsWith('/stream/') || (route.startsWith('/flaky/') && !flaky.failing))
       void streamLoopingTs(path.join(MEDIA_DIR, 'stream.ts'), res, req.method ?? 'GET');
-    else if (route === '/list.m3u') {
+    else if (route.startsWith('/redirect/')) {
+      res.writeHead(302, { location: route.slice('/redirect'.length) + url.search }).end();
+    } else if (route === '/list.m3u') {
       res.writeHead(200, { 'content-type': 'audio/x-mpegurl' });
       res.end(playlist.text);
     } else if (route === '/harness.html') {

@@ -21,6 +21,11 @@ export interface ClassifiedSource extends MediaSource {
 export interface EngineNetwork {
   requestUrl(url: string): string;
   readonly headers: Readonly<Record<string, string>>;
+  /**
+   * When set, routed responses name in this header the URL the upstream
+   * finally answered from (after redirects): the base for relative URLs.
+   */
+  readonly finalUrlHeader?: string;
 }
 
 /** What an engine reports besides the `<video>` element's own events. */

@@ -1,4 +1,10 @@
-import { RELAY_ERROR_HEADER, RELAY_PATH, relayMediaUrl, type RelayConfig } from '../platform/host_protocol';
+import {
+  RELAY_ERROR_HEADER,
+  RELAY_FINAL_URL_HEADER,
+  RELAY_PATH,
+  relayMediaUrl,
+  type RelayConfig,
+} from '../platform/host_protocol';
 import { readRelayConfig } from '../platform/browser/platform';
 import { hlsEngine } from './hls/hls_engine';
 import type {
@@ -167,6 +173,7 @@ export class MediaPlayer {
       requestUrl: (url) =>
         /^https?:\/\//i.test(url) && !url.startsWith(relayPrefix) ? relayMediaUrl(relay, url, headers) : url,
       headers: {},
+      finalUrlHeader: RELAY_FINAL_URL_HEADER,
     };
   }
 

@@ -37,7 +37,8 @@ function routedLoader(network: EngineNetwork): LoaderClass {
         ...callbacks,
         onSuccess: (response, stats, ctx, details) => {
           restore(ctx);
-          response.url = original;
+          // Relative segment URLs resolve against where the playlist really came from (IPTV servers redirect).
+          response.url = finalUrl(details, network.finalUrlHeader) ?? original;
           callbacks.onSuccess(response, stats, ctx, details);
         },
         onError: (error, ctx, details, stats) => {
@@ -51,6 +52,14 @@ function routedLoader(network: EngineNetwork): LoaderClass {
       });
     }
   };
+}
+
+/** The upstream's final URL from a routed response's header (XHR or fetch loader), if the route reports it. */
+function finalUrl(details: unknown, header: string | undefined): string | undefined {
+  if (!header) return undefined;
+  if (details instanceof XMLHttpRequest) return details.getResponseHeader(header) ?? undefined;
+  if (details instanceof Response) return details.headers.get(header) ?? undefined;
+  return undefined;
 }
 
 /** The text shown for a fatal hls.js error: its detail code and, for HTTP failures, the status. */
