@@ -2,7 +2,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { showDialog, showSheet } from './dialogs';
-import { NavigatorHost, push, useRoute } from './navigator';
+import { NavigatorHost, popTop, push, useRoute } from './navigator';
 
 let root: Root | undefined;
 let container: HTMLElement | undefined;
@@ -146,5 +146,33 @@ describe('navigator', () => {
     await act(async () => {});
     expect(host.querySelector('#next')).toBeNull();
     expect(history.length).toBe(length);
+  });
+
+  it('keeps Tab inside the open dialog', async () => {
+    const host = await mount();
+    await act(async () => {
+      void showDialog(() => (
+        <>
+          <button id="first">first</button>
+          <button id="last">last</button>
+        </>
+      ));
+    });
+    const press = (shiftKey: boolean) =>
+      act(async () => {
+        const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+        document.activeElement!.dispatchEvent(event);
+      });
+    expect(document.activeElement?.id).toBe('first');
+    await press(true);
+    expect(document.activeElement?.id).toBe('last');
+    await press(false);
+    expect(document.activeElement?.id).toBe('first');
+    expect(host.querySelector('.layer-home')!.hasAttribute('inert')).toBe(true);
+    const closed = nextPopstate();
+    await act(async () => {
+      expect(popTop()).toBe(true);
+    });
+    await closed;
   });
 });

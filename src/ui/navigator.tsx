@@ -196,6 +196,25 @@ function useFocusOnOpen(ref: React.RefObject<HTMLElement | null>) {
   }, [ref]);
 }
 
+/** Keeps Tab and Shift+Tab inside a layer: past its last control focus wraps to its first, and back. */
+function trapTab(event: React.KeyboardEvent<HTMLElement>): void {
+  if (event.key !== 'Tab') return;
+  const focusables = [...event.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => el.offsetParent !== null,
+  );
+  const first = focusables[0];
+  const last = focusables.at(-1);
+  if (!first || !last) return;
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || active === event.currentTarget)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 function LayerView({ layer, isCurrent }: { layer: Layer; isCurrent: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   useFocusOnOpen(ref);
@@ -213,6 +232,7 @@ function LayerView({ layer, isCurrent }: { layer: Layer; isCurrent: boolean }) {
         inert={inert}
         tabIndex={-1}
         aria-label={layer.options.label}
+        onKeyDown={trapTab}
       >
         {content}
       </div>
@@ -228,6 +248,7 @@ function LayerView({ layer, isCurrent }: { layer: Layer; isCurrent: boolean }) {
         aria-modal="true"
         aria-label={layer.options.label}
         tabIndex={-1}
+        onKeyDown={trapTab}
       >
         {content}
       </div>
