@@ -103,6 +103,16 @@ describe('player on the demo source', () => {
     await expectPlaybackAdvances(page);
     expect(await engineOf(page)).toBe(engine);
     expect(await playerTitle(page).textContent()).toBe(entry);
+    // The demo guide has a programme on now for both channels: the top bar names it and the strip shows it.
+    await expect
+      .poll(() => page.locator('.player-now').textContent(), { timeout: 15_000 })
+      .toMatch(/^Now: \S/);
+    expect(await page.getByTestId('player-epg-bar').textContent()).toMatch(/\d\d:\d\d–\d\d:\d\dNext: \S/);
+    const star = page.getByRole('button', { name: 'Add to favorites' });
+    await star.click();
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Remove from favorites' }).getAttribute('aria-pressed'))
+      .toBe('true');
   });
 
   it('plays an MP4 movie; watched past 15 s and closed, it offers "Resume from" and the movie row lists it', async () => {

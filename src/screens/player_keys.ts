@@ -36,6 +36,9 @@ const BY_KEY: Readonly<Record<string, PlayerCommand>> = {
   F3: 'blue',
   ColorF3Blue: 'blue',
   Escape: 'escape',
+  // TV remotes whose Back key arrives as a key rather than as a history step.
+  BrowserBack: 'escape',
+  GoBack: 'escape',
   MediaTrackPrevious: 'trackPrevious',
   MediaTrackNext: 'trackNext',
 };
