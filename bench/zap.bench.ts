@@ -8,10 +8,12 @@
  * printed beside). Prints a table, then one JSON line.
  */
 import type { Page } from 'playwright-core';
-import { buildAppIntoTemp, newContext, startBrowseHost } from '../e2e/browse_support';
+import type { TestProject } from 'vitest/node';
+import { newContext, startBrowseHost } from '../e2e/browse_support';
 import { startMediaTestServer } from '../e2e/player_media_server';
 import { launchPlayerChromium, openEntry } from '../e2e/player_support';
 import { relayMediaUrl, type RelayConfig } from '../src/platform/host_protocol';
+import buildE2eApp from '../testing/e2e_global_setup';
 
 const ZAPS = 10;
 const PLAYLIST_ID = '3e9a7b51-2c4d-4f8e-9a10-00000000ba7e';
@@ -137,11 +139,17 @@ async function relayHop(relay: RelayConfig, url: string): Promise<{ direct: numb
 }
 
 export default async function zapBench(): Promise<void> {
-  const build = await buildAppIntoTemp();
+  // The end-to-end suites' build step, run here outside the test runner: it only needs somewhere to put the folder.
+  let distDir = '';
+  const removeBuild = await buildE2eApp({
+    provide: (_key: string, value: string) => {
+      distDir = value;
+    },
+  } as unknown as TestProject);
   const media = await startMediaTestServer({ vite: true });
   media.setPlaylist(playlist(media.url));
   const host = await startBrowseHost({
-    distDir: build.dir,
+    distDir,
     demo: false,
     playlists: [{ id: PLAYLIST_ID, name: 'Zap', url: `${media.url}/list.m3u` }],
   });
@@ -203,6 +211,6 @@ export default async function zapBench(): Promise<void> {
     await browser.close();
     await host.close();
     await media.close();
-    await build.remove();
+    await removeBuild();
   }
 }

@@ -21,7 +21,6 @@ import { startMediaTestServer, type MediaTestServer } from './player_media_serve
 import {
   documentsWrittenBy,
   engineOf,
-  eventually,
   expectPlaybackAdvances,
   launchPlayerChromium,
   openEntry,
@@ -92,6 +91,11 @@ async function openApp(origin: string, seed?: Record<string, string>): Promise<P
 }
 
 const video = (page: Page) => page.getByTestId('player-video');
+
+/** Polls until `read` gives `expected`. */
+function eventually<T>(read: () => Promise<T>, expected: T, timeout = 15_000): Promise<void> {
+  return expect.poll(read, { timeout }).toEqual(expected);
+}
 
 describe('player on the demo source', () => {
   it.each([

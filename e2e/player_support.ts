@@ -1,13 +1,12 @@
 /**
  * What the player journeys share: Chromium that may autoplay, opening an
  * entry through the shell's tabs, the category grid and its card, and
- * reading the player's video element.
+ * reading the player's video element. Free of the test runner, so that the zap benchmark can use it.
  */
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { expect } from 'vitest';
 import type { MediaKind } from '../src/models/playlist';
 import { createNodePlatform } from '../src/platform/node/platform';
 import type { Platform } from '../src/platform/platform';
@@ -75,9 +74,4 @@ export async function documentsWrittenBy(
   } finally {
     await fs.rm(root, { recursive: true, force: true });
   }
-}
-
-/** Polls until `read` gives `expected`. */
-export function eventually<T>(read: () => Promise<T>, expected: T, timeout = 15_000): Promise<void> {
-  return expect.poll(read, { timeout }).toEqual(expected);
 }
