@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHostProvisioning } from '../src/platform/browser/provisioning';
 import { MANAGED_PLAYLISTS_PATH, RELAY_SECRET_HEADER } from '../src/platform/host_protocol';
-import { parseProvisioningFile, ProvisioningFileError, xtreamM3uUrl } from './provisioning';
+import { parseProvisioningFile, ProvisioningFileError } from './provisioning';
 import { fetchEventSource, listCollector, startTestHost } from './test_support';
 
 describe('parseProvisioningFile', () => {
@@ -72,23 +72,6 @@ describe('parseProvisioningFile', () => {
     expect(() => parseProvisioningFile('{"playlists": [{"xtream": {"pass": "hunter2"} oops')).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('hunter2') as unknown }),
     );
-  });
-
-  it.each([
-    [
-      'panel.example:8080',
-      'u',
-      'p',
-      'http://panel.example:8080/get.php?username=u&password=p&type=m3u_plus&output=ts',
-    ],
-    [
-      ' https://panel.example/// ',
-      'a b',
-      '',
-      'https://panel.example/get.php?username=a%20b&password=&type=m3u_plus&output=ts',
-    ],
-  ])('xtreamM3uUrl(%s, %s, %s)', (server, user, pass, url) => {
-    expect(xtreamM3uUrl(server, user, pass)).toBe(url);
   });
 });
 

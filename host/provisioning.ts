@@ -2,21 +2,12 @@ import { watch, type FSWatcher } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { isJsonObject, Playlist, type JsonObject } from '../src/models/playlist';
+import { xtreamM3uUrl } from '../src/models/xtream';
 import type { Log } from './log';
 
 /** A provisioning file that cannot be used; the message says what to fix. */
 export class ProvisioningFileError extends Error {
   override readonly name = 'ProvisioningFileError';
-}
-
-/**
- * The M3U address of an Xtream account, which the app falls back to when the
- * account's API fails and from which it derives the guide address.
- */
-export function xtreamM3uUrl(server: string, user: string, pass: string): string {
-  const base = server.trim().replace(/\/+$/, '');
-  const withScheme = base.includes('://') ? base : `http://${base}`;
-  return `${withScheme}/get.php?username=${encodeURIComponent(user)}&password=${encodeURIComponent(pass)}&type=m3u_plus&output=ts`;
 }
 
 /**

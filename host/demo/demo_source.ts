@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { Playlist, type JsonObject } from '../../src/models/playlist';
-import { managedJson, xtreamM3uUrl } from '../provisioning';
+import { xtreamM3uUrl } from '../../src/models/xtream';
+import { managedJson } from '../provisioning';
 import { respondPlain } from '../respond';
 import { REVALIDATE, sendFile } from '../static_files';
 import { demoGuideChannels, demoLogo, demoM3u, demoXmltv } from './demo_content';

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Playlist } from './playlist';
-import { XtreamAccount, XtreamCredentials, XtreamException, XtreamSeriesInfo, xtInt, xtStr } from './xtream';
+import {
+  XtreamAccount,
+  XtreamCredentials,
+  XtreamException,
+  XtreamSeriesInfo,
+  xtInt,
+  xtreamM3uUrl,
+  xtStr,
+} from './xtream';
 
 describe('xtStr and xtInt', () => {
   it.each([
@@ -287,5 +295,30 @@ describe('XtreamEpisode', () => {
       tvgLogo: 'e.jpg',
       url: 'http://h/series/u/p/5.mkv',
     });
+  });
+});
+
+describe('xtreamM3uUrl', () => {
+  it.each([
+    [
+      'panel.example:8080',
+      'u',
+      'p',
+      'http://panel.example:8080/get.php?username=u&password=p&type=m3u_plus&output=ts',
+    ],
+    [
+      ' https://panel.example/// ',
+      'a b',
+      '',
+      'https://panel.example/get.php?username=a+b&password=&type=m3u_plus&output=ts',
+    ],
+  ])('builds the get.php address of (%j, %j, %j)', (server, user, pass, url) => {
+    expect(xtreamM3uUrl(server, user, pass)).toBe(url);
+  });
+
+  it('normalises the server as the API does and encodes the credentials', () => {
+    expect(xtreamM3uUrl('HTTPS://tv.example/get.php', 'anna', 'p&w=1')).toBe(
+      'https://tv.example/get.php?username=anna&password=p%26w%3D1&type=m3u_plus&output=ts',
+    );
   });
 });

@@ -140,6 +140,21 @@ export class XtreamCredentials {
     return this._streamUrl('series', episodeId, extension);
   }
 
+  /**
+   * The account's M3U address (get.php with `type=m3u_plus&output=ts`): what
+   * a playlist of the account stores as its `url`, loaded as M3U when the
+   * player API fails, and from which the guide address can be derived.
+   */
+  get m3uUrl(): string {
+    const query = new URLSearchParams({
+      username: this.username,
+      password: this.password,
+      type: 'm3u_plus',
+      output: 'ts',
+    });
+    return `${this.server}/get.php?${query.toString()}`;
+  }
+
   /** The account's XMLTV guide address. */
   get xmltvUrl(): string {
     const query = new URLSearchParams({ username: this.username, password: this.password });
@@ -161,6 +176,11 @@ export class XtreamCredentials {
   private _streamUrl(kind: 'live' | 'movie' | 'series', id: string, extension: string): string {
     return this._prefixes[kind] + id + '.' + extension;
   }
+}
+
+/** The M3U address of an account given as entered: see {@link XtreamCredentials.m3uUrl}. */
+export function xtreamM3uUrl(server: string, user: string, pass: string): string {
+  return new XtreamCredentials(server, user, pass).m3uUrl;
 }
 
 /** The account status an Xtream server reports at login. */

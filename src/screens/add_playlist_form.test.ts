@@ -5,7 +5,6 @@ import {
   nameFromFileName,
   playlistFromInput,
   validateAddPlaylist,
-  xtreamM3uUrl,
   type AddPlaylistInput,
 } from './add_playlist_form';
 
@@ -100,12 +99,6 @@ describe('playlistFromInput', () => {
 });
 
 describe('helpers', () => {
-  it('builds the account M3U address from a normalised server', () => {
-    expect(xtreamM3uUrl('HTTPS://tv.example/get.php', 'u', 'p')).toBe(
-      'https://tv.example/get.php?username=u&password=p&type=m3u_plus&output=ts',
-    );
-  });
-
   it.each([
     ['Sender.m3u8', 'Sender'],
     ['C:\\lists\\Sport TV.m3u', 'Sport TV'],

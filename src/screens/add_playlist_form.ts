@@ -1,5 +1,5 @@
 import { Playlist } from '../models/playlist';
-import { XtreamCredentials } from '../models/xtream';
+import { XtreamCredentials, xtreamM3uUrl } from '../models/xtream';
 import type { AppTextKey } from '../l10n/app_localizations';
 
 /** Where a hand-added playlist comes from. */
@@ -45,12 +45,6 @@ export function isWebUrl(text: string): boolean {
   } catch {
     return false;
   }
-}
-
-/** The account's M3U address: server + "/get.php" with user, password, type m3u_plus and output ts, form-encoded. */
-export function xtreamM3uUrl(server: string, user: string, pass: string): string {
-  const query = new URLSearchParams({ username: user, password: pass, type: 'm3u_plus', output: 'ts' });
-  return `${XtreamCredentials.normalizeServer(server)}/get.php?${query.toString()}`;
 }
 
 /** A file name without its folder and its extension ("Sender/Liste.m3u8" → "Liste"). */
