@@ -46,7 +46,10 @@ export function VirtualGrid({
   useLayoutEffect(() => {
     const element = box.current;
     if (element === null) return;
-    const measure = () => setWidth(element.clientWidth);
+    const measure = () => {
+      // A hidden grid (its page covered by a pushed screen) keeps its layout, and with it the scroll position.
+      if (element.clientWidth > 0) setWidth(element.clientWidth);
+    };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
@@ -60,6 +63,7 @@ export function VirtualGrid({
     const scroller = scrollRef.current;
     if (element === null || scroller === null) return;
     const measure = () => {
+      if (scroller.clientHeight === 0) return;
       const top =
         element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       setOffset(Math.round(top));
