@@ -279,7 +279,10 @@ class PendingEntry {
   tvgId = '';
   name = '';
   tvgLogo = '';
+  /** The group named by "#EXTGRP:"; when empty, the bounds of the group attribute's value in the text (-1 when absent). */
   group = '';
+  groupStart = -1;
+  groupEnd = -1;
   duration = -1;
   headers: Record<string, string> | undefined = undefined;
   pending = false;
@@ -289,6 +292,8 @@ class PendingEntry {
     this.name = '';
     this.tvgLogo = '';
     this.group = '';
+    this.groupStart = -1;
+    this.groupEnd = -1;
     this.duration = -1;
     this.headers = undefined;
     this.pending = false;
@@ -306,9 +311,30 @@ interface GroupBucket {
   readonly channels: M3UChannel[];
 }
 
-/** The groups by exact title, in the order their titles first occur. */
+/** True when `text` holds `prefix` at `pos` (for a few characters a loop is cheaper than a call). */
+function hasAt(text: string, pos: number, prefix: string): boolean {
+  for (let i = 0; i < prefix.length; i++) if (text.charCodeAt(pos + i) !== prefix.charCodeAt(i)) return false;
+  return true;
+}
+
+/**
+ * The groups by exact title, in the order their titles first occur. Entries
+ * of one group usually follow each other, so a title standing in the text is
+ * first compared in place with the group of the entry before, which spares
+ * copying it out and looking it up.
+ */
 class GroupIndex {
   readonly byTitle = new Map<string, GroupBucket>();
+  private last: GroupBucket | undefined;
+
+  /** The group titled text[start, end). */
+  ofSpan(text: string, start: number, end: number): GroupBucket {
+    const last = this.last;
+    if (last !== undefined && last.groupTitle.length === end - start && hasAt(text, start, last.groupTitle)) {
+      return last;
+    }
+    return this.ofTitle(text.slice(start, end));
+  }
 
   /** The group titled `title`. */
   ofTitle(title: string): GroupBucket {
@@ -317,9 +343,24 @@ class GroupIndex {
       bucket = { groupTitle: title, channels: [] };
       this.byTitle.set(title, bucket);
     }
-    return bucket;
+    return (this.last = bucket);
   }
 }
+
+/**
+ * One instance of each scanning class, held for the life of the module. V8
+ * reaches the hidden classes of such objects only through weak links; once
+ * the last instance of a parse is collected they go too, and all optimised
+ * parser code that relied on them is thrown away, so every later parse would
+ * start slow again.
+ */
+export const _keepShapes: readonly object[] = [
+  new LineScanner(''),
+  new PathScanner(''),
+  new LineCursor('', 0),
+  new PendingEntry(),
+  new GroupIndex(),
+];
 
 /**
  * Parses the full text of an M3U/M3U8 playlist. Extended M3U: every URL line
@@ -344,13 +385,21 @@ export function _parseM3U(text: string): ParsedPlaylist {
     const s = lines.start;
     const e = lines.end;
     if (text.charCodeAt(s) === HASH) {
-      if (text.startsWith('#EXTINF', s)) {
+      if (hasAt(text, s, '#EXTINF')) {
         entry.duration = scanner.duration(s, e);
         scanner.readAttributes(s, e);
         entry.tvgId = scanner.value(ATTR_TVG_ID);
         entry.name = scanner.value(ATTR_TVG_NAME);
         entry.tvgLogo = scanner.value(ATTR_TVG_LOGO);
-        entry.group = scanner.value(scanner.hasValue(ATTR_GROUP_TITLE) ? ATTR_GROUP_TITLE : ATTR_TVG_GROUP);
+        // The group title stays in the text until the URL line files the entry.
+        const groupAttr = scanner.hasValue(ATTR_GROUP_TITLE) ? ATTR_GROUP_TITLE : ATTR_TVG_GROUP;
+        entry.group = '';
+        if (scanner.hasValue(groupAttr)) {
+          entry.groupStart = scanner.valueStart[groupAttr]!;
+          entry.groupEnd = scanner.valueEnd[groupAttr]!;
+        } else {
+          entry.groupStart = entry.groupEnd = -1;
+        }
         entry.headers = undefined;
         if (entry.name === '') entry.name = nameAfterLastComma(text, s, e);
         entry.pending = true;
@@ -362,7 +411,10 @@ export function _parseM3U(text: string): ParsedPlaylist {
       continue;
     }
     if (!entry.pending) continue;
-    const bucket = groups.ofTitle(entry.group === '' ? FALLBACK_GROUP : entry.group);
+    let bucket: GroupBucket;
+    if (entry.group !== '') bucket = groups.ofTitle(entry.group);
+    else if (entry.groupStart !== -1) bucket = groups.ofSpan(text, entry.groupStart, entry.groupEnd);
+    else bucket = groups.ofTitle(FALLBACK_GROUP);
     const name = entry.name === '' ? FALLBACK_CHANNEL_NAME : entry.name;
     const url = text.slice(s, e);
     const headers = entry.headers;

@@ -56,7 +56,6 @@ export class NextIndex {
 
 /** True when `text` holds `needle` (lower-case ASCII) at `pos`, ASCII letters compared without case. */
 export function hasFoldedAt(text: string, pos: number, needle: string): boolean {
-  if (text.startsWith(needle, pos)) return true; // the usual lower-case spelling, without a loop
   for (let i = 0; i < needle.length; i++) {
     const n = needle.charCodeAt(i);
     const c = text.charCodeAt(pos + i);
@@ -98,7 +97,6 @@ const ALL_ATTRS = (1 << ATTR_COUNT) - 1;
 function endsWithName(text: string, start: number, end: number, name: string): boolean {
   const from = end - name.length;
   if (from < start) return false;
-  if (text.startsWith(name, from)) return true; // the usual lower-case spelling, without a loop
   for (let i = 0; i < name.length; i++) {
     // "| 0x20" folds A-Z onto a-z and leaves "-" alone; the only other code
     // unit it folds onto "-" is "\r", which never occurs inside a line.
@@ -113,8 +111,11 @@ function attributeEndingAt(text: string, start: number, end: number): number {
   switch (text.charCodeAt(end - 1) | 0x20) {
     case 100: // d
       return endsWithName(text, start, end, 'tvg-id') ? ATTR_TVG_ID : -1;
-    case 101: // e
-      if (endsWithName(text, start, end, 'tvg-name')) return ATTR_TVG_NAME;
+    case 101: // e: "tvg-name" or "group-title", told apart by the letter before
+      if (end - 2 < start) return -1;
+      if ((text.charCodeAt(end - 2) | 0x20) === 109 /* m */) {
+        return endsWithName(text, start, end, 'tvg-name') ? ATTR_TVG_NAME : -1;
+      }
       return endsWithName(text, start, end, 'group-title') ? ATTR_GROUP_TITLE : -1;
     case 111: // o
       return endsWithName(text, start, end, 'tvg-logo') ? ATTR_TVG_LOGO : -1;
