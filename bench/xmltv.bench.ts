@@ -3,7 +3,8 @@
  * the XMLTV and XML libraries people would reach for, on one generated guide
  * of about 100 MB, with two baselines (UTF-8 decode alone, and a raw
  * htmlparser2 XML-mode event pass that does nothing per event). Also the
- * memory the parsed guide keeps, gzip decompression and a cache read.
+ * memory the parsed guide keeps, gzip decompression, a cache read and a
+ * whole refresh through the service.
  */
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
@@ -130,6 +131,14 @@ export default async function run(): Promise<void> {
     const cacheMs = await time(() => service._loadFromCache(playlist.id));
     const cacheBytes = (await platform.documents.stat(`epg_cache_${playlist.id}.json`))?.size ?? 0;
     rows.push({ name: `cache read (${(cacheBytes / 1e6).toFixed(1)} MB JSON)`, ms: cacheMs });
+
+    // The whole refresh as the app runs it: read a local gzip file, inflate, decode, parse on a worker thread, build, cache.
+    const threaded = createNodePlatform({ root, clock: { now: () => fixture.nowMs } });
+    const guideFile = path.join(root, 'guide.xml.gz');
+    await fs.writeFile(guideFile, gzipped);
+    const local = new Playlist({ id: 'local', name: 'local', url: '/lists/local.m3u', epgUrl: guideFile });
+    const refreshMs = await time(() => new EpgService(threaded).refreshEpg(local));
+    rows.push({ name: 'refreshEpg: local .gz file, worker thread, cache write', ms: refreshMs });
   } finally {
     await fs.rm(root, { recursive: true, force: true });
   }

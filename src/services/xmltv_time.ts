@@ -46,7 +46,24 @@ export function parseXmltvTimeRange(text: string, from: number, to: number): num
       (sign === 0x2d ? -1 : 1) *
       ((Number.isNaN(hours) ? 0 : hours) * 60 + (Number.isNaN(minutes) ? 0 : minutes));
   }
-  return utcMillis(year, month, day, hour, minute, second) - offsetMinutes * 60_000;
+  // Hours, minutes and seconds count linearly (out-of-range values included), so only the day needs the calendar.
+  return (
+    dayMillis(year, month, day) + hour * 3_600_000 + minute * 60_000 + second * 1000 - offsetMinutes * 60_000
+  );
+}
+
+/** The last day converted: a guide's time stamps repeat the same few dates thousands of times. */
+let lastDayKey = NaN;
+let lastDayMs = NaN;
+
+/** Midnight UTC of the (possibly out-of-range, rolling over) calendar day. */
+function dayMillis(year: number, month: number, day: number): number {
+  const key = (year * 100 + month) * 100 + day;
+  if (key !== lastDayKey) {
+    lastDayKey = key;
+    lastDayMs = utcMillis(year, month, day, 0, 0, 0);
+  }
+  return lastDayMs;
 }
 
 /** `Date.UTC` without its mapping of the years 0–99 to 1900–1999. */
