@@ -33,6 +33,7 @@ describe('_parseXmltvTime', () => {
     ['surrounding spaces', '  20261220200000 +0100  ', Date.UTC(2026, 11, 20, 19)],
     ['month 13 rolling over into January', '20261301000000', Date.UTC(2027, 0, 1)],
     ['day 32 rolling over', '20260132120000', Date.UTC(2026, 1, 1, 12)],
+    ['hour 24 and minute 60 rolling over', '20261231246000', Date.UTC(2027, 0, 1, 1)],
     ['a two-digit year as that year, not 19xx', '00500101000000', -60_589_296_000_000],
   ])('reads %s', (_, text, expected) => {
     expect(_parseXmltvTime(text)?.getTime()).toBe(expected);
