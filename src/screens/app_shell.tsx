@@ -12,6 +12,7 @@ import { SideNav } from '../widgets/side_nav';
 import { SideRailNavBar, usePublishSideRail, useSideRailWidth } from '../widgets/side_rail';
 import { selectedTabIndex, shellLayout, shellTabs, type ShellTab } from './app_shell_tabs';
 import { ContentBrowserScreen } from './content_browser_screen';
+import { GuideScreen } from './guide_screen';
 
 type IconComponent = typeof Tv;
 
@@ -56,25 +57,25 @@ function TabPage({ tab }: { tab: ShellTab }) {
   // Until the TV home screen exists, the TV layout's home tab shows the live channels.
   if (tab === 'home') return <ContentBrowserScreen kind="live" />;
   if (kind) return <ContentBrowserScreen kind={kind} />;
-  return <HeaderedPage tab={tab} />;
+  if (tab === 'guide') return <GuideScreen />;
+  return <FavoritesPage />;
 }
 
-/** The guide and favorites tabs: their header with the playlist controls over the tab's state. */
-function HeaderedPage({ tab }: { tab: ShellTab }) {
+/** The favorites tab: its header with the playlist controls over the favorites' state. */
+function FavoritesPage() {
   const l10n = useL10n();
   const state = useAppState();
-  const { icon } = TAB_META[tab];
   const hasPlaylist = state.activePlaylist !== undefined;
   let body: ReactNode;
   if (!hasPlaylist) {
     body = (
       <CenteredState
-        icon={icon}
+        icon={Star}
         title={l10n.get('selectPlaylistFirst')}
         message={l10n.get('selectPlaylistHint')}
       />
     );
-  } else if (tab === 'favorites') {
+  } else {
     const count = state.favorites.length;
     body =
       count === 0 ? (
@@ -86,8 +87,6 @@ function HeaderedPage({ tab }: { tab: ShellTab }) {
           message={l10n.format('favoritesCount', { count })}
         />
       );
-  } else {
-    body = <GuideState />;
   }
   return (
     <div className="headered-page">
@@ -98,30 +97,6 @@ function HeaderedPage({ tab }: { tab: ShellTab }) {
       </header>
       <div className="page-body">{body}</div>
     </div>
-  );
-}
-
-/** The guide tab's state for the active playlist: loading, failed, missing, or the guide's size. */
-function GuideState() {
-  const l10n = useL10n();
-  const state = useAppState();
-  const id = state.activePlaylistId ?? '';
-  const error = state.epgError(id);
-  if (state.isEpgLoading(id))
-    return <CenteredState icon={LayoutGrid} title={l10n.get('navGuide')} message={l10n.get('epgLoading')} />;
-  if (error)
-    return (
-      <CenteredState icon={LayoutGrid} tone="danger" title={l10n.get('epgErrorTitle')} message={error} />
-    );
-  const channels = state.guideFor(id).byChannel.size;
-  if (channels === 0)
-    return <CenteredState icon={LayoutGrid} title={l10n.get('noEpg')} message={l10n.get('noEpgHint')} />;
-  return (
-    <CenteredState
-      icon={LayoutGrid}
-      title={l10n.get('programGuide')}
-      message={l10n.format('channelsCount', { count: channels })}
-    />
   );
 }
 

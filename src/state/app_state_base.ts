@@ -70,6 +70,11 @@ export class AppStateBase extends Observable {
 
   // ---- Guide ----
 
+  /** The playlist's guide address (see `EpgService.resolveEpgUrl`); `undefined` when it has no guide. */
+  resolveEpgUrl(playlist: Playlist): string | undefined {
+    return this.services.epg.resolveEpgUrl(playlist);
+  }
+
   get guides(): ReadonlyMap<string, EpgGuide> {
     return this.guideData.guides;
   }

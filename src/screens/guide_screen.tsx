@@ -1,0 +1,281 @@
+/**
+ * The programme guide tab: the active playlist's live categories that have
+ * guide data, and after a pick one card per channel with the programme on
+ * air (or, on a later day, the one at 20:15) and the one after it. A card
+ * plays its channel within the listed channels.
+ */
+import { AlertCircle, ArrowLeft, CalendarX2, Hourglass, ListVideo, RefreshCw, Unlink } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useL10n } from '../l10n/l10n_context';
+import type { M3UGroup, Playlist } from '../models/playlist';
+import { ensureCategoryUnlocked } from '../orvo/parental/parental_gate';
+import { useLaunchContext } from '../orvo/playback/media_launcher';
+import type { AppState } from '../state/app_state';
+import { useAppState, useAppStateRef } from '../ui/app_scope';
+import { CenteredState } from '../ui/centered_state';
+import { showMessage } from '../ui/dialogs';
+import { AllChannelsCard, CategoryCard } from '../widgets/category_card';
+import { HeaderIconButton } from '../widgets/header_actions';
+import { CircularProgress } from '../widgets/loading_status';
+import { PlaylistSelectorButton } from '../widgets/playlist_selector';
+import { VirtualGrid } from '../widgets/virtual_grid';
+import { GuideChannelList } from './guide_channel_list';
+import { guideBody, guideCategories, wantsGuideLoad, type GuideBody } from './guide_rules';
+import './browse_screens.css';
+import './guide_screen.css';
+
+/** What the tab shows above the body: the grid, or the channel list of a category (none: all channels). */
+interface GuideView {
+  readonly showDetail: boolean;
+  readonly category: string | undefined;
+  /** Heading of the list: the category title or the "all channels" text. */
+  readonly title: string;
+  /** Index of the picked day, 0 = today. */
+  readonly day: number;
+}
+
+const GRID_VIEW: GuideView = { showDetail: false, category: undefined, title: '', day: 0 };
+
+export function GuideScreen() {
+  const state = useAppState();
+  const stateRef = useAppStateRef();
+  const launch = useLaunchContext();
+  const [view, setView] = useState<GuideView>(GRID_VIEW);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const playlist = state.activePlaylist;
+  const hasGuideUrl = playlist !== undefined && state.resolveEpgUrl(playlist) !== undefined;
+  const guide = state.activeGuide;
+  const id = playlist?.id ?? '';
+  const body = guideBody({
+    hasActivePlaylist: playlist !== undefined,
+    playlistLoading: state.loading,
+    hasGroups: state.groupsFor(playlist?.id).length > 0,
+    hasGuideUrl,
+    guideNotEmpty: guide.isNotEmpty,
+    epgLoading: state.isEpgLoading(id),
+    epgError: state.epgError(id),
+  });
+  const detailShown = hasGuideUrl && guide.isNotEmpty && view.showDetail;
+
+  // After every render that got this far: load the guide when nothing is known about it yet.
+  useEffect(() => {
+    const active = stateRef.activePlaylist;
+    if (wantsGuideLoad(body) && active !== undefined) stateRef.ensureEpgLoaded(active);
+  });
+
+  const pickCategory = useCallback(
+    (category: string | undefined, title: string) => {
+      void (async () => {
+        const active = launch.appState.activePlaylist;
+        if (category !== undefined && active !== undefined) {
+          // A refused, cancelled or failed PIN entry leaves the grid as it is.
+          const unlocked = await ensureCategoryUnlocked(launch, active.id, 'live', category).catch(
+            () => false,
+          );
+          if (!unlocked || !launch.mounted()) return;
+        }
+        setView({ showDetail: true, category, title, day: 0 });
+      })();
+    },
+    [launch],
+  );
+
+  const refresh = async (target: Playlist) => {
+    setRefreshing(true);
+    await stateRef.refreshEpg(target);
+    if (!launch.mounted()) return;
+    setRefreshing(false);
+    void showMessage(launch.l10n.get('epgRefreshed'));
+  };
+
+  return (
+    <div className="browse-screen guide-screen" data-body={body} data-detail={detailShown}>
+      <GuideTopBar
+        detailTitle={detailShown ? view.title : undefined}
+        onBack={() => setView((current) => ({ ...current, showDetail: false }))}
+        onRefresh={
+          playlist !== undefined && hasGuideUrl && !refreshing ? () => void refresh(playlist) : undefined
+        }
+        refreshShown={hasGuideUrl}
+      />
+      <GuideBodyView
+        body={body}
+        state={state}
+        view={view}
+        onPick={pickCategory}
+        onDay={(day) => setView((current) => ({ ...current, day }))}
+      />
+    </div>
+  );
+}
+
+interface GuideTopBarProps {
+  /** The list's title when the channel list is shown; otherwise the playlist selector takes the title slot. */
+  readonly detailTitle: string | undefined;
+  readonly onBack: () => void;
+  readonly refreshShown: boolean;
+  /** Undefined while a refresh started here runs (the button is then disabled). */
+  readonly onRefresh: (() => void) | undefined;
+}
+
+function GuideTopBar({ detailTitle, onBack, refreshShown, onRefresh }: GuideTopBarProps) {
+  const l10n = useL10n();
+  const back = useRef<HTMLDivElement>(null);
+  // Keyboard focus moves from the picked tile (gone with the grid) to the back button.
+  const inDetail = detailTitle !== undefined;
+  useEffect(() => {
+    if (inDetail && document.activeElement === document.body) back.current?.querySelector('button')?.focus();
+  }, [inDetail]);
+  return (
+    <header className="browse-topbar guide-topbar">
+      {inDetail ? (
+        <>
+          <div ref={back} className="guide-back">
+            <HeaderIconButton icon={ArrowLeft} size={20} tooltip={l10n.get('close')} onPressed={onBack} />
+          </div>
+          <h1 className="browse-title">{detailTitle}</h1>
+        </>
+      ) : (
+        <>
+          <PlaylistSelectorButton />
+          <span className="browse-topbar-space" />
+        </>
+      )}
+      {refreshShown && (
+        <HeaderIconButton icon={RefreshCw} size={20} tooltip={l10n.get('refreshEpg')} onPressed={onRefresh} />
+      )}
+    </header>
+  );
+}
+
+interface GuideBodyViewProps {
+  readonly body: GuideBody;
+  readonly state: AppState;
+  readonly view: GuideView;
+  readonly onPick: (category: string | undefined, title: string) => void;
+  readonly onDay: (day: number) => void;
+}
+
+function GuideBodyView({ body, state, view, onPick, onDay }: GuideBodyViewProps) {
+  const l10n = useL10n();
+  const id = state.activePlaylistId ?? '';
+  if (body === 'guide') {
+    if (view.showDetail) {
+      return (
+        <GuideChannelList
+          state={state}
+          category={view.category}
+          title={view.title}
+          day={view.day}
+          onDay={onDay}
+        />
+      );
+    }
+    return <CategoryGrid state={state} onPick={onPick} />;
+  }
+  if (body === 'playlistLoading') {
+    return (
+      <div className="browse-body-centered guide-spinner">
+        <CircularProgress size={40} label={l10n.get('epgLoading')} />
+      </div>
+    );
+  }
+  const message = {
+    noPlaylist: { icon: ListVideo, title: 'selectPlaylistFirst', text: l10n.get('selectPlaylistHint') },
+    noEpg: { icon: CalendarX2, title: 'noEpg', text: l10n.get('noEpgHint') },
+    empty: { icon: CalendarX2, title: 'noEpg', text: l10n.get('epgEmpty') },
+    error: { icon: AlertCircle, title: 'epgErrorTitle', text: state.epgError(id) },
+    epgLoading: { icon: Hourglass, title: 'epgLoading', text: undefined },
+  } as const;
+  const { icon, title, text } = message[body];
+  return (
+    <div className="browse-body-centered">
+      <CenteredState
+        icon={icon}
+        title={l10n.get(title)}
+        message={text}
+        tone={body === 'error' ? 'danger' : 'accent'}
+        testId="guide-message"
+      />
+    </div>
+  );
+}
+
+/** Category cells: at most 220 wide, 200 high, 13 apart. */
+const CATEGORY_GRID = { maxCellWidth: 220, gap: 13, cellHeight: () => 200 };
+
+function CategoryGrid({
+  state,
+  onPick,
+}: {
+  state: AppState;
+  onPick: (category: string | undefined, title: string) => void;
+}) {
+  const l10n = useL10n();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const playlistId = state.activePlaylistId ?? '';
+  const { groups, total } = guideCategories(state.activeGroupsOfKind('live'), state.activeGuide);
+  if (groups.length === 0) {
+    return (
+      <div className="browse-body-centered">
+        <CenteredState
+          icon={Unlink}
+          title={l10n.get('noEpg')}
+          message={l10n.get('epgNoMatch')}
+          testId="guide-message"
+        />
+      </div>
+    );
+  }
+  const allTitle = l10n.get('allChannels');
+  return (
+    <div className="browse-scroll" ref={scrollRef}>
+      <div className="browse-page guide-grid-page">
+        <div className="guide-grid-header">
+          <h2>{l10n.get('nowOnTv')}</h2>
+          <span>{l10n.get('guidePickCategory')}</span>
+        </div>
+        <VirtualGrid
+          className="category-grid"
+          count={groups.length + 1}
+          maxCellWidth={CATEGORY_GRID.maxCellWidth}
+          gap={CATEGORY_GRID.gap}
+          cellHeight={CATEGORY_GRID.cellHeight}
+          scrollRef={scrollRef}
+          cellKey={(index) => (index === 0 ? '\u0000all' : `${index}:${groups[index - 1]!.groupTitle}`)}
+          renderCell={(index) => {
+            if (index === 0) return <AllCell total={total} title={allTitle} onPick={onPick} />;
+            const group = groups[index - 1]!;
+            return (
+              <GroupCell
+                group={group}
+                locked={state.isCategoryBlocked(playlistId, 'live', group.groupTitle)}
+                onPick={onPick}
+              />
+            );
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+type PickCategory = (category: string | undefined, title: string) => void;
+
+function AllCell({ total, title, onPick }: { total: number; title: string; onPick: PickCategory }) {
+  return <AllChannelsCard total={total} onTap={() => onPick(undefined, title)} />;
+}
+
+function GroupCell({ group, locked, onPick }: { group: M3UGroup; locked: boolean; onPick: PickCategory }) {
+  return (
+    <CategoryCard
+      title={group.groupTitle}
+      count={group.channels.length}
+      entries={group.channels}
+      poster={false}
+      locked={locked}
+      onTap={() => onPick(group.groupTitle, group.groupTitle)}
+    />
+  );
+}
