@@ -317,33 +317,51 @@ function hasAt(text: string, pos: number, prefix: string): boolean {
   return true;
 }
 
+/** FNV-1a over the code units of text[start, end). */
+function spanHash(text: string, start: number, end: number): number {
+  let hash = 0x811c9dc5;
+  for (let i = start; i < end; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return hash;
+}
+
 /**
- * The groups by exact title, in the order their titles first occur. Entries
- * of one group usually follow each other, so a title standing in the text is
- * first compared in place with the group of the entry before, which spares
- * copying it out and looking it up.
+ * The groups by exact title, in the order their titles first occur. A title
+ * standing in the text is looked up in place by a hash of its characters, so
+ * the thousands of repetitions of a group title are never copied out.
  */
 class GroupIndex {
   readonly byTitle = new Map<string, GroupBucket>();
-  private last: GroupBucket | undefined;
+  private readonly byHash = new Map<number, GroupBucket | GroupBucket[]>();
 
   /** The group titled text[start, end). */
   ofSpan(text: string, start: number, end: number): GroupBucket {
-    const last = this.last;
-    if (last !== undefined && last.groupTitle.length === end - start && hasAt(text, start, last.groupTitle)) {
-      return last;
+    const hash = spanHash(text, start, end);
+    const found = this.byHash.get(hash);
+    if (found !== undefined) {
+      if (!Array.isArray(found)) {
+        if (found.groupTitle.length === end - start && hasAt(text, start, found.groupTitle)) return found;
+      } else {
+        for (const bucket of found) {
+          if (bucket.groupTitle.length === end - start && hasAt(text, start, bucket.groupTitle))
+            return bucket;
+        }
+      }
     }
     return this.ofTitle(text.slice(start, end));
   }
 
   /** The group titled `title`. */
   ofTitle(title: string): GroupBucket {
-    let bucket = this.byTitle.get(title);
-    if (bucket === undefined) {
-      bucket = { groupTitle: title, channels: [] };
-      this.byTitle.set(title, bucket);
-    }
-    return (this.last = bucket);
+    const existing = this.byTitle.get(title);
+    if (existing !== undefined) return existing;
+    const bucket: GroupBucket = { groupTitle: title, channels: [] };
+    this.byTitle.set(title, bucket);
+    const hash = spanHash(title, 0, title.length);
+    const found = this.byHash.get(hash);
+    if (found === undefined) this.byHash.set(hash, bucket);
+    else if (Array.isArray(found)) found.push(bucket);
+    else this.byHash.set(hash, [found, bucket]);
+    return bucket;
   }
 }
 

@@ -52,6 +52,16 @@ export class NextIndex {
     this.from = from;
     return (this.at = this.text.indexOf(this.char, from));
   }
+
+  /**
+   * Records `at` as the answer of a search from `from` made directly, so a
+   * later {@link find} reuses it. Hot loops search directly within a line and
+   * hand over only the search that ran past the line's end.
+   */
+  remember(from: number, at: number): void {
+    this.from = from;
+    this.at = at;
+  }
 }
 
 /** True when `text` holds `needle` (lower-case ASCII) at `pos`, ASCII letters compared without case. */
@@ -184,7 +194,9 @@ export class LineScanner {
           }
         }
       }
-      eq = this.equals.find(eq + 1);
+      const next = text.indexOf('=', eq + 1);
+      if (next === -1 || next >= end) this.equals.remember(eq + 1, next);
+      eq = next;
     }
   }
 
@@ -242,7 +254,7 @@ export const PATH_LIVE = 4;
  */
 export function scanPath(text: string, start: number, pathEnd: number, slashes: NextIndex): number {
   let flags = 0;
-  for (let i = slashes.find(start); i !== -1 && i < pathEnd; i = slashes.find(i + 1)) {
+  for (let i = slashes.find(start); i !== -1 && i < pathEnd;) {
     const rest = pathEnd - i;
     switch (text.charCodeAt(i + 1) | 0x20) {
       case 115: // s
@@ -263,6 +275,9 @@ export function scanPath(text: string, start: number, pathEnd: number, slashes: 
         if (rest >= 6 && hasFoldedAt(text, i, '/live/')) flags |= PATH_LIVE;
         break;
     }
+    const next = text.indexOf('/', i + 1);
+    if (next === -1 || next >= pathEnd) slashes.remember(i + 1, next);
+    i = next;
   }
   return flags;
 }
