@@ -86,6 +86,7 @@ export const de: AppStrings = {
   removeFromFavorites: 'Aus Favoriten entfernen',
   globalSearchHint: 'Alle Sender durchsuchen…',
   searchPrompt: 'Tippe, um Sender zu suchen',
+  clearSearch: 'Suche löschen',
   noResults: 'Keine Treffer',
   programGuide: 'TV-Programm',
   refreshEpg: 'Programm aktualisieren',

@@ -84,6 +84,7 @@ export const en = {
   removeFromFavorites: 'Remove from favorites',
   globalSearchHint: 'Search all channels…',
   searchPrompt: 'Type to search channels',
+  clearSearch: 'Clear search',
   noResults: 'No results',
   programGuide: 'Program Guide',
   refreshEpg: 'Refresh program guide',

@@ -86,6 +86,7 @@ export const es: AppStrings = {
   removeFromFavorites: 'Quitar de favoritos',
   globalSearchHint: 'Buscar en todos los canales…',
   searchPrompt: 'Escribe para buscar canales',
+  clearSearch: 'Borrar búsqueda',
   noResults: 'Sin resultados',
   programGuide: 'Guía de programación',
   refreshEpg: 'Actualizar la guía de programación',

@@ -86,6 +86,7 @@ export const fr: AppStrings = {
   removeFromFavorites: 'Retirer des favoris',
   globalSearchHint: 'Rechercher dans toutes les chaînes…',
   searchPrompt: 'Tapez pour rechercher des chaînes',
+  clearSearch: 'Effacer la recherche',
   noResults: 'Aucun résultat',
   programGuide: 'Guide des programmes',
   refreshEpg: 'Actualiser le guide des programmes',

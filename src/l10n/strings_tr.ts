@@ -86,6 +86,7 @@ export const tr: AppStrings = {
   removeFromFavorites: 'Favorilerden kaldır',
   globalSearchHint: 'Tüm kanallarda ara…',
   searchPrompt: 'Kanal aramak için yazın',
+  clearSearch: 'Aramayı temizle',
   noResults: 'Sonuç yok',
   programGuide: 'Yayın Akışı',
   refreshEpg: 'Yayın akışını yenile',

@@ -1,17 +1,16 @@
 import { Clapperboard, Film, House, LayoutGrid, Star, Tv } from 'lucide-react';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import type { AppTextKey } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/l10n_context';
 import type { MediaKind } from '../models/playlist';
 import { useAppState } from '../ui/app_scope';
-import { CenteredState } from '../ui/centered_state';
 import { FloatingNavBar } from '../widgets/floating_nav_bar';
 import type { NavItem } from '../widgets/nav_item';
-import { PlaylistReloadButton, PlaylistSelectorButton } from '../widgets/playlist_selector';
 import { SideNav } from '../widgets/side_nav';
 import { SideRailNavBar, usePublishSideRail, useSideRailWidth } from '../widgets/side_rail';
 import { selectedTabIndex, shellLayout, shellTabs, type ShellTab } from './app_shell_tabs';
 import { ContentBrowserScreen } from './content_browser_screen';
+import { FavoritesScreen } from './favorites_screen';
 import { GuideScreen } from './guide_screen';
 
 type IconComponent = typeof Tv;
@@ -58,46 +57,7 @@ function TabPage({ tab }: { tab: ShellTab }) {
   if (tab === 'home') return <ContentBrowserScreen kind="live" />;
   if (kind) return <ContentBrowserScreen kind={kind} />;
   if (tab === 'guide') return <GuideScreen />;
-  return <FavoritesPage />;
-}
-
-/** The favorites tab: its header with the playlist controls over the favorites' state. */
-function FavoritesPage() {
-  const l10n = useL10n();
-  const state = useAppState();
-  const hasPlaylist = state.activePlaylist !== undefined;
-  let body: ReactNode;
-  if (!hasPlaylist) {
-    body = (
-      <CenteredState
-        icon={Star}
-        title={l10n.get('selectPlaylistFirst')}
-        message={l10n.get('selectPlaylistHint')}
-      />
-    );
-  } else {
-    const count = state.favorites.length;
-    body =
-      count === 0 ? (
-        <CenteredState icon={Star} title={l10n.get('noFavorites')} message={l10n.get('noFavoritesHint')} />
-      ) : (
-        <CenteredState
-          icon={Star}
-          title={l10n.get('favorites')}
-          message={l10n.format('favoritesCount', { count })}
-        />
-      );
-  }
-  return (
-    <div className="headered-page">
-      <header className="page-topbar">
-        <PlaylistSelectorButton />
-        <span className="page-topbar-space" />
-        <PlaylistReloadButton />
-      </header>
-      <div className="page-body">{body}</div>
-    </div>
-  );
+  return <FavoritesScreen />;
 }
 
 /**

@@ -20,6 +20,8 @@ export interface VirtualGridProps {
   /** Stable key of a cell. */
   readonly cellKey?: (index: number) => string | number;
   readonly className?: string;
+  /** Columns for the grid's width, instead of the fewest that keep cells within `maxCellWidth`. */
+  readonly columns?: (width: number) => number;
 }
 
 /** Columns of at most `maxCellWidth` filling `width`, the way a max-extent grid lays them out. */
@@ -37,6 +39,7 @@ export function VirtualGrid({
   renderCell,
   cellKey,
   className,
+  columns: columnsFor,
 }: VirtualGridProps) {
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
@@ -74,7 +77,7 @@ export function VirtualGrid({
     return () => observer.disconnect();
   }, [scrollRef]);
 
-  const columns = gridColumns(width, maxCellWidth, gap);
+  const columns = columnsFor ? columnsFor(width) : gridColumns(width, maxCellWidth, gap);
   const cellWidth = width > 0 ? (width - gap * (columns - 1)) / columns : maxCellWidth;
   const rowHeight = cellHeight(cellWidth);
   const rows = Math.ceil(count / columns);

@@ -1,0 +1,35 @@
+/**
+ * A channel card in its tile form inside a virtual grid, whose actions are
+ * told which item they belong to. Memoised with stable actions, a cell
+ * re-renders only when its own data changes, not on every scroll step.
+ */
+import { memo, type ReactElement } from 'react';
+import type { EpgProgram } from '../models/epg';
+import type { M3UChannel } from '../models/playlist';
+import { ChannelCard } from '../widgets/channel_card';
+
+export interface TileCellProps<T> {
+  /** What the actions receive: the entry itself, or the record it was saved in. */
+  readonly item: T;
+  readonly channel: M3UChannel;
+  readonly programme: EpgProgram | undefined;
+  readonly isFavorite: boolean;
+  readonly subtitle?: string | undefined;
+  readonly locked: boolean;
+  readonly now: number;
+  readonly onOpen: (item: T) => void;
+  readonly onToggle: (item: T) => void;
+}
+
+function TileCellCard<T>({ item, onOpen, onToggle, ...card }: TileCellProps<T>) {
+  return (
+    <ChannelCard
+      {...card}
+      poster={false}
+      onTap={() => onOpen(item)}
+      onToggleFavorite={() => onToggle(item)}
+    />
+  );
+}
+
+export const TileCell = memo(TileCellCard) as <T>(props: TileCellProps<T>) => ReactElement;
