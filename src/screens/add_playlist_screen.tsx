@@ -1,5 +1,4 @@
 import {
-  ArrowLeft,
   Check,
   Eye,
   EyeOff,
@@ -21,6 +20,7 @@ import type { AppState } from '../state/app_state';
 import { useAppState, usePlatform } from '../ui/app_scope';
 import { CenteredState } from '../ui/centered_state';
 import { push, useRoute } from '../ui/navigator';
+import { ScreenBar } from '../ui/screen_bar';
 import { TextField } from '../ui/text_field';
 import {
   nameFromFileName,
@@ -154,18 +154,7 @@ export function AddPlaylistScreen() {
 
   return (
     <div className="screen add-playlist" data-testid="add-playlist">
-      <header className="screen-bar">
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={l10n.get('back')}
-          title={l10n.get('back')}
-          onClick={() => route?.pop()}
-        >
-          <ArrowLeft size={22} aria-hidden />
-        </button>
-        <h1>{l10n.get(first ? 'onboardingAddTitle' : 'newPlaylist')}</h1>
-      </header>
+      <ScreenBar title={l10n.get(first ? 'onboardingAddTitle' : 'newPlaylist')} />
       <div className="screen-body">
         <form
           className="add-playlist-form card"

@@ -7,6 +7,7 @@ import {
   Pencil,
   Play,
   RefreshCw,
+  Settings,
   Tag,
   Trash2,
 } from 'lucide-react';
@@ -21,6 +22,7 @@ import { HeaderIconButton } from './header_actions';
 import { CircularProgress, phaseFraction } from './loading_status';
 import { isLocalPlaylistCopy } from '../screens/add_playlist_form';
 import { openAddPlaylist } from '../screens/add_playlist_screen';
+import { openSettings } from '../screens/settings_screen';
 import { TextField } from '../ui/text_field';
 
 /** The header pill with the active playlist's name; opens the playlist sheet. */
@@ -81,6 +83,19 @@ function PlaylistSheet({ route }: { route: Route }) {
         >
           <ListPlus size={18} aria-hidden />
           {l10n.get('addPlaylist')}
+        </button>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={l10n.get('settings')}
+          title={l10n.get('settings')}
+          onClick={() => {
+            route.pop();
+            void openSettings();
+          }}
+          data-testid="sheet-settings"
+        >
+          <Settings size={20} aria-hidden />
         </button>
       </div>
       {playlists.length === 0 ? (

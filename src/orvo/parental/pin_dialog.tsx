@@ -1,10 +1,13 @@
 /**
  * The PIN dialog: four digits typed on the keyboard (main row or number
- * pad) or on the on-screen pad, checked by a validator as soon as the fourth
- * is in. A rejected entry shows the validator's text and starts again empty.
+ * pad), on the on-screen pad or with a remote's direction keys and OK,
+ * checked by a validator as soon as the fourth is in. A rejected entry shows
+ * the validator's text and starts again empty. Also the two-step dialog for
+ * choosing a new PIN.
  */
 import { Delete, Lock, X } from 'lucide-react';
 import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { showDialog } from '../../ui/dialogs';
 import { ThemeScope } from '../../theme/theme_scope';
@@ -53,6 +56,32 @@ export function showPinDialog(title: string, options: PinDialogOptions = {}): Pr
   );
 }
 
+/** Options of {@link showNewPinDialog}. */
+export interface NewPinDialogOptions {
+  /** Draw the dialogs in the TV look. */
+  readonly tv?: boolean;
+  /** False once the calling screen has gone; checked between the two dialogs. */
+  readonly stillOpen?: () => boolean;
+}
+
+/**
+ * Asks for a new PIN twice: "pinNewTitle", then "pinConfirmTitle", whose
+ * validator accepts only the first entry (else "pinMismatch", and the user
+ * types the repetition again). Resolves with the PIN, or undefined when
+ * either dialog is cancelled or the calling screen went away in between.
+ */
+export async function showNewPinDialog(
+  l10n: AppLocalizations,
+  options: NewPinDialogOptions = {},
+): Promise<string | undefined> {
+  const first = await showPinDialog(l10n.get('pinNewTitle'), { tv: options.tv });
+  if (first === undefined || options.stillOpen?.() === false) return undefined;
+  return showPinDialog(l10n.get('pinConfirmTitle'), {
+    tv: options.tv,
+    validator: (again) => (again === first ? undefined : l10n.get('pinMismatch')),
+  });
+}
+
 interface PinDialogBodyProps {
   readonly title: string;
   readonly subtitle: string | undefined;
@@ -74,6 +103,7 @@ function PinDialogBody({ title, subtitle, validator, onAccept, onCancel }: PinDi
   const [error, setError] = useState<string | undefined>();
   const checking = useRef(false);
   const padRef = useRef<HTMLDivElement>(null);
+  const cancelRef = useRef<HTMLButtonElement>(null);
 
   const submit = async (pin: string) => {
     checking.current = true;
@@ -101,7 +131,11 @@ function PinDialogBody({ title, subtitle, validator, onAccept, onCancel }: PinDi
   const clear = () => setDigits('');
 
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.repeat) return;
+    if (event.repeat) {
+      // A held OK or Enter must not type the focused key again and again.
+      if (event.key === 'Enter' || event.key === ' ') event.preventDefault();
+      return;
+    }
     const digit = digitOfKey(event);
     if (digit !== undefined) {
       event.preventDefault();
@@ -110,7 +144,7 @@ function PinDialogBody({ title, subtitle, validator, onAccept, onCancel }: PinDi
       event.preventDefault();
       backspace();
     } else if (event.key.startsWith('Arrow')) {
-      movePadFocus(padRef.current, event);
+      movePadFocus(padRef.current, cancelRef.current, event);
     }
   };
 
@@ -155,7 +189,7 @@ function PinDialogBody({ title, subtitle, validator, onAccept, onCancel }: PinDi
         ))}
       </div>
       <div className="pin-actions">
-        <button type="button" className="btn btn-text" onClick={onCancel}>
+        <button type="button" className="btn btn-text pin-cancel" ref={cancelRef} onClick={onCancel}>
           {l10n.get('cancel')}
         </button>
       </div>
@@ -187,16 +221,31 @@ function PadKey({
   );
 }
 
-/** Moves the focus between pad keys with the arrow keys (three keys a row), as a remote's direction keys do. */
-function movePadFocus(pad: HTMLElement | null, event: KeyboardEvent): void {
+/**
+ * Moves the focus between pad keys with the arrow keys (three keys a row),
+ * as a remote's direction keys do. Down from the bottom row reaches Cancel
+ * and Up from Cancel returns to the pad, so a remote without Tab reaches both.
+ */
+function movePadFocus(pad: HTMLElement | null, cancel: HTMLElement | null, event: KeyboardEvent): void {
   if (!pad) return;
   const keys = [...pad.querySelectorAll<HTMLButtonElement>('.pin-key')];
-  const index = keys.indexOf(document.activeElement as HTMLButtonElement);
+  const focused = document.activeElement;
+  if (focused === cancel) {
+    if (event.key === 'ArrowUp') {
+      event.preventDefault();
+      keys.at(-2)?.focus();
+    }
+    return;
+  }
+  const index = keys.indexOf(focused as HTMLButtonElement);
   if (index < 0) return;
   const step = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -3, ArrowDown: 3 }[event.key] ?? 0;
   const target = keys[index + step];
   if (target && (Math.abs(step) === 3 || Math.floor((index + step) / 3) === Math.floor(index / 3))) {
     event.preventDefault();
     target.focus();
+  } else if (step === 3 && cancel) {
+    event.preventDefault();
+    cancel.focus();
   }
 }

@@ -1,0 +1,189 @@
+/**
+ * The settings screen, pushed over the current screen: the Xtream account
+ * and the parental control of the active playlist, the look, the language,
+ * the TV layout, clearing the cache and the history, and the about card.
+ * It keeps no settings of its own: every control reads and changes state
+ * owned by the app root or the app state.
+ */
+import { BrushCleaning, History, Languages, Play, type LucideIcon } from 'lucide-react';
+import { Immer } from '../orvo/tv/orvo_tv_scope';
+import { useL10n } from '../l10n/l10n_context';
+import { ParentalSettingsSection } from '../orvo/parental/parental_settings';
+import { useLaunchContext } from '../orvo/playback/launch_context';
+import { XtreamAccountCard } from '../orvo/widgets/xtream_account_card';
+import { EpgService } from '../services/epg_service';
+import { M3UService } from '../services/m3u_service';
+import type { Platform } from '../platform/platform';
+import { ohneZugangsdaten } from '../state/app_state';
+import { useAppState } from '../ui/app_scope';
+import { showDialog, showMessage } from '../ui/dialogs';
+import { push } from '../ui/navigator';
+import { ScreenBar } from '../ui/screen_bar';
+import { SectionTitle, SettingsTile } from '../widgets/settings_tile';
+import { formatBytes, languageLabel } from './settings_rules';
+import { AppearanceCard, showLanguageDialog, TvModeCard } from './settings_look';
+import './settings_screen.css';
+
+/** The version shown on the about card. */
+export const APP_VERSION = '2.0.0';
+
+/**
+ * Pushes the settings screen and resolves when it closes. `tv` draws it in
+ * the TV theme whatever the layout (opened from the TV top bar).
+ */
+export async function openSettings(options: { readonly tv?: boolean } = {}): Promise<void> {
+  await push(
+    options.tv ? (
+      <Immer>
+        <SettingsScreen />
+      </Immer>
+    ) : (
+      <SettingsScreen />
+    ),
+  );
+}
+
+/** Deletes every cached playlist and guide file and answers the bytes freed. */
+export async function clearPlaylistCaches(platform: Platform): Promise<number> {
+  const playlists = await new M3UService(platform).clearAllCache();
+  const guides = await new EpgService(platform).clearAllCache();
+  return playlists + guides;
+}
+
+/** A yes/no question with an icon; true only when the filled button was pressed. */
+async function confirm(icon: LucideIcon, title: string, text: string, action: string, cancel: string) {
+  const Icon = icon;
+  const answer = await showDialog<boolean>(
+    (route) => (
+      <div className="confirm-dialog">
+        <div className="dialog-icon" aria-hidden>
+          <Icon size={32} />
+        </div>
+        <h2>{title}</h2>
+        <p>{text}</p>
+        <div className="dialog-actions">
+          <button type="button" className="btn btn-text" onClick={() => route.pop(false)}>
+            {cancel}
+          </button>
+          <button
+            type="button"
+            className="btn btn-filled"
+            onClick={() => route.pop(true)}
+            data-testid="confirm-action"
+          >
+            {action}
+          </button>
+        </div>
+      </div>
+    ),
+    { label: title },
+  );
+  return answer === true;
+}
+
+export function SettingsScreen() {
+  const state = useAppState();
+  const l10n = useL10n();
+  const context = useLaunchContext();
+  const playlist = state.activePlaylist;
+
+  const clearCache = async () => {
+    const { l10n: texts } = context;
+    const confirmed = await confirm(
+      BrushCleaning,
+      texts.get('clearCache'),
+      texts.get('clearCacheConfirm'),
+      texts.get('clearCache'),
+      texts.get('cancel'),
+    );
+    if (!confirmed) return;
+    const freed = await clearPlaylistCaches(context.platform);
+    if (!context.mounted()) return;
+    void showMessage(
+      freed < 1 ? texts.get('cacheEmpty') : texts.format('cacheCleared', { size: formatBytes(freed) }),
+    );
+  };
+
+  const clearHistory = async () => {
+    const { l10n: texts } = context;
+    const confirmed = await confirm(
+      History,
+      texts.get('clearHistory'),
+      texts.get('clearHistoryConfirm'),
+      texts.get('clearHistory'),
+      texts.get('cancel'),
+    );
+    if (!confirmed) return;
+    let message = texts.get('historyCleared');
+    try {
+      await state.clearRecents();
+    } catch (error) {
+      message = texts.format('error', { msg: ohneZugangsdaten(error) });
+    }
+    if (context.mounted()) void showMessage(message);
+  };
+
+  return (
+    <div className="screen settings-screen" data-testid="settings-screen">
+      <ScreenBar title={l10n.get('settings')} />
+      <div className="screen-body settings-list">
+        {playlist?.isXtream ? (
+          <div className="settings-group">
+            <XtreamAccountCard playlist={playlist} />
+          </div>
+        ) : null}
+        {playlist !== undefined ? (
+          <section className="settings-group" aria-label={l10n.get('parentalControl')}>
+            <SectionTitle>{l10n.get('parentalControl')}</SectionTitle>
+            <ParentalSettingsSection playlist={playlist} onMessage={(text) => void showMessage(text)} />
+          </section>
+        ) : null}
+        <section className="settings-group" aria-label={l10n.get('appearance')}>
+          <SectionTitle>{l10n.get('appearance')}</SectionTitle>
+          <AppearanceCard />
+          <SettingsTile
+            icon={Languages}
+            title={l10n.get('language')}
+            subtitle={languageLabel(l10n.languageCode)}
+            onPress={() => void showLanguageDialog(l10n.get('language'))}
+            testId="language"
+          />
+          <TvModeCard />
+        </section>
+        <section className="settings-group" aria-label={l10n.get('storage')}>
+          <SectionTitle>{l10n.get('storage')}</SectionTitle>
+          <SettingsTile
+            icon={BrushCleaning}
+            accentIcon
+            title={l10n.get('clearCache')}
+            subtitle={l10n.get('clearCacheSubtitle')}
+            onPress={() => void clearCache()}
+            testId="clear-cache"
+          />
+          <SettingsTile
+            icon={History}
+            title={l10n.get('clearHistory')}
+            subtitle={l10n.get('clearHistorySubtitle')}
+            onPress={state.recents.length > 0 ? () => void clearHistory() : undefined}
+            testId="clear-history"
+          />
+        </section>
+        <section className="settings-group" aria-label={l10n.get('about')}>
+          <SectionTitle>{l10n.get('about')}</SectionTitle>
+          <div className="about-card card" data-testid="about">
+            <span className="about-mark" aria-hidden>
+              <Play size={28} fill="currentColor" strokeWidth={0} />
+            </span>
+            <span className="settings-tile-text">
+              <span className="about-title">{l10n.get('appTitle')}</span>
+              <span className="settings-tile-subtitle">
+                {l10n.get('version')} {APP_VERSION}
+              </span>
+              <span className="settings-tile-subtitle">{l10n.get('appDescription')}</span>
+            </span>
+          </div>
+        </section>
+      </div>
+    </div>
+  );
+}
