@@ -24,6 +24,7 @@ import { PlaylistSelectorButton, PlaylistReloadButton } from '../widgets/playlis
 import { VirtualGrid } from '../widgets/virtual_grid';
 import { SectionHeader } from './browse_parts';
 import { ChannelGridScreen } from './channel_grid_screen';
+import { openSettings } from './settings_screen';
 import { LiveRow } from './content_browser_live_row';
 import { browserBody, continueRowEntries, liveRowEntries } from './content_browser_rules';
 import './browse_screens.css';
@@ -59,14 +60,19 @@ export function ContentBrowserScreen({ kind }: ContentBrowserScreenProps) {
 
 function BrowserTopBar() {
   const l10n = useL10n();
-  // The search and settings screens open from here once they exist; until then the buttons stay disabled.
+  // The search screen opens from here once it exists; until then its button stays disabled.
   return (
     <header className="browse-topbar">
       <PlaylistSelectorButton />
       <span className="browse-topbar-space" />
       <PlaylistReloadButton />
       <HeaderIconButton icon={Search} size={20} tooltip={l10n.get('navSearch')} onPressed={undefined} />
-      <HeaderIconButton icon={Settings} size={20} tooltip={l10n.get('settings')} onPressed={undefined} />
+      <HeaderIconButton
+        icon={Settings}
+        size={20}
+        tooltip={l10n.get('settings')}
+        onPressed={() => void openSettings()}
+      />
     </header>
   );
 }
