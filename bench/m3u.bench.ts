@@ -20,10 +20,10 @@ import { M3uParser } from 'm3u-parser-generator';
 import { Playlist } from '../src/models/playlist';
 import { createNodePlatform } from '../src/platform/node/platform';
 import { _parseM3U } from '../src/services/m3u_parser';
-import { M3UService, _countChannels } from '../src/services/m3u_service';
+import { M3UService, _countChannels, type LoadingPhase } from '../src/services/m3u_service';
 
 const SIZES = [10_000, 100_000, 300_000];
-/** `npm run bench -- m3u --ours-only`: skip the peers and the end-to-end run while tuning the parser. */
+/** `npm run bench -- m3u --ours-only [--e2e]`: skip the peers (and the end-to-end run) while tuning. */
 const OURS_ONLY = process.argv.includes('--ours-only');
 const RUNS = 5;
 /** A contender whose warm-up takes longer than this is measured once instead of five times. */
@@ -205,22 +205,38 @@ async function serve(bytes: Uint8Array): Promise<{ url: string; close: () => Pro
   };
 }
 
-/** Runs `work` while sampling the process's resident memory; resolves with its time and the peak growth. */
-async function withPeakMemory<T>(
-  work: () => Promise<T>,
-): Promise<{ result: T; ms: number; peakRssMb: number }> {
+interface PeakMemory<T> {
+  readonly result: T;
+  readonly ms: number;
+  /** Highest resident set of the process (main thread and worker) during the work. */
+  readonly peakRssMb: number;
+  /** Growth of the main thread's heap over its level before the work. */
+  readonly peakHeapMb: number;
+}
+
+/** Runs `work` while sampling memory every 10 ms; resolves with its time and the peak growth. */
+async function withPeakMemory<T>(work: () => Promise<T>): Promise<PeakMemory<T>> {
   gc();
-  const base = process.memoryUsage().rss;
-  let peak = base;
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage().rss);
-  }, 10);
+  const before = process.memoryUsage();
+  let peakRss = before.rss;
+  let peakHeap = before.heapUsed;
+  const sample = () => {
+    const now = process.memoryUsage();
+    peakRss = Math.max(peakRss, now.rss);
+    peakHeap = Math.max(peakHeap, now.heapUsed);
+  };
+  const sampler = setInterval(sample, 10);
   const start = performance.now();
   try {
     const result = await work();
     const ms = performance.now() - start;
-    peak = Math.max(peak, process.memoryUsage().rss);
-    return { result, ms, peakRssMb: (peak - base) / 1048576 };
+    sample();
+    return {
+      result,
+      ms,
+      peakRssMb: peakRss / 1048576,
+      peakHeapMb: (peakHeap - before.heapUsed) / 1048576,
+    };
   } finally {
     clearInterval(sampler);
   }
@@ -234,10 +250,23 @@ async function endToEnd(bytes: Uint8Array) {
     const service = new M3UService(platform);
     const playlist = new Playlist({ name: 'Bench', url: server.url });
     await service.refreshPlaylist(new Playlist({ name: 'Warm-up', url: server.url }));
-    const refresh = await withPeakMemory(() => service.refreshPlaylist(playlist));
+    // When each phase began, to show where the time of a refresh goes.
+    const phaseAt: Partial<Record<LoadingPhase, number>> = {};
+    const refresh = await withPeakMemory(() =>
+      service.refreshPlaylist(playlist, (phase) => {
+        phaseAt[phase] ??= performance.now();
+      }),
+    );
     const load = await withPeakMemory(() => new M3UService(platform).loadPlaylist(playlist));
     const cacheBytes = (await platform.documents.stat(`m3u_cache_${playlist.id}.json`))?.size ?? 0;
-    return { refresh, load, cacheMb: cacheBytes / 1048576, channels: _countChannels(load.result) };
+    const span = (from: LoadingPhase, to: LoadingPhase) =>
+      Math.round((phaseAt[to] ?? 0) - (phaseAt[from] ?? 0));
+    const phases = {
+      downloadMs: span('downloading', 'parsing'),
+      parseMs: span('parsing', 'saving'),
+      saveMs: span('saving', 'done'),
+    };
+    return { refresh, load, phases, cacheMb: cacheBytes / 1048576, channels: _countChannels(load.result) };
   } finally {
     await server.close();
     await fs.rm(root, { recursive: true, force: true });
@@ -283,7 +312,7 @@ export default async function main(): Promise<void> {
     const at = results.filter((r) => r.entries === entries);
     const ours = at.find((r) => r.contender === CONTENDERS[0]!.name)!;
     const peers = at.filter((r) => CONTENDERS.find((c) => c.name === r.contender)!.peer);
-    const best = peers.reduce((a, b) => (b.medianMs < a.medianMs ? b : a), ours);
+    const best = peers.length > 0 ? peers.reduce((a, b) => (b.medianMs < a.medianMs ? b : a)) : ours;
     const regex = at.find((r) => r.contender === CONTENDERS[CONTENDERS.length - 1]!.name)!;
     return {
       ours,
@@ -306,16 +335,17 @@ export default async function main(): Promise<void> {
   const growth = oursAt(300_000).medianMs / oursAt(100_000).medianMs;
   console.log(`growth of our parse from 100k to 300k entries: ×${growth.toFixed(2)} (linear: ×3)`);
 
-  if (OURS_ONLY) return;
+  if (OURS_ONLY && !process.argv.includes('--e2e')) return;
   const e2e = await endToEnd(largest);
   console.log(
     `\nrefreshPlaylist, ${SIZES[SIZES.length - 1]} entries from loopback (download, worker parse, cache write): ` +
-      `${e2e.refresh.ms.toFixed(0)} ms, peak RSS +${e2e.refresh.peakRssMb.toFixed(0)} MB; ` +
-      `cache file ${e2e.cacheMb.toFixed(1)} MB`,
+      `${e2e.refresh.ms.toFixed(0)} ms (download ${e2e.phases.downloadMs}, worker parse with copies ` +
+      `${e2e.phases.parseMs}, cache write ${e2e.phases.saveMs}), peak RSS ${e2e.refresh.peakRssMb.toFixed(0)} MB, ` +
+      `peak main heap +${e2e.refresh.peakHeapMb.toFixed(0)} MB; cache file ${e2e.cacheMb.toFixed(1)} MB`,
   );
   console.log(
-    `loadPlaylist from the cache: ${e2e.load.ms.toFixed(0)} ms, peak RSS +${e2e.load.peakRssMb.toFixed(0)} MB, ` +
-      `${e2e.channels} channels`,
+    `loadPlaylist from the cache: ${e2e.load.ms.toFixed(0)} ms, peak RSS ${e2e.load.peakRssMb.toFixed(0)} MB, ` +
+      `peak main heap +${e2e.load.peakHeapMb.toFixed(0)} MB, ${e2e.channels} channels`,
   );
 
   const last = summary(SIZES[SIZES.length - 1]!);
@@ -332,8 +362,9 @@ export default async function main(): Promise<void> {
       ratio_baseline_regex_100k: Number(summary(100_000).ratioBaselineRegex.toFixed(3)),
       refresh_ms: Math.round(e2e.refresh.ms),
       refresh_peak_rss_mb: Math.round(e2e.refresh.peakRssMb),
+      refresh_peak_heap_mb: Math.round(e2e.refresh.peakHeapMb),
       load_cache_ms: Math.round(e2e.load.ms),
-      load_cache_peak_rss_mb: Math.round(e2e.load.peakRssMb),
+      load_cache_peak_heap_mb: Math.round(e2e.load.peakHeapMb),
     }),
   );
 }

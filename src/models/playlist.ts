@@ -155,6 +155,18 @@ export function groupFromJson(json: unknown): M3UGroup {
   return { groupTitle: optionalText(json, 'group-title') ?? 'Unbekannt', channels: list };
 }
 
+/** A loaded playlist as compact JSON text: an array of groups in their JSON form (the channel cache file's content). */
+export function groupsToJsonText(groups: readonly M3UGroup[]): string {
+  return JSON.stringify(groups.map(groupToJson));
+}
+
+/** Reads {@link groupsToJsonText}'s form; throws on invalid JSON, a non-array, or a group or channel of the wrong shape. */
+export function groupsFromJsonText(text: string): M3UGroup[] {
+  const json: unknown = JSON.parse(text);
+  if (!Array.isArray(json)) throw new JsonShapeError('groups', 'array', json);
+  return json.map(groupFromJson);
+}
+
 /** The fields a {@link Playlist} is built from; `id` is generated when absent. */
 export interface PlaylistFields {
   id?: string;

@@ -11,6 +11,7 @@
  */
 import {
   EMPTY_HEADERS,
+  groupsToJsonText,
   headerValueText,
   type M3UChannel,
   type M3UGroup,
@@ -38,6 +39,23 @@ import {
 export interface ParsedPlaylist {
   readonly groups: M3UGroup[];
   readonly epgUrl: string | undefined;
+}
+
+/**
+ * A parse as the loader's worker hands it back: the groups as the JSON text
+ * of the channel cache file, and the header guide URL. One string crosses
+ * between threads far faster than hundreds of thousands of objects, and the
+ * loader writes it to the cache as it is.
+ */
+export interface EncodedParse {
+  readonly groupsJson: string;
+  readonly epgUrl: string | undefined;
+}
+
+/** {@link _parseM3U} with the groups encoded as {@link EncodedParse} (the worker task). */
+export function parseM3UEncoded(text: string): EncodedParse {
+  const { groups, epgUrl } = _parseM3U(text);
+  return { groupsJson: groupsToJsonText(groups), epgUrl };
 }
 
 /** Title of the group for entries without a group, and of plain URL lists. */

@@ -1,10 +1,8 @@
 import {
-  EMPTY_HEADERS,
-  groupFromJson,
-  groupToJson,
+  groupsFromJsonText,
+  groupsToJsonText,
   makeChannel,
   playlistFileName,
-  type M3UChannel,
   type M3UGroup,
   type Playlist,
 } from '../models/playlist';
@@ -129,7 +127,7 @@ export class M3UService {
     const text = await this._downloadM3U(playlist.url, onProgress);
     onProgress('parsing', `${(text.length / 1048576).toFixed(1)} MB empfangen`);
     const parsed = await this.platform.runOnWorker('parseM3U', text);
-    const groups = shareEmptyHeaders(parsed.groups);
+    const groups = groupsFromJsonText(parsed.groupsJson);
     if (!playlist.sourceEpg && parsed.epgUrl) playlist.epgUrl = parsed.epgUrl;
 
     const count = _countChannels(groups);
@@ -141,7 +139,7 @@ export class M3UService {
       return wrapped;
     }
     onProgress('saving', `${count} Kanäle gefunden`);
-    await this._saveToCache(playlist.id, groups);
+    await this.writeCache(playlist.id, parsed.groupsJson);
     onProgress('done');
     return groups;
   }
@@ -178,18 +176,20 @@ export class M3UService {
       const text =
         (await store.readText(cacheFileName(id))) ?? (await store.readText(legacyCacheFileName(id)));
       if (text === undefined) return undefined;
-      const json: unknown = JSON.parse(text);
-      if (!Array.isArray(json)) return undefined;
-      return json.map(groupFromJson);
+      return groupsFromJsonText(text);
     } catch {
       return undefined;
     }
   }
 
   /** Writes the groups as the cache file, replacing it atomically; errors are passed on. */
-  async _saveToCache(id: string, groups: readonly M3UGroup[]): Promise<void> {
+  _saveToCache(id: string, groups: readonly M3UGroup[]): Promise<void> {
+    return this.writeCache(id, groupsToJsonText(groups));
+  }
+
+  /** Replaces the cache file with `text` (the groups' JSON text), atomically and one writer at a time. */
+  private async writeCache(id: string, text: string): Promise<void> {
     const name = cacheFileName(id);
-    const text = JSON.stringify(groups.map(groupToJson));
     const store = this.platform.documents;
     let writer = cacheWriters.get(store);
     if (!writer) cacheWriters.set(store, (writer = new WriteChain()));
@@ -272,24 +272,4 @@ export function _tryWrapAsDirectStream(text: string, playlist: Playlist): M3UGro
     text.includes('#EXT-X-TARGETDURATION') ||
     text.includes('#EXT-X-MEDIA-SEQUENCE');
   return isHls ? _wrapUrlAsChannel(playlist) : undefined;
-}
-
-/**
- * Channels come back from the worker with a header object each; the ones
- * without headers share {@link EMPTY_HEADERS} again, as parsed channels do,
- * instead of holding hundreds of thousands of empty objects.
- */
-function shareEmptyHeaders(groups: M3UGroup[]): M3UGroup[] {
-  for (const group of groups) {
-    for (const channel of group.channels) {
-      if (!hasAnyKey(channel.headers))
-        (channel as { headers: M3UChannel['headers'] }).headers = EMPTY_HEADERS;
-    }
-  }
-  return groups;
-}
-
-function hasAnyKey(record: object): boolean {
-  for (const _key in record) return true;
-  return false;
 }
