@@ -340,8 +340,9 @@ describe('player on the demo Xtream account', () => {
     const { episodes, seed } = await setup();
     const page = await openApp(demoHost.host.origin, seed);
     await openEntry(page, 'series', 'Serien', 'Demo Serie');
-    const rows = page.getByTestId('series-episode');
-    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(3);
+    // The screen opens on season 1, which holds two of the three episodes.
+    const rows = page.locator('.episode-tile');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(2);
     await rows.first().click();
     await eventually(() => playerTitle(page).textContent(), episodes[0]!.name);
     await expectPlaybackAdvances(page);

@@ -13,7 +13,7 @@ import {
   type MediaKind,
   type Playlist,
 } from '../models/playlist';
-import { XtreamCredentials, type XtreamAccount } from '../models/xtream';
+import { XtreamCredentials, type XtreamAccount, type XtreamSeriesInfo } from '../models/xtream';
 import type { Platform } from '../platform/platform';
 import type { LoadingPhase } from '../services/m3u_service';
 import { isAndroidTelevision, isTvLayoutFor, tvModeFromText, type TvModeSetting } from '../services/tv_mode';
@@ -364,6 +364,19 @@ export class AppState extends AppStateBase {
     }
     this.accounts.set(playlist.id, account);
     this.notify();
+  }
+
+  /**
+   * The seasons and episodes of an Xtream series through the app's one Xtream
+   * client, whose in-memory cache every screen shares; `forceRefresh` asks the
+   * server again. Rejects with the client's failure; changes no state.
+   */
+  seriesInfo(
+    credentials: XtreamCredentials,
+    seriesId: string,
+    options: { fallbackName?: string; forceRefresh?: boolean } = {},
+  ): Promise<XtreamSeriesInfo> {
+    return this.services.xtream.seriesInfo(credentials, seriesId, options);
   }
 }
 

@@ -175,4 +175,29 @@ describe('navigator', () => {
     });
     await closed;
   });
+
+  it('gives the focus back to the control that opened a dialog over a screen, though that screen was inert', async () => {
+    const host = await mount();
+    await act(async () => {
+      void push(<button id="opener">open</button>);
+    });
+    expect(document.activeElement?.id).toBe('opener');
+    await act(async () => {
+      void showDialog((route) => (
+        <button id="dismiss" onClick={() => route.pop()}>
+          ok
+        </button>
+      ));
+    });
+    expect(document.activeElement?.id).toBe('dismiss');
+    const closed = nextPopstate();
+    await act(async () => host.querySelector<HTMLButtonElement>('#dismiss')!.click());
+    await closed;
+    expect(document.activeElement?.id).toBe('opener');
+    const back = nextPopstate();
+    await act(async () => {
+      popTop();
+    });
+    await back;
+  });
 });

@@ -191,7 +191,11 @@ function useFocusOnOpen(ref: React.RefObject<HTMLElement | null>) {
       target.focus({ preventScroll: true });
     }
     return () => {
-      if (previous?.isConnected) previous.focus({ preventScroll: true });
+      // The layer below is still inert while this one unmounts, and an inert
+      // element takes no focus: give it back once the commit has finished.
+      queueMicrotask(() => {
+        if (previous?.isConnected) previous.focus({ preventScroll: true });
+      });
     };
   }, [ref]);
 }

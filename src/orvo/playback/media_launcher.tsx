@@ -11,7 +11,7 @@ import { XtreamService } from '../../services/xtream_service';
 import { PlayerScreen } from '../../screens/player_screen';
 import { push } from '../../ui/navigator';
 import { ensureChannelUnlocked } from '../parental/parental_gate';
-import { openSeriesScreen } from '../series/series_route';
+import { openSeriesScreen } from '../series/series_screen';
 import type { LaunchContext } from './launch_context';
 import { isSeriesPlaceholder, playerListFor } from './player_list';
 import { showResumeDialog } from './resume_dialog';
