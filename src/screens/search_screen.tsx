@@ -4,7 +4,7 @@
  */
 import { ArrowLeft, ListVideo, Search, SearchX, X } from 'lucide-react';
 import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
-import type { M3UChannel } from '../models/playlist';
+import type { M3UChannel, M3UGroup } from '../models/playlist';
 import { useL10n } from '../l10n/l10n_context';
 import { openMedia, useLaunchContext } from '../orvo/playback/media_launcher';
 import { useAppState, useAppStateRef } from '../ui/app_scope';
@@ -18,6 +18,8 @@ import { blockedCategories, buildSearchIndex, searchColumns, searchHits, searchQ
 import { TileCell } from './tile_cell';
 import './browse_screens.css';
 import './search_favorites.css';
+
+const NO_GROUPS: readonly M3UGroup[] = [];
 
 /** Space between hit tiles, both ways. */
 const HIT_GAP = 8;
@@ -40,7 +42,9 @@ export function SearchScreen() {
 
   const playlist = state.activePlaylist;
   const playlistId = playlist?.id;
-  const groups = state.activeGroups;
+  // A playlist not loaded yet answers a new empty list on every read; one shared empty list keeps the index.
+  const loaded = state.activeGroups;
+  const groups = loaded.length > 0 ? loaded : NO_GROUPS;
   const index = useMemo(() => buildSearchIndex(groups), [groups]);
   // The locks change inside the same state object; the blocked categories are kept until their
   // key changes (a category unlocked with the PIN), so only then are the hits computed again.
