@@ -12,6 +12,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { inject } from 'vitest';
 import { silentLog } from '../host/log';
 import { startHost, type RunningHost } from '../host/server';
+import { createNodePlatform } from '../src/platform/node/platform';
+import { ParentalConfig, ParentalService } from '../src/services/parental_service';
 import { CHROMIUM_ARGS, chromiumPath } from '../testing/chromium';
 
 /**
@@ -146,4 +148,25 @@ export async function seedDocuments(
       await writable.close();
     }
   }, Object.entries(files));
+}
+
+/**
+ * "parental.json" with a PIN for `playlistId` and the given category keys
+ * ("live::News"…) locked, written by the real store so the app reads it as its own.
+ */
+export async function parentalJson(
+  playlistId: string,
+  pin: string,
+  locked: readonly string[],
+): Promise<string> {
+  const root = await fs.mkdtemp(path.join(os.tmpdir(), 'orvo-e2e-parental-'));
+  try {
+    await fs.mkdir(path.join(root, 'documents'), { recursive: true });
+    const service = new ParentalService(createNodePlatform({ root, worker: 'inline' }));
+    const config = new ParentalConfig(await service.hashPin(playlistId, pin), new Set(locked));
+    await service.save(new Map([[playlistId, config]]));
+    return await fs.readFile(path.join(root, 'documents', 'parental.json'), 'utf8');
+  } finally {
+    await fs.rm(root, { recursive: true, force: true });
+  }
 }
