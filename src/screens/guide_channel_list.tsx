@@ -11,9 +11,9 @@ import { useL10n } from '../l10n/l10n_context';
 import type { M3UChannel } from '../models/playlist';
 import { openMedia, useLaunchContext } from '../orvo/playback/media_launcher';
 import type { AppState } from '../state/app_state';
-import { CenteredState } from '../ui/centered_state';
 import { ChannelLogo } from '../widgets/channel_logo';
 import { FocusableCard } from '../widgets/focusable_card';
+import { GuideMessage } from './guide_message';
 import {
   cardTiming,
   clampDay,
@@ -82,14 +82,7 @@ export function GuideChannelList({ state, category, title, day, onDay }: GuideCh
       {entries.length > 0 ? (
         <CardList entries={entries} at={at} today={today} margin={margin} onOpen={open} />
       ) : (
-        <div className="browse-body-centered">
-          <CenteredState
-            icon={CalendarX2}
-            title={l10n.get('noEpg')}
-            message={l10n.get('epgEmpty')}
-            testId="guide-message"
-          />
-        </div>
+        <GuideMessage icon={CalendarX2} title={l10n.get('noEpg')} text={l10n.get('epgEmpty')} />
       )}
     </div>
   );

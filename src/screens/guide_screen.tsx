@@ -12,7 +12,6 @@ import { ensureCategoryUnlocked } from '../orvo/parental/parental_gate';
 import { useLaunchContext } from '../orvo/playback/media_launcher';
 import type { AppState } from '../state/app_state';
 import { useAppState, useAppStateRef } from '../ui/app_scope';
-import { CenteredState } from '../ui/centered_state';
 import { showMessage } from '../ui/dialogs';
 import { AllChannelsCard, CategoryCard } from '../widgets/category_card';
 import { HeaderIconButton } from '../widgets/header_actions';
@@ -20,6 +19,7 @@ import { CircularProgress } from '../widgets/loading_status';
 import { PlaylistSelectorButton } from '../widgets/playlist_selector';
 import { VirtualGrid } from '../widgets/virtual_grid';
 import { GuideChannelList } from './guide_channel_list';
+import { GuideMessage } from './guide_message';
 import { guideBody, guideCategories, wantsGuideLoad, type GuideBody } from './guide_rules';
 import './browse_screens.css';
 import './guide_screen.css';
@@ -189,17 +189,7 @@ function GuideBodyView({ body, state, view, onPick, onDay }: GuideBodyViewProps)
     epgLoading: { icon: Hourglass, title: 'epgLoading', text: undefined },
   } as const;
   const { icon, title, text } = message[body];
-  return (
-    <div className="browse-body-centered">
-      <CenteredState
-        icon={icon}
-        title={l10n.get(title)}
-        message={text}
-        tone={body === 'error' ? 'danger' : 'accent'}
-        testId="guide-message"
-      />
-    </div>
-  );
+  return <GuideMessage icon={icon} title={l10n.get(title)} text={text} danger={body === 'error'} />;
 }
 
 /** Category cells: at most 220 wide, 200 high, 13 apart. */
@@ -217,16 +207,7 @@ function CategoryGrid({
   const playlistId = state.activePlaylistId ?? '';
   const { groups, total } = guideCategories(state.activeGroupsOfKind('live'), state.activeGuide);
   if (groups.length === 0) {
-    return (
-      <div className="browse-body-centered">
-        <CenteredState
-          icon={Unlink}
-          title={l10n.get('noEpg')}
-          message={l10n.get('epgNoMatch')}
-          testId="guide-message"
-        />
-      </div>
-    );
+    return <GuideMessage icon={Unlink} title={l10n.get('noEpg')} text={l10n.get('epgNoMatch')} />;
   }
   const allTitle = l10n.get('allChannels');
   return (
