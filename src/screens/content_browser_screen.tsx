@@ -26,6 +26,7 @@ import { SectionHeader } from './browse_parts';
 import { ChannelGridScreen } from './channel_grid_screen';
 import { openSettings } from './settings_screen';
 import { LiveRow } from './content_browser_live_row';
+import { SearchScreen } from './search_screen';
 import { browserBody, continueRowEntries, liveRowEntries } from './content_browser_rules';
 import './browse_screens.css';
 
@@ -60,13 +61,17 @@ export function ContentBrowserScreen({ kind }: ContentBrowserScreenProps) {
 
 function BrowserTopBar() {
   const l10n = useL10n();
-  // The search screen opens from here once it exists; until then its button stays disabled.
   return (
     <header className="browse-topbar">
       <PlaylistSelectorButton />
       <span className="browse-topbar-space" />
       <PlaylistReloadButton />
-      <HeaderIconButton icon={Search} size={20} tooltip={l10n.get('navSearch')} onPressed={undefined} />
+      <HeaderIconButton
+        icon={Search}
+        size={20}
+        tooltip={l10n.get('navSearch')}
+        onPressed={() => void push(<SearchScreen />)}
+      />
       <HeaderIconButton
         icon={Settings}
         size={20}

@@ -124,7 +124,7 @@ export function SearchScreen() {
   }
 
   return (
-    <div className="browse-screen search-screen" data-hits={hits.length}>
+    <div className="browse-screen search-screen">
       <header className="browse-topbar">
         <HeaderIconButton
           icon={ArrowLeft}
@@ -147,6 +147,8 @@ export function SearchScreen() {
             aria-label={l10n.get('globalSearchHint')}
             value={text}
             onChange={(event) => setText(event.target.value)}
+            // The keyboard's search key puts the keyboard away; the hits are already there.
+            onKeyDown={(event) => event.key === 'Enter' && event.currentTarget.blur()}
           />
           {hasText && (
             <button
