@@ -4,7 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeChannel, Playlist, type M3UGroup } from '../models/playlist';
+import { InvalidPlaylistIdError, makeChannel, Playlist, type M3UGroup } from '../models/playlist';
 import { XtreamException } from '../models/xtream';
 import type { Clock } from '../platform/device';
 import { HttpNetworkError } from '../platform/http_client';
@@ -519,6 +519,24 @@ describe('M3UService cache', () => {
     await service._saveToCache('p', OLD_GROUPS);
     await service.deleteCache('p');
     expect(await platform.documents.list()).toEqual([]);
+  });
+
+  it.each(['settings', 'epg_cache_p', 'm3u_cache_p', 'xtream_account_p'])(
+    "never reads or deletes another store's file through the legacy name of the id %j",
+    async (id) => {
+      const { service, platform } = await setup();
+      const other = `${id}.json`;
+      await platform.documents.writeText(other, '[]');
+      expect(await service._loadFromCache(id)).toBeUndefined();
+      await service.deleteCache(id);
+      expect(await platform.documents.exists(other)).toBe(true);
+    },
+  );
+
+  it('refuses ids that would reach into folders', async () => {
+    const { service } = await setup();
+    expect(await service._loadFromCache('../p')).toBeUndefined();
+    await expect(service._saveToCache('a/b', OLD_GROUPS)).rejects.toThrow(InvalidPlaylistIdError);
   });
 
   it('clears every channel cache and counts the bytes freed, touching nothing else', async () => {

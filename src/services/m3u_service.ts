@@ -60,9 +60,30 @@ function cacheFileName(id: string): string {
   return playlistFileName(CACHE_PREFIX, id, CACHE_SUFFIX);
 }
 
-/** The cache file name earlier versions wrote: the bare id + ".json". */
-function legacyCacheFileName(id: string): string {
-  return playlistFileName('', id, CACHE_SUFFIX);
+/**
+ * The documents directory's other files, by name and by prefix. The legacy
+ * cache name is the bare id + ".json", so an id from outside such as
+ * "settings" or "epg_cache_x" would otherwise read and delete another
+ * store's file.
+ */
+const OTHER_STORE_FILES = new Set([
+  'settings.json',
+  'playlists.json',
+  'saved_playlists.json',
+  'playlists.unreadable.json',
+  'favorites.json',
+  'recents.json',
+  'watch_progress.json',
+  'parental.json',
+]);
+const OTHER_STORE_PREFIXES = [CACHE_PREFIX, 'epg_cache_', 'xtream_account_'];
+
+/** The cache file name earlier versions wrote (the bare id + ".json"), or `undefined` when that names another store's file. */
+function legacyCacheFileName(id: string): string | undefined {
+  const name = playlistFileName('', id, CACHE_SUFFIX);
+  if (OTHER_STORE_FILES.has(name) || OTHER_STORE_PREFIXES.some((prefix) => name.startsWith(prefix)))
+    return undefined;
+  return name;
 }
 
 const noProgress: LoadProgress = () => undefined;
@@ -147,7 +168,8 @@ export class M3UService {
   /** Deletes this playlist's cache file, under the current and the legacy name. */
   async deleteCache(id: string): Promise<void> {
     await this.platform.documents.delete(cacheFileName(id));
-    await this.platform.documents.delete(legacyCacheFileName(id));
+    const legacy = legacyCacheFileName(id);
+    if (legacy !== undefined) await this.platform.documents.delete(legacy);
   }
 
   /**
@@ -173,8 +195,10 @@ export class M3UService {
   async _loadFromCache(id: string): Promise<M3UGroup[] | undefined> {
     try {
       const store = this.platform.documents;
+      const legacy = legacyCacheFileName(id);
       const text =
-        (await store.readText(cacheFileName(id))) ?? (await store.readText(legacyCacheFileName(id)));
+        (await store.readText(cacheFileName(id))) ??
+        (legacy === undefined ? undefined : await store.readText(legacy));
       if (text === undefined) return undefined;
       return groupsFromJsonText(text);
     } catch {
