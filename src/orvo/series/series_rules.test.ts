@@ -7,7 +7,7 @@ import {
   clampSeason,
   episodeMeta,
   episodeTitle,
-  factsLine,
+  factParts,
   initialSeason,
   resumeEpisode,
   resumeLabel,
@@ -154,15 +154,15 @@ describe('seasonLabel', () => {
   });
 });
 
-describe('factsLine', () => {
+describe('factParts', () => {
   it.each([
-    [{ releaseDate: '2019-04-01', genre: 'Drama', rating: '8.1' }, '2019 · Drama · ★ 8.1'],
-    [{ releaseDate: '2019', genre: '', rating: '0' }, '2019'],
-    [{ releaseDate: '19', genre: 'Crime', rating: '' }, '19 · Crime'],
-    [{ releaseDate: '', genre: '', rating: '0' }, ''],
-    [{ releaseDate: '', genre: '', rating: '7' }, '★ 7'],
-  ])('%j gives %j', (fields, line) => {
-    expect(factsLine(series({ 1: 1 }, fields))).toBe(line);
+    [{ releaseDate: '2019-04-01', genre: 'Drama', rating: '8.1' }, ['2019', 'Drama', '★ 8.1']],
+    [{ releaseDate: '2019', genre: '', rating: '0' }, ['2019']],
+    [{ releaseDate: '19', genre: 'Crime', rating: '' }, ['19', 'Crime']],
+    [{ releaseDate: '', genre: '', rating: '0' }, []],
+    [{ releaseDate: '', genre: '', rating: '7' }, ['★ 7']],
+  ])('%j gives %j', (fields, parts) => {
+    expect(factParts(series({ 1: 1 }, fields))).toEqual(parts);
   });
 });
 

@@ -88,16 +88,19 @@ export function seasonLabel(texts: SeriesTexts, season: XtreamSeason): string {
   return texts.format('seasonN', { n: season.number });
 }
 
-/** Year, genre and rating joined by " · "; the rating is left out when empty or "0". */
-export function factsLine(info: XtreamSeriesInfo): string {
+/** Year (of a longer date), genre and "★ " + rating, each when present; a rating of "0" counts as none. */
+export function factParts(info: XtreamSeriesInfo): string[] {
   const date = info.releaseDate;
   const facts = [
     date.length >= 4 ? date.slice(0, 4) : date,
     info.genre,
     info.rating !== '' && info.rating !== '0' ? `★ ${info.rating}` : '',
   ];
-  return facts.filter((fact) => fact !== '').join(' · ');
+  return facts.filter((fact) => fact !== '');
 }
+
+/** Between two facts. */
+export const FACT_SEPARATOR = ' · ';
 
 /** "2 seasons · 3 episodes". */
 export function seasonsEpisodesLabel(texts: SeriesTexts, info: XtreamSeriesInfo): string {

@@ -25,7 +25,8 @@ import { SeasonPill } from './season_pill';
 import { onSeriesPageKey } from './series_keys';
 import {
   clampSeason,
-  factsLine,
+  FACT_SEPARATOR,
+  factParts,
   initialSeason,
   resumeEpisode,
   resumeLabel,
@@ -209,7 +210,7 @@ function SeriesHeader({ info, picture, resume, onPlay }: SeriesHeaderProps) {
   useEffect(() => {
     if (hasResume) resumeRef.current?.focus({ preventScroll: true });
   }, [hasResume]);
-  const facts = factsLine(info);
+  const facts = factParts(info);
   return (
     <section className="series-header" data-testid="series-header">
       <div className="series-poster">
@@ -230,7 +231,17 @@ function SeriesHeader({ info, picture, resume, onPlay }: SeriesHeaderProps) {
       <div className="series-header-text">
         {tv && <div className="series-kind">{l10n.get('kindSeries')}</div>}
         <h2 className="series-name">{info.name}</h2>
-        {facts !== '' && <div className="series-facts">{facts}</div>}
+        {facts.length > 0 && (
+          <div className="series-facts">
+            {facts.map((fact, index) => (
+              // Each fact stays on one line ("★ 8.4" never splits); the line breaks between facts.
+              <span key={index}>
+                {index > 0 && FACT_SEPARATOR}
+                <span className="series-fact">{fact}</span>
+              </span>
+            ))}
+          </div>
+        )}
         <div className="series-counts">{seasonsEpisodesLabel(l10n, info)}</div>
       </div>
       <div className="series-header-more">
