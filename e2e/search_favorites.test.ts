@@ -123,6 +123,27 @@ describe('search on the demo playlist', () => {
 
     await searchField(page).fill('show s01');
     await expect.poll(() => names(cards)).toEqual(['Demo Show S01E01', 'Demo Show S01E02']);
+
+    // One column per 130 px of screen, between 2 and 8: the six hits of "e" in 1, 2 or 3 rows.
+    await searchField(page).fill('e');
+    await expect.poll(() => cards.count()).toBe(6);
+    const layout = () =>
+      cards.evaluateAll((all) => {
+        const boxes = all.map((card) => card.getBoundingClientRect());
+        return [
+          new Set(boxes.map((b) => Math.round(b.left))).size,
+          new Set(boxes.map((b) => Math.round(b.top))).size,
+        ];
+      });
+    expect(await layout()).toEqual([6, 1]);
+    for (const [width, columns, rows] of [
+      [760, 5, 2],
+      [400, 3, 2],
+      [300, 2, 3],
+    ] as const) {
+      await page.setViewportSize({ width, height: 800 });
+      await expect.poll(layout).toEqual([columns, rows]);
+    }
   });
 
   it('stars a hit, plays a hit within the hits, keeps the query meanwhile, and the favorites page follows', async () => {
