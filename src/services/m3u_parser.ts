@@ -7,7 +7,9 @@
  * ordinary): the text is scanned once, lines are read in place by their
  * bounds, only the values a channel keeps are copied out, and the attributes
  * of an `#EXTINF` line are found by visiting its "=" signs once instead of
- * running one regular expression per attribute.
+ * running one regular expression per attribute. Like those of m3u_scan, the
+ * scanning classes here each hold one instance of themselves so that their
+ * hidden classes, and the optimised code built on them, survive between parses.
  */
 import {
   EMPTY_HEADERS,
@@ -131,6 +133,8 @@ export function _classifyKind(url: string, group: string, name: string, duration
  * which lower-cases to "k" (".mKv"): a text holding one takes the exact way.
  */
 class PathScanner {
+  /** Keeps this class's hidden class alive between parses (see the module comment). */
+  private static readonly keepShape = new PathScanner('');
   private readonly slashes: NextIndex;
   private readonly questions: NextIndex;
   private readonly exact: boolean;
@@ -250,6 +254,8 @@ const PLAIN_URL_SCHEMES = ['http://', 'https://', 'rtmp://', 'rtsp://'];
  * once, so the walk is linear however the lines end.
  */
 class LineCursor {
+  /** Keeps this class's hidden class alive between parses (see the module comment). */
+  private static readonly keepShape = new LineCursor('', 0);
   /** Bounds of the current line in the text. */
   start = 0;
   end = 0;
@@ -294,6 +300,8 @@ class LineCursor {
 
 /** The entry an #EXTINF line opens and the next URL line completes. */
 class PendingEntry {
+  /** Keeps this class's hidden class alive between parses (see the module comment). */
+  private static readonly keepShape = new PendingEntry();
   tvgId = '';
   name = '';
   tvgLogo = '';
@@ -348,6 +356,8 @@ function spanHash(text: string, start: number, end: number): number {
  * the thousands of repetitions of a group title are never copied out.
  */
 class GroupIndex {
+  /** Keeps this class's hidden class alive between parses (see the module comment). */
+  private static readonly keepShape = new GroupIndex();
   readonly byTitle = new Map<string, GroupBucket>();
   private readonly byHash = new Map<number, GroupBucket | GroupBucket[]>();
 
@@ -382,21 +392,6 @@ class GroupIndex {
     return bucket;
   }
 }
-
-/**
- * One instance of each scanning class, held for the life of the module. V8
- * reaches the hidden classes of such objects only through weak links; once
- * the last instance of a parse is collected they go too, and all optimised
- * parser code that relied on them is thrown away, so every later parse would
- * start slow again.
- */
-export const _keepShapes: readonly object[] = [
-  new LineScanner(''),
-  new PathScanner(''),
-  new LineCursor('', 0),
-  new PendingEntry(),
-  new GroupIndex(),
-];
 
 /**
  * Parses the full text of an M3U/M3U8 playlist. Extended M3U: every URL line

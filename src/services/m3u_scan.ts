@@ -3,6 +3,11 @@
  * playlist text with [start, end) bounds instead of slicing lines first:
  * reading characters of a flat string is much cheaper than reading them
  * through a slice, and only the values a channel keeps are ever copied.
+ *
+ * Each scanning class holds one instance of itself: V8 reaches the hidden
+ * classes of such objects only through weak links, so once the last instance
+ * of a parse is collected they go too, and all optimised parser code built on
+ * them is thrown away; every later parse would start slow again.
  */
 
 const SPACE = 32;
@@ -146,6 +151,8 @@ function hasLineSeparator(text: string, from: number, to: number): boolean {
 
 /** Scans the lines of one playlist text; holds the forward searches for "=", '"' and ":". */
 export class LineScanner {
+  /** Keeps this class's hidden class alive between parses (see the module comment). */
+  private static readonly keepShape = new LineScanner('');
   readonly equals: NextIndex;
   readonly quotes: NextIndex;
   readonly colons: NextIndex;
