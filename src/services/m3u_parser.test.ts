@@ -166,6 +166,16 @@ describe('_parseM3U', () => {
     expect(groups[1]!.channels.map((c) => c.name)).toEqual(['0', '3']);
   });
 
+  it('keeps apart group titles whose hashes collide', () => {
+    // "G2pfs" and "Gjvja" have the same 32-bit FNV-1a hash.
+    const titles = ['G2pfs', 'Gjvja', 'G2pfs', 'Gjvja', 'Gjvja'];
+    const text = titles.map((g, i) => `#EXTINF:-1 group-title="${g}",${i}\nhttp://s/${i}`).join('\n');
+    expect(_parseM3U(text).groups.map((g) => [g.groupTitle, g.channels.map((c) => c.name)])).toEqual([
+      ['G2pfs', ['0', '2']],
+      ['Gjvja', ['1', '3', '4']],
+    ]);
+  });
+
   it('keeps titles that differ only in letter case apart', () => {
     const { groups } = _parseM3U(
       '#EXTINF:-1 group-title="News",A\nhttp://s/1\n#EXTINF:-1 group-title="NEWS",B\nhttp://s/2',

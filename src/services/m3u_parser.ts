@@ -343,6 +343,11 @@ function hasAt(text: string, pos: number, prefix: string): boolean {
   return true;
 }
 
+/** True when text[start, end) is `title`. */
+function spanIs(text: string, start: number, end: number, title: string): boolean {
+  return title.length === end - start && hasAt(text, start, title);
+}
+
 /** FNV-1a over the code units of text[start, end). */
 function spanHash(text: string, start: number, end: number): number {
   let hash = 0x811c9dc5;
@@ -361,27 +366,29 @@ class GroupIndex {
   readonly byTitle = new Map<string, GroupBucket>();
   private readonly byHash = new Map<number, GroupBucket | GroupBucket[]>();
 
+  /** The group of the entry before: entries of one group usually follow each other. */
+  private last: GroupBucket | undefined;
+
   /** The group titled text[start, end). */
   ofSpan(text: string, start: number, end: number): GroupBucket {
-    const hash = spanHash(text, start, end);
-    const found = this.byHash.get(hash);
+    const last = this.last;
+    if (last !== undefined && spanIs(text, start, end, last.groupTitle)) return last;
+    const found = this.byHash.get(spanHash(text, start, end));
+    let bucket: GroupBucket | undefined;
     if (found !== undefined) {
       if (!Array.isArray(found)) {
-        if (found.groupTitle.length === end - start && hasAt(text, start, found.groupTitle)) return found;
+        if (spanIs(text, start, end, found.groupTitle)) bucket = found;
       } else {
-        for (const bucket of found) {
-          if (bucket.groupTitle.length === end - start && hasAt(text, start, bucket.groupTitle))
-            return bucket;
-        }
+        bucket = found.find((candidate) => spanIs(text, start, end, candidate.groupTitle));
       }
     }
-    return this.ofTitle(text.slice(start, end));
+    return (this.last = bucket ?? this.ofTitle(text.slice(start, end)));
   }
 
   /** The group titled `title`. */
   ofTitle(title: string): GroupBucket {
     const existing = this.byTitle.get(title);
-    if (existing !== undefined) return existing;
+    if (existing !== undefined) return (this.last = existing);
     const bucket: GroupBucket = { groupTitle: title, channels: [] };
     this.byTitle.set(title, bucket);
     const hash = spanHash(title, 0, title.length);
@@ -389,7 +396,7 @@ class GroupIndex {
     if (found === undefined) this.byHash.set(hash, bucket);
     else if (Array.isArray(found)) found.push(bucket);
     else this.byHash.set(hash, [found, bucket]);
-    return bucket;
+    return (this.last = bucket);
   }
 }
 
