@@ -11,6 +11,7 @@ import type {
   ClassifiedSource,
   EngineNetwork,
   EngineSession,
+  LoadedEngine,
   MediaEngineDescriptor,
   MediaSource,
 } from './media_engine';
@@ -74,6 +75,8 @@ export class MediaPlayer {
   private released = false;
   private readonly detachVideo: () => void;
   private engineUsed: MediaEngineDescriptor['name'] | undefined;
+  /** Engines whose library has been loaded, so later opens attach them at once. */
+  private readonly loadedEngines = new Map<MediaEngineDescriptor, LoadedEngine>();
 
   constructor(
     readonly video: HTMLVideoElement,
@@ -118,9 +121,24 @@ export class MediaPlayer {
     this.failed = false;
     this.engineUsed = undefined;
     this.setBuffering(true);
-    void this.start(source, generation).catch((error: unknown) => {
+    const failed = (error: unknown) =>
       this.fail(generation, error instanceof Error ? error.message : String(error));
-    });
+    try {
+      const network = this.networkFor(source);
+      const format = formatFromUrl(source.url);
+      // A known format with its engine already loaded attaches right here, in the caller's task: a
+      // channel switch then never waits behind the screen's own re-render.
+      if (format) this.startWith({ ...source, format }, network, generation)?.catch(failed);
+      else
+        this.probe(source.url, network)
+          .then((probed) => {
+            if (generation === this.generation)
+              return this.startWith({ ...source, format: probed }, network, generation);
+          })
+          .catch(failed);
+    } catch (error) {
+      failed(error);
+    }
   }
 
   play(): void {
@@ -146,19 +164,36 @@ export class MediaPlayer {
     for (const set of Object.values(this.listeners)) set.clear();
   }
 
-  private async start(source: MediaSource, generation: number): Promise<void> {
-    const network = this.networkFor(source);
-    const format = formatFromUrl(source.url) ?? (await this.probe(source.url, network));
-    if (generation !== this.generation) return;
-    const classified: ClassifiedSource = { ...source, format };
-    const engine = this.engines.find((candidate) => candidate.canPlay(classified));
-    if (!engine) throw new MediaOpenError(`This browser cannot play ${format.toUpperCase()} streams`);
-    const loaded = await engine.load();
-    if (generation !== this.generation) return;
+  /** Attaches the engine for `source`; synchronous when its library is loaded, else a promise of the attach. */
+  private startWith(
+    source: ClassifiedSource,
+    network: EngineNetwork,
+    generation: number,
+  ): Promise<void> | undefined {
+    const engine = this.engines.find((candidate) => candidate.canPlay(source));
+    if (!engine) throw new MediaOpenError(`This browser cannot play ${source.format.toUpperCase()} streams`);
+    const ready = this.loadedEngines.get(engine);
+    if (ready) {
+      this.attach(engine, ready, source, network, generation);
+      return undefined;
+    }
+    return engine.load().then((loaded) => {
+      this.loadedEngines.set(engine, loaded);
+      if (generation === this.generation) this.attach(engine, loaded, source, network, generation);
+    });
+  }
+
+  private attach(
+    engine: MediaEngineDescriptor,
+    loaded: LoadedEngine,
+    source: ClassifiedSource,
+    network: EngineNetwork,
+    generation: number,
+  ): void {
     this.engineUsed = engine.name;
     // Shown on the element for diagnostics and tests: which engine plays what is on screen.
     this.video.dataset.engine = engine.name;
-    this.session = loaded.open(this.video, classified, network, {
+    this.session = loaded.open(this.video, source, network, {
       onFatalError: (message) => this.fail(generation, message),
     });
     this.startPlayback();
