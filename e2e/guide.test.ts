@@ -118,6 +118,21 @@ describe('guide of the demo source', () => {
     expect(await cards(page).count()).toBe(2);
     await guideOf(page).getByRole('button', { name: 'Close' }).click();
     await live.waitFor();
+
+    // By keyboard: the focus goes to the back button in the list and back to the tile in the grid.
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await expect.poll(focused).toBe('Demo Live, 2 channels');
+    await page.keyboard.press('Enter');
+    await expect.poll(focused).toBe('Close');
+    // Close, refresh, today, then the next day.
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+    await page.keyboard.press(' ');
+    await expect
+      .poll(() => guideOf(page).locator('.guide-day-chip[aria-pressed="true"]').textContent())
+      .not.toContain('Today');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect.poll(focused).toBe('Demo Live, 2 channels');
   });
 });
 

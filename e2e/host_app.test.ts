@@ -73,7 +73,8 @@ describe('npm start', () => {
       const relay = await page.locator('meta[name="orvo-relay"]').getAttribute('content');
       expect(JSON.parse(relay ?? '{}')).toMatchObject({ base: host.origin });
       // The demo playlist is delivered, loaded through the relay and shows its groups.
-      await page.getByText('Demo Live').click({ timeout: 30_000 });
+      // The tab on screen: the guide tab, kept alive behind it, shows the same group.
+      await page.locator('.page[data-selected="true"]').getByText('Demo Live').click({ timeout: 30_000 });
       // Its guide has a programme on now for each live channel.
       await expect.poll(() => page.getByText(DEMO_SHOWS).count(), { timeout: 15_000 }).toBe(2);
       await page.goBack();

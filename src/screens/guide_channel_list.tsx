@@ -6,7 +6,7 @@
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { CalendarX2 } from 'lucide-react';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useL10n } from '../l10n/l10n_context';
 import type { M3UChannel } from '../models/playlist';
 import { openMedia, useLaunchContext } from '../orvo/playback/media_launcher';
@@ -186,7 +186,7 @@ interface EpgCardProps {
   readonly onOpen: (channel: M3UChannel) => void;
 }
 
-const EpgCard = memo(function EpgCard({ entry, at, today, onOpen }: EpgCardProps) {
+function EpgCard({ entry, at, today, onOpen }: EpgCardProps) {
   const l10n = useL10n();
   const { channel, programme, next } = entry;
   const { live, progress, minutesLeft } = cardTiming(programme, at, today);
@@ -235,7 +235,7 @@ const EpgCard = memo(function EpgCard({ entry, at, today, onOpen }: EpgCardProps
       )}
     </FocusableCard>
   );
-});
+}
 
 /** The "on air" pill; its dot pulses for as long as it is shown. */
 function LiveBadge({ label }: { label: string }) {

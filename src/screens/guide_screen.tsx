@@ -5,7 +5,7 @@
  * plays its channel within the listed channels.
  */
 import { AlertCircle, ArrowLeft, CalendarX2, Hourglass, ListVideo, RefreshCw, Unlink } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useL10n } from '../l10n/l10n_context';
 import type { M3UGroup, Playlist } from '../models/playlist';
 import { ensureCategoryUnlocked } from '../orvo/parental/parental_gate';
@@ -172,7 +172,9 @@ function GuideBodyView({ body, state, view, onPick, onDay }: GuideBodyViewProps)
         />
       );
     }
-    return <CategoryGrid state={state} onPick={onPick} />;
+    return (
+      <CategoryGrid state={state} onPick={onPick} returnTo={view.title === '' ? undefined : view.title} />
+    );
   }
   if (body === 'playlistLoading') {
     return (
@@ -198,12 +200,16 @@ const CATEGORY_GRID = { maxCellWidth: 220, gap: 13, cellHeight: () => 200 };
 function CategoryGrid({
   state,
   onPick,
+  returnTo,
 }: {
   state: AppState;
   onPick: (category: string | undefined, title: string) => void;
+  /** Title of the tile whose list was left, to take the keyboard focus back. */
+  returnTo: string | undefined;
 }) {
   const l10n = useL10n();
   const scrollRef = useRef<HTMLDivElement>(null);
+  useRefocusTile(scrollRef, returnTo);
   const playlistId = state.activePlaylistId ?? '';
   const { groups, total } = guideCategories(state.activeGroupsOfKind('live'), state.activeGuide);
   if (groups.length === 0) {
@@ -240,6 +246,27 @@ function CategoryGrid({
       </div>
     </div>
   );
+}
+
+/**
+ * Back from a list, the keyboard focus (left on the page body when the back
+ * button went) returns to the tile the list was opened from, as soon as the
+ * lazily built grid has drawn it.
+ */
+function useRefocusTile(scrollRef: RefObject<HTMLElement | null>, title: string | undefined): void {
+  useEffect(() => {
+    if (title === undefined || document.activeElement !== document.body) return;
+    let frame = 0;
+    let tries = 0;
+    const attempt = () => {
+      const tiles = scrollRef.current?.querySelectorAll<HTMLElement>('[role="button"]') ?? [];
+      const tile = [...tiles].find((element) => element.getAttribute('aria-label')?.startsWith(`${title}, `));
+      if (tile !== undefined) tile.focus();
+      else if (++tries < 10) frame = requestAnimationFrame(attempt);
+    };
+    attempt();
+    return () => cancelAnimationFrame(frame);
+  }, [scrollRef, title]);
 }
 
 type PickCategory = (category: string | undefined, title: string) => void;
