@@ -2,12 +2,18 @@
  * UI benchmark in headless Chromium against the real host and build:
  * - first_card_ms: from navigation start to the first category card painted,
  *   with a 100,000-entry playlist in the app's cache;
- * - scroll frame times while scrolling a 20,000-card channel grid.
+ * - scroll frame times while scrolling a 20,000-card channel grid: once with
+ *   text badges (the target figure), once with every card fetching, caching
+ *   and decoding a logo of its own (printed beside).
  * Targets: first card within 1.5 s; scrolling at a 60 fps median with no
  * frame above 50 ms.
  */
+import type { Page } from 'playwright-core';
 import { groupToJson, makeChannel, type M3UGroup } from '../src/models/playlist';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
+import { deflateSync } from 'node:zlib';
 import { buildApp, isBuildStale } from '../host/build';
 import {
   launchChromium,
@@ -23,23 +29,146 @@ const PLAYLIST_ID = '0b3c6f52-9f1e-4b7a-8d3e-00000000be11';
 const SCROLL_FRAMES = 600;
 const SCROLL_STEP_PX = 40;
 
-/** 100,000 live entries: one category of 20,000, the rest in categories of 1,000. */
-function bigPlaylist(base: string): M3UGroup[] {
+/**
+ * 100,000 live entries: "Big" with 20,000 entries showing their text badges,
+ * "Logos" with 20,000 entries each with a logo address of its own (so that
+ * scrolling fetches, caches and decodes logos as it goes), and the rest in
+ * categories of 1,000.
+ */
+function bigPlaylist(base: string, logoBase: string): M3UGroup[] {
   const groups: M3UGroup[] = [];
-  const group = (title: string, count: number) => ({
+  const group = (title: string, count: number, withLogos = false) => ({
     groupTitle: title,
     channels: Array.from({ length: count }, (_, i) =>
       makeChannel({
         name: `${title} Channel ${i + 1}`,
         url: `${base}/s/${title}/${i}.ts`,
+        tvgLogo: withLogos ? `${logoBase}/logo/${i}.png` : '',
         groupTitle: title,
       }),
     ),
   });
-  groups.push(group('Big', BIG_GROUP));
+  groups.push(group('Big', BIG_GROUP), group('Logos', BIG_GROUP, true));
   for (let g = 1; groups.reduce((n, x) => n + x.channels.length, 0) < ENTRIES; g++)
     groups.push(group(`Group ${g}`, 1000));
   return groups;
+}
+
+/** A PNG of `width` × `height` in one colour: wider than the 256 px logos are decoded at, as logos often are. */
+function solidPng(width: number, height: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of bytes) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), 8 + data.length);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set([40, 90, 200], 1 + x * 3);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Serves the same 400 × 225 PNG for every logo address on loopback, counting the requests. */
+async function startLogoServer(): Promise<{
+  url: string;
+  requests: () => number;
+  close: () => Promise<void>;
+}> {
+  const png = solidPng(400, 225);
+  let requests = 0;
+  const server = http.createServer((_request, response) => {
+    requests++;
+    response.writeHead(200, { 'content-type': 'image/png', 'content-length': png.length });
+    response.end(png);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests: () => requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+interface ScrollResult {
+  readonly median: number;
+  readonly p95: number;
+  readonly max: number;
+  /** Most cards in the DOM at once. */
+  readonly cards: number;
+  /** Scroll offset reached, CSS pixels. */
+  readonly reached: number;
+}
+
+/**
+ * Opens the category `title` (20,000 entries) from the content browser,
+ * scrolls its grid by {@link SCROLL_STEP_PX} every frame for
+ * {@link SCROLL_FRAMES} frames, measuring the time between frames, and goes
+ * back to the browser.
+ */
+async function scrollGrid(page: Page, title: string): Promise<ScrollResult> {
+  await page.getByRole('button', { name: new RegExp(`^${title},`) }).click();
+  await page.waitForSelector('.channel-grid-screen .channel-card');
+  const shownCount = await page.locator('.channel-grid-screen [data-testid="grid-count"]').textContent();
+  if (shownCount?.trim() !== String(BIG_GROUP))
+    throw new Error(`grid "${title}" shows ${shownCount} entries, expected ${BIG_GROUP}`);
+  const frames = await page.evaluate(
+    ({ count, step }) =>
+      new Promise<{ deltas: number[]; cards: number; reached: number }>((resolve) => {
+        const scroller = document.querySelector<HTMLElement>('.channel-grid-screen .browse-scroll')!;
+        const deltas: number[] = [];
+        let last = performance.now();
+        let maxCards = 0;
+        const frame = (now: number) => {
+          deltas.push(now - last);
+          last = now;
+          scroller.scrollTop += step;
+          maxCards = Math.max(maxCards, scroller.querySelectorAll('.channel-card').length);
+          if (deltas.length < count) requestAnimationFrame(frame);
+          else resolve({ deltas: deltas.slice(1), cards: maxCards, reached: scroller.scrollTop });
+        };
+        requestAnimationFrame((now) => {
+          last = now;
+          requestAnimationFrame(frame);
+        });
+      }),
+    { count: SCROLL_FRAMES, step: SCROLL_STEP_PX },
+  );
+  await page.goBack();
+  await page.waitForSelector('.channel-grid-screen', { state: 'detached' });
+  const sorted = [...frames.deltas].sort((a, b) => a - b);
+  return {
+    median: percentile(sorted, 0.5),
+    p95: percentile(sorted, 0.95),
+    max: sorted.at(-1) ?? 0,
+    cards: frames.cards,
+    reached: frames.reached,
+  };
 }
 
 function percentile(sorted: readonly number[], p: number): number {
@@ -53,6 +182,7 @@ export default async function run(): Promise<void> {
   const distDir = path.join(projectRoot, 'dist');
   if (await isBuildStale(projectRoot, distDir)) await buildApp(projectRoot);
   const source = await startPlaylistSource();
+  const logos = await startLogoServer();
   const { host, close } = await startBrowseHost({
     distDir,
     demo: false,
@@ -60,7 +190,7 @@ export default async function run(): Promise<void> {
   });
   const browser = await launchChromium();
   try {
-    const groups = bigPlaylist(source.url);
+    const groups = bigPlaylist(source.url, logos.url);
     const cache = JSON.stringify(groups.map(groupToJson));
     const playlists = JSON.stringify([
       { id: PLAYLIST_ID, name: 'Bench 100k', url: `${source.url}/bench.m3u`, managed: true },
@@ -97,60 +227,40 @@ export default async function run(): Promise<void> {
     if (source.requests('/bench.m3u') > 0)
       throw new Error('The app downloaded the playlist instead of using its cache');
 
-    await page.getByRole('button', { name: /^Big,/ }).click();
-    await page.waitForSelector('.channel-grid-screen .channel-card');
-    const shownCount = await page.locator('.channel-grid-screen [data-testid="grid-count"]').textContent();
-    if (shownCount?.trim() !== String(BIG_GROUP))
-      throw new Error(`grid shows ${shownCount} entries, expected ${BIG_GROUP}`);
-    const frames = await page.evaluate(
-      ({ count, step }) =>
-        new Promise<{ deltas: number[]; cards: number; reached: number }>((resolve) => {
-          const scroller = document.querySelector<HTMLElement>('.channel-grid-screen .browse-scroll')!;
-          const deltas: number[] = [];
-          let last = performance.now();
-          let maxCards = 0;
-          const frame = (now: number) => {
-            deltas.push(now - last);
-            last = now;
-            scroller.scrollTop += step;
-            maxCards = Math.max(maxCards, scroller.querySelectorAll('.channel-card').length);
-            if (deltas.length < count) requestAnimationFrame(frame);
-            else resolve({ deltas: deltas.slice(1), cards: maxCards, reached: scroller.scrollTop });
-          };
-          requestAnimationFrame((now) => {
-            last = now;
-            requestAnimationFrame(frame);
-          });
-        }),
-      { count: SCROLL_FRAMES, step: SCROLL_STEP_PX },
-    );
-    const sorted = [...frames.deltas].sort((a, b) => a - b);
-    const median = percentile(sorted, 0.5);
-    const p95 = percentile(sorted, 0.95);
-    const max = sorted.at(-1) ?? 0;
+    const plain = await scrollGrid(page, 'Big');
+    const withLogos = await scrollGrid(page, 'Logos');
     await context.close();
 
     const row = (name: string, value: string, target: string) =>
-      `${name.padEnd(30)} ${value.padStart(10)}   ${target}`;
+      `${name.padEnd(34)} ${value.padStart(10)}   ${target}`;
     console.log(row('measure', 'value', 'target'));
     console.log(row('first category card', `${firstCardMs.toFixed(0)} ms`, '≤ 1500 ms'));
-    console.log(row('scroll frame median', `${median.toFixed(1)} ms`, '≤ 16.7 ms'));
-    console.log(row('scroll frame p95', `${p95.toFixed(1)} ms`, ''));
-    console.log(row('scroll frame max', `${max.toFixed(1)} ms`, '≤ 50 ms'));
-    console.log(row('cards in DOM (max)', String(frames.cards), `of ${BIG_GROUP}`));
-    console.log(row('scrolled', `${frames.reached} px`, ''));
+    for (const [label, result] of [
+      ['badges', plain],
+      ['logos', withLogos],
+    ] as const) {
+      console.log(row(`scroll (${label}) frame median`, `${result.median.toFixed(1)} ms`, '≤ 16.7 ms'));
+      console.log(row(`scroll (${label}) frame p95`, `${result.p95.toFixed(1)} ms`, ''));
+      console.log(row(`scroll (${label}) frame max`, `${result.max.toFixed(1)} ms`, '≤ 50 ms'));
+      console.log(row(`scroll (${label}) cards in DOM, max`, String(result.cards), `of ${BIG_GROUP}`));
+      console.log(row(`scroll (${label}) distance`, `${result.reached} px`, ''));
+    }
+    console.log(row('logos fetched while scrolling', String(logos.requests()), ''));
     console.log(
       JSON.stringify({
         suite: 'ui',
         entries: ENTRIES,
         first_card_ms: Math.round(firstCardMs),
-        scroll_median_frame_ms: Number(median.toFixed(2)),
-        scroll_max_frame_ms: Number(max.toFixed(2)),
+        scroll_median_frame_ms: Number(plain.median.toFixed(2)),
+        scroll_max_frame_ms: Number(plain.max.toFixed(2)),
+        scroll_logos_median_frame_ms: Number(withLogos.median.toFixed(2)),
+        scroll_logos_max_frame_ms: Number(withLogos.max.toFixed(2)),
       }),
     );
   } finally {
     await browser.close();
     await close();
     await source.close();
+    await logos.close();
   }
 }

@@ -69,6 +69,7 @@ export function ChannelLogo({ url, size, radius, color, name }: ChannelLogoProps
         style={box}
         src={current.src}
         alt=""
+        decoding="async"
         draggable={false}
         onError={() => setState({ url, status: 'failed' })}
       />
