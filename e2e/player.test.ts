@@ -53,6 +53,7 @@ function ownPlaylist(base: string): string {
     ...entry('O1', 'Other', `${base}/live/live.m3u8`),
     ...entry('Moved', 'Other', `${base}/redirect/live/live.m3u8`),
     ...entry('Flaky', 'Broken', `${base}/flaky/flaky.ts`),
+    ...entry('Probed', 'Broken', `${base}/stream/play?id=9`),
     ...entry('Agent', 'Agents', `${base}/stream/agent.ts`, [`#EXTVLCOPT:http-user-agent=${AGENT}`]),
     ...entry('L1', 'Locked', `${base}/stream/l1.ts`),
     '',
@@ -258,6 +259,14 @@ describe('player on a playlist of our own', () => {
     await expectPlaybackAdvances(page);
     expect(await engineOf(page)).toBe('hls');
     expect(media.requests.some((r) => r.path.startsWith('/redirect/live/live_'))).toBe(false);
+  });
+
+  it('plays a live stream whose URL names no format, told by its first bytes fetched through the relay', async () => {
+    const page = await openOwn('Probed', 'Broken');
+    await expectPlaybackAdvances(page);
+    expect(await engineOf(page)).toBe('mpegts');
+    const probe = media.requests.find((r) => r.path === '/stream/play?id=9' && r.headers.range !== undefined);
+    expect(probe?.headers.range).toBe('bytes=0-1023');
   });
 
   it('sends the User-Agent of an #EXTVLCOPT line to the stream server', async () => {
