@@ -44,6 +44,10 @@ export default mergeConfig(
           test: {
             name: 'e2e',
             include: ['e2e/**/*.test.ts'],
+            // Each journey file drives its own Chromium against its own host: run them after the
+            // unit and browser tests, a few at a time, so a smaller machine is not overloaded.
+            sequence: { groupOrder: 1 },
+            maxWorkers: 4,
             globalSetup: ['testing/e2e_global_setup.ts'],
             environment: 'node',
             testTimeout: 60_000,
