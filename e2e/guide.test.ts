@@ -237,6 +237,19 @@ describe('guide of a playlist of our own', () => {
     expect(await zdf.getByTestId('live-badge').count()).toBe(0);
     expect(await zdf.locator('.epg-card-left').count()).toBe(0);
     expect(await zdf.locator('.epg-card-next-title').textContent()).toBe('ZDF after');
+
+    // Wide, the cards are 640 px and centred in the page; on a phone they keep 16 px margins.
+    const geometry = () =>
+      ard.evaluate((card) => {
+        const own = card.getBoundingClientRect();
+        const list = card.closest('.guide-detail')!.getBoundingClientRect();
+        return [Math.round(own.width), Math.round(own.left - list.left), Math.round(list.right - own.right)];
+      });
+    const [width, left, right] = await geometry();
+    expect(width).toBe(640);
+    expect(Math.abs(left - right)).toBeLessThanOrEqual(1);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(geometry).toEqual([358, 16, 16]);
   });
 
   it('moves through the days: 20:15 on a later day without the NOW badge, an empty day shows its message', async () => {
