@@ -1,5 +1,29 @@
+import * as fs from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { formatBytes, languageLabel } from './settings_rules';
+import { tempPlatform } from '../state/test_support';
+import { clearPlaylistCaches, formatBytes, languageLabel } from './settings_rules';
+
+describe('clearPlaylistCaches', () => {
+  it('deletes the playlist and guide caches, adds up their sizes, and leaves every other file', async () => {
+    const { platform, doc } = await tempPlatform();
+    const files: Record<string, number> = {
+      'm3u_cache_a.json': 1000,
+      'm3u_cache_b.json': 24,
+      'epg_cache_a.json': 500,
+      'playlists.json': 70,
+      'parental.json': 30,
+      'xtream_account_a.json': 40,
+    };
+    for (const [name, size] of Object.entries(files)) await fs.writeFile(doc(name), 'x'.repeat(size));
+    expect(await clearPlaylistCaches(platform)).toBe(1524);
+    expect((await fs.readdir(doc(''))).sort()).toEqual([
+      'parental.json',
+      'playlists.json',
+      'xtream_account_a.json',
+    ]);
+    expect(await clearPlaylistCaches(platform)).toBe(0);
+  });
+});
 
 describe('formatBytes', () => {
   it.each([

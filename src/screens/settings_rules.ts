@@ -1,8 +1,22 @@
 /**
- * The settings screen's pure rules: the size text of freed cache bytes and
- * the name shown for the current language.
+ * The settings screen's rules: clearing the playlist and guide caches, the
+ * size text of the freed bytes and the name shown for the current language.
  */
 import { canonicalLanguage, LANGUAGE_PICKER } from '../l10n/app_localizations';
+import type { Platform } from '../platform/platform';
+import { EpgService } from '../services/epg_service';
+import { M3UService } from '../services/m3u_service';
+
+/**
+ * Deletes every cached playlist ("m3u_cache_*.json") and guide
+ * ("epg_cache_*.json") and answers the bytes freed by both. Never rejects:
+ * each store reports what it freed before a failure.
+ */
+export async function clearPlaylistCaches(platform: Platform): Promise<number> {
+  const playlists = await new M3UService(platform).clearAllCache();
+  const guides = await new EpgService(platform).clearAllCache();
+  return playlists + guides;
+}
 
 /**
  * A byte count as text: below 1,024 "n B"; from 1,048,576 on megabytes with

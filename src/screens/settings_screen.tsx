@@ -11,16 +11,13 @@ import { useL10n } from '../l10n/l10n_context';
 import { ParentalSettingsSection } from '../orvo/parental/parental_settings';
 import { useLaunchContext } from '../orvo/playback/launch_context';
 import { XtreamAccountCard } from '../orvo/widgets/xtream_account_card';
-import { EpgService } from '../services/epg_service';
-import { M3UService } from '../services/m3u_service';
-import type { Platform } from '../platform/platform';
 import { ohneZugangsdaten } from '../state/app_state';
 import { useAppState } from '../ui/app_scope';
 import { showDialog, showMessage } from '../ui/dialogs';
 import { push } from '../ui/navigator';
 import { ScreenBar } from '../ui/screen_bar';
 import { SectionTitle, SettingsTile } from '../widgets/settings_tile';
-import { formatBytes, languageLabel } from './settings_rules';
+import { clearPlaylistCaches, formatBytes, languageLabel } from './settings_rules';
 import { AppearanceCard, showLanguageDialog, TvModeCard } from './settings_look';
 import './settings_screen.css';
 
@@ -41,13 +38,6 @@ export async function openSettings(options: { readonly tv?: boolean } = {}): Pro
       <SettingsScreen />
     ),
   );
-}
-
-/** Deletes every cached playlist and guide file and answers the bytes freed. */
-export async function clearPlaylistCaches(platform: Platform): Promise<number> {
-  const playlists = await new M3UService(platform).clearAllCache();
-  const guides = await new EpgService(platform).clearAllCache();
-  return playlists + guides;
 }
 
 /** A yes/no question with an icon; true only when the filled button was pressed. */
