@@ -7,6 +7,7 @@
  */
 import { BrushCleaning, History, Languages, Play, type LucideIcon } from 'lucide-react';
 import { Immer } from '../orvo/tv/orvo_tv_scope';
+import type { AppLocalizations, AppTextKey } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/l10n_context';
 import { ParentalSettingsSection } from '../orvo/parental/parental_settings';
 import { useLaunchContext } from '../orvo/playback/launch_context';
@@ -40,9 +41,18 @@ export async function openSettings(options: { readonly tv?: boolean } = {}): Pro
   );
 }
 
-/** A yes/no question with an icon; true only when the filled button was pressed. */
-async function confirm(icon: LucideIcon, title: string, text: string, action: string, cancel: string) {
+/**
+ * A yes/no question: the icon, `action` as title, `question` as text, Cancel
+ * and a filled button titled `action`; true only when that button was pressed.
+ */
+async function confirm(
+  l10n: AppLocalizations,
+  icon: LucideIcon,
+  action: AppTextKey,
+  question: AppTextKey,
+): Promise<boolean> {
   const Icon = icon;
+  const title = l10n.get(action);
   const answer = await showDialog<boolean>(
     (route) => (
       <div className="confirm-dialog">
@@ -50,10 +60,10 @@ async function confirm(icon: LucideIcon, title: string, text: string, action: st
           <Icon size={32} />
         </div>
         <h2>{title}</h2>
-        <p>{text}</p>
+        <p>{l10n.get(question)}</p>
         <div className="dialog-actions">
           <button type="button" className="btn btn-text" onClick={() => route.pop(false)}>
-            {cancel}
+            {l10n.get('cancel')}
           </button>
           <button
             type="button"
@@ -61,7 +71,7 @@ async function confirm(icon: LucideIcon, title: string, text: string, action: st
             onClick={() => route.pop(true)}
             data-testid="confirm-action"
           >
-            {action}
+            {title}
           </button>
         </div>
       </div>
@@ -79,14 +89,7 @@ export function SettingsScreen() {
 
   const clearCache = async () => {
     const { l10n: texts } = context;
-    const confirmed = await confirm(
-      BrushCleaning,
-      texts.get('clearCache'),
-      texts.get('clearCacheConfirm'),
-      texts.get('clearCache'),
-      texts.get('cancel'),
-    );
-    if (!confirmed) return;
+    if (!(await confirm(texts, BrushCleaning, 'clearCache', 'clearCacheConfirm'))) return;
     const freed = await clearPlaylistCaches(context.platform);
     if (!context.mounted()) return;
     void showMessage(
@@ -96,14 +99,7 @@ export function SettingsScreen() {
 
   const clearHistory = async () => {
     const { l10n: texts } = context;
-    const confirmed = await confirm(
-      History,
-      texts.get('clearHistory'),
-      texts.get('clearHistoryConfirm'),
-      texts.get('clearHistory'),
-      texts.get('cancel'),
-    );
-    if (!confirmed) return;
+    if (!(await confirm(texts, History, 'clearHistory', 'clearHistoryConfirm'))) return;
     let message = texts.get('historyCleared');
     try {
       await state.clearRecents();
