@@ -243,13 +243,17 @@ describe('guide of a playlist of our own', () => {
       ard.evaluate((card) => {
         const own = card.getBoundingClientRect();
         const list = card.closest('.guide-detail')!.getBoundingClientRect();
-        return [Math.round(own.width), Math.round(own.left - list.left), Math.round(list.right - own.right)];
+        return {
+          width: Math.round(own.width),
+          left: Math.round(own.left - list.left),
+          right: Math.round(list.right - own.right),
+        };
       });
-    const [width, left, right] = await geometry();
+    const { width, left, right } = await geometry();
     expect(width).toBe(640);
     expect(Math.abs(left - right)).toBeLessThanOrEqual(1);
     await page.setViewportSize({ width: 390, height: 844 });
-    await expect.poll(geometry).toEqual([358, 16, 16]);
+    await expect.poll(geometry).toEqual({ width: 358, left: 16, right: 16 });
   });
 
   it('moves through the days: 20:15 on a later day without the NOW badge, an empty day shows its message', async () => {

@@ -13,7 +13,9 @@ import {
   monthAbbreviation,
   pickProgramme,
   referenceTime,
+  wantsGuideLoad,
   weekdayAbbreviation,
+  type GuideBody,
   type GuideBodyInput,
 } from './guide_rules';
 
@@ -55,6 +57,20 @@ describe('guideBody', () => {
     ['nothing known yet', {}, 'epgLoading'],
   ])('%s', (_, input, body) => {
     expect(guideBody({ ...base, ...input })).toBe(body);
+  });
+
+  it.each<[GuideBody, boolean, boolean]>([
+    ['noPlaylist', false, false],
+    ['noEpg', false, false],
+    ['playlistLoading', true, false],
+    // A reload shows the guide, but its own end loads the guide.
+    ['guide', true, false],
+    ['guide', false, true],
+    ['empty', false, true],
+    ['error', false, true],
+    ['epgLoading', false, true],
+  ])('after %s (playlist loading: %s) a guide load is asked: %s', (body, loading, asked) => {
+    expect(wantsGuideLoad(body, loading)).toBe(asked);
   });
 });
 

@@ -52,8 +52,13 @@ export function guideBody(input: GuideBodyInput): GuideBody {
   return 'epgLoading';
 }
 
-/** Whether the tab asks the app state to load the guide after showing this body (past "no guide address"). */
-export function wantsGuideLoad(body: GuideBody): boolean {
+/**
+ * Whether the tab asks the app state to load the guide after showing this
+ * body (past "no guide address"). Not while a playlist load runs: that load
+ * ends with the guide's own load, and asking meanwhile would start a second one.
+ */
+export function wantsGuideLoad(body: GuideBody, playlistLoading: boolean): boolean {
+  if (playlistLoading) return false;
   return body === 'guide' || body === 'empty' || body === 'error' || body === 'epgLoading';
 }
 

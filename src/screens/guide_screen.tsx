@@ -61,7 +61,7 @@ export function GuideScreen() {
   // After every render that got this far: load the guide when nothing is known about it yet.
   useEffect(() => {
     const active = stateRef.activePlaylist;
-    if (wantsGuideLoad(body) && active !== undefined) stateRef.ensureEpgLoaded(active);
+    if (wantsGuideLoad(body, stateRef.loading) && active !== undefined) stateRef.ensureEpgLoaded(active);
   });
 
   const pickCategory = useCallback(
