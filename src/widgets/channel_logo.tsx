@@ -51,14 +51,13 @@ export function ChannelLogo({ url, size, radius, color, name }: ChannelLogoProps
 
   useEffect(() => {
     if (current.status !== 'loading') return;
-    let live = true;
-    images.load(url).then(
-      (src) => live && setState({ url, status: 'ready', src, late: true }),
-      () => live && setState({ url, status: 'failed' }),
+    // Leaving before the logo's turn drops the request (see LogoImages).
+    const gone = new AbortController();
+    images.load(url, gone.signal).then(
+      (src) => !gone.signal.aborted && setState({ url, status: 'ready', src, late: true }),
+      () => !gone.signal.aborted && setState({ url, status: 'failed' }),
     );
-    return () => {
-      live = false;
-    };
+    return () => gone.abort();
   }, [images, url, current.status]);
 
   const box: CSSProperties = { borderRadius: radius };

@@ -83,4 +83,31 @@ describe('LogoImages', () => {
     expect(images.peek('b')).toBeUndefined();
     await expect(naturalSize(a)).resolves.toEqual([4, 4]);
   });
+
+  it('works on a few logos at a time, newest first, and drops those nobody waits for', async () => {
+    const bytes = await pngBytes(4, 4);
+    const calls: string[] = [];
+    const gates = new Map<string, () => void>();
+    const source: LogoBytesSource = {
+      bytes: (url) => {
+        calls.push(url);
+        return new Promise((resolve) => gates.set(url, () => resolve(bytes)));
+      },
+    };
+    const images = new LogoImages(source, { concurrency: 1 });
+    const gone = new AbortController();
+    const a = images.load('a');
+    const b = images.load('b', gone.signal);
+    const c = images.load('c');
+    const cAgain = images.load('c', new AbortController().signal);
+    expect(calls).toEqual(['a']);
+    gone.abort();
+    await expect(b).rejects.toMatchObject({ name: 'AbortError' });
+    gates.get('a')!();
+    await a;
+    await expect.poll(() => calls).toEqual(['a', 'c']);
+    gates.get('c')!();
+    expect(await c).toBe(await cAgain);
+    expect(images.recentlyFailed('b')).toBe(false);
+  });
 });

@@ -40,16 +40,35 @@ export interface LogoImagesOptions {
   readonly failureMemoryMs?: number;
   /** Clock for the failure memory, milliseconds. */
   readonly now?: () => number;
+  /** Most logos fetched and decoded at once; further requests wait, the newest first. */
+  readonly concurrency?: number;
+}
+
+/** A requested logo that has not finished: who still wants it, and whether its work has begun. */
+interface PendingLogo {
+  readonly url: string;
+  readonly promise: Promise<string>;
+  readonly resolve: (objectUrl: string) => void;
+  readonly reject: (error: unknown) => void;
+  waiters: number;
+  started: boolean;
 }
 
 /**
  * Object URLs of decoded logos by logo address. `peek` answers synchronously
  * for logos already at hand (so they show without a fade); `load` decodes
- * once per address, sharing concurrent calls.
+ * once per address, sharing concurrent calls. A few logos are worked on at a
+ * time, the most recently asked for first, and a request whose every caller
+ * has given up before its turn is dropped: a grid scrolled quickly past
+ * hundreds of cards fetches the logos of the cards it stops at.
  */
 export class LogoImages {
   private readonly ready = new Map<string, string>();
-  private readonly pending = new Map<string, Promise<string>>();
+  private readonly pending = new Map<string, PendingLogo>();
+  /** Requests waiting for their turn, newest last. */
+  private readonly waiting: PendingLogo[] = [];
+  private running = 0;
+  private readonly concurrency: number;
   private readonly failedAt = new Map<string, number>();
   private readonly maxWidth: number;
   private readonly capacity: number;
@@ -64,6 +83,7 @@ export class LogoImages {
     this.capacity = options.capacity ?? 600;
     this.failureMemoryMs = options.failureMemoryMs ?? 60_000;
     this.now = options.now ?? (() => performance.now());
+    this.concurrency = options.concurrency ?? 4;
   }
 
   /** The object URL of a logo already decoded, or undefined. */
@@ -86,15 +106,59 @@ export class LogoImages {
     return false;
   }
 
-  /** The object URL of the decoded logo; rejects when it cannot be fetched or decoded. */
-  load(url: string): Promise<string> {
+  /**
+   * The object URL of the decoded logo; rejects when it cannot be fetched or
+   * decoded, or with an "AbortError" when `signal` aborts before the work
+   * began and no other caller waits for it.
+   */
+  load(url: string, signal?: AbortSignal): Promise<string> {
     const at = this.peek(url);
     if (at !== undefined) return Promise.resolve(at);
-    const running = this.pending.get(url);
-    if (running !== undefined) return running;
-    const task = this.decode(url).finally(() => this.pending.delete(url));
-    this.pending.set(url, task);
-    return task;
+    let entry = this.pending.get(url);
+    if (entry === undefined) {
+      let resolve!: (objectUrl: string) => void;
+      let reject!: (error: unknown) => void;
+      const promise = new Promise<string>((res, rej) => {
+        resolve = res;
+        reject = rej;
+      });
+      entry = { url, promise, resolve, reject, waiters: 0, started: false };
+      this.pending.set(url, entry);
+      this.waiting.push(entry);
+    } else if (!entry.started) {
+      // Asked for again: move it to the front of the line.
+      this.waiting.splice(this.waiting.indexOf(entry), 1);
+      this.waiting.push(entry);
+    }
+    entry.waiters++;
+    const current = entry;
+    signal?.addEventListener('abort', () => this.giveUp(current), { once: true });
+    this.pump();
+    return entry.promise;
+  }
+
+  private giveUp(entry: PendingLogo): void {
+    entry.waiters--;
+    if (entry.waiters > 0 || entry.started) return;
+    this.waiting.splice(this.waiting.indexOf(entry), 1);
+    this.pending.delete(entry.url);
+    entry.reject(new DOMException('Logo no longer needed', 'AbortError'));
+  }
+
+  private pump(): void {
+    while (this.running < this.concurrency) {
+      const entry = this.waiting.pop();
+      if (entry === undefined) return;
+      entry.started = true;
+      this.running++;
+      this.decode(entry.url)
+        .then(entry.resolve, entry.reject)
+        .finally(() => {
+          this.pending.delete(entry.url);
+          this.running--;
+          this.pump();
+        });
+    }
   }
 
   /** Revokes every object URL held; images already shown stay on screen. */
