@@ -47,7 +47,7 @@ export function ContentBrowserScreen({ kind }: ContentBrowserScreenProps) {
   });
   return (
     <div className="browse-screen content-browser" data-kind={kind} data-body={body}>
-      <BrowserTopBar />
+      <BrowserTopBar hasPlaylist={playlist !== undefined} />
       {body === 'page' && playlist !== undefined ? (
         <BrowserPage kind={kind} playlistId={playlist.id} groups={groups} state={state} />
       ) : (
@@ -59,7 +59,8 @@ export function ContentBrowserScreen({ kind }: ContentBrowserScreenProps) {
   );
 }
 
-function BrowserTopBar() {
+/** Playlist picker at the left; reload, search (only with an active playlist) and settings at the right. */
+function BrowserTopBar({ hasPlaylist }: { hasPlaylist: boolean }) {
   const l10n = useL10n();
   return (
     <header className="browse-topbar">
@@ -70,7 +71,7 @@ function BrowserTopBar() {
         icon={Search}
         size={20}
         tooltip={l10n.get('navSearch')}
-        onPressed={() => void push(<SearchScreen />)}
+        onPressed={hasPlaylist ? () => void push(<SearchScreen />) : undefined}
       />
       <HeaderIconButton
         icon={Settings}
