@@ -261,6 +261,25 @@ describe('M3UService._downloadM3U', () => {
     expect(details.at(-1)).toMatch(/^\d\.\d MB empfangen$/);
   });
 
+  it('retries a URL that cannot be parsed like any failure, but ends at once on a fault of its own', async () => {
+    const { service, platform, progress, onProgress } = await setup();
+    await expect(service._downloadM3U('http://[broken', onProgress)).rejects.toThrow('Ungültige URL');
+    expect(retryMessages(progress)).toHaveLength(2);
+    let clients = 0;
+    const faulty = new M3UService(
+      {
+        ...platform,
+        createHttpClient: () => {
+          clients++;
+          throw new TypeError('internal check failed');
+        },
+      },
+      { limits: FAST_LIMITS },
+    );
+    await expect(faulty._downloadM3U('http://127.0.0.1:1/x')).rejects.toThrow(TypeError);
+    expect(clients).toBe(1);
+  });
+
   it('reads a local path as a file, once and without progress', async () => {
     const { service, root, progress, onProgress } = await setup();
     const file = path.join(root, 'list.m3u');
