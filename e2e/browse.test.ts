@@ -178,6 +178,25 @@ describe('content browser on the demo source', () => {
   });
 });
 
+describe('content browser without any playlist', () => {
+  it('shows the onboarding view with search disabled', async () => {
+    const bare = await startBrowseHost({ distDir: build.dir, demo: false });
+    try {
+      const page = await openApp(bare.host.origin);
+      await expect
+        .poll(() => browserOf(page).getAttribute('data-body'), { timeout: 20_000 })
+        .toBe('onboarding');
+      expect(await browserOf(page).getByTestId('onboarding').textContent()).toContain('No playlists yet');
+      expect(await browserOf(page).locator('.browse-topbar button[title="Search"]').isDisabled()).toBe(true);
+      expect(await browserOf(page).locator('.browse-topbar button[title="Settings"]').isDisabled()).toBe(
+        false,
+      );
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
 describe('content browser states of a playlist of our own', () => {
   const text = () =>
     m3uText(source.url, { News: ['ARD', 'ZDF'], Adult: ['Late One', 'Late Two', 'Late Three'] });
