@@ -171,6 +171,29 @@ async function scrollGrid(page: Page, title: string): Promise<ScrollResult> {
   };
 }
 
+/**
+ * Opens the grid of all 100,000 entries and types a search that leaves one
+ * entry: milliseconds from the tap to the first card, and from the search
+ * text to the count pill showing 1 (round trips to the page included).
+ */
+async function allEntriesGrid(page: Page): Promise<{ openMs: number; searchMs: number }> {
+  const opened = performance.now();
+  await page.getByRole('button', { name: /^All Channels,/ }).click();
+  await page.waitForSelector('.channel-grid-screen .channel-card');
+  const openMs = performance.now() - opened;
+  const count = page.locator('.channel-grid-screen [data-testid="grid-count"]');
+  if ((await count.textContent())?.trim() !== String(ENTRIES))
+    throw new Error('the all-entries grid is incomplete');
+  const searched = performance.now();
+  await page.getByRole('searchbox').fill('Group 7 Channel 999');
+  await page.waitForFunction(
+    () => document.querySelector('.channel-grid-screen [data-testid="grid-count"]')?.textContent === '1',
+  );
+  const searchMs = performance.now() - searched;
+  await page.goBack();
+  return { openMs, searchMs };
+}
+
 function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
 }
@@ -229,6 +252,7 @@ export default async function run(): Promise<void> {
 
     const plain = await scrollGrid(page, 'Big');
     const withLogos = await scrollGrid(page, 'Logos');
+    const all = await allEntriesGrid(page);
     await context.close();
 
     const row = (name: string, value: string, target: string) =>
@@ -246,6 +270,8 @@ export default async function run(): Promise<void> {
       console.log(row(`scroll (${label}) distance`, `${result.reached} px`, ''));
     }
     console.log(row('logos fetched while scrolling', String(logos.requests()), ''));
+    console.log(row(`all-entries grid (${ENTRIES}) open`, `${all.openMs.toFixed(0)} ms`, ''));
+    console.log(row('all-entries grid search', `${all.searchMs.toFixed(0)} ms`, ''));
     console.log(
       JSON.stringify({
         suite: 'ui',
