@@ -6,7 +6,6 @@
  * owned by the app root or the app state.
  */
 import { BrushCleaning, History, Languages, Play, type LucideIcon } from 'lucide-react';
-import { Immer } from '../orvo/tv/orvo_tv_scope';
 import type { AppLocalizations, AppTextKey } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/l10n_context';
 import { ParentalSettingsSection } from '../orvo/parental/parental_settings';
@@ -26,19 +25,11 @@ import './settings_screen.css';
 export const APP_VERSION = '2.0.0';
 
 /**
- * Pushes the settings screen and resolves when it closes. `tv` draws it in
- * the TV theme whatever the layout (opened from the TV top bar).
+ * Pushes the settings screen and resolves when it closes. (The TV top bar
+ * wraps the screen in `Immer` to draw it in the TV theme whatever the layout.)
  */
-export async function openSettings(options: { readonly tv?: boolean } = {}): Promise<void> {
-  await push(
-    options.tv ? (
-      <Immer>
-        <SettingsScreen />
-      </Immer>
-    ) : (
-      <SettingsScreen />
-    ),
-  );
+export async function openSettings(): Promise<void> {
+  await push(<SettingsScreen />);
 }
 
 /**
