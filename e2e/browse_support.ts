@@ -31,19 +31,31 @@ export interface ManagedPlaylistJson {
   readonly url: string;
 }
 
-/** Starts the host on a free port with the demo source or not, and optional managed playlists of our own. */
+/** The host's provisioning file as it holds `playlists`. */
+function provisioningText(playlists: readonly ManagedPlaylistJson[]): string {
+  return JSON.stringify({ playlists: playlists.map((p) => ({ ...p, managed: true })) });
+}
+
+/**
+ * Starts the host on a free port with the demo source or not, and optional
+ * managed playlists of our own; `providePlaylists` replaces those (atomically,
+ * as a provisioning tool would), and the host delivers the new list to the app.
+ */
 export async function startBrowseHost(options: {
   distDir: string;
   demo: boolean;
   playlists?: readonly ManagedPlaylistJson[];
-}): Promise<{ host: RunningHost; close: () => Promise<void> }> {
+}): Promise<{
+  host: RunningHost;
+  providePlaylists: (playlists: readonly ManagedPlaylistJson[]) => Promise<void>;
+  close: () => Promise<void>;
+}> {
   let file: string | undefined;
   let folder: string | undefined;
   if (options.playlists !== undefined) {
     folder = await fs.mkdtemp(path.join(os.tmpdir(), 'orvo-browse-playlists-'));
     file = path.join(folder, 'playlists.json');
-    const playlists = options.playlists.map((p) => ({ ...p, managed: true }));
-    await fs.writeFile(file, JSON.stringify({ playlists }));
+    await fs.writeFile(file, provisioningText(options.playlists));
   }
   const host = await startHost({
     port: 0,
@@ -54,6 +66,11 @@ export async function startBrowseHost(options: {
   });
   return {
     host,
+    providePlaylists: async (playlists) => {
+      if (file === undefined) throw new Error('This host was started without a provisioning file');
+      await fs.writeFile(`${file}.tmp`, provisioningText(playlists));
+      await fs.rename(`${file}.tmp`, file);
+    },
     close: async () => {
       await host.close();
       if (folder !== undefined) await fs.rm(folder, { recursive: true, force: true });

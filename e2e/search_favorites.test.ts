@@ -2,7 +2,7 @@
  * Search and favorites journeys in Chromium against the real host: searching
  * the active playlist from the content browser's header, opening and starring
  * hits, the favorites page with its recent chips and favorite tiles across
- * playlists, the parental lock in both, and both screens without a playlist.
+ * playlists, the parental lock in both, and both screens once the playlist has gone.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -24,6 +24,7 @@ import {
 
 const OWN_ID = '5a0f4c1e-7d3b-4e29-9c61-0000000c0a07';
 const OTHER_ID = '5a0f4c1e-7d3b-4e29-9c61-0000000c0a08';
+const LEAVING_ID = '5a0f4c1e-7d3b-4e29-9c61-0000000c0a09';
 const LIST = '/search.m3u';
 const PIN = '2580';
 
@@ -31,7 +32,7 @@ let build: Awaited<ReturnType<typeof buildAppIntoTemp>>;
 let browser: Browser;
 let demoHost: Awaited<ReturnType<typeof startBrowseHost>>;
 let ownHost: Awaited<ReturnType<typeof startBrowseHost>>;
-let emptyHost: Awaited<ReturnType<typeof startBrowseHost>>;
+let leavingHost: Awaited<ReturnType<typeof startBrowseHost>>;
 let source: PlaylistSource;
 const contexts: BrowserContext[] = [];
 
@@ -48,7 +49,11 @@ beforeAll(async () => {
     demo: false,
     playlists: [{ id: OWN_ID, name: 'Own list', url: `${source.url}${LIST}` }],
   });
-  emptyHost = await startBrowseHost({ distDir: build.dir, demo: false });
+  leavingHost = await startBrowseHost({
+    distDir: build.dir,
+    demo: false,
+    playlists: [{ id: LEAVING_ID, name: 'Leaving list', url: `${source.url}${LIST}` }],
+  });
   browser = await launchChromium();
 }, 240_000);
 
@@ -57,7 +62,7 @@ afterAll(async () => {
   await browser?.close();
   await demoHost?.close();
   await ownHost?.close();
-  await emptyHost?.close();
+  await leavingHost?.close();
   await source?.close();
   await build?.remove();
 });
@@ -283,11 +288,21 @@ describe('the parental lock and a missing playlist', () => {
     await expect.poll(() => names(searchOf(page).locator('.channel-card'))).toEqual(['Late One', 'Late Two']);
   });
 
-  it('without a playlist the search field is disabled and asks to open one; favorites show the empty state', async () => {
-    const page = await openApp(emptyHost.host.origin);
+  it('when the active playlist goes away, the open search disables its field and asks for a playlist', async () => {
+    const page = await openApp(leavingHost.host.origin);
+    await page.locator('.content-browser[data-kind="live"]:visible .category-card').first().waitFor({
+      timeout: 20_000,
+    });
     await openSearch(page);
-    expect(await searchField(page).isDisabled()).toBe(true);
+    await searchField(page).fill('zdf');
+    await expect.poll(() => names(searchOf(page).locator('.channel-card'))).toEqual(['ZDF']);
+
+    // The provisioning source drops the only playlist.
+    await leavingHost.providePlaylists([]);
+    await expect.poll(() => searchField(page).isDisabled(), { timeout: 20_000 }).toBe(true);
     expect(await searchState(page).textContent()).toContain('Open a playlist first');
+    expect(await searchOf(page).locator('.channel-card').count()).toBe(0);
+
     await page.goBack();
     await openFavoritesTab(page);
     expect(await favoritesOf(page).getByTestId('favorites-empty').isVisible()).toBe(true);
