@@ -268,20 +268,74 @@ describe('attribute and kind rules against their plain definitions', () => {
     'ü',
   ];
 
-  it('finds the same attribute values as one regular expression per name, on 3000 generated lines', () => {
+  /** Parses one generated #EXTINF line and compares the entry with the plain rules. */
+  function expectPlainRules(generated: string, n: number): void {
+    const line = generated.trim();
+    const channel = only(`${generated}\nhttp://s/${n}`);
+    const context = JSON.stringify(line);
+    let name = referenceAttribute(line, 'tvg-name');
+    if (name === '' && line.includes(',')) name = line.slice(line.lastIndexOf(',') + 1).trim();
+    const group = referenceAttribute(line, 'group-title') || referenceAttribute(line, 'tvg-group');
+    const number = /^\s*(-?\d+(?:\.\d+)?)/.exec(line.slice(line.indexOf(':') + 1));
+    const duration = line.includes(':') && number ? Number(number[1]) : -1;
+    expect(
+      {
+        tvgId: channel.tvgId,
+        tvgLogo: channel.tvgLogo,
+        name: channel.name,
+        groupTitle: channel.groupTitle,
+        kind: channel.kind,
+      },
+      context,
+    ).toEqual({
+      tvgId: referenceAttribute(line, 'tvg-id'),
+      tvgLogo: referenceAttribute(line, 'tvg-logo'),
+      name: name || 'Unbekannter Kanal',
+      groupTitle: group || 'Sonstige',
+      kind: referenceKind(`http://s/${n}`, group || 'Sonstige', name || 'Unbekannter Kanal', duration),
+    });
+  }
+
+  it('reads loose lines like one regular expression per name, on 3000 generated lines', () => {
     const next = random(7);
     for (let n = 0; n < 3000; n++) {
       let line = '#EXTINF:-1 ';
       const count = 1 + Math.floor(next() * 12);
       for (let i = 0; i < count; i++) line += pieces[Math.floor(next() * pieces.length)];
-      const channel = only(`${line}\nhttp://s/${n}`);
-      const context = JSON.stringify(line);
-      expect(channel.tvgId, context).toBe(referenceAttribute(line, 'tvg-id'));
-      expect(channel.tvgLogo, context).toBe(referenceAttribute(line, 'tvg-logo'));
-      const name = referenceAttribute(line, 'tvg-name');
-      if (name !== '') expect(channel.name, context).toBe(name);
-      const group = referenceAttribute(line, 'group-title') || referenceAttribute(line, 'tvg-group');
-      expect(channel.groupTitle, context).toBe(group || 'Sonstige');
+      expectPlainRules(line, n);
+    }
+  });
+
+  it('reads lines of the usual server layout, and every near miss of it, like the plain rules', () => {
+    const durations = ['-1', '5400', '12.5', '-0', ' 7', 'x', '1.'];
+    const values = [
+      '',
+      'a',
+      'Das Erste HD',
+      'x=y',
+      'tvg-name=',
+      'q"r',
+      'a\u2028b',
+      'Série',
+      ' s01e02 ',
+      'Kino',
+    ];
+    const names = [
+      ['tvg-id', 'TVG-ID'],
+      ['tvg-name', 'Tvg-Name'],
+      ['tvg-logo', 'tvg-LOGO'],
+      ['group-title', 'GROUP-title'],
+    ];
+    const next = random(13);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
+    for (let n = 0; n < 3000; n++) {
+      let line = `#EXTINF:${next() < 0.7 ? '-1' : pick(durations)}`;
+      for (const [lower, mixed] of names) {
+        const value = next() < 0.6 ? 'v' + String(n % 7) : pick(values);
+        line += `${next() < 0.9 ? ' ' : '  '}${next() < 0.9 ? lower : mixed}="${value}"`;
+      }
+      line += next() < 0.9 ? `,${pick(values)}` : ` tvg-group="${pick(values)}",t`;
+      expectPlainRules(line, n);
     }
   });
 

@@ -415,6 +415,7 @@ export function _parseM3U(text: string): ParsedPlaylist {
   const paths = new PathScanner(text);
   const groups = new GroupIndex();
   const entry = new PendingEntry();
+  const canonical = new RegExp(CANONICAL_EXTINF);
   let epgUrl: string | undefined;
   let sawExtinf = false;
 
@@ -424,6 +425,8 @@ export function _parseM3U(text: string): ParsedPlaylist {
     const e = lines.end;
     if (text.charCodeAt(s) === HASH) {
       if (hasAt(text, s, '#EXTINF')) {
+        sawExtinf = true;
+        if (readCanonicalExtinf(text, s, e, entry, canonical)) continue;
         entry.duration = scanner.duration(s, e);
         scanner.readAttributes(s, e);
         entry.tvgId = scanner.value(ATTR_TVG_ID);
@@ -441,7 +444,6 @@ export function _parseM3U(text: string): ParsedPlaylist {
         entry.headers = undefined;
         if (entry.name === '') entry.name = nameAfterLastComma(text, s, e);
         entry.pending = true;
-        sawExtinf = true;
       } else {
         const url = applyDirective(text.slice(s, e), entry);
         if (url !== undefined) epgUrl = url;
@@ -473,6 +475,43 @@ export function _parseM3U(text: string): ParsedPlaylist {
     if (channels.length > 0) groups.byTitle.set(FALLBACK_GROUP, { groupTitle: FALLBACK_GROUP, channels });
   }
   return { groups: sortGroups(groups.byTitle), epgUrl };
+}
+
+/**
+ * The #EXTINF line exactly as IPTV servers write it:
+ * `#EXTINF:<duration> tvg-id="…" tvg-name="…" tvg-logo="…" group-title="…",…`
+ * with a non-empty name and group and values free of "=", quotes and line
+ * separators. On such a line every "=" before the comma belongs to one of the
+ * four attributes, so their first occurrences are these, and the general
+ * rules give exactly what this one match gives — at a fraction of the cost.
+ */
+const CANONICAL_EXTINF =
+  /#EXTINF:(-?\d+(?:\.\d+)?) tvg-id="([^"=\r\n\u2028\u2029]*)" tvg-name="([^"=\r\n\u2028\u2029]+)" tvg-logo="([^"=\r\n\u2028\u2029]*)" group-title="([^"=\r\n\u2028\u2029]+)",/y;
+
+/**
+ * Fills the pending entry from the #EXTINF line [start, end) when it has the
+ * canonical form; false otherwise. `canonical` is the parse's own sticky copy
+ * of {@link CANONICAL_EXTINF} (its position is state, so it is not shared).
+ */
+function readCanonicalExtinf(
+  text: string,
+  start: number,
+  end: number,
+  entry: PendingEntry,
+  canonical: RegExp,
+): boolean {
+  canonical.lastIndex = start;
+  const m = canonical.exec(text);
+  if (m === null || canonical.lastIndex > end) return false;
+  entry.duration = Number(m[1]);
+  entry.tvgId = m[2]!;
+  entry.name = m[3]!;
+  entry.tvgLogo = m[4]!;
+  entry.group = m[5]!;
+  entry.groupStart = entry.groupEnd = -1;
+  entry.headers = undefined;
+  entry.pending = true;
+  return true;
 }
 
 /** The trimmed text after the last "," of the line [start, end), or "" without a comma. */
