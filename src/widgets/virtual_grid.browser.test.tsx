@@ -14,7 +14,11 @@ function Grid({ count }: { count: number }) {
         gap={11}
         cellHeight={() => 158}
         scrollRef={scrollRef}
-        renderCell={(index) => <span className="cell">{index}</span>}
+        renderCell={(index) => (
+          <span className="cell" role="button" tabIndex={0}>
+            {index}
+          </span>
+        )}
       />
     </div>
   );
@@ -51,5 +55,33 @@ describe('VirtualGrid', () => {
     await expect.poll(() => cells().includes(19_999)).toBe(true);
     expect(cells().length).toBeLessThanOrEqual(5 * 9);
     expect(cells()).not.toContain(0);
+  });
+
+  it('moves the focus with the arrow keys, building rows out of view', async () => {
+    const host = await renderInApp(<Grid count={20_000} />, { width: 600, height: 400 });
+    await expect.poll(() => host.querySelectorAll('.cell').length).toBeGreaterThan(0);
+    const focused = () => Number(document.activeElement?.textContent);
+    const press = async (key: string) =>
+      act(async () => {
+        document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      });
+    host.querySelector<HTMLElement>('[data-index="0"] .cell')!.focus();
+    await press('ArrowLeft');
+    expect(focused()).toBe(0);
+    await press('ArrowRight');
+    expect(focused()).toBe(1);
+    await press('ArrowDown');
+    expect(focused()).toBe(6);
+    // Faster than frames: each press counts from where the previous one goes.
+    for (let i = 0; i < 20; i++) await press('ArrowDown');
+    await expect.poll(focused).toBe(106);
+    await press('ArrowRight');
+    await press('ArrowRight');
+    await press('ArrowRight');
+    expect(focused()).toBe(109);
+    await press('ArrowRight');
+    expect(focused()).toBe(109);
+    await press('ArrowUp');
+    await expect.poll(focused).toBe(104);
   });
 });

@@ -4,7 +4,15 @@
  * the number of cells.
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 
 export interface VirtualGridProps {
   readonly count: number;
@@ -22,6 +30,32 @@ export interface VirtualGridProps {
   readonly className?: string;
   /** Columns for the grid's width, instead of the fewest that keep cells within `maxCellWidth`. */
   readonly columns?: (width: number) => number;
+}
+
+/** Where each arrow key moves the focus: whole rows up and down, one card left and right within its row. */
+const ARROW_STEPS: Readonly<Record<string, { rows: number; cells: number }>> = {
+  ArrowUp: { rows: -1, cells: 0 },
+  ArrowDown: { rows: 1, cells: 0 },
+  ArrowLeft: { rows: 0, cells: -1 },
+  ArrowRight: { rows: 0, cells: 1 },
+};
+
+/**
+ * Focuses the card of cell `index` as soon as its row exists (at most a few
+ * frames after scrolling to it) while `wanted` holds, then calls `done`.
+ */
+function focusCellWhenBuilt(
+  grid: HTMLElement | null,
+  index: number,
+  wanted: () => boolean,
+  done: () => void,
+  framesLeft = 10,
+): void {
+  if (!wanted()) return;
+  const card = grid?.querySelector<HTMLElement>(`[data-index="${index}"] [role="button"]`);
+  if (card) card.focus();
+  if (card || framesLeft === 0) done();
+  else requestAnimationFrame(() => focusCellWhenBuilt(grid, index, wanted, done, framesLeft - 1));
 }
 
 /** Columns of at most `maxCellWidth` filling `width`, the way a max-extent grid lays them out. */
@@ -93,9 +127,38 @@ export function VirtualGrid({
     virtualizer.measure();
   }, [virtualizer, rowHeight, columns]);
 
+  const pendingFocus = useRef<number | undefined>(undefined);
+  // Arrow keys move the focus from card to card, building the row they reach first.
+  function onKeyDown(event: KeyboardEvent<HTMLDivElement>): void {
+    if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    const step = ARROW_STEPS[event.key];
+    const target = event.target as HTMLElement;
+    if (step === undefined || target.getAttribute('role') !== 'button') return;
+    const cell = target.closest<HTMLElement>('[data-index]');
+    if (cell === null) return;
+    // A key pressed before the previous move's row was built counts from where that move goes.
+    const index = pendingFocus.current ?? Number(cell.dataset.index);
+    const next = index + (step.rows === 0 ? step.cells : step.rows * columns);
+    if (
+      next < 0 ||
+      next >= count ||
+      (step.rows === 0 && Math.floor(next / columns) !== Math.floor(index / columns))
+    ) {
+      return;
+    }
+    event.preventDefault();
+    virtualizer.scrollToIndex(Math.floor(next / columns), { align: 'auto' });
+    pendingFocus.current = next;
+    // Only the newest move may take the focus; an older one still waiting for its row gives up.
+    const wanted = () => pendingFocus.current === next;
+    focusCellWhenBuilt(box.current, next, wanted, () => {
+      if (wanted()) pendingFocus.current = undefined;
+    });
+  }
+
   const height = rows === 0 ? 0 : rows * (rowHeight + gap) - gap;
   return (
-    <div ref={box} className={className} style={{ position: 'relative', height }}>
+    <div ref={box} className={className} style={{ position: 'relative', height }} onKeyDown={onKeyDown}>
       {virtualizer.getVirtualItems().map((row) => {
         const first = row.index * columns;
         const last = Math.min(count, first + columns);
