@@ -164,12 +164,20 @@ describe('content browser on the demo source', () => {
     expect(await series.locator('.continue-row').count()).toBe(0);
   });
 
-  it('opens a category with the keyboard', async () => {
+  it('reaches and opens cards with the keyboard', async () => {
     const page = await openApp(demoHost.host.origin);
-    const card = categoryCard(page, 'Demo Live');
-    await card.focus({ timeout: 20_000 });
+    await browserOf(page).locator('.all-channels-card').focus({ timeout: 20_000 });
+    await page.keyboard.press('ArrowRight');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('Demo Live, 2 channels');
     await page.keyboard.press('Enter');
     await expect.poll(() => gridCards(page).count()).toBe(2);
+    await gridCards(page).first().focus();
+    await page.keyboard.press('ArrowRight');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      'Demo MPEG-TS',
+    );
     await page.goBack();
     await expect.poll(() => gridOf(page).count()).toBe(0);
     await categoryCard(page, 'Demo Live').focus();
