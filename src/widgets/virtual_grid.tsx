@@ -58,6 +58,28 @@ function focusCellWhenBuilt(
   else requestAnimationFrame(() => focusCellWhenBuilt(grid, index, wanted, done, framesLeft - 1));
 }
 
+/**
+ * The element's content width in CSS pixels, measured before the first paint
+ * and following resizes. A hidden element (its page covered by a pushed
+ * screen) keeps its last width, so a grid keeps its layout and with it the
+ * scroll position.
+ */
+export function useElementWidth(ref: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const measure = () => {
+      if (element.clientWidth > 0) setWidth(element.clientWidth);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
+
 /** Columns of at most `maxCellWidth` filling `width`, the way a max-extent grid lays them out. */
 export function gridColumns(width: number, maxCellWidth: number, gap: number): number {
   if (width <= 0) return 1;
@@ -76,22 +98,9 @@ export function VirtualGrid({
   columns: columnsFor,
 }: VirtualGridProps) {
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
   const [offset, setOffset] = useState(0);
 
-  // The grid's own width, before the first paint.
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (element === null) return;
-    const measure = () => {
-      // A hidden grid (its page covered by a pushed screen) keeps its layout, and with it the scroll position.
-      if (element.clientWidth > 0) setWidth(element.clientWidth);
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const width = useElementWidth(box);
 
   // Where the grid starts in the scroller; content above it (banner, rows) moves it.
   // A passive effect, because the scroller's ref is attached only after this component's layout effects.
