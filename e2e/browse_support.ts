@@ -145,6 +145,22 @@ export function newContext(
 }
 
 /**
+ * The app at `origin` in a fresh desktop-sized context of `browser`, with
+ * `seed` written into its documents first. The context closes with the browser.
+ */
+export async function openSeededApp(
+  browser: Browser,
+  origin: string,
+  seed?: Readonly<Record<string, string>>,
+): Promise<Page> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  if (seed !== undefined) await seedDocuments(page, origin, seed);
+  await page.goto(`${origin}/`);
+  return page;
+}
+
+/**
  * Writes files into the app's documents folder (OPFS) of `origin` before the
  * app runs: the page visited for that is a missing file, which the host
  * answers with a plain 404 instead of the app.

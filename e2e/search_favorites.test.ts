@@ -4,7 +4,7 @@
  * hits, the favorites page with its recent chips and favorite tiles across
  * playlists, the parental lock in both, and both screens once the playlist has gone.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PLAYLIST_ID } from '../host/demo/demo_source';
 import { makeChannel, type M3UChannel } from '../src/models/playlist';
@@ -14,9 +14,8 @@ import {
   buildAppIntoTemp,
   launchChromium,
   m3uText,
-  newContext,
+  openSeededApp,
   parentalJson,
-  seedDocuments,
   startBrowseHost,
   startPlaylistSource,
   type PlaylistSource,
@@ -34,7 +33,6 @@ let demoHost: Awaited<ReturnType<typeof startBrowseHost>>;
 let ownHost: Awaited<ReturnType<typeof startBrowseHost>>;
 let leavingHost: Awaited<ReturnType<typeof startBrowseHost>>;
 let source: PlaylistSource;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   build = await buildAppIntoTemp();
@@ -58,7 +56,6 @@ beforeAll(async () => {
 }, 240_000);
 
 afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
   await browser?.close();
   await demoHost?.close();
   await ownHost?.close();
@@ -67,14 +64,7 @@ afterAll(async () => {
   await build?.remove();
 });
 
-async function openApp(origin: string, seed?: Record<string, string>): Promise<Page> {
-  const context = await newContext(browser);
-  contexts.push(context);
-  const page = await context.newPage();
-  if (seed !== undefined) await seedDocuments(page, origin, seed);
-  await page.goto(`${origin}/`);
-  return page;
-}
+const openApp = (origin: string, seed?: Record<string, string>) => openSeededApp(browser, origin, seed);
 
 const searchOf = (page: Page) => page.locator('.search-screen');
 const searchField = (page: Page) => searchOf(page).getByRole('searchbox');
