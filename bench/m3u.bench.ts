@@ -151,34 +151,50 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-function measure(contender: Contender, bytes: Uint8Array, entries: number): Measurement {
+/** The time of one run of `contender`, after a full collection. */
+function timeOnce(contender: Contender, bytes: Uint8Array): number {
   gc();
-  const before = process.memoryUsage().heapUsed;
-  // The result is held here while the heap is measured, as a caller would hold it.
-  const held: { result?: unknown } = {};
-  let start = performance.now();
-  held.result = contender.run(bytes); // warm-up
-  const warmUpMs = performance.now() - start;
-  gc();
-  const retainedMb = (process.memoryUsage().heapUsed - before) / 1048576;
-  held.result = undefined;
-  const runs = warmUpMs > SLOW_RUN_MS ? 1 : RUNS;
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
+  const start = performance.now();
+  const result = contender.run(bytes);
+  const ms = performance.now() - start;
+  void result;
+  return ms;
+}
+
+/**
+ * Measures every contender on `bytes`: one warm-up run each (also giving the
+ * heap its result retains), then five rounds in which each contender runs
+ * once, so a change in the machine's load falls on all of them alike. A
+ * contender whose warm-up takes longer than {@link SLOW_RUN_MS} runs once.
+ */
+function measureAll(contenders: readonly Contender[], bytes: Uint8Array, entries: number): Measurement[] {
+  const warm = contenders.map((contender) => {
     gc();
-    start = performance.now();
+    const before = process.memoryUsage().heapUsed;
+    // The result is held here while the heap is measured, as a caller would hold it.
+    const held: { result?: unknown } = {};
+    const start = performance.now();
     held.result = contender.run(bytes);
-    times.push(performance.now() - start);
+    const warmUpMs = performance.now() - start;
+    gc();
+    const retainedMb = (process.memoryUsage().heapUsed - before) / 1048576;
     held.result = undefined;
+    return { runs: warmUpMs > SLOW_RUN_MS ? 1 : RUNS, retainedMb, times: [] as number[] };
+  });
+  for (let round = 0; round < RUNS; round++) {
+    contenders.forEach((contender, i) => {
+      const state = warm[i]!;
+      if (state.times.length < state.runs) state.times.push(timeOnce(contender, bytes));
+    });
   }
-  return {
+  return contenders.map((contender, i) => ({
     contender: contender.name,
     entries,
     megabytes: bytes.byteLength / 1048576,
-    runs,
-    medianMs: median(times),
-    retainedMb,
-  };
+    runs: warm[i]!.runs,
+    medianMs: median(warm[i]!.times),
+    retainedMb: warm[i]!.retainedMb,
+  }));
 }
 
 function row(cells: (string | number)[], widths: number[]): string {
@@ -279,10 +295,8 @@ export default async function main(): Promise<void> {
   for (const entries of SIZES) {
     const bytes = new TextEncoder().encode(generatePlaylist(entries));
     largest = bytes;
-    for (const contender of CONTENDERS) {
-      if (OURS_ONLY && contender.peer) continue;
-      results.push(measure(contender, bytes, entries));
-    }
+    const contenders = CONTENDERS.filter((contender) => !(OURS_ONLY && contender.peer));
+    results.push(...measureAll(contenders, bytes, entries));
   }
 
   const widths = [34, 8, 7, 5, 10, 8, 12, 10];

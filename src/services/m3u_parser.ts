@@ -503,7 +503,8 @@ function readCanonicalExtinf(
   canonical.lastIndex = start;
   const m = canonical.exec(text);
   if (m === null || canonical.lastIndex > end) return false;
-  entry.duration = Number(m[1]);
+  const duration = m[1]!;
+  entry.duration = duration === '-1' ? -1 : Number(duration);
   entry.tvgId = m[2]!;
   entry.name = m[3]!;
   entry.tvgLogo = m[4]!;
