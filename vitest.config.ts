@@ -24,6 +24,21 @@ export default mergeConfig(
         },
         {
           extends: true,
+          // Pre-bundle the app's dependencies before the first test file loads: discovering them
+          // mid-run makes Vite reload with a second copy of React on a fresh machine.
+          optimizeDeps: {
+            include: [
+              'react',
+              'react/jsx-runtime',
+              'react/jsx-dev-runtime',
+              'react-dom',
+              'react-dom/client',
+              'lucide-react',
+              '@tanstack/react-virtual',
+              'hls.js',
+              'mpegts.js',
+            ],
+          },
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
