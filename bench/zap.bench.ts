@@ -3,9 +3,10 @@
  * time from a channel-up key press to the new stream's first `playing`
  * event, for HLS and MPEG-TS channels served on loopback, median of 10
  * zaps each; beside it each engine's floor: the same streams opened one
- * after the other by `MediaPlayer` in a bare page, fetching directly (the
- * app goes through the host's relay; its cost before the first byte is
- * printed beside). Prints a table, then one JSON line.
+ * after the other, on the same key press, by `MediaPlayer` in a bare page
+ * that fetches them directly (the app goes through the host's relay; its
+ * cost before the first byte is printed beside). Prints a table, then one
+ * JSON line.
  */
 import type { Page } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
@@ -45,75 +46,53 @@ function playlist(base: string): string {
   return `${lines.join('\n')}\n`;
 }
 
-/** Listens in the page: when PageUp goes down, and every `playing` of the player's video. */
-async function instrument(page: Page): Promise<void> {
-  await page.evaluate(() => {
+/** Listens in the page: when PageUp goes down, and every `playing` of the video `selector` names. */
+async function instrument(page: Page, selector: string): Promise<void> {
+  await page.evaluate((videoSelector) => {
     const w = window as unknown as { zapPress: number[]; zapPlaying: number[] };
     w.zapPress = [];
     w.zapPlaying = [];
     window.addEventListener('keydown', (e) => e.key === 'PageUp' && w.zapPress.push(performance.now()), true);
     document
-      .querySelector('[data-testid="player-video"]')!
+      .querySelector(videoSelector)!
       .addEventListener('playing', () => w.zapPlaying.push(performance.now()));
+  }, selector);
+}
+
+/** Presses PageUp once and gives the time from the key going down to the next stream's first `playing`. */
+async function zapOnce(page: Page): Promise<number> {
+  await page.keyboard.press('PageUp');
+  // Polled from here: functions declared inside a page function would need the bundler's name helper.
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { zapPress: number[]; zapPlaying: number[] };
+      return w.zapPlaying.some((t) => t > w.zapPress.at(-1)!);
+    },
+    undefined,
+    { timeout: 15_000, polling: 10 },
+  );
+  return page.evaluate(() => {
+    const w = window as unknown as { zapPress: number[]; zapPlaying: number[] };
+    const pressed = w.zapPress.at(-1)!;
+    return w.zapPlaying.find((t) => t > pressed)! - pressed;
   });
 }
 
-async function zapTimes(page: Page): Promise<number[]> {
-  await instrument(page);
-  const times: number[] = [];
-  for (let i = 0; i < ZAPS; i++) {
-    await page.keyboard.press('PageUp');
-    // Polled from here: functions declared inside a page function would need the bundler's name helper.
-    await page.waitForFunction(
-      () => {
-        const w = window as unknown as { zapPress: number[]; zapPlaying: number[] };
-        return w.zapPlaying.some((t) => t > w.zapPress.at(-1)!);
-      },
-      undefined,
-      { timeout: 15_000, polling: 10 },
-    );
-    const ms = await page.evaluate(() => {
-      const w = window as unknown as { zapPress: number[]; zapPlaying: number[] };
-      const pressed = w.zapPress.at(-1)!;
-      return w.zapPlaying.find((t) => t > pressed)! - pressed;
+/**
+ * Makes PageUp in the bare page open the next stream directly with its
+ * `MediaPlayer`, so that the floor is timed exactly like the app: from the
+ * same key press to the same `playing` event.
+ */
+async function zapDirectlyOnPageUp(page: Page, urls: readonly string[]): Promise<void> {
+  await page.evaluate((list) => {
+    const w = window as unknown as { player: { open(s: { url: string }): void }; zapIndex: number };
+    w.zapIndex = 0;
+    window.addEventListener('keydown', (e) => {
+      if (e.key !== 'PageUp') return;
+      w.zapIndex = (w.zapIndex + 1) % list.length;
+      w.player.open({ url: list[w.zapIndex]! });
     });
-    times.push(ms);
-    // Let the new channel settle, as a viewer would, before the next press.
-    await page.waitForTimeout(1_000);
-  }
-  return times;
-}
-
-/** The same streams opened directly by `MediaPlayer` in a bare page, one after the other. */
-async function floorTimes(page: Page, urls: readonly string[]): Promise<number[]> {
-  const times: number[] = [];
-  for (const url of urls.slice(1)) {
-    times.push(
-      await page.evaluate(
-        (src) =>
-          new Promise<number>((resolve, reject) => {
-            const w = window as unknown as {
-              player: { open(s: { url: string }): void; video: HTMLVideoElement };
-            };
-            const video = w.player.video;
-            const started = performance.now();
-            const timer = setTimeout(() => reject(new Error('no playing event within 15 s')), 15_000);
-            video.addEventListener(
-              'playing',
-              () => {
-                clearTimeout(timer);
-                resolve(performance.now() - started);
-              },
-              { once: true },
-            );
-            w.player.open({ url: src });
-          }),
-        url,
-      ),
-    );
-    await page.waitForTimeout(1_000);
-  }
-  return times;
+  }, urls);
 }
 
 /** Time to the first body byte of `url`, fetched from Node on a fresh request. */
@@ -168,8 +147,7 @@ export default async function zapBench(): Promise<void> {
         const v = document.querySelector<HTMLVideoElement>('[data-testid="player-video"]');
         return v !== null && !v.paused && v.readyState >= 3;
       });
-      results[kind].zap = await zapTimes(app);
-      await context.close();
+      await instrument(app, '[data-testid="player-video"]');
 
       // The same window size as the app's, so that both draw their frames at the same size.
       const bareContext = await newContext(browser);
@@ -180,7 +158,17 @@ export default async function zapBench(): Promise<void> {
         const v = document.querySelector('video');
         return v !== null && !v.paused && v.readyState >= 3;
       });
-      results[kind].floor = await floorTimes(bare, urls);
+      await zapDirectlyOnPageUp(bare, urls);
+      await instrument(bare, 'video');
+
+      // Alternating, so that both see the same load of this shared machine.
+      for (let i = 0; i < ZAPS; i++) {
+        results[kind].zap.push(await zapOnce(app));
+        results[kind].floor.push(await zapOnce(bare));
+        // Let the new channels settle, as a viewer would, before the next press.
+        await app.waitForTimeout(1_000);
+      }
+      await context.close();
       await bareContext.close();
     }
     const hop = await relayHop(host.host.relay, channelUrls(media.url, 'ts')[0]!);

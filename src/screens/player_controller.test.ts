@@ -200,6 +200,18 @@ describe('PlayerController switching', () => {
     expect(player.opened.map((s) => s.url)).toEqual(live.map((c) => c.url));
   });
 
+  it('writes the recents of switched-to items a second later, in order, and at the latest on close', async () => {
+    const { state, controller } = setup();
+    await controller.nextChannel();
+    await controller.nextChannel();
+    expect(state.recents).toEqual([live[0]!.url]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(state.recents).toEqual(live.map((c) => c.url));
+    await controller.previousChannel();
+    controller.close();
+    expect(state.recents).toEqual([...live.map((c) => c.url), live[1]!.url]);
+  });
+
   it('keeps the old item playing when the gate refuses', async () => {
     const { player, controller } = setup({ gate: (channel) => Promise.resolve(channel.name !== 'b') });
     await controller.nextChannel();

@@ -51,12 +51,19 @@ export interface PlayerTimings {
   readonly retryDelayMs: number;
   /** Period of the next-episode countdown. */
   readonly countdownTickMs: number;
+  /**
+   * How long after a switch the new item is written to the recents: the
+   * write and the redraw of every screen it causes would otherwise compete
+   * with the new stream's start. Pending entries are written on close.
+   */
+  readonly recentDelayMs: number;
 }
 
 export const PLAYER_TIMINGS: PlayerTimings = {
   saveIntervalMs: 10_000,
   retryDelayMs: 2_000,
   countdownTickMs: 1_000,
+  recentDelayMs: 1_000,
 };
 /** Silent re-opens before the error view shows. */
 export const MAX_SILENT_RETRIES = 2;
@@ -91,6 +98,9 @@ export class PlayerController {
   private saveTimer: Timer | undefined;
   private countdownTimer: Timer | undefined;
   private retryTimer: Timer | undefined;
+  private recentTimer: Timer | undefined;
+  /** Items switched to whose recents entry is still to be written, oldest first. */
+  private readonly pendingRecents: M3UChannel[] = [];
   private started = false;
   private closed = false;
   /** Bumped on every change; the view's snapshot. */
@@ -182,6 +192,7 @@ export class PlayerController {
     clearInterval(this.countdownTimer);
     clearTimeout(this.retryTimer);
     this.countdownTimer = undefined;
+    this.writePendingRecents();
     if (this.started) this.saveProgress(true);
     for (const cancel of this.subscriptions.splice(0)) cancel();
     this.closed = true;
@@ -218,7 +229,7 @@ export class PlayerController {
     this.changed();
     this.pendingSeek = this.resumePositionFor(item);
     this.openCurrent();
-    this.markRecent();
+    this.markRecentSoon();
   }
 
   previousChannel(): Promise<void> {
@@ -266,6 +277,20 @@ export class PlayerController {
   markRecent(): void {
     if (this.closed) return;
     this.options.appState?.addRecent(this.playlistId, this.currentChannel).catch(() => undefined);
+  }
+
+  /** {@link markRecent} for the item just switched to, once its stream has had a moment to start. */
+  private markRecentSoon(): void {
+    this.pendingRecents.push(this.currentChannel);
+    this.recentTimer ??= setTimeout(() => this.writePendingRecents(), this.timings.recentDelayMs);
+  }
+
+  private writePendingRecents(): void {
+    clearTimeout(this.recentTimer);
+    this.recentTimer = undefined;
+    for (const item of this.pendingRecents.splice(0)) {
+      this.options.appState?.addRecent(this.playlistId, item).catch(() => undefined);
+    }
   }
 
   onDuration(duration: number): void {
