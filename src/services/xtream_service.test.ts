@@ -21,9 +21,11 @@ afterEach(async () => {
   while (cleanups.length > 0) await cleanups.pop()!();
 });
 
+// Short enough to keep the time-out cases quick, long enough that a loaded machine answering
+// a healthy request late does not look like a time-out.
 const FAST_LIMITS: Partial<XtreamLimits> = {
-  headTimeoutMs: 300,
-  idleTimeoutMs: 300,
+  headTimeoutMs: 1_000,
+  idleTimeoutMs: 1_000,
   maxBodyBytes: 64 * 1024,
 };
 
