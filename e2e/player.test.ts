@@ -193,6 +193,18 @@ describe('player on a playlist of our own', () => {
     await expectPlaybackAdvances(page);
   });
 
+  it('lists the channels in the drawer; a tap switches and closes it', async () => {
+    const page = await openOwn('Z1', 'Zap');
+    await page.getByRole('button', { name: 'Channel list' }).click();
+    const drawer = page.getByTestId('player-drawer');
+    expect(await drawer.textContent()).toContain('4 channels');
+    expect(await drawer.locator('.player-drawer-row.playing .player-drawer-name').textContent()).toBe('Z1');
+    await drawer.getByRole('button', { name: 'Z3' }).click();
+    await drawer.waitFor({ state: 'detached' });
+    await eventually(() => playerTitle(page).textContent(), 'Z3');
+    await expectPlaybackAdvances(page);
+  });
+
   it('Enter opens the overlay; arrows wrap, Left/Right change group, F3 shows the groups, Escape steps back', async () => {
     const page = await openOwn('Z1', 'Zap');
     const panel = page.getByTestId('sl-panel');
