@@ -63,6 +63,14 @@ export function describeFileStoreContract(name: string, makeStore: () => Promise
       expect((await store.list()).map((entry) => entry.name)).toEqual(['cache.json']);
     });
 
+    it('lets overlapping replaces of one file each finish whole', async () => {
+      const store = await makeStore();
+      const texts = ['a'.repeat(50_000), 'b'.repeat(70_000), 'c'.repeat(30_000)];
+      await Promise.all(texts.map((text) => store.replaceText('watch_progress.json', text)));
+      expect(texts).toContain(await store.readText('watch_progress.json'));
+      expect((await store.list()).map((entry) => entry.name)).toEqual(['watch_progress.json']);
+    });
+
     it('streams a replace from chunks', async () => {
       const store = await makeStore();
       async function* body(): AsyncGenerator<Uint8Array> {

@@ -1,4 +1,4 @@
-import { fileNameSegments, TEMP_SUFFIX, type FileEntry, type FileStore } from '../file_store';
+import { fileNameSegments, tempNameFor, type FileEntry, type FileStore } from '../file_store';
 
 /** Chromium's OPFS handles can move themselves; TypeScript's DOM library does not know it yet. */
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -10,7 +10,26 @@ interface MovableFileHandle extends FileSystemFileHandle {
  * folder the store lives in (for example `documents` below the OPFS root).
  */
 export class OpfsFileStore implements FileStore {
+  /** Moves onto one name, one at a time: OPFS refuses a move onto a file another move holds. */
+  private readonly moves = new Map<string, Promise<void>>();
+
   constructor(private readonly root: Promise<FileSystemDirectoryHandle>) {}
+
+  private moveOnto(
+    name: string,
+    source: FileSystemFileHandle,
+    dir: FileSystemDirectoryHandle,
+    leaf: string,
+  ): Promise<void> {
+    const previous = this.moves.get(name) ?? Promise.resolve();
+    const move = previous.catch(() => undefined).then(() => (source as MovableFileHandle).move(dir, leaf));
+    const settled = move.catch(() => undefined);
+    this.moves.set(name, settled);
+    void settled.then(() => {
+      if (this.moves.get(name) === settled) this.moves.delete(name);
+    });
+    return move;
+  }
 
   /** A store in folder `name` of the origin's private file system, created when missing. */
   static inFolder(name: string): OpfsFileStore {
@@ -80,7 +99,7 @@ export class OpfsFileStore implements FileStore {
 
   async replaceBytes(name: string, bytes: Uint8Array | AsyncIterable<Uint8Array>): Promise<void> {
     const place = (await this.folderOf(name, true))!;
-    const tempName = place.leaf + TEMP_SUFFIX;
+    const tempName = tempNameFor(place.leaf);
     const temp = await place.dir.getFileHandle(tempName, { create: true });
     try {
       await writeAll(temp, bytes);
@@ -88,7 +107,7 @@ export class OpfsFileStore implements FileStore {
       await place.dir.removeEntry(tempName).catch(() => undefined);
       throw error;
     }
-    await (temp as MovableFileHandle).move(place.dir, place.leaf);
+    await this.moveOnto(name, temp, place.dir, place.leaf);
   }
 
   async exists(name: string): Promise<boolean> {
@@ -110,7 +129,7 @@ export class OpfsFileStore implements FileStore {
   async rename(from: string, to: string): Promise<void> {
     const source = await this.requireFile(from);
     const place = (await this.folderOf(to, true))!;
-    await (source as MovableFileHandle).move(place.dir, place.leaf);
+    await this.moveOnto(to, source, place.dir, place.leaf);
   }
 
   async copy(from: string, to: string): Promise<void> {

@@ -2,7 +2,7 @@ import { createWriteStream } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { finished } from 'node:stream/promises';
-import { fileNameSegments, TEMP_SUFFIX, type FileEntry, type FileStore } from '../file_store';
+import { fileNameSegments, tempNameFor, type FileEntry, type FileStore } from '../file_store';
 
 /** A {@link FileStore} on a folder of the local disk. */
 export class NodeFileStore implements FileStore {
@@ -43,7 +43,7 @@ export class NodeFileStore implements FileStore {
 
   async replaceBytes(name: string, bytes: Uint8Array | AsyncIterable<Uint8Array>): Promise<void> {
     const target = this.resolve(name);
-    const temp = target + TEMP_SUFFIX;
+    const temp = path.join(path.dirname(target), tempNameFor(path.basename(target)));
     await fs.mkdir(path.dirname(target), { recursive: true });
     try {
       if (bytes instanceof Uint8Array) {
