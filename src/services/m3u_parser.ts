@@ -387,6 +387,7 @@ class GroupIndex {
 
   /** The group titled `title`. */
   ofTitle(title: string): GroupBucket {
+    if (this.last !== undefined && this.last.groupTitle === title) return this.last;
     const existing = this.byTitle.get(title);
     if (existing !== undefined) return (this.last = existing);
     const bucket: GroupBucket = { groupTitle: title, channels: [] };
