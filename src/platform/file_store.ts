@@ -13,10 +13,10 @@ export interface FileStore {
   writeText(name: string, text: string): Promise<void>;
   writeBytes(name: string, bytes: Uint8Array): Promise<void>;
   /**
-   * Atomic replace: writes a temporary file beside `name` (see {@link tempNameFor})
-   * and renames it over `name`. When the write fails the old content of `name`
-   * is untouched, the temporary file is removed and the error is passed on.
-   * Replaces of the same name may overlap: each has its own temporary file.
+   * Atomic replace: writes `name + ".tmp"` and renames it over `name`. When the
+   * write fails the old content of `name` is untouched, the temporary file is
+   * removed and the error is passed on. Overlapping replaces (and renames onto)
+   * the same name run one after the other, so they never share the temporary file.
    */
   replaceText(name: string, text: string): Promise<void>;
   replaceBytes(name: string, bytes: Uint8Array | AsyncIterable<Uint8Array>): Promise<void>;
@@ -68,9 +68,3 @@ export function fileNameSegments(name: string, allowEmpty = false): string[] {
 }
 
 export const TEMP_SUFFIX = '.tmp';
-
-/** A temporary name beside `leaf`, unique per call so overlapping replaces never share one: "<leaf>.<random>.tmp". */
-export function tempNameFor(leaf: string): string {
-  const random = crypto.getRandomValues(new Uint32Array(2));
-  return `${leaf}.${random[0]!.toString(36)}${random[1]!.toString(36)}${TEMP_SUFFIX}`;
-}

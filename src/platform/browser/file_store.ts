@@ -1,4 +1,5 @@
-import { fileNameSegments, tempNameFor, type FileEntry, type FileStore } from '../file_store';
+import { fileNameSegments, TEMP_SUFFIX, type FileEntry, type FileStore } from '../file_store';
+import { KeyedQueue } from '../keyed_queue';
 
 /** Chromium's OPFS handles can move themselves; TypeScript's DOM library does not know it yet. */
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -10,26 +11,10 @@ interface MovableFileHandle extends FileSystemFileHandle {
  * folder the store lives in (for example `documents` below the OPFS root).
  */
 export class OpfsFileStore implements FileStore {
-  /** Moves onto one name, one at a time: OPFS refuses a move onto a file another move holds. */
-  private readonly moves = new Map<string, Promise<void>>();
+  /** Replaces and moves onto one name, one at a time: they share its temporary file, and OPFS refuses a move onto a file another move holds. */
+  private readonly writers = new KeyedQueue();
 
   constructor(private readonly root: Promise<FileSystemDirectoryHandle>) {}
-
-  private moveOnto(
-    name: string,
-    source: FileSystemFileHandle,
-    dir: FileSystemDirectoryHandle,
-    leaf: string,
-  ): Promise<void> {
-    const previous = this.moves.get(name) ?? Promise.resolve();
-    const move = previous.catch(() => undefined).then(() => (source as MovableFileHandle).move(dir, leaf));
-    const settled = move.catch(() => undefined);
-    this.moves.set(name, settled);
-    void settled.then(() => {
-      if (this.moves.get(name) === settled) this.moves.delete(name);
-    });
-    return move;
-  }
 
   /** A store in folder `name` of the origin's private file system, created when missing. */
   static inFolder(name: string): OpfsFileStore {
@@ -97,9 +82,13 @@ export class OpfsFileStore implements FileStore {
     await this.replaceBytes(name, new TextEncoder().encode(text));
   }
 
-  async replaceBytes(name: string, bytes: Uint8Array | AsyncIterable<Uint8Array>): Promise<void> {
+  replaceBytes(name: string, bytes: Uint8Array | AsyncIterable<Uint8Array>): Promise<void> {
+    return this.writers.run(fileNameSegments(name).join('/'), () => this.replaceNow(name, bytes));
+  }
+
+  private async replaceNow(name: string, bytes: Uint8Array | AsyncIterable<Uint8Array>): Promise<void> {
     const place = (await this.folderOf(name, true))!;
-    const tempName = tempNameFor(place.leaf);
+    const tempName = place.leaf + TEMP_SUFFIX;
     const temp = await place.dir.getFileHandle(tempName, { create: true });
     try {
       await writeAll(temp, bytes);
@@ -107,7 +96,7 @@ export class OpfsFileStore implements FileStore {
       await place.dir.removeEntry(tempName).catch(() => undefined);
       throw error;
     }
-    await this.moveOnto(name, temp, place.dir, place.leaf);
+    await (temp as MovableFileHandle).move(place.dir, place.leaf);
   }
 
   async exists(name: string): Promise<boolean> {
@@ -126,10 +115,12 @@ export class OpfsFileStore implements FileStore {
     }
   }
 
-  async rename(from: string, to: string): Promise<void> {
-    const source = await this.requireFile(from);
-    const place = (await this.folderOf(to, true))!;
-    await this.moveOnto(to, source, place.dir, place.leaf);
+  rename(from: string, to: string): Promise<void> {
+    return this.writers.run(fileNameSegments(to).join('/'), async () => {
+      const source = await this.requireFile(from);
+      const place = (await this.folderOf(to, true))!;
+      await (source as MovableFileHandle).move(place.dir, place.leaf);
+    });
   }
 
   async copy(from: string, to: string): Promise<void> {

@@ -2,10 +2,13 @@ import { createWriteStream } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { finished } from 'node:stream/promises';
-import { fileNameSegments, tempNameFor, type FileEntry, type FileStore } from '../file_store';
+import { fileNameSegments, TEMP_SUFFIX, type FileEntry, type FileStore } from '../file_store';
+import { KeyedQueue } from '../keyed_queue';
 
 /** A {@link FileStore} on a folder of the local disk. */
 export class NodeFileStore implements FileStore {
+  private readonly replaces = new KeyedQueue();
+
   constructor(readonly root: string) {}
 
   private resolve(name: string, allowRoot = false): string {
@@ -41,9 +44,13 @@ export class NodeFileStore implements FileStore {
     await this.replaceBytes(name, new TextEncoder().encode(text));
   }
 
-  async replaceBytes(name: string, bytes: Uint8Array | AsyncIterable<Uint8Array>): Promise<void> {
+  replaceBytes(name: string, bytes: Uint8Array | AsyncIterable<Uint8Array>): Promise<void> {
     const target = this.resolve(name);
-    const temp = path.join(path.dirname(target), tempNameFor(path.basename(target)));
+    return this.replaces.run(target, () => this.replaceNow(target, bytes));
+  }
+
+  private async replaceNow(target: string, bytes: Uint8Array | AsyncIterable<Uint8Array>): Promise<void> {
+    const temp = target + TEMP_SUFFIX;
     await fs.mkdir(path.dirname(target), { recursive: true });
     try {
       if (bytes instanceof Uint8Array) {
