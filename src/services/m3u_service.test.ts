@@ -126,16 +126,17 @@ describe('M3UService.refreshPlaylist', () => {
     expect(groups.map((g) => g.groupTitle)).toEqual(['Kino', 'News']);
   });
 
-  it('passes a cache write failure on and leaves no partial cache', async () => {
+  it('passes a cache write failure on and leaves no partial file behind', async () => {
     const server = await startServer((_req, res) => respond(res, 200, PLAYLIST_TEXT));
-    const { service, platform } = await setup();
-    await service._saveToCache('p', OLD_GROUPS);
-    // A folder where the temporary file must go makes the atomic write fail.
-    await platform.documents.writeText('m3u_cache_p.json.tmp/blocker', '');
-    await expect(
-      service.refreshPlaylist(new Playlist({ id: 'p', name: 'P', url: server.url() })),
-    ).rejects.toThrow();
-    expect(await service._loadFromCache('p')).toEqual(OLD_GROUPS);
+    const { service, platform, root } = await setup();
+    const playlist = new Playlist({ id: 'p', name: 'P', url: server.url() });
+    // A folder in the cache file's place makes the final rename fail.
+    await platform.documents.writeText('m3u_cache_p.json/blocker', '');
+    await expect(service.refreshPlaylist(playlist)).rejects.toThrow();
+    expect(await platform.documents.list()).toEqual([]);
+    await fs.rm(path.join(root, 'documents', 'm3u_cache_p.json'), { recursive: true });
+    await service.refreshPlaylist(playlist);
+    expect(await service._loadFromCache('p')).toHaveLength(2);
   });
 });
 

@@ -1,4 +1,4 @@
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -85,12 +85,13 @@ describe('SettingsService', () => {
     });
   });
 
-  it('passes a write failure on to the caller', async () => {
-    const { documents, settings } = await setup();
-    // A folder where the temporary file must go makes the write fail.
-    await documents.writeText(`${SETTINGS_FILE}.tmp/blocker`, 'x');
+  it('passes a write failure on to the caller and goes on with the next save', async () => {
+    const { documents, settings, stored } = await setup();
+    // A folder in the file's place makes the final rename fail.
+    await documents.writeText(`${SETTINGS_FILE}/blocker`, 'x');
     await expect(settings.saveAccent('red')).rejects.toThrow();
-    // The queue goes on after a failure.
-    await documents.delete(`${SETTINGS_FILE}.tmp/blocker`);
+    await rm(path.join(documents.root, SETTINGS_FILE), { recursive: true });
+    await settings.saveAccent('blue');
+    expect(await stored()).toEqual({ accent: 'blue' });
   });
 });
