@@ -1,0 +1,98 @@
+/**
+ * The kind of a playlist entry (live channel, movie or series episode), from
+ * its URL path, the keywords in its group and name, its file extension and
+ * its duration.
+ */
+import type { MediaKind } from '../models/playlist';
+import { hasFoldedAt, NextIndex, PATH_LIVE, PATH_MOVIE, PATH_SERIES, scanPath } from './m3u_scan';
+
+/** Season-and-episode markers ("S01E02", "s1 e3") and the words for series in the supported languages. */
+export const _seriesKeywords =
+  /(\bseries\b|\bserie\b|\bserien\b|\bdizi\b|\bseason\b|\bstaffel\b|s\d{1,2}\s?e\d{1,3})/i;
+/** The words for movies and video on demand in the supported languages. */
+export const _movieKeywords =
+  /(\bvod\b|\bmovie\b|\bmovies\b|\bfilm\b|\bfilme\b|\bfilmler\b|\bcinema\b|\bkino\b)/i;
+
+const MOVIE_FILE_EXTENSIONS = [
+  '.mp4',
+  '.mkv',
+  '.avi',
+  '.mov',
+  '.flv',
+  '.webm',
+  '.m4v',
+  '.mpg',
+  '.mpeg',
+  '.wmv',
+];
+
+/**
+ * The kind of an entry. The URL path (lower-cased, before any "?") decides
+ * first ("/series/", then "/movie/", "/movies/" or "/vod/", then "/live/");
+ * then the keywords in group + " " + name (series before movie); then a video
+ * file extension or a positive duration makes a movie; everything else is live.
+ */
+export function _classifyKind(url: string, group: string, name: string, duration: number): MediaKind {
+  return new PathScanner(url).classify(0, url.length, url, group, name, duration);
+}
+
+/**
+ * Classifies the URLs of one text in place. Folding ASCII case gives the same
+ * answers as lower-casing the whole URL, except for the Kelvin sign (U+212A),
+ * which lower-cases to "k" (".mKv"): a text holding one takes the exact way.
+ */
+export class PathScanner {
+  /** Keeps this class's hidden class alive between parses (see the module comment). */
+  private static readonly keepShape = new PathScanner('');
+  private readonly slashes: NextIndex;
+  private readonly questions: NextIndex;
+  private readonly exact: boolean;
+
+  constructor(private readonly text: string) {
+    this.slashes = new NextIndex(text, '/');
+    this.questions = new NextIndex(text, '?');
+    this.exact = text.includes('\u212a');
+  }
+
+  /** The kind of the URL `url`, which stands at [start, end) of the text. */
+  classify(
+    start: number,
+    end: number,
+    url: string,
+    group: string,
+    name: string,
+    duration: number,
+  ): MediaKind {
+    if (this.exact) return classifyByLowerCasedPath(url, group, name, duration);
+    const text = this.text;
+    const query = this.questions.find(start);
+    const pathEnd = query === -1 || query >= end ? end : query;
+    const flags = scanPath(text, start, pathEnd, this.slashes);
+    if (flags & PATH_SERIES) return 'series';
+    if (flags & PATH_MOVIE) return 'movie';
+    if (flags & PATH_LIVE) return 'live';
+    const words = `${group} ${name}`;
+    if (_seriesKeywords.test(words)) return 'series';
+    if (_movieKeywords.test(words) || duration > 0) return 'movie';
+    for (const extension of MOVIE_FILE_EXTENSIONS) {
+      if (pathEnd - start >= extension.length && hasFoldedAt(text, pathEnd - extension.length, extension)) {
+        return 'movie';
+      }
+    }
+    return 'live';
+  }
+}
+
+/** {@link _classifyKind} for any URL, with Unicode lower-casing (which can turn a non-ASCII letter into an ASCII one). */
+function classifyByLowerCasedPath(url: string, group: string, name: string, duration: number): MediaKind {
+  let path = url.toLowerCase();
+  const query = path.indexOf('?');
+  if (query !== -1) path = path.slice(0, query);
+  if (path.includes('/series/')) return 'series';
+  if (path.includes('/movie/') || path.includes('/movies/') || path.includes('/vod/')) return 'movie';
+  if (path.includes('/live/')) return 'live';
+  const text = `${group} ${name}`;
+  if (_seriesKeywords.test(text)) return 'series';
+  if (_movieKeywords.test(text) || duration > 0) return 'movie';
+  return MOVIE_FILE_EXTENSIONS.some((extension) => path.endsWith(extension)) ? 'movie' : 'live';
+}
