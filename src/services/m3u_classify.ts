@@ -13,18 +13,8 @@ export const _seriesKeywords =
 export const _movieKeywords =
   /(\bvod\b|\bmovie\b|\bmovies\b|\bfilm\b|\bfilme\b|\bfilmler\b|\bcinema\b|\bkino\b)/i;
 
-const MOVIE_FILE_EXTENSIONS = [
-  '.mp4',
-  '.mkv',
-  '.avi',
-  '.mov',
-  '.flv',
-  '.webm',
-  '.m4v',
-  '.mpg',
-  '.mpeg',
-  '.wmv',
-];
+/** Extensions of video files (the path's end decides a movie). */
+const MOVIE_FILE_EXTENSIONS = '.mp4 .mkv .avi .mov .flv .webm .m4v .mpg .mpeg .wmv'.split(' ');
 
 /**
  * The kind of an entry. The URL path (lower-cased, before any "?") decides

@@ -254,24 +254,9 @@ export function _countChannels(groups: readonly M3UGroup[]): number {
   return count;
 }
 
-const DIRECT_MEDIA_EXTENSIONS = [
-  '.mp4',
-  '.mkv',
-  '.avi',
-  '.mov',
-  '.flv',
-  '.webm',
-  '.ts',
-  '.mts',
-  '.m2ts',
-  '.mpg',
-  '.mpeg',
-  '.mp3',
-  '.aac',
-  '.flac',
-  '.ogg',
-  '.wav',
-];
+/** Extensions of single media files, played as they are instead of being read as a playlist. */
+const DIRECT_MEDIA_EXTENSIONS =
+  '.mp4 .mkv .avi .mov .flv .webm .ts .mts .m2ts .mpg .mpeg .mp3 .aac .flac .ogg .wav'.split(' ');
 
 /** True when the URL (without query and fragment, any letter case) names a single media file; ".m3u8" is not one. */
 export function _isDirectMediaUrl(url: string): boolean {
