@@ -205,7 +205,7 @@ describe('player on a playlist of our own', () => {
     await expectPlaybackAdvances(page);
   });
 
-  it('Enter opens the overlay; arrows wrap, Left/Right change group, F3 shows the groups, Escape steps back', async () => {
+  it('Enter opens the overlay; arrows wrap, Left/Right change group, F3 shows the groups, Escape and Back step back', async () => {
     const page = await openOwn('Z1', 'Zap');
     const panel = page.getByTestId('sl-panel');
     const highlighted = () => panel.locator('.sl-row.highlighted .sl-title').textContent();
@@ -249,6 +249,18 @@ describe('player on a playlist of our own', () => {
     await eventually(() => playerTitle(page).textContent(), 'O1');
     await expectPlaybackAdvances(page);
     expect(await engineOf(page)).toBe('hls');
+
+    // The browser's own Back steps the overlay back too, and only then closes the player.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('F3');
+    expect(await title()).toBe('Groups');
+    await page.goBack();
+    await eventually(() => title(), '◀ Other ▶');
+    await page.goBack();
+    await panel.waitFor({ state: 'detached' });
+    expect(await playerTitle(page).textContent()).toBe('O1');
+    await page.goBack();
+    await page.getByTestId('player-screen').waitFor({ state: 'detached' });
   });
 
   it('shows the error view after three failed attempts; "Retry" plays again', async () => {

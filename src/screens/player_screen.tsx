@@ -13,7 +13,7 @@ import { ensureChannelUnlocked } from '../orvo/parental/parental_gate';
 import { useLaunchContext } from '../orvo/playback/launch_context';
 import { MediaPlayer } from '../player/media_player';
 import { useAppState } from '../ui/app_scope';
-import { useRoute } from '../ui/navigator';
+import { useBackHandler, useRoute } from '../ui/navigator';
 import { CircularProgress } from '../widgets/loading_status';
 import { PlayerController } from './player_controller';
 import { playerCommandOf } from './player_keys';
@@ -86,6 +86,20 @@ export function PlayerScreen(props: PlayerScreenProps) {
   const now = Date.now();
   const programme = state.currentProgram(playlistId, current);
   const favorite = state.isFavorite(playlistId, current);
+
+  // The system Back (browser button, a remote's Back mapped to history) steps
+  // the drawer or the channel list back before it closes the player.
+  useBackHandler(() => {
+    if (drawerOpen) {
+      setDrawerOpen(false);
+      return true;
+    }
+    if (controller?.slOffen) {
+      controller.slZurueck();
+      return true;
+    }
+    return false;
+  });
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (!controller || drawerOpen) {

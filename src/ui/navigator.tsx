@@ -1,6 +1,7 @@
 import {
   createContext,
   useContext,
+  useEffect,
   useLayoutEffect,
   useRef,
   useSyncExternalStore,
@@ -17,6 +18,12 @@ export interface Route<T = unknown> {
   /** True while this layer is the topmost one. */
   readonly isCurrent: boolean;
   readonly kind: LayerKind;
+  /**
+   * Lets the layer answer the system Back itself: while registered, a Back
+   * first calls `handler`, and when it answers true the layer stays open.
+   * Returns the function that unregisters it.
+   */
+  onBack(handler: () => boolean): () => void;
 }
 
 /** Options of a layer. */
@@ -33,6 +40,8 @@ interface Layer {
   readonly content: ReactNode | ((route: Route<unknown>) => ReactNode);
   readonly options: LayerOptions;
   readonly settle: (result: unknown) => void;
+  /** Handlers that may keep the layer open on a system Back, newest last. */
+  readonly backHandlers: (() => boolean)[];
 }
 
 /**
@@ -67,6 +76,7 @@ class LayerStack {
         content,
         options,
         settle: (r) => resolve(r as T | undefined),
+        backHandlers: [],
       };
       this.layers = [...this.layers, layer];
       this.afterOwnBacks(() => history.pushState({ ...(history.state ?? {}), orvoLayer: layer.id }, ''));
@@ -117,7 +127,13 @@ class LayerStack {
       }
       const top = this.layers.at(-1);
       if (!top) return;
-      // The browser has already left this layer's history entry.
+      // The browser has already left this layer's history entry: when the
+      // layer handles Back itself (a player stepping its overlay back), give
+      // the entry back and keep the layer.
+      if ([...top.backHandlers].reverse().some((handler) => handler())) {
+        history.pushState({ ...(history.state ?? {}), orvoLayer: top.id }, '');
+        return;
+      }
       this.layers = this.layers.slice(0, -1);
       this.emit();
       top.settle(undefined);
@@ -168,6 +184,20 @@ const RouteContext = createContext<Route | null>(null);
 /** The route of the layer the caller is drawn in, or null on the home page. */
 export function useRoute<T = unknown>(): Route<T> | null {
   return useContext(RouteContext) as Route<T> | null;
+}
+
+/**
+ * Lets the caller's layer answer the system Back (browser button, a TV
+ * remote's Back mapped to history) itself: `handler` runs first and, when it
+ * answers true, the layer stays open. Newer handlers of a layer run first.
+ */
+export function useBackHandler(handler: () => boolean): void {
+  const route = useRoute();
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => route?.onBack(() => latest.current()), [route]);
 }
 
 /** True while nothing covers the caller's layer (always true on the home page with no layer open). */
@@ -222,7 +252,18 @@ function trapTab(event: React.KeyboardEvent<HTMLElement>): void {
 function LayerView({ layer, isCurrent }: { layer: Layer; isCurrent: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   useFocusOnOpen(ref);
-  const route: Route = { pop: (result) => stack.close(layer.id, result), isCurrent, kind: layer.kind };
+  const route: Route = {
+    pop: (result) => stack.close(layer.id, result),
+    isCurrent,
+    kind: layer.kind,
+    onBack(handler) {
+      layer.backHandlers.push(handler);
+      return () => {
+        const index = layer.backHandlers.indexOf(handler);
+        if (index >= 0) layer.backHandlers.splice(index, 1);
+      };
+    },
+  };
   const body = typeof layer.content === 'function' ? layer.content(route) : layer.content;
   const dismissible = layer.options.dismissible !== false && layer.kind !== 'screen';
   const content = <RouteContext.Provider value={route}>{body}</RouteContext.Provider>;
