@@ -4,7 +4,7 @@
  * its duration.
  */
 import type { MediaKind } from '../models/playlist';
-import { hasFoldedAt, NextIndex, PATH_LIVE, PATH_MOVIE, PATH_SERIES, scanPath } from './m3u_scan';
+import { hasFoldedAt, NextIndex } from './m3u_scan';
 
 /** Season-and-episode markers ("S01E02", "s1 e3") and the words for series in the supported languages. */
 export const _seriesKeywords =
@@ -26,6 +26,11 @@ export function _classifyKind(url: string, group: string, name: string, duration
   return new PathScanner(url).classify(0, url.length, url, group, name, duration);
 }
 
+// The kind-deciding path pieces. Without the "u" flag, "i" folds ASCII letters only.
+const SERIES_PATH = /\/series\//i;
+const MOVIE_PATH = /\/(?:movies?|vod)\//i;
+const LIVE_PATH = /\/live\//i;
+
 /**
  * Classifies the URLs of one text in place. Folding ASCII case gives the same
  * answers as lower-casing the whole URL, except for the Kelvin sign (U+212A),
@@ -34,12 +39,10 @@ export function _classifyKind(url: string, group: string, name: string, duration
 export class PathScanner {
   /** Keeps this class's hidden class alive between parses (see the module comment). */
   private static readonly keepShape = new PathScanner('');
-  private readonly slashes: NextIndex;
   private readonly questions: NextIndex;
   private readonly exact: boolean;
 
   constructor(private readonly text: string) {
-    this.slashes = new NextIndex(text, '/');
     this.questions = new NextIndex(text, '?');
     this.exact = text.includes('\u212a');
   }
@@ -57,10 +60,14 @@ export class PathScanner {
     const text = this.text;
     const query = this.questions.find(start);
     const pathEnd = query === -1 || query >= end ? end : query;
-    const flags = scanPath(text, start, pathEnd, this.slashes);
-    if (flags & PATH_SERIES) return 'series';
-    if (flags & PATH_MOVIE) return 'movie';
-    if (flags & PATH_LIVE) return 'live';
+    // The pieces hold no "?", so one that starts before the query lies in the path.
+    const pathLength = pathEnd - start;
+    const series = url.search(SERIES_PATH);
+    if (series !== -1 && series < pathLength) return 'series';
+    const movie = url.search(MOVIE_PATH);
+    if (movie !== -1 && movie < pathLength) return 'movie';
+    const live = url.search(LIVE_PATH);
+    if (live !== -1 && live < pathLength) return 'live';
     const words = `${group} ${name}`;
     if (_seriesKeywords.test(words)) return 'series';
     if (_movieKeywords.test(words) || duration > 0) return 'movie';
