@@ -6,8 +6,6 @@
 import type { M3UChannel } from '../../models/playlist';
 import type { WatchProgress } from '../../models/saved_channel';
 import { XtreamCredentials } from '../../models/xtream';
-import type { Platform } from '../../platform/platform';
-import { XtreamService } from '../../services/xtream_service';
 import { PlayerScreen } from '../../screens/player_screen';
 import { push } from '../../ui/navigator';
 import { ensureChannelUnlocked } from '../parental/parental_gate';
@@ -69,18 +67,6 @@ export async function openMedia(
   );
 }
 
-const xtreamServices = new WeakMap<Platform, XtreamService>();
-
-/** One Xtream client per platform, so series details fetched once are reused. */
-export function xtreamServiceFor(platform: Platform): XtreamService {
-  let service = xtreamServices.get(platform);
-  if (!service) {
-    service = new XtreamService(platform);
-    xtreamServices.set(platform, service);
-  }
-  return service;
-}
-
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`timed out after ${ms} ms`)), ms);
@@ -103,7 +89,7 @@ export async function openProgress(context: LaunchContext, progress: WatchProgre
   if (seriesId !== undefined && credentials) {
     try {
       const info = await withTimeout(
-        xtreamServiceFor(context.platform).seriesInfo(credentials, seriesId),
+        context.appState.seriesInfo(credentials, seriesId),
         SERIES_FETCH_TIMEOUT_MS,
       );
       const episodes = info.allEpisodes.map((episode) =>
