@@ -272,6 +272,11 @@ describe('content browser states of a playlist of our own', () => {
     await page.getByTestId('pin-dialog').waitFor();
     await page.keyboard.type(PIN);
     await expect.poll(() => gridCards(page).count()).toBe(3);
+    // The grid's history entry is added once the closed PIN dialog's own Back step has landed;
+    // a Back pressed before that would step over it.
+    await page.waitForFunction(
+      () => (history.state as { orvoLayer?: number } | null)?.orvoLayer !== undefined,
+    );
     await page.goBack();
     await all.click();
     await expect.poll(() => gridCards(page).count()).toBe(5);
