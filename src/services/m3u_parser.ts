@@ -26,9 +26,9 @@ import {
   ATTR_TVG_LOGO,
   ATTR_TVG_NAME,
   hasFoldedAt,
+  LineCursor,
   LineScanner,
-  skipSpace,
-  skipSpaceBack,
+  numberAt,
   trimmedSlice,
 } from './m3u_scan';
 import { _classifyKind, PathScanner } from './m3u_classify';
@@ -155,56 +155,6 @@ function headerGuideUrl(line: string): string | undefined {
 
 const PLAIN_URL_SCHEMES = ['http://', 'https://', 'rtmp://', 'rtsp://'];
 
-/**
- * Walks the lines of a text (split at "\r\n", "\r" or "\n"), trimmed,
- * skipping the ones that are empty after trimming. Each line break is found
- * once, so the walk is linear however the lines end.
- */
-class LineCursor {
-  /** Keeps this class's hidden class alive between parses (see the module comment). */
-  private static readonly keepShape = new LineCursor('', 0);
-  /** Bounds of the current line in the text. */
-  start = 0;
-  end = 0;
-  private pos: number;
-  private nl: number;
-  private cr: number;
-
-  constructor(
-    private readonly text: string,
-    from: number,
-  ) {
-    this.pos = from;
-    this.nl = text.indexOf('\n', from);
-    this.cr = text.indexOf('\r', from);
-  }
-
-  /** Moves to the next non-empty line; false at the end of the text. */
-  next(): boolean {
-    const text = this.text;
-    const length = text.length;
-    while (this.pos < length) {
-      const pos = this.pos;
-      if (this.nl !== -1 && this.nl < pos) this.nl = text.indexOf('\n', pos);
-      if (this.cr !== -1 && this.cr < pos) this.cr = text.indexOf('\r', pos);
-      let end: number;
-      if (this.cr === -1 || (this.nl !== -1 && this.nl < this.cr)) {
-        end = this.nl === -1 ? length : this.nl;
-        this.pos = end + 1;
-      } else {
-        end = this.cr;
-        this.pos = text.charCodeAt(end + 1) === 10 ? end + 2 : end + 1;
-      }
-      const s = skipSpace(text, pos, end);
-      if (s === end) continue;
-      this.start = s;
-      this.end = skipSpaceBack(text, s, end);
-      return true;
-    }
-    return false;
-  }
-}
-
 /** The entry an #EXTINF line opens and the next URL line completes. */
 class PendingEntry {
   /** Keeps this class's hidden class alive between parses (see the module comment). */
@@ -255,23 +205,30 @@ function spanIs(text: string, start: number, end: number, title: string): boolea
   return title.length === end - start && hasAt(text, start, title);
 }
 
-/** FNV-1a over the code units of text[start, end). */
+/** FNV-1a over the code units of text[start, end), cut to thirty bits. */
 function spanHash(text: string, start: number, end: number): number {
   let hash = 0x811c9dc5;
   for (let i = start; i < end; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
-  return hash;
+  // Thirty bits fit a small integer, so the key of the hash map is never a boxed number.
+  return hash & 0x3fffffff;
 }
+
+/** Slots of a fresh {@link GroupIndex} table (a power of two). */
+const FIRST_TABLE_SIZE = 64;
 
 /**
  * The groups by exact title, in the order their titles first occur. A title
  * standing in the text is looked up in place by a hash of its characters, so
- * the thousands of repetitions of a group title are never copied out.
+ * the thousands of repetitions of a group title are never copied out. The
+ * lookup by hash is an open-addressing table kept at most half full.
  */
 class GroupIndex {
   /** Keeps this class's hidden class alive between parses (see the module comment). */
   private static readonly keepShape = new GroupIndex();
   readonly byTitle = new Map<string, GroupBucket>();
-  private readonly byHash = new Map<number, GroupBucket | GroupBucket[]>();
+  /** Slot i holds a group (undefined when free) and the hash of its title. */
+  private slots = new Array<GroupBucket | undefined>(FIRST_TABLE_SIZE).fill(undefined);
+  private hashes = new Int32Array(FIRST_TABLE_SIZE);
 
   /** The group of the entry before: entries of one group usually follow each other. */
   private last: GroupBucket | undefined;
@@ -280,16 +237,16 @@ class GroupIndex {
   ofSpan(text: string, start: number, end: number): GroupBucket {
     const last = this.last;
     if (last !== undefined && spanIs(text, start, end, last.groupTitle)) return last;
-    const found = this.byHash.get(spanHash(text, start, end));
-    let bucket: GroupBucket | undefined;
-    if (found !== undefined) {
-      if (!Array.isArray(found)) {
-        if (spanIs(text, start, end, found.groupTitle)) bucket = found;
-      } else {
-        bucket = found.find((candidate) => spanIs(text, start, end, candidate.groupTitle));
-      }
+    const hash = spanHash(text, start, end);
+    const slots = this.slots;
+    const hashes = this.hashes;
+    const mask = slots.length - 1;
+    for (let i = hash & mask; ; i = (i + 1) & mask) {
+      const bucket = slots[i];
+      if (bucket === undefined) break;
+      if (hashes[i] === hash && spanIs(text, start, end, bucket.groupTitle)) return (this.last = bucket);
     }
-    return (this.last = bucket ?? this.ofTitle(text.slice(start, end)));
+    return this.ofTitle(text.slice(start, end));
   }
 
   /** The group titled `title`. */
@@ -299,12 +256,26 @@ class GroupIndex {
     if (existing !== undefined) return (this.last = existing);
     const bucket: GroupBucket = { groupTitle: title, channels: [] };
     this.byTitle.set(title, bucket);
-    const hash = spanHash(title, 0, title.length);
-    const found = this.byHash.get(hash);
-    if (found === undefined) this.byHash.set(hash, bucket);
-    else if (Array.isArray(found)) found.push(bucket);
-    else this.byHash.set(hash, [found, bucket]);
+    if (this.byTitle.size * 2 > this.slots.length) this.rebuild(this.slots.length * 2);
+    else this.place(bucket);
     return (this.last = bucket);
+  }
+
+  /** Puts `bucket` into the first free slot from its title's hash on. */
+  private place(bucket: GroupBucket): void {
+    const hash = spanHash(bucket.groupTitle, 0, bucket.groupTitle.length);
+    const mask = this.slots.length - 1;
+    let i = hash & mask;
+    while (this.slots[i] !== undefined) i = (i + 1) & mask;
+    this.slots[i] = bucket;
+    this.hashes[i] = hash;
+  }
+
+  /** Replaces the table by one of `size` slots holding every group. */
+  private rebuild(size: number): void {
+    this.slots = new Array<GroupBucket | undefined>(size).fill(undefined);
+    this.hashes = new Int32Array(size);
+    for (const bucket of this.byTitle.values()) this.place(bucket);
   }
 }
 
@@ -394,12 +365,26 @@ export function _parseM3U(text: string): ParsedPlaylist {
  * rules give exactly what this one match gives — at a fraction of the cost.
  */
 const CANONICAL_EXTINF =
-  /#EXTINF:(-?\d+(?:\.\d+)?) tvg-id="([^"=\r\n\u2028\u2029]*)" tvg-name="([^"=\r\n\u2028\u2029]+)" tvg-logo="([^"=\r\n\u2028\u2029]*)" group-title="([^"=\r\n\u2028\u2029]+)",/y;
+  /#EXTINF:-?\d+(?:\.\d+)? tvg-id="[^"=\r\n\u2028\u2029]*" tvg-name="[^"=\r\n\u2028\u2029]+" tvg-logo="[^"=\r\n\u2028\u2029]*" group-title="[^"=\r\n\u2028\u2029]+",/y;
+
+/** Length of '" tvg-name="', which joins the tvg-id value to the tvg-name value in the canonical form. */
+const BEFORE_NAME = 12;
+/** Length of '" tvg-logo="'. */
+const BEFORE_LOGO = 12;
+/** Length of '" group-title="'. */
+const BEFORE_GROUP = 15;
 
 /**
  * Fills the pending entry from the #EXTINF line [start, end) when it has the
  * canonical form; false otherwise. `canonical` is the parse's own sticky copy
  * of {@link CANONICAL_EXTINF} (its position is state, so it is not shared).
+ *
+ * The match only tests the form: building its result (an array and a string
+ * per capture, most of them dropped at once) would cost more than finding the
+ * values again. In the canonical form the values hold no quote, so each ends
+ * at the next quote and the next one starts a fixed distance after; the first
+ * quote of the line opens the tvg-id value. The duration is read where it
+ * stands, and the group title stays in the text.
  */
 function readCanonicalExtinf(
   text: string,
@@ -409,15 +394,20 @@ function readCanonicalExtinf(
   canonical: RegExp,
 ): boolean {
   canonical.lastIndex = start;
-  const m = canonical.exec(text);
-  if (m === null || canonical.lastIndex > end) return false;
-  const duration = m[1]!;
-  entry.duration = duration === '-1' ? -1 : Number(duration);
-  entry.tvgId = m[2]!;
-  entry.name = m[3]!;
-  entry.tvgLogo = m[4]!;
-  entry.group = m[5]!;
-  entry.groupStart = entry.groupEnd = -1;
+  if (!canonical.test(text) || canonical.lastIndex > end) return false;
+  const idStart = text.indexOf('"', start) + 1;
+  const idEnd = text.indexOf('"', idStart);
+  const nameStart = idEnd + BEFORE_NAME;
+  const nameEnd = text.indexOf('"', nameStart);
+  const logoStart = nameEnd + BEFORE_LOGO;
+  const logoEnd = text.indexOf('"', logoStart);
+  entry.duration = numberAt(text, start + 8, end);
+  entry.tvgId = text.slice(idStart, idEnd);
+  entry.name = text.slice(nameStart, nameEnd);
+  entry.tvgLogo = text.slice(logoStart, logoEnd);
+  entry.group = '';
+  entry.groupStart = logoEnd + BEFORE_GROUP;
+  entry.groupEnd = canonical.lastIndex - 2;
   entry.headers = undefined;
   entry.pending = true;
   return true;

@@ -99,6 +99,56 @@ export function trimmedSlice(text: string, start: number, end: number): string {
   return text.slice(s, skipSpaceBack(text, s, end));
 }
 
+/**
+ * Walks the lines of a text (split at "\r\n", "\r" or "\n"), trimmed,
+ * skipping the ones that are empty after trimming. Each line break is found
+ * once, so the walk is linear however the lines end.
+ */
+export class LineCursor {
+  /** Keeps this class's hidden class alive between parses (see the module comment). */
+  private static readonly keepShape = new LineCursor('', 0);
+  /** Bounds of the current line in the text. */
+  start = 0;
+  end = 0;
+  private pos: number;
+  private nl: number;
+  private cr: number;
+
+  constructor(
+    private readonly text: string,
+    from: number,
+  ) {
+    this.pos = from;
+    this.nl = text.indexOf('\n', from);
+    this.cr = text.indexOf('\r', from);
+  }
+
+  /** Moves to the next non-empty line; false at the end of the text. */
+  next(): boolean {
+    const text = this.text;
+    const length = text.length;
+    while (this.pos < length) {
+      const pos = this.pos;
+      if (this.nl !== -1 && this.nl < pos) this.nl = text.indexOf('\n', pos);
+      if (this.cr !== -1 && this.cr < pos) this.cr = text.indexOf('\r', pos);
+      let end: number;
+      if (this.cr === -1 || (this.nl !== -1 && this.nl < this.cr)) {
+        end = this.nl === -1 ? length : this.nl;
+        this.pos = end + 1;
+      } else {
+        end = this.cr;
+        this.pos = text.charCodeAt(end + 1) === 10 ? end + 2 : end + 1;
+      }
+      const s = skipSpace(text, pos, end);
+      if (s === end) continue;
+      this.start = s;
+      this.end = skipSpaceBack(text, s, end);
+      return true;
+    }
+    return false;
+  }
+}
+
 // The #EXTINF attributes, by their index in the values array.
 export const ATTR_TVG_ID = 0;
 export const ATTR_TVG_NAME = 1;
