@@ -1,0 +1,65 @@
+/**
+ * The DOM side of the focus engine: the controls of a scope that can take the
+ * focus, and moving the focus among them by geometry.
+ */
+import { nearestInDirection, type Direction } from './tv_focus_geometry';
+
+const FOCUSABLE = [
+  'button:not([disabled])',
+  'a[href]',
+  'input:not([disabled])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+].join(', ');
+
+/** Whether `element` can take the focus now: focusable, laid out, visible and not inside an inert part. */
+export function canTakeFocus(element: Element): element is HTMLElement {
+  if (!(element instanceof HTMLElement) || !element.matches(FOCUSABLE)) return false;
+  if (element.closest('[inert]') !== null || element.getClientRects().length === 0) return false;
+  return getComputedStyle(element).visibility !== 'hidden';
+}
+
+/** The controls of `scope` that can take the focus, in traversal (document) order. */
+export function focusablesIn(scope: Element): HTMLElement[] {
+  return [...scope.querySelectorAll(FOCUSABLE)].filter(canTakeFocus);
+}
+
+/** Focuses `element` and scrolls it into view only as far as needed. */
+export function focusInView(element: HTMLElement): void {
+  element.focus({ preventScroll: true });
+  element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+}
+
+/** Focuses the first control of `scope` in traversal order; false when it has none. */
+export function focusFirstIn(scope: Element): boolean {
+  const first = focusablesIn(scope)[0];
+  if (first === undefined) return false;
+  focusInView(first);
+  return true;
+}
+
+/**
+ * Moves the focus from `from` to the control of `scope` that `direction`
+ * leads to (see `nearestInDirection`); false, with the focus unchanged, when
+ * there is none.
+ */
+export function moveFocusWithin(scope: Element, from: HTMLElement, direction: Direction): boolean {
+  const candidates = focusablesIn(scope).filter((element) => element !== from && !from.contains(element));
+  const index = nearestInDirection(
+    from.getBoundingClientRect(),
+    candidates.map((element) => element.getBoundingClientRect()),
+    direction,
+  );
+  const target = candidates[index];
+  if (target === undefined) return false;
+  focusInView(target);
+  return true;
+}
+
+/** Whether `element` takes left and right for its caret (a text field). */
+export function isTextEntry(element: Element | null): boolean {
+  if (element instanceof HTMLTextAreaElement) return true;
+  if (!(element instanceof HTMLInputElement)) return false;
+  return !['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'color', 'file'].includes(element.type);
+}

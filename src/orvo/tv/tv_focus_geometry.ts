@@ -1,0 +1,98 @@
+/**
+ * The pure geometry of directional focus: which box a direction key leads
+ * to from the focused one. Boxes are screen rectangles in CSS pixels.
+ */
+
+/** A rectangle on screen (as `getBoundingClientRect` gives it). */
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export type Direction = 'up' | 'down' | 'left' | 'right';
+
+/**
+ * How far a box may reach back over the focused box's edge and still count as
+ * lying in the direction: the focused control grows by its focus scale (1.04)
+ * and overlaps its neighbours by a few pixels.
+ */
+const EDGE_TOLERANCE = 10;
+
+/** Weight of the distance across the direction: a box straight ahead beats a nearer one off to the side. */
+const CROSS_WEIGHT = 2;
+
+/** Weight of the centre offset among boxes that overlap the focused one across the direction. */
+const ALIGN_WEIGHT = 0.05;
+
+interface Axis {
+  /** Distance from the focused box's leading edge to the candidate's near edge (negative when overlapping). */
+  readonly ahead: number;
+  /** Centre of the candidate minus centre of the focused box, along the direction. */
+  readonly centreAhead: number;
+  readonly crossStart: number;
+  readonly crossEnd: number;
+  readonly fromCrossStart: number;
+  readonly fromCrossEnd: number;
+}
+
+function axis(from: Box, to: Box, direction: Direction): Axis {
+  const vertical = direction === 'up' || direction === 'down';
+  const cross = vertical
+    ? { crossStart: to.left, crossEnd: to.right, fromCrossStart: from.left, fromCrossEnd: from.right }
+    : { crossStart: to.top, crossEnd: to.bottom, fromCrossStart: from.top, fromCrossEnd: from.bottom };
+  const centre = (a: number, b: number) => (a + b) / 2;
+  switch (direction) {
+    case 'down':
+      return {
+        ...cross,
+        ahead: to.top - from.bottom,
+        centreAhead: centre(to.top, to.bottom) - centre(from.top, from.bottom),
+      };
+    case 'up':
+      return {
+        ...cross,
+        ahead: from.top - to.bottom,
+        centreAhead: centre(from.top, from.bottom) - centre(to.top, to.bottom),
+      };
+    case 'right':
+      return {
+        ...cross,
+        ahead: to.left - from.right,
+        centreAhead: centre(to.left, to.right) - centre(from.left, from.right),
+      };
+    case 'left':
+      return {
+        ...cross,
+        ahead: from.left - to.right,
+        centreAhead: centre(from.left, from.right) - centre(to.left, to.right),
+      };
+  }
+}
+
+/**
+ * The index of the box in `candidates` that `direction` leads to from `from`,
+ * or -1 when none lies that way. A candidate lies that way when its near edge
+ * is at most a few pixels behind the focused box's leading edge and its centre
+ * is ahead of the focused box's centre. Among those, the nearest wins, where
+ * distance across the direction counts double and boxes that overlap the
+ * focused one across the direction (the card straight below) count none;
+ * ties go to the best aligned centre, then to the earlier candidate.
+ */
+export function nearestInDirection(from: Box, candidates: readonly Box[], direction: Direction): number {
+  let best = -1;
+  let bestScore = Infinity;
+  candidates.forEach((to, index) => {
+    const a = axis(from, to, direction);
+    if (a.ahead < -EDGE_TOLERANCE || a.centreAhead <= 0) return;
+    const crossGap = Math.max(0, a.crossStart - a.fromCrossEnd, a.fromCrossStart - a.crossEnd);
+    const centreOffset = Math.abs((a.crossStart + a.crossEnd) / 2 - (a.fromCrossStart + a.fromCrossEnd) / 2);
+    const score = Math.max(0, a.ahead) + CROSS_WEIGHT * crossGap + ALIGN_WEIGHT * centreOffset;
+    if (score < bestScore) {
+      best = index;
+      bestScore = score;
+    }
+  });
+  return best;
+}
