@@ -3,6 +3,7 @@ import { useState, useSyncExternalStore } from 'react';
 import type { AppTextKey } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/l10n_context';
 import type { MediaKind } from '../models/playlist';
+import { TvShell } from '../orvo/tv/tv_shell';
 import { useAppState } from '../ui/app_scope';
 import { FloatingNavBar } from '../widgets/floating_nav_bar';
 import type { NavItem } from '../widgets/nav_item';
@@ -62,9 +63,9 @@ function TabPage({ tab }: { tab: ShellTab }) {
 
 /**
  * The home of the app: one kept-alive page per tab (the tabs follow the active
- * playlist's content) and the navigation that fits the window: side navigation
- * from 760 px (extended with the brand from 1100 px), the rail in a cutout
- * margin, or the floating bottom bar.
+ * playlist's content) and the navigation that fits: the TV shell in the TV
+ * layout, else by the window, side navigation from 760 px (extended with the
+ * brand from 1100 px), the rail in a cutout margin, or the floating bottom bar.
  */
 export function AppShell() {
   const state = useAppState();
@@ -80,8 +81,7 @@ export function AppShell() {
   const items = tabs.map((tab) => navItem(tab, l10n.get(TAB_META[tab].label)));
   const onSelect = (i: number) => setSelected(tabs[i]);
 
-  // The TV shell comes with its own navigation; until then the TV layout uses the width rules.
-  const layout = shellLayout(false, width, railWidth);
+  const layout = shellLayout(tv, width, railWidth);
   usePublishSideRail(
     layout === 'rail' ? <SideRailNavBar items={items} selectedIndex={index} onSelect={onSelect} /> : null,
   );
@@ -105,6 +105,9 @@ export function AppShell() {
       ))}
     </main>
   );
+
+  if (layout === 'tv')
+    return <TvShell pages={pages} items={items} selectedIndex={index} onSelect={onSelect} />;
 
   return (
     <div className={`app-shell ${layout === 'bottom' ? 'bottom-bar' : 'row'}`} data-layout={layout}>

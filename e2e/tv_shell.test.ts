@@ -1,0 +1,158 @@
+/**
+ * The TV layout driven by a remote alone, against the host and its demo
+ * source: every tab is reached with the direction keys and selected with OK,
+ * a category and an entry open with OK, Back closes what opened, and Down
+ * past the page's last control and Up again return to where the user was.
+ */
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildAppIntoTemp, launchChromium, newContext, startBrowseHost } from './browse_support';
+
+type RemoteKey = 'up' | 'down' | 'left' | 'right' | 'ok' | 'back';
+
+const KEYS: Readonly<Record<RemoteKey, string>> = {
+  up: 'ArrowUp',
+  down: 'ArrowDown',
+  left: 'ArrowLeft',
+  right: 'ArrowRight',
+  ok: 'Enter',
+  back: 'Escape',
+};
+
+/** What the focused element is: the nav tab it stands for, its accessible name, and where it lies. */
+interface Focused {
+  readonly tab: string | null;
+  readonly label: string | null;
+  readonly inContent: boolean;
+  readonly inLayer: boolean;
+}
+
+/** A person's remote: one key press at a time, and a look at what has the focus. */
+function remote(page: Page) {
+  return {
+    press: (key: RemoteKey) => page.keyboard.press(KEYS[key]),
+    focused: (): Promise<Focused> =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        return {
+          tab: active?.closest('.tv-shell-nav') ? active.getAttribute('data-tab') : null,
+          label: active?.getAttribute('aria-label') ?? null,
+          inContent: active?.closest('.tv-shell-content') !== null,
+          inLayer: active?.closest('.layer') !== null,
+        };
+      }),
+    /** Presses `key` until `reached` holds for the focus (at most `limit` times); fails otherwise. */
+    async pressUntil(key: RemoteKey, reached: (focused: Focused) => boolean, limit = 8): Promise<void> {
+      for (let i = 0; i < limit; i++) {
+        if (reached(await this.focused())) return;
+        await this.press(key);
+      }
+      expect(
+        reached(await this.focused()),
+        `focus after ${limit} × ${key}: ${JSON.stringify(await this.focused())}`,
+      ).toBe(true);
+    },
+  };
+}
+
+let build: Awaited<ReturnType<typeof buildAppIntoTemp>>;
+let browser: Browser;
+let demoHost: Awaited<ReturnType<typeof startBrowseHost>>;
+
+beforeAll(async () => {
+  build = await buildAppIntoTemp();
+  demoHost = await startBrowseHost({ distDir: build.dir, demo: true });
+  browser = await launchChromium();
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await demoHost?.close();
+  await build?.remove();
+});
+
+const selectedTab = (page: Page) =>
+  page.locator('.tv-shell-nav [role="tab"][aria-selected="true"]').getAttribute('data-tab');
+
+describe('TV shell with a remote', () => {
+  it('reaches every tab, opens a category and an entry with OK, and Back returns', async () => {
+    const context = await newContext(browser, { width: 1920, height: 1080 });
+    const page = await context.newPage();
+    await page.goto(`${demoHost.host.origin}/?tv=1`);
+    const tv = remote(page);
+
+    // The shell starts with the focus in the page; Down past its last control reaches the selected tab.
+    await expect.poll(async () => (await tv.focused()).inContent).toBe(true);
+    await page.locator('.category-card').first().waitFor();
+    await tv.pressUntil('down', (f) => f.tab !== null);
+    expect((await tv.focused()).tab).toBe('home');
+    // Holding Down on the bar does nothing.
+    await tv.press('down');
+    expect((await tv.focused()).tab).toBe('home');
+
+    // Right walks the bar without changing the tab; OK selects the focused one.
+    const tabs = await page
+      .locator('.tv-shell-nav [role="tab"]')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('data-tab')));
+    expect(tabs).toEqual(['home', 'live', 'movies', 'series', 'guide', 'favorites']);
+    for (const tab of tabs.slice(1)) {
+      await tv.press('right');
+      expect((await tv.focused()).tab).toBe(tab);
+      await tv.press('ok');
+      await expect.poll(() => selectedTab(page)).toBe(tab);
+      await expect
+        .poll(() => page.locator(`.page[data-tab="${tab}"]`).getAttribute('data-selected'))
+        .toBe('true');
+    }
+    await tv.press('right');
+    expect((await tv.focused()).tab).toBe('favorites');
+
+    // Back to Live TV, up into its page, over to the category and into it with OK.
+    await tv.pressUntil('left', (f) => f.tab === 'live');
+    await tv.press('ok');
+    await expect.poll(() => selectedTab(page)).toBe('live');
+    await tv.press('up');
+    expect((await tv.focused()).inContent).toBe(true);
+    await tv.pressUntil('down', (f) => f.label?.startsWith('All Channels') === true);
+    await tv.pressUntil('right', (f) => f.label?.startsWith('Demo Live') === true);
+    await tv.press('ok');
+    const grid = page.locator('.channel-grid-screen');
+    await grid.waitFor();
+    await expect.poll(async () => (await tv.focused()).inLayer).toBe(true);
+
+    // In the grid: down to the first entry, OK plays it, Back closes the player.
+    await grid.locator('.channel-card').first().waitFor();
+    await tv.pressUntil('down', (f) => f.inLayer && f.label !== null && /HLS|TS/.test(f.label));
+    const entry = (await tv.focused()).label;
+    await tv.press('ok');
+    await page.getByTestId('player-screen').waitFor();
+    await tv.press('back');
+    await page.getByTestId('player-screen').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await tv.focused()).label).toBe(entry);
+
+    // Back closes the grid, and the focus is on the category again.
+    await tv.press('back');
+    await grid.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await tv.focused()).label?.startsWith('Demo Live')).toBe(true);
+
+    // Down leaves the page for the selected tab; Up returns to the same card.
+    await tv.pressUntil('down', (f) => f.tab !== null);
+    expect((await tv.focused()).tab).toBe('live');
+    await tv.press('up');
+    expect((await tv.focused()).label?.startsWith('Demo Live')).toBe(true);
+
+    // After another tab is chosen, Up lands on that page's first control, not on the old card.
+    await tv.pressUntil('down', (f) => f.tab !== null);
+    await tv.press('right');
+    await tv.press('ok');
+    await expect.poll(() => selectedTab(page)).toBe('movies');
+    await tv.press('up');
+    const first = await page
+      .locator('.page[data-tab="movies"]')
+      .evaluate((pageElement) =>
+        pageElement.querySelector('button:not([disabled]), [tabindex="0"]')?.getAttribute('aria-label'),
+      );
+    expect((await tv.focused()).label).toBe(first);
+    await context.close();
+  });
+});
