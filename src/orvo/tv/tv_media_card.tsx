@@ -30,9 +30,10 @@ export function TvFortschritt({ fraction, width }: { fraction: number; width?: n
 
 /** The title's short label in the muted colour on the raised surface, shown where an image is missing. */
 export function TvBildPlatzhalter({ title }: { title: string }) {
+  const label = shortLabel(title);
   return (
-    <div className="tv-image-placeholder" aria-hidden>
-      <span>{shortLabel(title)}</span>
+    <div className="tv-image-placeholder" style={{ ['--label-length' as string]: label.length }} aria-hidden>
+      <span>{label}</span>
     </div>
   );
 }
@@ -93,6 +94,18 @@ export function TvMediaCard({
   );
 }
 
+/** The channel's short label in the accent colour in a 34 circle, shrunk to fit. */
+function SenderKuerzel({ name }: { name: string }) {
+  const label = shortLabel(name);
+  // A bold capital is about 0.68 of the type size wide; 24 of the circle's 34 hold the text.
+  const size = Math.min(13, 24 / (0.68 * Math.max(1, label.length)));
+  return (
+    <span className="tv-live-badge" style={{ fontSize: size }} aria-hidden>
+      {label}
+    </span>
+  );
+}
+
 export interface TvLiveCardProps {
   readonly name: string;
   readonly title: string;
@@ -118,9 +131,7 @@ export function TvLiveCard({ name, title, times, progress, onActivate }: TvLiveC
       className="tv-card tv-live-card"
     >
       <div className="tv-live-card-top">
-        <span className="tv-live-badge" aria-hidden>
-          {shortLabel(name)}
-        </span>
+        <SenderKuerzel name={name} />
         <div className="tv-live-card-names">
           <div className="tv-live-card-name">
             <span>{name.toUpperCase()}</span>

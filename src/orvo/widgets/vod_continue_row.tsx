@@ -1,5 +1,6 @@
 /**
- * The row of movies and episodes to continue, on the movie and series tabs.
+ * The row of movies and episodes to continue, on the movie and series tabs,
+ * in the phone and tablet form or, inside the TV theme, with TV cards.
  */
 import { Play } from 'lucide-react';
 import { useState } from 'react';
@@ -11,6 +12,9 @@ import { cssColor } from '../../theme/color';
 import { shortLabel } from '../../widgets/channel_logo_label';
 import { FocusableCard } from '../../widgets/focusable_card';
 import { VirtualRow } from '../../widgets/virtual_row';
+import { useOrvoTvStil } from '../tv/orvo_tv_scope';
+import { isWatchedFraction } from '../tv/tv_home_rules';
+import { TV_REIHEN_HOEHE, TvMediaCard } from '../tv/tv_media_card';
 import { ProgressOverlay } from './progress_overlay';
 import '../../screens/browse_screens.css';
 
@@ -19,8 +23,41 @@ export interface VodContinueRowProps {
   readonly onOpen: (entry: WatchProgress) => void;
 }
 
-/** A horizontal list 172 high, cards 184 wide and 13 apart; only the cards in view exist. */
+/**
+ * A horizontal list 172 high, cards 184 wide and 13 apart; in the TV look 108
+ * high with wide TV cards 14 apart and 16 of margin. Only the cards in view exist.
+ */
 export function VodContinueRow({ entries, onOpen }: VodContinueRowProps) {
+  const tv = useOrvoTvStil();
+  const l10n = useL10n();
+  if (tv) {
+    return (
+      <VirtualRow
+        className="continue-row tv-continue-row"
+        count={entries.length}
+        itemWidth={272}
+        height={TV_REIHEN_HOEHE}
+        gap={14}
+        itemKey={(index) => entries[index]!.key}
+        renderItem={(index) => {
+          const entry = entries[index]!;
+          return (
+            <div className="tv-row-cell">
+              <TvMediaCard
+                title={entry.channel.name}
+                subtitle={l10n.format('minutesLeft', { min: minutesLeft(entry.pos, entry.dur) })}
+                image={entry.channel.tvgLogo}
+                progress={entry.fraction}
+                watched={isWatchedFraction(entry.fraction)}
+                form="breit"
+                onActivate={() => onOpen(entry)}
+              />
+            </div>
+          );
+        }}
+      />
+    );
+  }
   return (
     <VirtualRow
       className="continue-row"
