@@ -65,6 +65,11 @@ describe('nearestInDirection', () => {
     expect(nearestInDirection(from, [behind], 'down')).toBe(-1);
   });
 
+  it('goes down from a wide field to the first card of the row below', () => {
+    const field: Box = { left: 0, top: 0, right: 600, bottom: 40 };
+    expect(nearestInDirection(field, [cell(0, 1), cell(1, 1), cell(2, 1)], 'down')).toBe(0);
+  });
+
   it('keeps the earlier candidate on a tie', () => {
     expect(nearestInDirection(cell(1, 0), [cell(1, 1), cell(1, 1)], 'down')).toBe(0);
   });

@@ -23,7 +23,7 @@ const EDGE_TOLERANCE = 10;
 /** Weight of the distance across the direction: a box straight ahead beats a nearer one off to the side. */
 const CROSS_WEIGHT = 2;
 
-/** Weight of the centre offset among boxes that overlap the focused one across the direction. */
+/** Weight of how far a candidate's centre lies outside the focused box's span across the direction. */
 const ALIGN_WEIGHT = 0.05;
 
 interface Axis {
@@ -78,7 +78,8 @@ function axis(from: Box, to: Box, direction: Direction): Axis {
  * is ahead of the focused box's centre. Among those, the nearest wins, where
  * distance across the direction counts double and boxes that overlap the
  * focused one across the direction (the card straight below) count none;
- * ties go to the best aligned centre, then to the earlier candidate.
+ * then the candidate whose centre lies within (or nearest to) the focused
+ * box's span wins, and on a tie the earlier candidate.
  */
 export function nearestInDirection(from: Box, candidates: readonly Box[], direction: Direction): number {
   let best = -1;
@@ -87,7 +88,10 @@ export function nearestInDirection(from: Box, candidates: readonly Box[], direct
     const a = axis(from, to, direction);
     if (a.ahead < -EDGE_TOLERANCE || a.centreAhead <= 0) return;
     const crossGap = Math.max(0, a.crossStart - a.fromCrossEnd, a.fromCrossStart - a.crossEnd);
-    const centreOffset = Math.abs((a.crossStart + a.crossEnd) / 2 - (a.fromCrossStart + a.fromCrossEnd) / 2);
+    // How far the candidate's centre lies outside the focused box's span (none for a card under
+    // a wide field: then the earlier one, the first card of the row, wins).
+    const centre = (a.crossStart + a.crossEnd) / 2;
+    const centreOffset = Math.max(0, a.fromCrossStart - centre, centre - a.fromCrossEnd);
     const score = Math.max(0, a.ahead) + CROSS_WEIGHT * crossGap + ALIGN_WEIGHT * centreOffset;
     if (score < bestScore) {
       best = index;

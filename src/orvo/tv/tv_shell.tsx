@@ -209,7 +209,7 @@ export function TvShell({ pages, items, selectedIndex, onSelect }: NavBarProps &
   return (
     <Immer>
       <TvShellContext.Provider value={handle}>
-        <div className="tv-shell" data-layout="tv">
+        <div className="app-shell tv-shell" data-layout="tv">
           <div className="tv-shell-content" ref={contentRef}>
             {pages}
           </div>
