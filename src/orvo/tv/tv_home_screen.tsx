@@ -173,7 +173,8 @@ function HomePage({ state, playlistId }: { state: AppState; playlistId: string }
     return {
       kicker: l10n.get(pick.source),
       channel,
-      subtitle: programme?.title ?? channel.groupTitle,
+      subtitle:
+        programme !== undefined && programme.title.trim() !== '' ? programme.title : channel.groupTitle,
       image: channel.tvgLogo,
       live,
       progress: programme?.progressAt(now),
