@@ -83,7 +83,7 @@ describe('TV shell with a remote', () => {
 
     // The shell starts with the focus in the page; Down past its last control reaches the selected tab.
     await expect.poll(async () => (await tv.focused()).inContent).toBe(true);
-    await page.locator('.category-card').first().waitFor();
+    await page.locator('.page[data-tab="home"] .tv-focusable').first().waitFor();
     await tv.pressUntil('down', (f) => f.tab !== null);
     expect((await tv.focused()).tab).toBe('home');
     // Holding Down on the bar does nothing.

@@ -3,6 +3,7 @@ import { useState, useSyncExternalStore } from 'react';
 import type { AppTextKey } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/l10n_context';
 import type { MediaKind } from '../models/playlist';
+import { TvHomeScreen } from '../orvo/tv/tv_home_screen';
 import { TvShell } from '../orvo/tv/tv_shell';
 import { useAppState } from '../ui/app_scope';
 import { FloatingNavBar } from '../widgets/floating_nav_bar';
@@ -54,8 +55,7 @@ const KIND_OF_TAB: Partial<Record<ShellTab, MediaKind>> = { live: 'live', movies
 
 function TabPage({ tab }: { tab: ShellTab }) {
   const kind = KIND_OF_TAB[tab];
-  // Until the TV home screen exists, the TV layout's home tab shows the live channels.
-  if (tab === 'home') return <ContentBrowserScreen kind="live" />;
+  if (tab === 'home') return <TvHomeScreen />;
   if (kind) return <ContentBrowserScreen kind={kind} />;
   if (tab === 'guide') return <GuideScreen />;
   return <FavoritesScreen />;
