@@ -1,0 +1,181 @@
+/**
+ * The TV home screen in Chromium against the host's demo source, in the TV
+ * layout (`?tv=1`): the hero's suggestion and the rows, the remote's keys on
+ * the cards, playback from a card and the focus on the navigation bar after it.
+ */
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PLAYLIST_ID } from '../host/demo/demo_source';
+import { makeChannel } from '../src/models/playlist';
+import { SavedChannel, WatchProgress } from '../src/models/saved_channel';
+import { buildAppIntoTemp, seedDocuments, startBrowseHost } from './browse_support';
+import { expectPlaybackAdvances, launchPlayerChromium, playerTitle } from './player_support';
+
+let build: Awaited<ReturnType<typeof buildAppIntoTemp>>;
+let browser: Awaited<ReturnType<typeof launchPlayerChromium>>;
+let demoHost: Awaited<ReturnType<typeof startBrowseHost>>;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  build = await buildAppIntoTemp();
+  demoHost = await startBrowseHost({ distDir: build.dir, demo: true });
+  browser = await launchPlayerChromium();
+}, 240_000);
+
+afterAll(async () => {
+  for (const context of contexts) await context.close().catch(() => undefined);
+  await browser?.close();
+  await demoHost?.close();
+  await build?.remove();
+});
+
+async function openTvApp(seed?: Record<string, string>): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 1920, height: 1080 },
+    colorScheme: 'dark',
+    locale: 'en-US',
+  });
+  contexts.push(context);
+  const page = await context.newPage();
+  const origin = demoHost.host.origin;
+  if (seed !== undefined) await seedDocuments(page, origin, seed);
+  await page.goto(`${origin}/?tv=1`);
+  await home(page).waitFor({ timeout: 20_000 });
+  return page;
+}
+
+const home = (page: Page) => page.locator('.tv-home[data-body="page"]');
+const hero = (page: Page) => page.getByTestId('tv-hero');
+const row = (page: Page, id: string) => home(page).locator(`.tv-row[data-row="${id}"]`);
+const rowIds = (page: Page) =>
+  home(page)
+    .locator('.tv-row')
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-row')));
+const cardLabels = (page: Page, id: string) =>
+  row(page, id)
+    .locator('.tv-card')
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    return active?.getAttribute('aria-label') ?? active?.textContent ?? '';
+  });
+
+/** Favorites, recents and watch positions of the demo playlist: a movie half-way, one all but watched. */
+function personalData(): Record<string, string> {
+  const base = `${demoHost.host.origin}/demo/`;
+  const movie = (name: string, file: string, logo: string) =>
+    makeChannel({
+      name,
+      tvgLogo: `${base}logos/${logo}.svg`,
+      url: `${base}movie/${file}`,
+      groupTitle: 'Demo Movies',
+      kind: 'movie',
+    });
+  const hlsMovie = movie('Test Pattern (HLS)', 'movie.m3u8', 'film');
+  const mp4Movie = movie('Test Pattern (MP4)', 'movie.mp4', 'mp4');
+  const liveChannel = makeChannel({
+    tvgId: 'orvo.demo.hls',
+    name: 'Demo HLS',
+    tvgLogo: `${base}logos/hls.svg`,
+    url: `${base}live/loop.m3u8`,
+    groupTitle: 'Demo Live',
+  });
+  const at = (channel: typeof hlsMovie, minutes: number) =>
+    new WatchProgress({
+      playlistId: DEMO_PLAYLIST_ID,
+      channel,
+      pos: minutes * 60_000,
+      dur: 30 * 60_000,
+      at: Date.now(),
+    }).toJson();
+  const saved = (channel: typeof hlsMovie) => new SavedChannel(DEMO_PLAYLIST_ID, channel).toJson();
+  return {
+    'watch_progress.json': JSON.stringify([at(hlsMovie, 10), at(mp4Movie, 29)]),
+    'favorites.json': JSON.stringify([saved(mp4Movie)]),
+    'recents.json': JSON.stringify([saved(liveChannel)]),
+  };
+}
+
+describe('TV home screen on the demo source', () => {
+  it('suggests the first channel on air, lists the rows, and plays a card on OK with the focus back on the bar', async () => {
+    const page = await openTvApp();
+    await expect.poll(() => hero(page).locator('.tv-hero-kicker').textContent()).toBe('NOW ON TV');
+    expect(await hero(page).locator('.tv-hero-title').textContent()).toBe('Demo HLS');
+    // The subtitle is the programme on air from the demo guide.
+    const onAir = await hero(page).locator('.tv-hero-subtitle').textContent();
+    expect(onAir).toMatch(
+      /^(Test Pattern Live|The Sine Wave Hour|Night Signal|Frame by Frame|Signal Check)$/,
+    );
+    await expect.poll(() => focused(page)).toBe('Watch now');
+
+    expect(await rowIds(page)).toEqual(['liveNow', 'movies', 'series']);
+    await expect.poll(() => cardLabels(page, 'liveNow')).toEqual([`Demo HLS: ${onAir}`, expect.any(String)]);
+    expect(await row(page, 'liveNow').locator('.tv-live-card-times').first().textContent()).toMatch(
+      /^\d\d:\d\d – \d\d:\d\d(Now)$/,
+    );
+    expect(await cardLabels(page, 'movies')).toEqual(['Test Pattern (HLS)', 'Test Pattern (MP4)']);
+    expect(await cardLabels(page, 'series')).toEqual(['Demo Show S01E01', 'Demo Show S01E02']);
+
+    // Down from the hero reaches the first live card, Right the next one; OK plays it.
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focused(page)).toBe(`Demo HLS: ${onAir}`);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => focused(page)).toMatch(/^Demo MPEG-TS: /);
+    expect(await page.locator('.tv-card:focus .tv-ok-badge').textContent()).toBe('OK · Play');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => playerTitle(page).textContent(), { timeout: 20_000 }).toBe('Demo MPEG-TS');
+    await expectPlaybackAdvances(page);
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => playerTitle(page).count()).toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('.tv-nav-item') !== null))
+      .toBe(true);
+    expect(await focused(page)).toContain('Home');
+  });
+
+  it('leads with the title to continue, shows the saved rows, and follows a star from the hero', async () => {
+    const page = await openTvApp(personalData());
+    await expect.poll(() => hero(page).locator('.tv-hero-kicker').textContent()).toBe('CONTINUE WATCHING');
+    expect(await hero(page).locator('.tv-hero-title').textContent()).toBe('Test Pattern (HLS)');
+    expect(await hero(page).locator('.tv-hero-subtitle').textContent()).toBe('Demo Movies');
+    await expect.poll(() => focused(page)).toBe('Resume from 10:00');
+
+    // The one watched to the end is no title to continue.
+    expect(await rowIds(page)).toEqual(['continue', 'favorites', 'recents', 'liveNow', 'movies', 'series']);
+    const continueRow = row(page, 'continue');
+    expect(await continueRow.locator('.tv-row-count').textContent()).toBe('1 titles');
+    expect(await continueRow.locator('.tv-row-kicker').textContent()).toBe('Your next moment');
+    expect(await cardLabels(page, 'continue')).toEqual(['Test Pattern (HLS)']);
+    expect(await continueRow.locator('.tv-media-card-subtitle').textContent()).toBe('20 min left');
+    expect(await continueRow.getByTestId('tv-watched').count()).toBe(0);
+
+    // A favorites row of movies only is 108 high, with the watched mark on the finished one.
+    const favorites = row(page, 'favorites');
+    expect(await favorites.locator('.tv-row-list').evaluate((e) => e.clientHeight - 28)).toBe(108);
+    expect(await favorites.getByTestId('tv-watched').count()).toBe(1);
+    expect(
+      await row(page, 'recents')
+        .locator('.tv-row-list')
+        .evaluate((e) => e.clientHeight - 28),
+    ).toBe(124);
+
+    // Starring the suggestion from the hero adds it to the end of the favorites row.
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => focused(page)).toBe('Add to favorites');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('Remove from favorites');
+    await expect
+      .poll(() => cardLabels(page, 'favorites'))
+      .toEqual(['Test Pattern (MP4)', 'Test Pattern (HLS)']);
+
+    // The main button continues the title (the launcher asks where to start).
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    const resume = page.getByRole('button', { name: 'Resume from 10:00' }).last();
+    await resume.waitFor({ timeout: 10_000 });
+    await resume.click();
+    await expect.poll(() => playerTitle(page).textContent(), { timeout: 20_000 }).toBe('Test Pattern (HLS)');
+  });
+});
