@@ -8,17 +8,33 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PLAYLIST_ID } from '../host/demo/demo_source';
 import { makeChannel } from '../src/models/playlist';
 import { SavedChannel, WatchProgress } from '../src/models/saved_channel';
-import { buildAppIntoTemp, seedDocuments, startBrowseHost } from './browse_support';
+import {
+  buildAppIntoTemp,
+  m3uText,
+  seedDocuments,
+  startBrowseHost,
+  startPlaylistSource,
+  type PlaylistSource,
+} from './browse_support';
 import { expectPlaybackAdvances, launchPlayerChromium, playerTitle } from './player_support';
 
 let build: Awaited<ReturnType<typeof buildAppIntoTemp>>;
 let browser: Awaited<ReturnType<typeof launchPlayerChromium>>;
 let demoHost: Awaited<ReturnType<typeof startBrowseHost>>;
+let ownHost: Awaited<ReturnType<typeof startBrowseHost>>;
+let source: PlaylistSource;
+const LIST = '/tv.m3u';
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   build = await buildAppIntoTemp();
   demoHost = await startBrowseHost({ distDir: build.dir, demo: true });
+  source = await startPlaylistSource();
+  ownHost = await startBrowseHost({
+    distDir: build.dir,
+    demo: false,
+    playlists: [{ id: '7c1d2e3f-4a5b-4c6d-8e9f-00000000a0f1', name: 'Own', url: `${source.url}${LIST}` }],
+  });
   browser = await launchPlayerChromium();
 }, 240_000);
 
@@ -26,10 +42,16 @@ afterAll(async () => {
   for (const context of contexts) await context.close().catch(() => undefined);
   await browser?.close();
   await demoHost?.close();
+  await ownHost?.close();
+  await source?.close();
   await build?.remove();
 });
 
-async function openTvApp(seed?: Record<string, string>): Promise<Page> {
+async function openTvApp(
+  seed?: Record<string, string>,
+  origin = demoHost.host.origin,
+  body = 'page',
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 1920, height: 1080 },
     colorScheme: 'dark',
@@ -37,10 +59,9 @@ async function openTvApp(seed?: Record<string, string>): Promise<Page> {
   });
   contexts.push(context);
   const page = await context.newPage();
-  const origin = demoHost.host.origin;
   if (seed !== undefined) await seedDocuments(page, origin, seed);
   await page.goto(`${origin}/?tv=1`);
-  await home(page).waitFor({ timeout: 20_000 });
+  await page.locator(`.tv-home[data-body="${body}"]`).waitFor({ timeout: 30_000 });
   return page;
 }
 
@@ -177,5 +198,33 @@ describe('TV home screen on the demo source', () => {
     await resume.waitFor({ timeout: 10_000 });
     await resume.click();
     await expect.poll(() => playerTitle(page).textContent(), { timeout: 20_000 }).toBe('Test Pattern (HLS)');
+  });
+
+  it('draws the continue row of the movie tab with wide TV cards', async () => {
+    const page = await openTvApp(personalData());
+    await page.locator('.tv-nav-item', { hasText: 'Movies' }).click();
+    const card = page.locator('.content-browser[data-kind="movie"] .continue-row .tv-media-card');
+    await expect.poll(() => card.getAttribute('aria-label')).toBe('Test Pattern (HLS)');
+    expect(await card.locator('.tv-media-card-subtitle').textContent()).toBe('20 min left');
+    expect(await card.evaluate((e) => e.getBoundingClientRect().width)).toBe(272);
+  });
+});
+
+describe('TV home screen on a playlist of our own', () => {
+  it('shows a failed first load with a focused Retry; OK loads again and, without a guide, lists the live channels with their groups', async () => {
+    source.answer(LIST, { status: 404, body: 'gone' });
+    const page = await openTvApp(undefined, ownHost.host.origin, 'error');
+    expect(await page.locator('.tv-home[data-body="error"]').textContent()).toContain('404');
+    await expect.poll(() => focused(page)).toBe('Retry');
+    source.answer(LIST, {
+      status: 200,
+      body: m3uText(source.url, { News: ['N1', 'N2'], Sport: ['S1'] }),
+    });
+    await page.keyboard.press('Enter');
+    await home(page).waitFor({ timeout: 20_000 });
+    expect(await rowIds(page)).toEqual(['liveNow']);
+    expect(await cardLabels(page, 'liveNow')).toEqual(['N1: News', 'N2: News', 'S1: Sport']);
+    expect(await row(page, 'liveNow').locator('.tv-live-card-times').count()).toBe(0);
+    expect(await hero(page).locator('.tv-hero-subtitle').textContent()).toBe('News');
   });
 });
