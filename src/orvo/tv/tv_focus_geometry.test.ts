@@ -39,6 +39,12 @@ describe('nearestInDirection', () => {
     expect(nearestInDirection(from, grid, direction)).toBe(-1);
   });
 
+  it('stays in its row: Right from the only card of a row does not jump to a card of a lower row', () => {
+    const rows = [cell(0, 0), cell(0, 1), cell(1, 1), cell(2, 1)];
+    expect(nearestInDirection(cell(0, 0), rows, 'right')).toBe(-1);
+    expect(nearestInDirection(cell(0, 1), rows, 'right')).toBe(2);
+  });
+
   it('prefers the card straight ahead to a nearer one off to the side', () => {
     // Down from column 0: a card two rows down in the same column beats one a row down but three columns away.
     const candidates = [cell(3, 1), cell(0, 2)];

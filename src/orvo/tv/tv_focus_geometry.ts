@@ -75,7 +75,9 @@ function axis(from: Box, to: Box, direction: Direction): Axis {
  * The index of the box in `candidates` that `direction` leads to from `from`,
  * or -1 when none lies that way. A candidate lies that way when its near edge
  * is at most a few pixels behind the focused box's leading edge and its centre
- * is ahead of the focused box's centre. Among those, the nearest wins, where
+ * is ahead of the focused box's centre; sideways (left and right) it must also
+ * share some height with the focused box, so Right from a row's last card
+ * stays in its row instead of jumping to a lower one. Among those, the nearest wins, where
  * distance across the direction counts double and boxes that overlap the
  * focused one across the direction (the card straight below) count none;
  * then the candidate whose centre lies within (or nearest to) the focused
@@ -88,6 +90,7 @@ export function nearestInDirection(from: Box, candidates: readonly Box[], direct
     const a = axis(from, to, direction);
     if (a.ahead < -EDGE_TOLERANCE || a.centreAhead <= 0) return;
     const crossGap = Math.max(0, a.crossStart - a.fromCrossEnd, a.fromCrossStart - a.crossEnd);
+    if ((direction === 'left' || direction === 'right') && crossGap > 0) return;
     // How far the candidate's centre lies outside the focused box's span (none for a card under
     // a wide field: then the earlier one, the first card of the row, wins).
     const centre = (a.crossStart + a.crossEnd) / 2;
