@@ -3,22 +3,18 @@
  * body states, the channel grid with its search, favorites switch and count
  * pill, favorites kept across a reload, and the parental lock of categories.
  */
-import * as fs from 'node:fs/promises';
-import * as os from 'node:os';
-import * as path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PLAYLIST_ID } from '../host/demo/demo_source';
 import { makeChannel } from '../src/models/playlist';
 import { SavedChannel, WatchProgress } from '../src/models/saved_channel';
-import { createNodePlatform } from '../src/platform/node/platform';
-import { ParentalConfig, ParentalService, categoryKey } from '../src/services/parental_service';
+import { categoryKey } from '../src/services/parental_service';
 import {
   buildAppIntoTemp,
   launchChromium,
   m3uText,
-  newContext,
-  seedDocuments,
+  openSeededApp,
+  parentalJson,
   startBrowseHost,
   startPlaylistSource,
   type PlaylistSource,
@@ -54,19 +50,8 @@ afterAll(async () => {
   await build?.remove();
 });
 
-const contexts: BrowserContext[] = [];
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
-});
-
-async function openApp(origin: string, seed?: Record<string, string>): Promise<Page> {
-  const context = await newContext(browser);
-  contexts.push(context);
-  const page = await context.newPage();
-  if (seed !== undefined) await seedDocuments(page, origin, seed);
-  await page.goto(`${origin}/`);
-  return page;
-}
+const openApp = (origin: string, seed?: Record<string, string>): Promise<Page> =>
+  openSeededApp(browser, origin, seed);
 
 /** The content browser of the tab on screen. */
 const browserOf = (page: Page) => page.locator('.content-browser[data-kind="live"]:visible');
@@ -245,7 +230,9 @@ describe('content browser states of a playlist of our own', () => {
 
   it('asks for the PIN of a locked category; cancelling changes nothing; the all-entries grid leaves its entries out', async () => {
     source.answer(LIST, { status: 200, body: text() });
-    const page = await openApp(ownHost.host.origin, { 'parental.json': await parentalJson() });
+    const page = await openApp(ownHost.host.origin, {
+      'parental.json': await parentalJson(OWN_ID, PIN, [categoryKey('live', 'Adult')]),
+    });
     const adult = categoryCard(page, 'Adult');
     await adult.waitFor({ timeout: 20_000 });
     expect(await adult.locator('[data-locked="true"]').count()).toBe(1);
@@ -311,21 +298,4 @@ function personalData(origin: string): Record<string, string> {
     'recents.json': JSON.stringify([new SavedChannel(DEMO_PLAYLIST_ID, channel).toJson()]),
     'watch_progress.json': JSON.stringify([progress.toJson()]),
   };
-}
-
-/** "parental.json" with a PIN for our playlist and its "Adult" live category locked, written by the real store. */
-async function parentalJson(): Promise<string> {
-  const root = await fs.mkdtemp(path.join(os.tmpdir(), 'orvo-browse-parental-'));
-  try {
-    await fs.mkdir(path.join(root, 'documents'), { recursive: true });
-    const service = new ParentalService(createNodePlatform({ root, worker: 'inline' }));
-    const config = new ParentalConfig(
-      await service.hashPin(OWN_ID, PIN),
-      new Set([categoryKey('live', 'Adult')]),
-    );
-    await service.save(new Map([[OWN_ID, config]]));
-    return await fs.readFile(path.join(root, 'documents', 'parental.json'), 'utf8');
-  } finally {
-    await fs.rm(root, { recursive: true, force: true });
-  }
 }

@@ -145,15 +145,17 @@ export function newContext(
 }
 
 /**
- * The app at `origin` in a fresh desktop-sized context of `browser`, with
- * `seed` written into its documents first. The context closes with the browser.
+ * The app at `origin` in a fresh context of `browser` (desktop-sized unless
+ * `size` says otherwise), with `seed` written into its documents first. The
+ * context closes with the browser.
  */
 export async function openSeededApp(
   browser: Browser,
   origin: string,
   seed?: Readonly<Record<string, string>>,
+  size?: { width: number; height: number },
 ): Promise<Page> {
-  const context = await newContext(browser);
+  const context = await newContext(browser, size);
   const page = await context.newPage();
   if (seed !== undefined) await seedDocuments(page, origin, seed);
   await page.goto(`${origin}/`);

@@ -6,16 +6,13 @@
  * category, the refresh button, and the messages of a playlist without a
  * guide or with a guide that matches none of its channels.
  */
-import * as fs from 'node:fs/promises';
-import * as os from 'node:os';
-import * as path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createNodePlatform } from '../src/platform/node/platform';
-import { ParentalConfig, ParentalService, categoryKey } from '../src/services/parental_service';
+import { categoryKey } from '../src/services/parental_service';
 import {
   buildAppIntoTemp,
   launchChromium,
+  parentalJson,
   seedDocuments,
   startBrowseHost,
   startPlaylistSource,
@@ -202,21 +199,9 @@ function serveOwn(guideDelayMs = 0): void {
   source.answer('/own.xml', { status: 200, body: ownGuide(Date.now()), delayMs: guideDelayMs });
 }
 
-/** "parental.json" with a PIN for our playlist and its "Adult" live category locked, written by the real store. */
+/** "parental.json" with a PIN for our playlist and its "Adult" live category locked. */
 async function lockedAdult(): Promise<Record<string, string>> {
-  const root = await fs.mkdtemp(path.join(os.tmpdir(), 'orvo-guide-parental-'));
-  try {
-    await fs.mkdir(path.join(root, 'documents'), { recursive: true });
-    const service = new ParentalService(createNodePlatform({ root, worker: 'inline' }));
-    const config = new ParentalConfig(
-      await service.hashPin(OWN_ID, PIN),
-      new Set([categoryKey('live', 'Adult')]),
-    );
-    await service.save(new Map([[OWN_ID, config]]));
-    return { 'parental.json': await fs.readFile(path.join(root, 'documents', 'parental.json'), 'utf8') };
-  } finally {
-    await fs.rm(root, { recursive: true, force: true });
-  }
+  return { 'parental.json': await parentalJson(OWN_ID, PIN, [categoryKey('live', 'Adult')]) };
 }
 
 describe('guide of a playlist of our own', () => {

@@ -4,7 +4,7 @@
  * the remote's keys, retries and the error view, playlist request headers,
  * the PIN of a locked category, and Xtream series with their episode lists.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_XTREAM_ID } from '../host/demo/demo_source';
 import { makeChannel, Playlist } from '../src/models/playlist';
@@ -16,7 +16,7 @@ import { SettingsService } from '../src/services/settings_service';
 import { StorageService } from '../src/services/storage_service';
 import { WatchProgressService } from '../src/services/watch_progress_service';
 import { demoCatalogue } from '../testing/xtream_catalogue_fixtures';
-import { buildAppIntoTemp, newContext, seedDocuments, startBrowseHost } from './browse_support';
+import { buildAppIntoTemp, openSeededApp, startBrowseHost } from './browse_support';
 import { startMediaTestServer, type MediaTestServer } from './player_media_server';
 import {
   documentsWrittenBy,
@@ -36,7 +36,6 @@ let browser: Browser;
 let media: MediaTestServer;
 let demoHost: Awaited<ReturnType<typeof startBrowseHost>>;
 let ownHost: Awaited<ReturnType<typeof startBrowseHost>>;
-const contexts: BrowserContext[] = [];
 
 /** The own playlist: four channels to zap through, one HLS channel, a flaky one, one with a user agent, one locked. */
 function ownPlaylist(base: string): string {
@@ -74,7 +73,6 @@ beforeAll(async () => {
 }, 240_000);
 
 afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
   await browser?.close();
   await demoHost?.close();
   await ownHost?.close();
@@ -82,14 +80,8 @@ afterAll(async () => {
   await build?.remove();
 });
 
-async function openApp(origin: string, seed?: Record<string, string>): Promise<Page> {
-  const context = await newContext(browser);
-  contexts.push(context);
-  const page = await context.newPage();
-  if (seed !== undefined) await seedDocuments(page, origin, seed);
-  await page.goto(`${origin}/`);
-  return page;
-}
+const openApp = (origin: string, seed?: Record<string, string>): Promise<Page> =>
+  openSeededApp(browser, origin, seed);
 
 const video = (page: Page) => page.getByTestId('player-video');
 

@@ -4,7 +4,7 @@
  * seasons and episodes with their progress, is driven with the keys and
  * plays an episode; a failed load offers a retry.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_XTREAM_ID } from '../host/demo/demo_source';
 import { Playlist } from '../src/models/playlist';
@@ -15,7 +15,7 @@ import { StorageService } from '../src/services/storage_service';
 import { WatchProgressService } from '../src/services/watch_progress_service';
 import { demoCatalogue } from '../testing/xtream_catalogue_fixtures';
 import { startXtreamServer, type XtreamServer } from '../testing/xtream_server';
-import { buildAppIntoTemp, newContext, seedDocuments, startBrowseHost } from './browse_support';
+import { buildAppIntoTemp, openSeededApp, startBrowseHost } from './browse_support';
 import {
   documentsWrittenBy,
   expectPlaybackAdvances,
@@ -33,7 +33,6 @@ let browser: Browser;
 let demoHost: Awaited<ReturnType<typeof startBrowseHost>>;
 let plainHost: Awaited<ReturnType<typeof startBrowseHost>>;
 let xtream: XtreamServer;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   build = await buildAppIntoTemp();
@@ -44,7 +43,6 @@ beforeAll(async () => {
 }, 240_000);
 
 afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
   await browser?.close();
   await demoHost?.close();
   await plainHost?.close();
@@ -52,14 +50,8 @@ afterAll(async () => {
   await build?.remove();
 });
 
-async function openApp(origin: string, seed: Record<string, string>): Promise<Page> {
-  const context = await newContext(browser, { width: 390, height: 844 });
-  contexts.push(context);
-  const page = await context.newPage();
-  await seedDocuments(page, origin, seed);
-  await page.goto(`${origin}/`);
-  return page;
-}
+const openApp = (origin: string, seed: Record<string, string>): Promise<Page> =>
+  openSeededApp(browser, origin, seed, { width: 390, height: 844 });
 
 /** Documents that make `playlist` the active one, with saved positions (fraction of 10 minutes, age in ms) by episode index. */
 async function seedFor(

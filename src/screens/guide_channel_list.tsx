@@ -6,13 +6,14 @@
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { CalendarX2 } from 'lucide-react';
-import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useRef } from 'react';
 import { useL10n } from '../l10n/l10n_context';
 import type { M3UChannel } from '../models/playlist';
 import { openMedia, useLaunchContext } from '../orvo/playback/media_launcher';
 import type { AppState } from '../state/app_state';
 import { ChannelLogo } from '../widgets/channel_logo';
 import { FocusableCard } from '../widgets/focusable_card';
+import { useElementWidth } from '../widgets/virtual_grid';
 import { GuideMessage } from './guide_message';
 import {
   cardTiming,
@@ -86,23 +87,6 @@ export function GuideChannelList({ state, category, title, day, onDay }: GuideCh
       )}
     </div>
   );
-}
-
-/** The element's content width, following resizes; a hidden element keeps its last width. */
-function useElementWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    const measure = () => {
-      if (element.clientWidth > 0) setWidth(element.clientWidth);
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
 }
 
 function DayStrip({
