@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/platform';
+import { ByteCollector } from './byte_collector';
 
 /** Folder of the logo copies inside the app's cache directory. */
 export const LOGO_FOLDER = 'logos';
@@ -119,19 +120,17 @@ export class LogoCache {
         response.cancel();
         throw new LogoHttpError(response.status);
       }
-      const chunks: Uint8Array[] = [];
-      let size = 0;
+      const collected = new ByteCollector(response.contentLength);
       for await (const chunk of response.body) {
-        size += chunk.byteLength;
-        if (size > this.limits.maxBytes) {
+        if (collected.length + chunk.byteLength > this.limits.maxBytes) {
           response.cancel();
           throw new LogoHttpError(response.status);
         }
-        chunks.push(chunk);
+        collected.append(chunk);
       }
       if (abort.signal.aborted) throw new LogoTimeoutError(this.limits.downloadTimeoutMs);
-      if (size === 0) throw new LogoHttpError(response.status);
-      return { bytes: concat(chunks, size), contentType: response.header('content-type') };
+      if (collected.length === 0) throw new LogoHttpError(response.status);
+      return { bytes: collected.bytes(), contentType: response.header('content-type') };
     } catch (error) {
       if (abort.signal.aborted) throw new LogoTimeoutError(this.limits.downloadTimeoutMs);
       throw error;
@@ -172,16 +171,6 @@ export async function logoFileName(url: string): Promise<string> {
   for (let i = 0; i < url.length; i++) bytes[i] = url.charCodeAt(i) & 0xff;
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-1', bytes));
   return [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
-function concat(chunks: readonly Uint8Array[], size: number): Uint8Array<ArrayBuffer> {
-  const bytes = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
 }
 
 function asImage(bytes: Uint8Array<ArrayBuffer>, serverType?: string): LogoImage {

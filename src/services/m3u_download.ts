@@ -6,6 +6,7 @@
 import type { Platform } from '../platform/platform';
 import { HttpHeadTimeoutError, type HttpResponse } from '../platform/http_client';
 import type { LoadProgress } from './m3u_service';
+import { ByteCollector } from './byte_collector';
 
 /** The User-Agent every playlist, guide and Xtream request carries. */
 export const USER_AGENT = 'R3URidodo/1.0';
@@ -37,8 +38,6 @@ export const DEFAULT_DOWNLOAD_LIMITS: DownloadLimits = Object.freeze({
 });
 
 const BYTES_PER_MB = 1048576;
-/** Largest announced length reserved in one piece before the body arrives. */
-const MAX_PREALLOCATED = 512 * BYTES_PER_MB;
 
 /** The server answered with a status other than 200. */
 export class HttpStatusError extends Error {
@@ -122,37 +121,6 @@ export function decodeUtf8(bytes: Uint8Array): string {
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/**
- * Collects body chunks into one buffer: sized once when the length is
- * announced (so a large body is not held twice), grown by doubling otherwise.
- */
-class ByteCollector {
-  private buffer: Uint8Array;
-  length = 0;
-
-  constructor(expected: number | undefined) {
-    // An announced length is only a hint: a bogus huge one must not allocate up front.
-    const initial =
-      expected !== undefined && expected > 0 && expected <= MAX_PREALLOCATED ? expected : 1 << 16;
-    this.buffer = new Uint8Array(initial);
-  }
-
-  append(chunk: Uint8Array): void {
-    const needed = this.length + chunk.byteLength;
-    if (needed > this.buffer.byteLength) {
-      const grown = new Uint8Array(Math.max(needed, this.buffer.byteLength * 2));
-      grown.set(this.buffer.subarray(0, this.length));
-      this.buffer = grown;
-    }
-    this.buffer.set(chunk, this.length);
-    this.length = needed;
-  }
-
-  bytes(): Uint8Array {
-    return this.buffer.subarray(0, this.length);
-  }
 }
 
 /** One attempt's outcome when it did not fail: the text, or a silent retry after a transient status. */

@@ -7,6 +7,7 @@
 import { HttpHeadTimeoutError, type HttpResponse } from '../platform/http_client';
 import type { Platform } from '../platform/platform';
 import { decodeUtf8, USER_AGENT } from './m3u_download';
+import { ByteCollector } from './byte_collector';
 
 /** Time limits (milliseconds) and size caps (bytes) of a guide download. */
 export interface EpgLimits {
@@ -104,7 +105,7 @@ function localPath(url: string): string {
 /** The body under the idle limit and the size cap; the transfer is cancelled on any failure. */
 async function receive(response: HttpResponse, limits: EpgLimits): Promise<Uint8Array> {
   const announced = response.contentLength;
-  const builder = new ByteBuilder(announced !== undefined && announced <= limits.maxBytes ? announced : 0);
+  const builder = new ByteCollector(announced !== undefined && announced <= limits.maxBytes ? announced : 0);
   const chunks = response.body[Symbol.asyncIterator]();
   try {
     for (;;) {
@@ -162,7 +163,7 @@ async function inflate(gzip: Uint8Array, maxBytes: number): Promise<Uint8Array> 
     },
   });
   const reader = input.pipeThrough(new DecompressionStream('gzip')).getReader();
-  const builder = new ByteBuilder(Math.min(gzipSizeHint(gzip), maxBytes));
+  const builder = new ByteCollector(Math.min(gzipSizeHint(gzip), maxBytes));
   for (;;) {
     let result: ReadableStreamReadResult<Uint8Array>;
     try {
@@ -186,45 +187,4 @@ function gzipSizeHint(gzip: Uint8Array): number {
   const n = gzip.length;
   if (n < 18) return 0;
   return (gzip[n - 4]! | (gzip[n - 3]! << 8) | (gzip[n - 2]! << 16) | (gzip[n - 1]! << 24)) >>> 0;
-}
-
-/**
- * Collects chunks: straight into one buffer when the final size is known in
- * advance (an announced length, the gzip size field), else as a list joined once.
- */
-class ByteBuilder {
-  private readonly parts: Uint8Array[] = [];
-  private presized: Uint8Array | undefined;
-  length = 0;
-
-  constructor(expected: number) {
-    if (expected > 0) this.presized = new Uint8Array(expected);
-  }
-
-  append(chunk: Uint8Array): void {
-    const target = this.presized;
-    if (target !== undefined && this.length + chunk.byteLength <= target.byteLength) {
-      target.set(chunk, this.length);
-    } else {
-      if (target !== undefined) {
-        // The hint was wrong: keep what is there and go on as a list.
-        this.parts.push(target.subarray(0, this.length));
-        this.presized = undefined;
-      }
-      this.parts.push(chunk);
-    }
-    this.length += chunk.byteLength;
-  }
-
-  bytes(): Uint8Array {
-    if (this.presized !== undefined) return this.presized.subarray(0, this.length);
-    if (this.parts.length === 1) return this.parts[0]!;
-    const joined = new Uint8Array(this.length);
-    let offset = 0;
-    for (const part of this.parts) {
-      joined.set(part, offset);
-      offset += part.byteLength;
-    }
-    return joined;
-  }
 }

@@ -5,6 +5,7 @@
  */
 import { XtreamException } from '../models/xtream';
 import { HttpHeadTimeoutError, type HttpClient, type HttpResponse } from '../platform/http_client';
+import { ByteCollector } from './byte_collector';
 
 /** The user agent of every request of the app. */
 export const USER_AGENT = 'R3URidodo/1.0';
@@ -68,8 +69,8 @@ export function typeName(error: unknown): string {
 
 async function readGuarded(response: HttpResponse, limits: XtreamLimits): Promise<Uint8Array> {
   const iterator = response.body[Symbol.asyncIterator]();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
+  // The announced length was checked against the cap before the body is read.
+  const collected = new ByteCollector(response.contentLength);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const idle = () =>
     new Promise<never>((_, reject) => {
@@ -87,24 +88,13 @@ async function readGuarded(response: HttpResponse, limits: XtreamLimits): Promis
         clearTimeout(timer);
       }
       if (next.done) break;
-      chunks.push(next.value);
-      total += next.value.byteLength;
-      if (total > limits.maxBodyBytes) throw new XtreamException(TOO_LARGE);
+      if (collected.length + next.value.byteLength > limits.maxBodyBytes)
+        throw new XtreamException(TOO_LARGE);
+      collected.append(next.value);
     }
   } catch (error) {
     response.cancel();
     throw error;
   }
-  return concat(chunks, total);
-}
-
-function concat(chunks: readonly Uint8Array[], total: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0]!;
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
+  return collected.bytes();
 }
