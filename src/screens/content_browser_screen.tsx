@@ -5,7 +5,7 @@
  * error and empty states.
  */
 import { AlertTriangle, Film, RefreshCw, Search, Settings, Tv, Clapperboard } from 'lucide-react';
-import { memo, useCallback, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import type { M3UGroup, MediaKind } from '../models/playlist';
 import type { SavedChannel, WatchProgress } from '../models/saved_channel';
 import { useL10n } from '../l10n/l10n_context';
@@ -17,11 +17,10 @@ import { useAppState, useAppStateRef } from '../ui/app_scope';
 import { CenteredState } from '../ui/centered_state';
 import { OnboardingView } from './add_playlist_screen';
 import { push } from '../ui/navigator';
-import { AllChannelsCard, CategoryCard } from '../widgets/category_card';
+import { CategoryCardGrid } from '../widgets/category_card_grid';
 import { HeaderIconButton } from '../widgets/header_actions';
 import { LoadingBanner, LoadingStatusView } from '../widgets/loading_status';
 import { PlaylistSelectorButton, PlaylistReloadButton } from '../widgets/playlist_selector';
-import { VirtualGrid } from '../widgets/virtual_grid';
 import { SectionHeader } from './browse_parts';
 import { ChannelGridScreen } from './channel_grid_screen';
 import { openSettings } from './settings_screen';
@@ -144,8 +143,6 @@ interface BrowserPageProps {
 }
 
 /** Category cells: at most 220 wide, 200 high, 13 apart. */
-const CATEGORY_GRID = { maxCellWidth: 220, gap: 13, cellHeight: () => 200 };
-
 function BrowserPage({ kind, playlistId, groups, state }: BrowserPageProps) {
   const l10n = useL10n();
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -186,62 +183,18 @@ function BrowserPage({ kind, playlistId, groups, state }: BrowserPageProps) {
           </section>
         )}
         <SectionHeader title={l10n.get('categories')} count={groups.length + 1} />
-        <VirtualGrid
-          className="category-grid"
-          count={groups.length + 1}
-          maxCellWidth={CATEGORY_GRID.maxCellWidth}
-          gap={CATEGORY_GRID.gap}
-          cellHeight={CATEGORY_GRID.cellHeight}
+        <CategoryCardGrid
+          groups={groups}
+          total={total}
+          poster={poster}
+          isLocked={(title) => state.isCategoryBlocked(playlistId, kind, title)}
+          onOpen={openCategory}
           scrollRef={scrollRef}
-          cellKey={(index) => (index === 0 ? '\u0000all' : `${index}:${groups[index - 1]!.groupTitle}`)}
-          renderCell={(index) => {
-            if (index === 0) return <AllChannelsCell total={total} onOpen={openCategory} />;
-            const group = groups[index - 1]!;
-            return (
-              <CategoryCell
-                group={group}
-                poster={poster}
-                locked={state.isCategoryBlocked(playlistId, kind, group.groupTitle)}
-                onOpen={openCategory}
-              />
-            );
-          }}
         />
       </div>
     </div>
   );
 }
-
-interface CategoryCellProps {
-  readonly group: M3UGroup;
-  readonly poster: boolean;
-  readonly locked: boolean;
-  readonly onOpen: (title: string | undefined) => void;
-}
-
-/** One category card; re-renders only when its own data changes, not on every scroll step. */
-const CategoryCell = memo(function CategoryCell({ group, poster, locked, onOpen }: CategoryCellProps) {
-  return (
-    <CategoryCard
-      title={group.groupTitle}
-      count={group.channels.length}
-      entries={group.channels}
-      poster={poster}
-      locked={locked}
-      onTap={() => onOpen(group.groupTitle)}
-    />
-  );
-});
-
-const AllChannelsCell = memo(function AllChannelsCell({
-  total,
-  onOpen,
-}: {
-  total: number;
-  onOpen: (title: string | undefined) => void;
-}) {
-  return <AllChannelsCard total={total} onTap={() => onOpen(undefined)} />;
-});
 
 /**
  * Opens the channel grid of a category after the PIN gate let it through,

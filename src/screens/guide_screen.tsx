@@ -7,17 +7,16 @@
 import { AlertCircle, ArrowLeft, CalendarX2, Hourglass, ListVideo, RefreshCw, Unlink } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useL10n } from '../l10n/l10n_context';
-import type { M3UGroup, Playlist } from '../models/playlist';
+import type { Playlist } from '../models/playlist';
 import { ensureCategoryUnlocked } from '../orvo/parental/parental_gate';
 import { useLaunchContext } from '../orvo/playback/media_launcher';
 import type { AppState } from '../state/app_state';
 import { useAppState, useAppStateRef } from '../ui/app_scope';
 import { showMessage } from '../ui/dialogs';
-import { AllChannelsCard, CategoryCard } from '../widgets/category_card';
+import { CategoryCardGrid } from '../widgets/category_card_grid';
 import { HeaderIconButton } from '../widgets/header_actions';
 import { CircularProgress } from '../widgets/loading_status';
 import { PlaylistSelectorButton } from '../widgets/playlist_selector';
-import { VirtualGrid } from '../widgets/virtual_grid';
 import { GuideChannelList } from './guide_channel_list';
 import { GuideMessage } from './guide_message';
 import { guideBody, guideCategories, wantsGuideLoad, type GuideBody } from './guide_rules';
@@ -195,8 +194,6 @@ function GuideBodyView({ body, state, view, onPick, onDay }: GuideBodyViewProps)
 }
 
 /** Category cells: at most 220 wide, 200 high, 13 apart. */
-const CATEGORY_GRID = { maxCellWidth: 220, gap: 13, cellHeight: () => 200 };
-
 function CategoryGrid({
   state,
   onPick,
@@ -223,25 +220,13 @@ function CategoryGrid({
           <h2>{l10n.get('nowOnTv')}</h2>
           <span>{l10n.get('guidePickCategory')}</span>
         </div>
-        <VirtualGrid
-          className="category-grid"
-          count={groups.length + 1}
-          maxCellWidth={CATEGORY_GRID.maxCellWidth}
-          gap={CATEGORY_GRID.gap}
-          cellHeight={CATEGORY_GRID.cellHeight}
+        <CategoryCardGrid
+          groups={groups}
+          total={total}
+          poster={false}
+          isLocked={(title) => state.isCategoryBlocked(playlistId, 'live', title)}
+          onOpen={(title) => onPick(title, title ?? allTitle)}
           scrollRef={scrollRef}
-          cellKey={(index) => (index === 0 ? '\u0000all' : `${index}:${groups[index - 1]!.groupTitle}`)}
-          renderCell={(index) => {
-            if (index === 0) return <AllCell total={total} title={allTitle} onPick={onPick} />;
-            const group = groups[index - 1]!;
-            return (
-              <GroupCell
-                group={group}
-                locked={state.isCategoryBlocked(playlistId, 'live', group.groupTitle)}
-                onPick={onPick}
-              />
-            );
-          }}
         />
       </div>
     </div>
@@ -267,23 +252,4 @@ function useRefocusTile(scrollRef: RefObject<HTMLElement | null>, title: string 
     attempt();
     return () => cancelAnimationFrame(frame);
   }, [scrollRef, title]);
-}
-
-type PickCategory = (category: string | undefined, title: string) => void;
-
-function AllCell({ total, title, onPick }: { total: number; title: string; onPick: PickCategory }) {
-  return <AllChannelsCard total={total} onTap={() => onPick(undefined, title)} />;
-}
-
-function GroupCell({ group, locked, onPick }: { group: M3UGroup; locked: boolean; onPick: PickCategory }) {
-  return (
-    <CategoryCard
-      title={group.groupTitle}
-      count={group.channels.length}
-      entries={group.channels}
-      poster={false}
-      locked={locked}
-      onTap={() => onPick(group.groupTitle, group.groupTitle)}
-    />
-  );
 }
