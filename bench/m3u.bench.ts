@@ -143,6 +143,8 @@ interface Measurement {
   readonly megabytes: number;
   readonly runs: number;
   readonly medianMs: number;
+  /** Median time the engine's garbage collector took within a run. */
+  readonly gcMs: number;
   readonly retainedMb: number;
 }
 
@@ -151,14 +153,23 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-/** The time of one run of `contender`, after a full collection. */
-function timeOnce(contender: Contender, bytes: Uint8Array): number {
+interface Timing {
+  readonly ms: number;
+  /** The part of `ms` the garbage collector took. */
+  readonly gcMs: number;
+}
+
+/** The time of one run of `contender`, after a full collection, and the part of it spent collecting garbage. */
+function timeOnce(contender: Contender, bytes: Uint8Array): Timing {
   gc();
+  const collections = new v8.GCProfiler();
+  collections.start();
   const start = performance.now();
   const result = contender.run(bytes);
   const ms = performance.now() - start;
+  const { statistics } = collections.stop();
   void result;
-  return ms;
+  return { ms, gcMs: statistics.reduce((sum, collection) => sum + collection.cost, 0) / 1000 };
 }
 
 /**
@@ -179,7 +190,7 @@ function measureAll(contenders: readonly Contender[], bytes: Uint8Array, entries
     gc();
     const retainedMb = (process.memoryUsage().heapUsed - before) / 1048576;
     held.result = undefined;
-    return { runs: warmUpMs > SLOW_RUN_MS ? 1 : RUNS, retainedMb, times: [] as number[] };
+    return { runs: warmUpMs > SLOW_RUN_MS ? 1 : RUNS, retainedMb, times: [] as Timing[] };
   });
   for (let round = 0; round < RUNS; round++) {
     contenders.forEach((contender, i) => {
@@ -192,7 +203,8 @@ function measureAll(contenders: readonly Contender[], bytes: Uint8Array, entries
     entries,
     megabytes: bytes.byteLength / 1048576,
     runs: warm[i]!.runs,
-    medianMs: median(warm[i]!.times),
+    medianMs: median(warm[i]!.times.map((t) => t.ms)),
+    gcMs: median(warm[i]!.times.map((t) => t.gcMs)),
     retainedMb: warm[i]!.retainedMb,
   }));
 }
@@ -299,9 +311,12 @@ export default async function main(): Promise<void> {
     results.push(...measureAll(contenders, bytes, entries));
   }
 
-  const widths = [34, 8, 7, 5, 10, 8, 12, 10];
+  const widths = [34, 8, 7, 5, 10, 7, 8, 12, 10];
   console.log(
-    row(['contender', 'entries', 'MB', 'runs', 'median ms', 'MB/s', 'retained MB', 'vs ours'], widths),
+    row(
+      ['contender', 'entries', 'MB', 'runs', 'median ms', 'GC ms', 'MB/s', 'retained MB', 'vs ours'],
+      widths,
+    ),
   );
   for (const m of results) {
     const ours = results.find((r) => r.entries === m.entries && r.contender === CONTENDERS[0]!.name)!;
@@ -313,6 +328,7 @@ export default async function main(): Promise<void> {
           m.megabytes.toFixed(1),
           m.runs,
           m.medianMs.toFixed(1),
+          m.gcMs.toFixed(1),
           (m.megabytes / (m.medianMs / 1000)).toFixed(0),
           m.retainedMb.toFixed(1),
           (m.medianMs / ours.medianMs).toFixed(2),
@@ -339,7 +355,7 @@ export default async function main(): Promise<void> {
   for (const entries of SIZES) {
     const s = summary(entries);
     console.log(
-      `${entries} entries: ours ${s.ours.medianMs.toFixed(1)} ms, best peer ${s.best.contender} ` +
+      `${entries} entries: ours ${s.ours.medianMs.toFixed(1)} ms (garbage collection ${s.ours.gcMs.toFixed(1)}), best peer ${s.best.contender} ` +
         `${s.best.medianMs.toFixed(1)} ms, ratio ${s.ratioBestPeer.toFixed(3)} (target ≤ 0.5), ` +
         `vs decode+split+regex ${s.ratioBaselineRegex.toFixed(3)} (target ≤ 1.5)`,
     );
