@@ -96,6 +96,9 @@ function generatePlaylist(entries: number): string {
 
 const decoder = new TextDecoder();
 const ATTRIBUTE = /tvg-id="([^"]*)"/;
+const SERVER_LAYOUT =
+  /#EXTINF:-?\d+(?:\.\d+)? tvg-id="[^"]*" tvg-name="[^"]+" tvg-logo="[^"]*" group-title="([^"]+)",/;
+const KIND_PIECE = /\/(?:series|movies?|vod|live)\//i;
 
 interface Contender {
   readonly name: string;
@@ -105,6 +108,9 @@ interface Contender {
 }
 
 const m3uParserGenerator = new M3uParser();
+
+/** The baseline our parse's ratio target is set against. */
+const REGEX_BASELINE = 'baseline: decode + split + regex';
 
 const CONTENDERS: readonly Contender[] = [
   { name: 'ours: _parseM3U', peer: false, run: (bytes) => _parseM3U(decoder.decode(bytes)) },
@@ -125,7 +131,7 @@ const CONTENDERS: readonly Contender[] = [
     run: (bytes) => decoder.decode(bytes).split(/\r\n|\r|\n/),
   },
   {
-    name: 'baseline: decode + split + regex',
+    name: REGEX_BASELINE,
     peer: false,
     run: (bytes) => {
       const found: string[] = [];
@@ -133,6 +139,27 @@ const CONTENDERS: readonly Contender[] = [
         if (line.startsWith('#EXTINF')) found.push(ATTRIBUTE.exec(line)?.[1] ?? '');
       }
       return found;
+    },
+  },
+  {
+    // What any parser of these entries must do at least, without building
+    // them: find the group of each #EXTINF line and look it up, and search
+    // each URL for the piece that names its kind. For reading the ratio to
+    // the regex baseline; not a target.
+    name: 'baseline: … + group + kind search',
+    peer: false,
+    run: (bytes) => {
+      const groups = new Map<string, number>();
+      const kinds: number[] = [];
+      for (const line of decoder.decode(bytes).split(/\r\n|\r|\n/)) {
+        if (line.startsWith('#EXTINF')) {
+          const title = SERVER_LAYOUT.exec(line)?.[1] ?? '';
+          groups.set(title, (groups.get(title) ?? 0) + 1);
+        } else if (line !== '' && !line.startsWith('#')) {
+          kinds.push(line.search(KIND_PIECE));
+        }
+      }
+      return { groups, kinds };
     },
   },
 ];
@@ -343,7 +370,7 @@ export default async function main(): Promise<void> {
     const ours = at.find((r) => r.contender === CONTENDERS[0]!.name)!;
     const peers = at.filter((r) => CONTENDERS.find((c) => c.name === r.contender)!.peer);
     const best = peers.length > 0 ? peers.reduce((a, b) => (b.medianMs < a.medianMs ? b : a)) : ours;
-    const regex = at.find((r) => r.contender === CONTENDERS[CONTENDERS.length - 1]!.name)!;
+    const regex = at.find((r) => r.contender === REGEX_BASELINE)!;
     return {
       ours,
       best,
