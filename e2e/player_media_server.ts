@@ -1,6 +1,6 @@
 import { createReadStream, promises as fs } from 'node:fs';
 import * as http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { listenOnLoopback } from '../testing/loopback';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
@@ -48,7 +48,6 @@ export async function startMediaTestServer(options: { vite?: boolean } = {}): Pr
   const flaky = { failing: true };
   const playlist = { text: '#EXTM3U\n' };
   const requests: SeenRequest[] = [];
-  const sockets = new Set<Socket>();
   let vite: ViteDevServer | undefined;
   if (options.vite) {
     vite = await createViteServer({
@@ -85,14 +84,9 @@ export async function startMediaTestServer(options: { vite?: boolean } = {}): Pr
       vite.middlewares(req, res, () => res.writeHead(404).end());
     else res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const listener = await listenOnLoopback(server);
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: listener.url,
     requests,
     setPlaylist: (text) => {
       playlist.text = text;
@@ -101,8 +95,7 @@ export async function startMediaTestServer(options: { vite?: boolean } = {}): Pr
       flaky.failing = failing;
     },
     async close() {
-      for (const socket of sockets) socket.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await listener.close();
       await vite?.close();
     },
   };

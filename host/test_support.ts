@@ -1,6 +1,6 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { listenOnLoopback } from '../testing/loopback';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -35,7 +35,6 @@ export const GZIP_TEXT = '#EXTM3U\n'.repeat(500);
 
 export async function startUpstream(): Promise<Upstream> {
   const hits: string[] = [];
-  const sockets = new Set<Socket>();
   let openGate = () => undefined as void;
   const gate = new Promise<void>((resolve) => (openGate = resolve));
   let markClosed = () => undefined as void;
@@ -98,22 +97,8 @@ export async function startUpstream(): Promise<Upstream> {
         res.writeHead(404).end();
     }
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    hits,
-    openGate: () => openGate(),
-    endlessClosed,
-    close: () =>
-      new Promise((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  };
+  const listener = await listenOnLoopback(server);
+  return { ...listener, hits, openGate: () => openGate(), endlessClosed };
 }
 
 /** A temp folder with a tiny built app: an index page and one hashed asset. */

@@ -1,6 +1,6 @@
 import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
+import { listenOnLoopback } from './loopback';
 
 /**
  * A loopback server with the behaviours the HTTP client contract needs:
@@ -20,7 +20,6 @@ export interface HttpTestServer {
 
 export async function startHttpTestServer(): Promise<HttpTestServer> {
   const closedTokens = new Set<string>();
-  const sockets = new Set<import('node:net').Socket>();
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     res.setHeader('access-control-allow-origin', '*');
@@ -76,18 +75,5 @@ export async function startHttpTestServer(): Promise<HttpTestServer> {
       res.writeHead(404).end('not found');
     }
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  };
+  return listenOnLoopback(server);
 }

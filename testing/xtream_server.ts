@@ -12,7 +12,7 @@
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import * as http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { listenOnLoopback } from './loopback';
 import {
   catalogueM3u,
   catalogueXmltv,
@@ -158,7 +158,6 @@ export async function startXtreamServer(options: XtreamServerOptions = {}): Prom
   let catalogue: XtreamCatalogue = { ...EMPTY_CATALOGUE, ...(options.catalogue ?? demoCatalogue()) };
   let mode: XtreamServerMode = options.mode ?? {};
   const requests: XtreamRequestRecord[] = [];
-  const sockets = new Set<Socket>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let base = '';
 
@@ -379,15 +378,8 @@ export async function startXtreamServer(options: XtreamServerOptions = {}): Prom
       res.end();
     });
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const listener = await listenOnLoopback(server, options.port);
+  base = listener.url;
   const query = new URLSearchParams({ username, password, type: 'm3u_plus', output: 'ts' });
 
   return {
@@ -405,8 +397,7 @@ export async function startXtreamServer(options: XtreamServerOptions = {}): Prom
     close() {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
-      for (const socket of sockets) socket.destroy();
-      return new Promise((resolve) => server.close(() => resolve()));
+      return listener.close();
     },
   };
 }

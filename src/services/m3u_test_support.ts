@@ -2,7 +2,7 @@
 /* eslint-disable no-restricted-imports */
 import * as fs from 'node:fs/promises';
 import * as http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { listenOnLoopback } from '../../testing/loopback';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { onTestFinished } from 'vitest';
@@ -22,25 +22,13 @@ export interface ScriptedServer {
 /** A loopback server answering each request through `handler`, with the request's number (1, 2, …). */
 export async function startServer(handler: Handler): Promise<ScriptedServer> {
   const requests: ScriptedServer['requests'] = [];
-  const sockets = new Set<Socket>();
   const server = http.createServer((req, res) => {
     requests.push({ path: req.url ?? '', userAgent: req.headers['user-agent'], at: performance.now() });
     handler(req, res, requests.length);
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  onTestFinished(
-    () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  );
-  return { url: (pathname = '/get.php') => `http://127.0.0.1:${port}${pathname}`, requests };
+  const listener = await listenOnLoopback(server);
+  onTestFinished(listener.close);
+  return { url: (pathname = '/get.php') => `${listener.url}${pathname}`, requests };
 }
 
 export function respond(

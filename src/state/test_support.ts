@@ -2,7 +2,7 @@
 /* eslint-disable no-restricted-imports */
 import * as fs from 'node:fs/promises';
 import * as http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { listenOnLoopback } from '../../testing/loopback';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { onTestFinished } from 'vitest';
@@ -42,18 +42,9 @@ export async function tempPlatform(
 
 /** A loopback HTTP server for one test: `handle` answers every request; closed (open sockets destroyed) when the test ends. */
 export async function serveLoopback(handle: http.RequestListener): Promise<{ base: string }> {
-  const server = http.createServer(handle);
-  const sockets = new Set<Socket>();
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  onTestFinished(async () => {
-    for (const socket of sockets) socket.destroy();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-  });
-  return { base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+  const listener = await listenOnLoopback(http.createServer(handle));
+  onTestFinished(listener.close);
+  return { base: listener.url };
 }
 
 /** How one path of a {@link serveRoutes} server answers. */
