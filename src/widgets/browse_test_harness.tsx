@@ -6,7 +6,7 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import { L10nContext } from '../l10n/l10n_context';
 import { createBrowserPlatform } from '../platform/browser/platform';
 import { AccentColor } from '../theme/accent';
-import { appTheme } from '../theme/app_theme';
+import { appTheme, type AppThemeData } from '../theme/app_theme';
 import { ThemeScope } from '../theme/theme_scope';
 import { PlatformProvider } from '../ui/app_scope';
 import type { LogoBytesSource } from './logo_cache_io';
@@ -20,23 +20,33 @@ const platform = createBrowserPlatform(undefined);
 export const NO_LOGOS: LogoBytesSource = { bytes: () => Promise.reject(new Error('Logo 404')) };
 
 /**
- * Renders `node` in English, in the dark theme and with `logos` as the logo
- * source, into a box of `width` × `height`; unmounted when the test ends.
+ * Renders `node` in English, in `theme` (the dark one by default) and with
+ * `logos` as the logo source, into a box of `width` × `height`, or over the
+ * whole page with `fill`; unmounted when the test ends.
  */
 export async function renderInApp(
   node: ReactNode,
-  options: { logos?: LogoBytesSource; width?: number; height?: number } = {},
+  options: {
+    logos?: LogoBytesSource;
+    width?: number;
+    height?: number;
+    fill?: boolean;
+    theme?: AppThemeData;
+  } = {},
 ): Promise<HTMLElement> {
   const host = document.createElement('div');
-  host.style.width = `${options.width ?? 220}px`;
-  host.style.height = `${options.height ?? 200}px`;
+  if (options.fill) host.style.cssText = 'position:fixed;inset:0';
+  else {
+    host.style.width = `${options.width ?? 220}px`;
+    host.style.height = `${options.height ?? 200}px`;
+  }
   document.body.append(host);
   const root = createRoot(host);
   await act(async () =>
     root.render(
       <PlatformProvider platform={platform}>
         <L10nContext.Provider value={new AppLocalizations('en')}>
-          <ThemeScope theme={appTheme('dark', AccentColor.red)}>
+          <ThemeScope theme={options.theme ?? appTheme('dark', AccentColor.red)}>
             <LogoImagesProvider source={options.logos ?? NO_LOGOS}>{node}</LogoImagesProvider>
           </ThemeScope>
         </L10nContext.Provider>

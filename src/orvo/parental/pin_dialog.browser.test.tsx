@@ -1,41 +1,18 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { AppLocalizations } from '../../l10n/app_localizations';
-import { L10nContext } from '../../l10n/l10n_context';
 import { AccentColor } from '../../theme/accent';
 import { appTheme } from '../../theme/app_theme';
-import { ThemeScope } from '../../theme/theme_scope';
-import { NavigatorHost } from '../../ui/navigator';
+import { mountDialogHost, type DialogHost } from './pin_dialog_test_host';
 import { showPinDialog, type PinValidator } from './pin_dialog';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
+let host: DialogHost;
 
 beforeEach(async () => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () =>
-    root.render(
-      <L10nContext.Provider value={new AppLocalizations('en')}>
-        <ThemeScope theme={appTheme('dark', AccentColor.red)}>
-          <NavigatorHost>
-            <div />
-          </NavigatorHost>
-        </ThemeScope>
-      </L10nContext.Provider>,
-    ),
-  );
+  host = await mountDialogHost(appTheme('dark', AccentColor.red));
 });
 
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
-});
+afterEach(() => host.unmount());
 
 /** Opens the dialog; `validator` sees every submitted entry. */
 async function open(validator?: PinValidator) {
@@ -50,7 +27,7 @@ async function open(validator?: PinValidator) {
       },
     });
   });
-  const dialog = host.querySelector<HTMLElement>('[data-testid="pin-dialog"]')!;
+  const dialog = host.element.querySelector<HTMLElement>('[data-testid="pin-dialog"]')!;
   const filled = () => dialog.querySelectorAll('.pin-dot.filled').length;
   const error = () => dialog.querySelector('[data-testid="pin-error"]')!.textContent;
   const pad = (label: string) =>

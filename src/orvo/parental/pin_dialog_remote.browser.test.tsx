@@ -3,51 +3,24 @@
  * new-PIN dialog, in real Chromium.
  */
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AppLocalizations } from '../../l10n/app_localizations';
-import { L10nContext } from '../../l10n/l10n_context';
 import { AccentColor } from '../../theme/accent';
 import { appTheme } from '../../theme/app_theme';
-import { ThemeScope } from '../../theme/theme_scope';
-import { NavigatorHost, popTop } from '../../ui/navigator';
+import { mountDialogHost, type DialogHost } from './pin_dialog_test_host';
 import { showNewPinDialog, showPinDialog } from './pin_dialog';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const en = new AppLocalizations('en');
-let root: Root;
-let host: HTMLElement;
+let host: DialogHost;
 
 beforeEach(async () => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () =>
-    root.render(
-      <L10nContext.Provider value={en}>
-        <ThemeScope theme={appTheme('light', AccentColor.blue)}>
-          <NavigatorHost>
-            <div />
-          </NavigatorHost>
-        </ThemeScope>
-      </L10nContext.Provider>,
-    ),
-  );
+  host = await mountDialogHost(appTheme('light', AccentColor.blue));
 });
 
-afterEach(async () => {
-  await act(async () => {
-    while (popTop()) {
-      // Close dialogs a test left open; the layer stack outlives the rendered host.
-    }
-  });
-  await act(async () => root.unmount());
-  host.remove();
-});
+afterEach(() => host.unmount());
 
-const dialog = () => host.querySelector<HTMLElement>('[data-testid="pin-dialog"]');
+const dialog = () => host.element.querySelector<HTMLElement>('[data-testid="pin-dialog"]');
 const filled = () => dialog()!.querySelectorAll('.pin-dot.filled').length;
 const focusedLabel = () =>
   document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent;

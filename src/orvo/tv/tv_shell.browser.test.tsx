@@ -5,43 +5,17 @@
  * badge, and the TV ring of a browsing card for keyboard focus only.
  */
 import { act, useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { AppLocalizations } from '../../l10n/app_localizations';
-import { L10nContext } from '../../l10n/l10n_context';
-import { createBrowserPlatform } from '../../platform/browser/platform';
-import { ThemeScope } from '../../theme/theme_scope';
-import { PlatformProvider } from '../../ui/app_scope';
+import { renderInApp } from '../../widgets/browse_test_harness';
 import { FocusableCard } from '../../widgets/focusable_card';
 import type { NavItem } from '../../widgets/nav_item';
 import { OrvoTvFarben } from './orvo_tv_farben';
 import { TvFocusable } from './tv_focus_controls';
 import { TvShell, useTvShell } from './tv_shell';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-const platform = createBrowserPlatform(undefined);
-
-async function render(node: ReactNode): Promise<HTMLElement> {
-  const host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0';
-  document.body.append(host);
-  const root = createRoot(host);
-  await act(async () =>
-    root.render(
-      <PlatformProvider platform={platform}>
-        <L10nContext.Provider value={new AppLocalizations('en')}>
-          <ThemeScope theme={OrvoTvFarben.theme()}>{node}</ThemeScope>
-        </L10nContext.Provider>
-      </PlatformProvider>,
-    ),
-  );
-  onTestFinished(() => {
-    act(() => root.unmount());
-    host.remove();
-  });
-  return host;
+function render(node: ReactNode): Promise<HTMLElement> {
+  return renderInApp(node, { fill: true, theme: OrvoTvFarben.theme() });
 }
 
 const items = (ids: readonly string[]): NavItem[] =>
