@@ -54,3 +54,55 @@ export function replyToResult(task: string, reply: WorkerReply): unknown {
   if (reply.ok) return reply.output;
   throw new WorkerTaskError(task, reply.message, reply.errorName);
 }
+
+/**
+ * The calls sent to one worker and not yet answered, by request id: the
+ * bookkeeping both thread runners share.
+ */
+export class PendingCalls {
+  private nextId = 1;
+  private readonly calls = new Map<
+    number,
+    { task: WorkerTaskName; resolve: (value: unknown) => void; reject: (error: unknown) => void }
+  >();
+
+  get size(): number {
+    return this.calls.size;
+  }
+
+  /**
+   * Registers a call of `task` and hands its id to `send`, which posts the
+   * request; resolves with the task's output once its reply is settled, and
+   * rejects at once when `send` throws (an input that cannot be copied).
+   */
+  add(task: WorkerTaskName, send: (id: number) => void): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise<unknown>((resolve, reject) => {
+      this.calls.set(id, { task, resolve, reject });
+      try {
+        send(id);
+      } catch (error) {
+        this.calls.delete(id);
+        reject(error);
+      }
+    });
+  }
+
+  /** Settles the call `reply` answers; a reply for no pending call is ignored. */
+  settle(reply: WorkerReply): void {
+    const call = this.calls.get(reply.id);
+    if (!call) return;
+    this.calls.delete(reply.id);
+    try {
+      call.resolve(replyToResult(call.task, reply));
+    } catch (error) {
+      call.reject(error);
+    }
+  }
+
+  /** Rejects every pending call with `error` (the worker is gone). */
+  failAll(error: unknown): void {
+    for (const call of this.calls.values()) call.reject(error);
+    this.calls.clear();
+  }
+}

@@ -1,4 +1,4 @@
-import { replyToResult, type RunOnWorker, type WorkerReply, type WorkerTaskOutput } from '../worker';
+import { PendingCalls, type RunOnWorker, type WorkerReply, type WorkerTaskOutput } from '../worker';
 import { runInline } from '../inline_worker';
 
 /**
@@ -8,32 +8,17 @@ import { runInline } from '../inline_worker';
 export function createBrowserWorkerRunner(): RunOnWorker {
   if (typeof Worker === 'undefined') return runInline;
   let worker: Worker | undefined;
-  let nextId = 1;
-  const pending = new Map<
-    number,
-    { task: string; resolve: (v: unknown) => void; reject: (e: unknown) => void }
-  >();
+  const pending = new PendingCalls();
 
   const start = (): Worker => {
     const w = new Worker(new URL('./worker_entry.ts', import.meta.url), {
       type: 'module',
       name: 'orvo-worker',
     });
-    w.onmessage = (event: MessageEvent<WorkerReply>) => {
-      const call = pending.get(event.data.id);
-      if (!call) return;
-      pending.delete(event.data.id);
-      try {
-        call.resolve(replyToResult(call.task, event.data));
-      } catch (error) {
-        call.reject(error);
-      }
-    };
+    w.onmessage = (event: MessageEvent<WorkerReply>) => pending.settle(event.data);
     w.onerror = (event) => {
       event.preventDefault();
-      const error = new Error(`Worker failed: ${event.message || 'could not start'}`);
-      for (const call of pending.values()) call.reject(error);
-      pending.clear();
+      pending.failAll(new Error(`Worker failed: ${event.message || 'could not start'}`));
       w.terminate();
       worker = undefined;
     };
@@ -41,12 +26,9 @@ export function createBrowserWorkerRunner(): RunOnWorker {
   };
 
   return ((task, input) => {
-    worker ??= start();
-    const id = nextId++;
-    const current = worker;
-    return new Promise<unknown>((resolve, reject) => {
-      pending.set(id, { task, resolve, reject });
-      current.postMessage({ id, task, input });
-    }) as Promise<WorkerTaskOutput<typeof task>>;
+    const current = (worker ??= start());
+    return pending.add(task, (id) => current.postMessage({ id, task, input })) as Promise<
+      WorkerTaskOutput<typeof task>
+    >;
   }) as RunOnWorker;
 }

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import { replyToResult, type RunOnWorker, type WorkerReply, type WorkerTaskOutput } from '../worker';
+import { PendingCalls, type RunOnWorker, type WorkerReply, type WorkerTaskOutput } from '../worker';
 
 /**
  * Runs worker tasks on one `worker_threads` worker, started on first use and
@@ -8,15 +8,10 @@ import { replyToResult, type RunOnWorker, type WorkerReply, type WorkerTaskOutpu
  */
 export function createNodeWorkerRunner(): RunOnWorker & { terminate(): Promise<void> } {
   let worker: Worker | undefined;
-  let nextId = 1;
-  const pending = new Map<
-    number,
-    { task: string; resolve: (v: unknown) => void; reject: (e: unknown) => void }
-  >();
+  const pending = new PendingCalls();
 
   const failAll = (error: unknown) => {
-    for (const call of pending.values()) call.reject(error);
-    pending.clear();
+    pending.failAll(error);
     worker = undefined;
   };
 
@@ -28,15 +23,8 @@ export function createNodeWorkerRunner(): RunOnWorker & { terminate(): Promise<v
       : new Worker(entry);
     w.unref();
     w.on('message', (reply: WorkerReply) => {
-      const call = pending.get(reply.id);
-      if (!call) return;
-      pending.delete(reply.id);
+      pending.settle(reply);
       if (pending.size === 0) w.unref();
-      try {
-        call.resolve(replyToResult(call.task, reply));
-      } catch (error) {
-        call.reject(error);
-      }
     });
     w.on('error', failAll);
     w.on('exit', (code) => {
@@ -47,14 +35,11 @@ export function createNodeWorkerRunner(): RunOnWorker & { terminate(): Promise<v
   };
 
   const run = ((task, input) => {
-    worker ??= start();
-    const id = nextId++;
-    const current = worker;
-    return new Promise<unknown>((resolve, reject) => {
-      pending.set(id, { task, resolve, reject });
-      current.ref();
-      current.postMessage({ id, task, input });
-    }) as Promise<WorkerTaskOutput<typeof task>>;
+    const current = (worker ??= start());
+    current.ref();
+    return pending.add(task, (id) => current.postMessage({ id, task, input })) as Promise<
+      WorkerTaskOutput<typeof task>
+    >;
   }) as RunOnWorker & { terminate(): Promise<void> };
   run.terminate = async () => {
     const w = worker;
