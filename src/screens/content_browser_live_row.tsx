@@ -8,7 +8,7 @@ import { groupColor, lighten } from '../theme/app_theme';
 import { cssColor } from '../theme/color';
 import { ChannelLogo, shortLabel } from '../widgets/channel_logo';
 import { FocusableCard } from '../widgets/focusable_card';
-import { VirtualRow } from '../widgets/virtual_row';
+import { CONTINUE_ROW_SIZE, VirtualRow } from '../widgets/virtual_row';
 import './browse_screens.css';
 
 export interface LiveRowProps {
@@ -17,7 +17,7 @@ export interface LiveRowProps {
   readonly onOpen: (entry: SavedChannel) => void;
 }
 
-/** A horizontal list 172 high, cards 184 wide and 13 apart; only the cards in view exist. */
+/** A horizontal list of {@link CONTINUE_ROW_SIZE}; only the cards in view exist. */
 export function LiveRow({ entries, state, onOpen }: LiveRowProps) {
   // The programme and its progress are taken when the row is built.
   const now = Date.now();
@@ -25,9 +25,7 @@ export function LiveRow({ entries, state, onOpen }: LiveRowProps) {
     <VirtualRow
       className="continue-row"
       count={entries.length}
-      itemWidth={184}
-      height={172}
-      gap={13}
+      {...CONTINUE_ROW_SIZE}
       itemKey={(index) => entries[index]!.key}
       renderItem={(index) => {
         const entry = entries[index]!;

@@ -5,6 +5,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode } from 'react';
 
+/** The size of the phone's "continue" rows (live recents, movies and episodes): cards 184 wide, 172 high, 13 apart. */
+export const CONTINUE_ROW_SIZE = { itemWidth: 184, height: 172, gap: 13 } as const;
+
 export interface VirtualRowProps {
   readonly count: number;
   /** Width of one card in CSS pixels. */

@@ -11,7 +11,7 @@ import { groupColor } from '../../theme/app_theme';
 import { cssColor } from '../../theme/color';
 import { shortLabel } from '../../widgets/channel_logo_label';
 import { FocusableCard } from '../../widgets/focusable_card';
-import { VirtualRow } from '../../widgets/virtual_row';
+import { CONTINUE_ROW_SIZE, VirtualRow } from '../../widgets/virtual_row';
 import { useOrvoTvStil } from '../tv/orvo_tv_scope';
 import { isWatchedFraction } from '../tv/tv_home_rules';
 import { TV_REIHEN_HOEHE, TvMediaCard } from '../tv/tv_media_card';
@@ -24,7 +24,7 @@ export interface VodContinueRowProps {
 }
 
 /**
- * A horizontal list 172 high, cards 184 wide and 13 apart; in the TV look 108
+ * A horizontal list of {@link CONTINUE_ROW_SIZE}; in the TV look 108
  * high with wide TV cards 14 apart and 16 of margin. Only the cards in view exist.
  */
 export function VodContinueRow({ entries, onOpen }: VodContinueRowProps) {
@@ -62,9 +62,7 @@ export function VodContinueRow({ entries, onOpen }: VodContinueRowProps) {
     <VirtualRow
       className="continue-row"
       count={entries.length}
-      itemWidth={184}
-      height={172}
-      gap={13}
+      {...CONTINUE_ROW_SIZE}
       itemKey={(index) => `${entries[index]!.playlistId}::${entries[index]!.channel.url}`}
       renderItem={(index) => (
         <VodContinueCard entry={entries[index]!} onTap={() => onOpen(entries[index]!)} />
