@@ -4,14 +4,7 @@ import { useEffect, useRef } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { EpgProgram } from '../models/epg';
 import type { M3UChannel } from '../models/playlist';
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
-/** A programme time as two-digit hour ":" two-digit minute, in local time. */
-export function clockTime(ms: number): string {
-  const date = new Date(ms);
-  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
-}
+import { hhmm } from './guide_rules';
 
 /** The strip under the top bar: the current programme's progress at drawing time, its times and what follows. */
 export function EpgBar({
@@ -32,7 +25,7 @@ export function EpgBar({
       </div>
       <div className="player-epg-times">
         <span>
-          {clockTime(current.startMs)}–{clockTime(current.endMs)}
+          {hhmm(current.startMs)}–{hhmm(current.endMs)}
         </span>
         {next && (
           <span className="player-epg-next">
