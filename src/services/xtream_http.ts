@@ -6,9 +6,7 @@
 import { XtreamException } from '../models/xtream';
 import { HttpHeadTimeoutError, type HttpClient, type HttpResponse } from '../platform/http_client';
 import { ByteCollector } from './byte_collector';
-
-/** The user agent of every request of the app. */
-export const USER_AGENT = 'R3URidodo/1.0';
+import { USER_AGENT } from './m3u_download';
 
 /** Time limits (milliseconds) and the size cap (bytes) of one Xtream request. */
 export interface XtreamLimits {

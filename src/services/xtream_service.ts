@@ -12,7 +12,7 @@ import type { LoadProgress } from './m3u_service';
 import type { XtreamCatalogueBodies } from './xtream_catalogue';
 import { DEFAULT_XTREAM_LIMITS, typeName, xtreamGet, type XtreamLimits } from './xtream_http';
 
-export { DEFAULT_XTREAM_LIMITS, USER_AGENT, type XtreamLimits } from './xtream_http';
+export { DEFAULT_XTREAM_LIMITS, type XtreamLimits } from './xtream_http';
 
 export interface XtreamServiceOptions {
   /** Replaces some of {@link DEFAULT_XTREAM_LIMITS} (tests use small values). */
