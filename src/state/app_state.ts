@@ -265,11 +265,8 @@ export class AppState extends AppStateBase {
    */
   async deletePlaylist(playlist: Playlist): Promise<void> {
     const id = playlist.id;
-    await this.deleteStored(id);
-    this.accounts.delete(id);
+    await this._dropCaches(id);
     this.playlistList = this.playlistList.filter((entry) => entry.id !== id);
-    this.loadedGroups.delete(id);
-    this.guideData.forget(id);
     await this.services.storage.savePlaylists(this.playlistList);
     if (this.activePlaylistId !== id) {
       this.notify();
@@ -282,15 +279,11 @@ export class AppState extends AppStateBase {
     if (next) await this.ensureLoaded(next);
   }
 
-  private async deleteStored(id: string): Promise<void> {
+  /** Forgets everything loaded or cached for a playlist (its source changed, or it is being deleted); the list stays as it is. */
+  async _dropCaches(id: string): Promise<void> {
     await this.services.m3u.deleteCache(id);
     await this.services.epg.deleteCache(id);
     await this.services.xtream.deleteAccount(id);
-  }
-
-  /** Forgets everything loaded or cached for a playlist whose source changed; the playlist stays. */
-  async _dropCaches(id: string): Promise<void> {
-    await this.deleteStored(id);
     this.loadedGroups.delete(id);
     this.guideData.forget(id);
     this.accounts.delete(id);
