@@ -366,9 +366,7 @@ export class PlayerController {
   playNextEpisode(): void {
     const episode = this.nextEpisode;
     this.cancelNextEpisode();
-    if (!episode) return;
-    const index = indexOfUrl(this.channels, episode.url);
-    if (index >= 0) void this.switchToIndex(index);
+    if (episode) void this.switchChannel(episode);
   }
 
   cancelNextEpisode(): void {
@@ -387,7 +385,7 @@ export class PlayerController {
    */
   handleKey(command: PlayerCommand): boolean {
     if (this.onKey(command)) return true;
-    if ((command === 'up' || command === 'trackPrevious') && this.currentIndex > 0) {
+    if ((command === 'up' || command === 'trackPrevious') && this.hasPrevious) {
       void this.previousChannel();
       return true;
     }
@@ -410,7 +408,7 @@ export class PlayerController {
           if (this.hasNext) void this.nextChannel();
           return true;
         case 'channelDown':
-          if (this.currentIndex > 0) void this.previousChannel();
+          if (this.hasPrevious) void this.previousChannel();
           return true;
         default:
           return false;
