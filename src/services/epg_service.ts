@@ -8,7 +8,7 @@ import { isJsonObject, playlistFileName, type Playlist } from '../models/playlis
 import { XtreamCredentials } from '../models/xtream';
 import type { FileStore } from '../platform/file_store';
 import type { Platform } from '../platform/platform';
-import { WriteChain } from './write_chain';
+import { WriteChains } from './write_chain';
 import { DEFAULT_EPG_LIMITS, decodeGuideBytes, fetchGuideText, type EpgLimits } from './xmltv_source';
 
 export {
@@ -32,7 +32,7 @@ export interface EpgServiceOptions {
 }
 
 /** One writer per documents store, so two loads of one guide never write its cache file at once. */
-const cacheWriters = new WeakMap<FileStore, WriteChain>();
+const cacheWriters = new WriteChains<FileStore>();
 
 /**
  * Loads programme guides. Keeps no state between calls; time rules use the
@@ -153,12 +153,10 @@ export class EpgService {
   /** Writes {savedAt: now, guide} over the playlist's cache file; failures are ignored. */
   async _saveToCache(playlistId: string, guide: EpgGuide): Promise<void> {
     const store = this.platform.documents;
-    let writer = cacheWriters.get(store);
-    if (!writer) cacheWriters.set(store, (writer = new WriteChain()));
     try {
       const name = cacheFileName(playlistId);
       const text = JSON.stringify({ savedAt: this.platform.clock.now(), guide: guide.toJson() });
-      await writer.run(() => store.replaceText(name, text));
+      await cacheWriters.for(store).run(() => store.replaceText(name, text));
     } catch {
       // The guide is still returned; the next load tries the cache write again.
     }

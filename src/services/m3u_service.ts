@@ -10,7 +10,7 @@ import { XtreamException } from '../models/xtream';
 import type { FileStore } from '../platform/file_store';
 import type { Platform } from '../platform/platform';
 import { DEFAULT_DOWNLOAD_LIMITS, PlaylistDownloader, type DownloadLimits } from './m3u_download';
-import { WriteChain } from './write_chain';
+import { WriteChains } from './write_chain';
 
 export type { ParsedPlaylist } from './m3u_parser';
 export { DEFAULT_DOWNLOAD_LIMITS, type DownloadLimits } from './m3u_download';
@@ -89,7 +89,7 @@ function legacyCacheFileName(id: string): string | undefined {
 const noProgress: LoadProgress = () => undefined;
 
 /** One writer per documents store, so two refreshes of one playlist never write its cache file at once. */
-const cacheWriters = new WeakMap<FileStore, WriteChain>();
+const cacheWriters = new WriteChains<FileStore>();
 
 /**
  * Turns a {@link Playlist} into its groups: from the per-playlist cache file
@@ -215,9 +215,7 @@ export class M3UService {
   private async writeCache(id: string, text: string): Promise<void> {
     const name = cacheFileName(id);
     const store = this.platform.documents;
-    let writer = cacheWriters.get(store);
-    if (!writer) cacheWriters.set(store, (writer = new WriteChain()));
-    await writer.run(() => store.replaceText(name, text));
+    await cacheWriters.for(store).run(() => store.replaceText(name, text));
   }
 
   /** The playlist text from a local path or an HTTP(S) URL (see {@link PlaylistDownloader.download}). */

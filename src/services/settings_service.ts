@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonObject } from '../models/playlist';
 import type { FileStore } from '../platform/file_store';
 import type { Platform } from '../platform/platform';
-import { WriteChain } from './write_chain';
+import { WriteChains } from './write_chain';
 
 export const SETTINGS_FILE = 'settings.json';
 
@@ -13,7 +13,7 @@ export type ThemeMode = 'system' | 'light' | 'dark';
  * the app state each hold a service, and a save of one key must never undo a
  * save of another that was in flight at the same time.
  */
-const chains = new WeakMap<FileStore, WriteChain>();
+const chains = new WriteChains<FileStore>();
 
 /**
  * The app's own preferences in `settings.json`: theme mode, UI language,
@@ -95,12 +95,7 @@ export class SettingsService {
 
   /** Read, change one key, write — queued behind every other save of the same store. */
   private saveKey(key: string, value: string | undefined): Promise<void> {
-    let chain = chains.get(this.documents);
-    if (!chain) {
-      chain = new WriteChain();
-      chains.set(this.documents, chain);
-    }
-    return chain.run(async () => {
+    return chains.for(this.documents).run(async () => {
       const settings = await this._load();
       if (value === undefined) delete settings[key];
       else settings[key] = value;

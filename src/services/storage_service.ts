@@ -1,7 +1,7 @@
 import { Playlist } from '../models/playlist';
 import type { FileStore } from '../platform/file_store';
 import type { Platform } from '../platform/platform';
-import { WriteChain } from './write_chain';
+import { WriteChains } from './write_chain';
 
 export const PLAYLISTS_FILE = 'playlists.json';
 /** The name earlier versions used; read once to migrate when the current file does not exist. */
@@ -9,7 +9,7 @@ export const LEGACY_PLAYLISTS_FILE = 'saved_playlists.json';
 /** Where an unreadable playlist file is kept before the first save replaces it, so no user data is silently lost. */
 export const UNREADABLE_PLAYLISTS_FILE = 'playlists.unreadable.json';
 
-const chains = new WeakMap<FileStore, WriteChain>();
+const chains = new WriteChains<FileStore>();
 
 /**
  * The list of playlists in `playlists.json`, with the one-time migration of
@@ -40,12 +40,7 @@ export class StorageService {
   /** Writes the whole list in order as compact JSON, replacing the file atomically. */
   savePlaylists(list: readonly Playlist[]): Promise<void> {
     const text = JSON.stringify(list.map((playlist) => playlist.toJson()));
-    let chain = chains.get(this.documents);
-    if (!chain) {
-      chain = new WriteChain();
-      chains.set(this.documents, chain);
-    }
-    return chain.run(() => this.documents.replaceText(PLAYLISTS_FILE, text));
+    return chains.for(this.documents).run(() => this.documents.replaceText(PLAYLISTS_FILE, text));
   }
 
   /**

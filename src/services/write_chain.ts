@@ -13,3 +13,18 @@ export class WriteChain {
     return result;
   }
 }
+
+/**
+ * One {@link WriteChain} per key, made on first use. Keyed by a documents
+ * store, it queues the writes of one file kind across every service instance
+ * that shares the store.
+ */
+export class WriteChains<K extends object> {
+  private readonly chains = new WeakMap<K, WriteChain>();
+
+  for(key: K): WriteChain {
+    let chain = this.chains.get(key);
+    if (!chain) this.chains.set(key, (chain = new WriteChain()));
+    return chain;
+  }
+}
