@@ -14,6 +14,7 @@ import type { Platform } from './platform/platform';
 import { AppShell } from './screens/app_shell';
 import { SettingsService, type ThemeMode } from './services/settings_service';
 import { AppState } from './state/app_state';
+import { errorName } from './state/redact';
 import { accentFromId, AccentColor } from './theme/accent';
 import { appTheme, type Brightness } from './theme/app_theme';
 import { cssColor } from './theme/color';
@@ -63,10 +64,6 @@ function useSystemBrightness(): Brightness {
   return useSyncExternalStore(subscribeDarkScheme, () =>
     window.matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light',
   );
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }
 
 interface AppearanceFields {

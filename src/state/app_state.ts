@@ -20,7 +20,7 @@ import { isAndroidTelevision, isTvLayoutFor, tvModeFromText, type TvModeSetting 
 import { WriteChain } from '../services/write_chain';
 import { AppStateBase, type AppStateServices } from './app_state_base';
 import { mergeManagedPlaylists, parseProvisionedList } from './managed_playlists';
-import { ohneZugangsdaten } from './redact';
+import { errorName, ohneZugangsdaten } from './redact';
 
 export { type AppStateServices } from './app_state_base';
 export { ohneZugangsdaten } from './redact';
@@ -371,8 +371,4 @@ export class AppState extends AppStateBase {
   ): Promise<XtreamSeriesInfo> {
     return this.services.xtream.seriesInfo(credentials, seriesId, options);
   }
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }

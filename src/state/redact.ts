@@ -18,6 +18,11 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
+/** The kind of a failure for a log line that must not carry its message (which may hold credentials). */
+export function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
 /**
  * The display text of an error with credentials removed: every http(s),
  * rtmp(s) and rtsp URL is cut down to scheme, host, an explicitly stated port
