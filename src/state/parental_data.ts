@@ -115,7 +115,7 @@ export class ParentalData {
   isCategoryBlocked(playlistId: string, kind: MediaKind, groupTitle: string): boolean {
     return (
       this.isCategoryLocked(playlistId, kind, groupTitle) &&
-      !this.unlockedCategories.has(`${playlistId}|${categoryKey(kind, groupTitle)}`)
+      !this.unlockedCategories.has(unlockKey(playlistId, kind, groupTitle))
     );
   }
 
@@ -125,9 +125,14 @@ export class ParentalData {
 
   /** Opens the category until the app ends. */
   unlockCategory(playlistId: string, kind: MediaKind, groupTitle: string): void {
-    this.unlockedCategories.add(`${playlistId}|${categoryKey(kind, groupTitle)}`);
+    this.unlockedCategories.add(unlockKey(playlistId, kind, groupTitle));
     this.notify();
   }
+}
+
+/** The entry of {@link ParentalData.unlockedCategories} for a category of a playlist. */
+function unlockKey(playlistId: string, kind: MediaKind, groupTitle: string): string {
+  return `${playlistId}|${categoryKey(kind, groupTitle)}`;
 }
 
 /** What the PIN check needs of the app state. */
