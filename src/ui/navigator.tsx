@@ -44,6 +44,11 @@ interface Layer {
   readonly backHandlers: (() => boolean)[];
 }
 
+/** Adds the browser history entry a layer owns, keeping what else the current entry's state holds. */
+function pushHistoryEntry(layerId: number): void {
+  history.pushState({ ...(history.state ?? {}), orvoLayer: layerId }, '');
+}
+
 /**
  * The stack of layers above the home page. Each layer owns one browser
  * history entry, so the browser's Back (or a TV remote's Back key mapped to
@@ -79,7 +84,7 @@ class LayerStack {
         backHandlers: [],
       };
       this.layers = [...this.layers, layer];
-      this.afterOwnBacks(() => history.pushState({ ...(history.state ?? {}), orvoLayer: layer.id }, ''));
+      this.afterOwnBacks(() => pushHistoryEntry(layer.id));
       this.emit();
     });
   }
@@ -131,7 +136,7 @@ class LayerStack {
       // layer handles Back itself (a player stepping its overlay back), give
       // the entry back and keep the layer.
       if ([...top.backHandlers].reverse().some((handler) => handler())) {
-        history.pushState({ ...(history.state ?? {}), orvoLayer: top.id }, '');
+        pushHistoryEntry(top.id);
         return;
       }
       this.layers = this.layers.slice(0, -1);
