@@ -28,8 +28,12 @@ export class FetchHttpClient implements HttpClient {
   async get(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
     this.open.add(controller);
-    const forget = () => this.open.delete(controller);
     const onOuterAbort = () => controller.abort(request.signal?.reason);
+    /** Ends this request's bookkeeping: the client no longer tracks it and the caller's signal no longer reaches it. */
+    const forget = () => {
+      this.open.delete(controller);
+      request.signal?.removeEventListener('abort', onOuterAbort);
+    };
     if (request.signal?.aborted) onOuterAbort();
     request.signal?.addEventListener('abort', onOuterAbort, { once: true });
     let timedOut = false;
@@ -48,7 +52,6 @@ export class FetchHttpClient implements HttpClient {
       });
     } catch (error) {
       forget();
-      request.signal?.removeEventListener('abort', onOuterAbort);
       if (timedOut) throw new HttpHeadTimeoutError(request.headTimeoutMs);
       if (controller.signal.aborted) throw abortError(request.signal?.reason);
       throw new HttpNetworkError(describeFetchFailure(error), { cause: error });
@@ -58,13 +61,11 @@ export class FetchHttpClient implements HttpClient {
     const failure = route.failureOf?.(response);
     if (failure !== undefined) {
       forget();
-      request.signal?.removeEventListener('abort', onOuterAbort);
       void response.body?.cancel();
       throw new HttpNetworkError(failure);
     }
     const cancel = () => {
       forget();
-      request.signal?.removeEventListener('abort', onOuterAbort);
       controller.abort();
     };
     return {
