@@ -3,19 +3,17 @@
  * of a kind), with a search field and a favorites-only switch.
  */
 import { ArrowLeft, Search, SearchX, Star } from 'lucide-react';
-import { memo, useCallback, useRef, useState } from 'react';
-import type { EpgProgram } from '../models/epg';
+import { useCallback, useRef, useState } from 'react';
 import type { M3UChannel, MediaKind } from '../models/playlist';
-import type { WatchProgress } from '../models/saved_channel';
 import { useL10n } from '../l10n/l10n_context';
 import { openMedia, useLaunchContext } from '../orvo/playback/media_launcher';
 import { useAppState, useAppStateRef } from '../ui/app_scope';
 import { useRoute } from '../ui/navigator';
-import { ChannelCard } from '../widgets/channel_card';
 import { HeaderIconButton } from '../widgets/header_actions';
 import { useNow } from '../widgets/use_now';
 import { VirtualGrid } from '../widgets/virtual_grid';
 import { channelGridList } from './channel_grid_rules';
+import { TileCell } from './tile_cell';
 import './browse_screens.css';
 
 export interface ChannelGridScreenProps {
@@ -111,12 +109,14 @@ export function ChannelGridScreen({ kind, group, playlistId, title }: ChannelGri
             renderCell={(index) => {
               const channel = list[index]!;
               return (
-                <GridCell
+                <TileCell
+                  item={channel}
                   channel={channel}
                   poster={poster}
                   isFavorite={state.isFavorite(playlistId, channel)}
                   programme={poster ? undefined : state.currentProgram(playlistId, channel)}
                   progress={poster ? state.progressFor(playlistId, channel) : undefined}
+                  locked={false}
                   now={now}
                   onOpen={open}
                   onToggle={toggle}
@@ -134,43 +134,6 @@ export function ChannelGridScreen({ kind, group, playlistId, title }: ChannelGri
     </div>
   );
 }
-
-interface GridCellProps {
-  readonly channel: M3UChannel;
-  readonly poster: boolean;
-  readonly isFavorite: boolean;
-  readonly programme: EpgProgram | undefined;
-  readonly progress: WatchProgress | undefined;
-  readonly now: number;
-  readonly onOpen: (channel: M3UChannel) => void;
-  readonly onToggle: (channel: M3UChannel) => void;
-}
-
-/** One card of the grid; re-renders only when its own data changes, not on every scroll step. */
-const GridCell = memo(function GridCell({
-  channel,
-  poster,
-  isFavorite,
-  programme,
-  progress,
-  now,
-  onOpen,
-  onToggle,
-}: GridCellProps) {
-  return (
-    <ChannelCard
-      channel={channel}
-      poster={poster}
-      isFavorite={isFavorite}
-      programme={programme}
-      progress={progress}
-      locked={false}
-      now={now}
-      onTap={() => onOpen(channel)}
-      onToggleFavorite={() => onToggle(channel)}
-    />
-  );
-});
 
 /** The favorites-only switch beside the search field. */
 function FavToggle({ on, label, onFlip }: { on: boolean; label: string; onFlip: () => void }) {

@@ -1,11 +1,12 @@
 /**
- * A channel card in its tile form inside a virtual grid, whose actions are
- * told which item they belong to. Memoised with stable actions, a cell
+ * A channel card inside a virtual grid (the tile form unless told poster),
+ * whose actions are told which item they belong to. Memoised with stable actions, a cell
  * re-renders only when its own data changes, not on every scroll step.
  */
 import { memo, type ReactElement } from 'react';
 import type { EpgProgram } from '../models/epg';
 import type { M3UChannel } from '../models/playlist';
+import type { WatchProgress } from '../models/saved_channel';
 import { ChannelCard } from '../widgets/channel_card';
 
 export interface TileCellProps<T> {
@@ -15,17 +16,21 @@ export interface TileCellProps<T> {
   readonly programme: EpgProgram | undefined;
   readonly isFavorite: boolean;
   readonly subtitle?: string | undefined;
+  /** Poster form (movies, series); the tile form when absent. */
+  readonly poster?: boolean;
+  /** Saved position shown on a poster. */
+  readonly progress?: WatchProgress | undefined;
   readonly locked: boolean;
   readonly now: number;
   readonly onOpen: (item: T) => void;
   readonly onToggle: (item: T) => void;
 }
 
-function TileCellCard<T>({ item, onOpen, onToggle, ...card }: TileCellProps<T>) {
+function TileCellCard<T>({ item, onOpen, onToggle, poster = false, ...card }: TileCellProps<T>) {
   return (
     <ChannelCard
       {...card}
-      poster={false}
+      poster={poster}
       onTap={() => onOpen(item)}
       onToggleFavorite={() => onToggle(item)}
     />
