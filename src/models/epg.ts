@@ -6,7 +6,7 @@
  * Times are held as milliseconds since the epoch; `start` and `end` give them
  * as `Date`s for display.
  */
-import { isJsonObject, JsonShapeError, type JsonObject } from './playlist';
+import { integerOrZero, isJsonObject, JsonShapeError, optionalText } from './playlist';
 
 /** The plain data of one programme, as it crosses the worker boundary. */
 export interface EpgProgramFields {
@@ -95,27 +95,13 @@ export class EpgProgram implements EpgProgramFields {
   static fromJson(json: unknown): EpgProgram {
     if (!isJsonObject(json)) throw new JsonShapeError('programme', 'object', json);
     return new EpgProgram(
-      readText(json, 'c'),
-      readText(json, 't'),
-      readText(json, 'd'),
-      readMillis(json, 's'),
-      readMillis(json, 'e'),
+      optionalText(json, 'c') ?? '',
+      optionalText(json, 't') ?? '',
+      optionalText(json, 'd') ?? '',
+      integerOrZero(json, 's'),
+      integerOrZero(json, 'e'),
     );
   }
-}
-
-function readText(json: JsonObject, key: string): string {
-  const value = json[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new JsonShapeError(key, 'text', value);
-  return value;
-}
-
-function readMillis(json: JsonObject, key: string): number {
-  const value = json[key];
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new JsonShapeError(key, 'number', value);
-  return Math.trunc(value);
 }
 
 const NO_PROGRAMMES: readonly EpgProgram[] = Object.freeze([]);

@@ -41,6 +41,14 @@ export function optionalText(json: JsonObject, key: string): string | undefined 
   return value;
 }
 
+/** Reads an optional number as an integer (truncated): missing or null gives 0, a non-number or non-finite value throws. */
+export function integerOrZero(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new JsonShapeError(key, 'number', value);
+  return Math.trunc(value);
+}
+
 /** Reads an optional flag: missing or null gives `undefined`, a non-boolean value throws. */
 export function optionalFlag(json: JsonObject, key: string): boolean | undefined {
   const value = json[key];

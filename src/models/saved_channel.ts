@@ -7,6 +7,7 @@
 import {
   channelFromJson,
   channelToJson,
+  integerOrZero,
   isJsonObject,
   JsonShapeError,
   optionalText,
@@ -130,11 +131,4 @@ export class WatchProgress implements WatchProgressFields {
       parent: optionalText(json, 'parent'),
     });
   }
-}
-
-function integerOrZero(json: JsonObject, key: string): number {
-  const value = json[key];
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new JsonShapeError(key, 'number', value);
-  return Math.trunc(value);
 }
