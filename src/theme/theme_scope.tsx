@@ -1,5 +1,5 @@
 import { createContext, useContext, useMemo, type CSSProperties, type ReactNode } from 'react';
-import { themeCssVariables, type AppColors, type AppThemeData } from './app_theme';
+import { themeCssVariables, type AppThemeData } from './app_theme';
 
 const ThemeContext = createContext<AppThemeData | null>(null);
 
@@ -40,9 +40,4 @@ export function useAppTheme(): AppThemeData {
   const theme = useContext(ThemeContext);
   if (!theme) throw new Error('useAppTheme() used outside a ThemeScope');
   return theme;
-}
-
-/** The colour tokens of the theme in effect. */
-export function useAppColors(): AppColors {
-  return useAppTheme().colors;
 }
