@@ -34,10 +34,10 @@ const CATALOGUE_REQUESTS = [
 type BodyKey = (typeof CATALOGUE_REQUESTS)[number]['key'];
 
 /** Each categories request with the stream list it names the groups of. */
-const CATEGORY_PAIRS: readonly { action: string; categories: BodyKey; list: BodyKey }[] = [
-  { action: 'get_live_categories', categories: 'liveCats', list: 'live' },
-  { action: 'get_vod_categories', categories: 'vodCats', list: 'vod' },
-  { action: 'get_series_categories', categories: 'seriesCats', list: 'series' },
+const CATEGORY_PAIRS: readonly { action: string; list: BodyKey }[] = [
+  { action: 'get_live_categories', list: 'live' },
+  { action: 'get_vod_categories', list: 'vod' },
+  { action: 'get_series_categories', list: 'series' },
 ];
 
 /** The account file of a playlist in the documents directory. */
