@@ -5,7 +5,6 @@
  */
 import * as fs from 'node:fs/promises';
 import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -15,6 +14,7 @@ import { startHost, type RunningHost } from '../host/server';
 import { createNodePlatform } from '../src/platform/node/platform';
 import { ParentalConfig, ParentalService } from '../src/services/parental_service';
 import { CHROMIUM_ARGS, chromiumPath } from '../testing/chromium';
+import { listenOnLoopback } from '../testing/loopback';
 
 /**
  * The app as built once for this run by the end-to-end global setup. The
@@ -105,17 +105,12 @@ export async function startPlaylistSource(): Promise<PlaylistSource> {
       response.end(answer.body);
     }, answer.delayMs ?? 0);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const listener = await listenOnLoopback(server);
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: listener.url,
     answer: (pathName, answer) => answers.set(pathName, answer),
     requests: (pathName) => counts.get(pathName) ?? 0,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    close: listener.close,
   };
 }
 

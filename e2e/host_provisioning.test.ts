@@ -1,6 +1,5 @@
 import { access, mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -8,6 +7,7 @@ import { fetchEventSource, startTestHost } from '../host/test_support';
 import { createHostProvisioning } from '../src/platform/browser/provisioning';
 import { createNodePlatform } from '../src/platform/node/platform';
 import { AppState } from '../src/state/app_state';
+import { listenOnLoopback } from '../testing/loopback';
 
 /** A playlist server: every path /<name>.m3u answers a one-channel playlist named after it, counting hits. */
 async function startPlaylistServer() {
@@ -19,15 +19,11 @@ async function startPlaylistServer() {
     res.writeHead(200, { 'content-type': 'audio/x-mpegurl' });
     res.end(`#EXTM3U\n#EXTINF:-1 group-title="G",Channel ${name}\nhttp://127.0.0.1:1/live/${name}.ts\n`);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const listener = await listenOnLoopback(server);
   return {
-    url: (name: string) => `${base}/${name}.m3u`,
+    url: (name: string) => `${listener.url}/${name}.m3u`,
     hits: (name: string) => hits.get(name) ?? 0,
-    close: () => {
-      server.closeAllConnections();
-      return new Promise<void>((resolve) => server.close(() => resolve()));
-    },
+    close: listener.close,
   };
 }
 

@@ -1,11 +1,11 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MANAGED_PLAYLISTS_PATH, RELAY_SECRET_HEADER, relayMediaUrl } from '../../src/platform/host_protocol';
 import type { RunningHost } from '../server';
+import { listenOnLoopback } from '../../testing/loopback';
 import { startTestHost } from '../test_support';
 import { DEMO_PLAYLIST_ID, DEMO_XTREAM_ID } from './demo_source';
 import { liveWindowPlaylist, streamLoopingTs } from './live_streams';
@@ -44,12 +44,10 @@ describe('streamLoopingTs', () => {
       Buffer.concat(Array.from({ length: 10 }, (_, i) => Buffer.alloc(188, i).fill(0x47, 0, 1))),
     );
     const server = http.createServer((req, res) => void streamLoopingTs(file, res, req.method ?? 'GET'));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const listener = await listenOnLoopback(server);
     try {
       const controller = new AbortController();
-      const response = await fetch(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`, {
-        signal: controller.signal,
-      });
+      const response = await fetch(`${listener.url}/`, { signal: controller.signal });
       expect(response.headers.get('content-type')).toBe('video/mp2t');
       const reader = response.body!.getReader();
       let bytes = Buffer.alloc(0);
@@ -62,8 +60,7 @@ describe('streamLoopingTs', () => {
         0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 0, 1, 2, 3, 4,
       ]);
     } finally {
-      server.closeAllConnections();
-      server.close();
+      await listener.close();
       await rm(dir, { recursive: true, force: true });
     }
   });
