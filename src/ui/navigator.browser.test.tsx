@@ -33,6 +33,14 @@ function nextPopstate(): Promise<void> {
   );
 }
 
+/** Steps the browser back one history entry and lets React draw what the navigator did about it. */
+async function browserBack(): Promise<void> {
+  const popped = nextPopstate();
+  history.back();
+  await popped;
+  await act(async () => {});
+}
+
 function ResultScreen() {
   const route = useRoute<string>();
   return (
@@ -72,17 +80,11 @@ describe('navigator', () => {
       dialog = showDialog(() => <p id="dialog">dialog</p>);
     });
     expect(host.querySelector('.layer-slot')!.querySelector('.layer')!.hasAttribute('inert')).toBe(true);
-    const back = nextPopstate();
-    history.back();
-    await back;
-    await act(async () => {});
+    await browserBack();
     await expect(dialog).resolves.toBeUndefined();
     expect(host.querySelector('#dialog')).toBeNull();
     expect(host.querySelector('#screen')).not.toBeNull();
-    const backAgain = nextPopstate();
-    history.back();
-    await backAgain;
-    await act(async () => {});
+    await browserBack();
     await expect(screen).resolves.toBeUndefined();
     expect(host.querySelector('#screen')).toBeNull();
   });
@@ -140,10 +142,7 @@ describe('navigator', () => {
     await act(async () => {});
     expect(host.querySelector('#next')).not.toBeNull();
     // Back now closes the pushed screen rather than leaving the page.
-    const back = nextPopstate();
-    history.back();
-    await back;
-    await act(async () => {});
+    await browserBack();
     expect(host.querySelector('#next')).toBeNull();
     expect(history.length).toBe(length);
   });
