@@ -13,7 +13,7 @@ import { HeaderIconButton } from '../widgets/header_actions';
 import { useNow } from '../widgets/use_now';
 import { VirtualGrid } from '../widgets/virtual_grid';
 import { channelGridList } from './channel_grid_rules';
-import { TileCell } from './tile_cell';
+import { TILE_GRID, TileCell } from './tile_cell';
 import './browse_screens.css';
 
 export interface ChannelGridScreenProps {
@@ -27,8 +27,6 @@ export interface ChannelGridScreenProps {
 
 /** Poster columns (movies, series): at most 180 wide, 14 apart, width to height 0.56. */
 const POSTER_GRID = { maxCellWidth: 180, gap: 14, cellHeight: (width: number) => width / 0.56 };
-/** Tile columns (live): at most 128 wide, 11 apart, 158 high. */
-const TILE_GRID = { maxCellWidth: 128, gap: 11, cellHeight: () => 158 };
 
 export function ChannelGridScreen({ kind, group, playlistId, title }: ChannelGridScreenProps) {
   const state = useAppState();

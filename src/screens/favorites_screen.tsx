@@ -18,7 +18,7 @@ import { useNow } from '../widgets/use_now';
 import { VirtualGrid } from '../widgets/virtual_grid';
 import { VirtualRow } from '../widgets/virtual_row';
 import { channelsOfPlaylist, favoritesSubtitle } from './favorites_rules';
-import { TileCell } from './tile_cell';
+import { TILE_GRID, TileCell } from './tile_cell';
 import './browse_screens.css';
 import './search_favorites.css';
 
@@ -87,9 +87,7 @@ export function FavoritesScreen() {
             <VirtualGrid
               className="favorites-grid"
               count={favorites.length}
-              maxCellWidth={128}
-              gap={11}
-              cellHeight={() => 158}
+              {...TILE_GRID}
               scrollRef={scrollRef}
               cellKey={(i) => favorites[i]!.key}
               renderCell={(i) => {

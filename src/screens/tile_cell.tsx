@@ -9,6 +9,9 @@ import type { M3UChannel } from '../models/playlist';
 import type { WatchProgress } from '../models/saved_channel';
 import { ChannelCard } from '../widgets/channel_card';
 
+/** The grid of tile cells (live channels, favorites): columns at most 128 wide, 11 apart, 158 high. */
+export const TILE_GRID = { maxCellWidth: 128, gap: 11, cellHeight: () => 158 } as const;
+
 export interface TileCellProps<T> {
   /** What the actions receive: the entry itself, or the record it was saved in. */
   readonly item: T;
