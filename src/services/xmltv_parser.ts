@@ -355,10 +355,8 @@ class XmltvScanner {
   }
 
   private expectBlank(from: number, to: number): void {
-    for (let p = from; p < to; p++) {
-      const c = this.text.charCodeAt(p);
-      if (c !== SPACE && c !== LF && c !== CR && c !== TAB) this.fail(p, 'text outside the root element');
-    }
+    const p = skipSpace(this.text, from);
+    if (p < to) this.fail(p, 'text outside the root element');
   }
 
   private fail(at: number, reason: string): never {
