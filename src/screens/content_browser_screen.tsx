@@ -142,7 +142,7 @@ interface BrowserPageProps {
   readonly state: AppState;
 }
 
-/** Category cells: at most 220 wide, 200 high, 13 apart. */
+/** The page of a kind: the recents or the titles to continue, then the grid of its categories. */
 function BrowserPage({ kind, playlistId, groups, state }: BrowserPageProps) {
   const l10n = useL10n();
   const scrollRef = useRef<HTMLDivElement>(null);

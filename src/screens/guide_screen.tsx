@@ -193,7 +193,7 @@ function GuideBodyView({ body, state, view, onPick, onDay }: GuideBodyViewProps)
   return <GuideMessage icon={icon} title={l10n.get(title)} text={text} danger={body === 'error'} />;
 }
 
-/** Category cells: at most 220 wide, 200 high, 13 apart. */
+/** The live categories with guide data as a grid of cards, or a message when none matches the guide. */
 function CategoryGrid({
   state,
   onPick,
