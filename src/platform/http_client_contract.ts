@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { HttpHeadTimeoutError, HttpNetworkError, type HttpClient, type HttpResponse } from './http_client';
 
+/** Reads a response body to its end: the whole text and how many chunks it arrived in. */
+export async function readAll(response: HttpResponse): Promise<{ text: string; chunks: number }> {
+  const parts: Uint8Array[] = [];
+  for await (const chunk of response.body) parts.push(chunk);
+  const bytes = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    bytes.set(part, offset);
+    offset += part.length;
+  }
+  return { text: new TextDecoder().decode(bytes), chunks: parts.length };
+}
+
 /**
  * The behaviour every {@link HttpClient} must show against the loopback test
  * server of testing/http_test_server.ts, whose address `serverUrl` returns.
@@ -10,18 +23,6 @@ export function describeHttpClientContract(
   makeClient: () => HttpClient,
   serverUrl: () => string,
 ): void {
-  async function readAll(response: HttpResponse): Promise<{ text: string; chunks: number }> {
-    const parts: Uint8Array[] = [];
-    for await (const chunk of response.body) parts.push(chunk);
-    const bytes = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
-    let offset = 0;
-    for (const part of parts) {
-      bytes.set(part, offset);
-      offset += part.length;
-    }
-    return { text: new TextDecoder().decode(bytes), chunks: parts.length };
-  }
-
   describe(`HttpClient contract: ${name}`, () => {
     it('sends the request headers', async () => {
       const client = makeClient();

@@ -6,7 +6,7 @@ import { silentLog } from '../../../host/log';
 import { startHost, type RunningHost } from '../../../host/server';
 import { startHttpTestServer, type HttpTestServer } from '../../../testing/http_test_server';
 import { HttpNetworkError } from '../http_client';
-import { describeHttpClientContract } from '../http_client_contract';
+import { describeHttpClientContract, readAll } from '../http_client_contract';
 import { createBrowserHttpClient } from './http_client';
 
 // The browser client only needs fetch, so it runs here in Node against the real host relay.
@@ -38,9 +38,7 @@ describe('browser HTTP client through the relay', () => {
         headers: { 'User-Agent': 'R3URidodo/1.0', Referer: 'http://portal.example/' },
         headTimeoutMs: 5_000,
       });
-      let text = '';
-      for await (const chunk of response.body) text += new TextDecoder().decode(chunk);
-      const echo = JSON.parse(text) as { headers: Record<string, string> };
+      const echo = JSON.parse((await readAll(response)).text) as { headers: Record<string, string> };
       expect(echo.headers['user-agent']).toBe('R3URidodo/1.0');
       expect(echo.headers.referer).toBe('http://portal.example/');
       expect(echo.headers['x-orvo-secret']).toBeUndefined();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHttpTestServer, type HttpTestServer } from '../../../testing/http_test_server';
-import { describeHttpClientContract } from '../http_client_contract';
+import { describeHttpClientContract, readAll } from '../http_client_contract';
 import { createNodeHttpClient } from './http_client';
 
 let server: HttpTestServer;
@@ -20,9 +20,7 @@ describe('Node HTTP client', () => {
         headers: { 'User-Agent': 'R3URidodo/1.0', Referer: 'http://example.invalid/' },
         headTimeoutMs: 5_000,
       });
-      let text = '';
-      for await (const chunk of response.body) text += new TextDecoder().decode(chunk);
-      const echo = JSON.parse(text) as { headers: Record<string, string> };
+      const echo = JSON.parse((await readAll(response)).text) as { headers: Record<string, string> };
       expect(echo.headers['user-agent']).toBe('R3URidodo/1.0');
       expect(echo.headers.referer).toBe('http://example.invalid/');
     } finally {
