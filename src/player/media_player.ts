@@ -6,6 +6,7 @@ import {
   type RelayConfig,
 } from '../platform/host_protocol';
 import { readRelayConfig } from '../platform/browser/platform';
+import { ByteCollector } from '../services/byte_collector';
 import { hlsEngine } from './hls/hls_engine';
 import type {
   ClassifiedSource,
@@ -316,25 +317,15 @@ export class MediaPlayer {
 async function readHead(response: Response, limit: number): Promise<Uint8Array> {
   const reader = response.body?.getReader();
   if (!reader) return new Uint8Array();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
+  const head = new ByteCollector(limit);
   try {
-    while (length < limit) {
+    while (head.length < limit) {
       const { value, done } = await reader.read();
       if (done) break;
-      chunks.push(value);
-      length += value.length;
+      head.append(value);
     }
   } finally {
     void reader.cancel().catch(() => undefined);
   }
-  const head = new Uint8Array(Math.min(length, limit));
-  let offset = 0;
-  for (const chunk of chunks) {
-    const part = chunk.subarray(0, head.length - offset);
-    head.set(part, offset);
-    offset += part.length;
-    if (offset >= head.length) break;
-  }
-  return head;
+  return head.bytes().subarray(0, limit);
 }
