@@ -1,17 +1,16 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import * as path from 'node:path';
+import { rm } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { NodeFileStore } from '../platform/node/file_store';
+import { tempPlatform } from '../state/test_support';
 import { SETTINGS_FILE, SettingsService } from './settings_service';
 
 async function setup(initial?: string) {
-  const documents = new NodeFileStore(await mkdtemp(path.join(tmpdir(), 'orvo-settings-')));
+  const { platform, doc } = await tempPlatform();
+  const { documents } = platform;
   if (initial !== undefined) await documents.writeText(SETTINGS_FILE, initial);
   const settings = new SettingsService({ documents });
   const stored = async () =>
     JSON.parse((await documents.readText(SETTINGS_FILE))!) as Record<string, unknown>;
-  return { documents, settings, stored };
+  return { documents, settings, stored, doc };
 }
 
 describe('SettingsService', () => {
@@ -86,11 +85,11 @@ describe('SettingsService', () => {
   });
 
   it('passes a write failure on to the caller and goes on with the next save', async () => {
-    const { documents, settings, stored } = await setup();
+    const { documents, settings, stored, doc } = await setup();
     // A folder in the file's place makes the final rename fail.
     await documents.writeText(`${SETTINGS_FILE}/blocker`, 'x');
     await expect(settings.saveAccent('red')).rejects.toThrow();
-    await rm(path.join(documents.root, SETTINGS_FILE), { recursive: true });
+    await rm(doc(SETTINGS_FILE), { recursive: true });
     await settings.saveAccent('blue');
     expect(await stored()).toEqual({ accent: 'blue' });
   });

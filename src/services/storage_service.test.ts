@@ -1,9 +1,6 @@
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Playlist } from '../models/playlist';
-import { NodeFileStore } from '../platform/node/file_store';
+import { tempPlatform } from '../state/test_support';
 import {
   LEGACY_PLAYLISTS_FILE,
   PLAYLISTS_FILE,
@@ -12,9 +9,10 @@ import {
 } from './storage_service';
 
 async function setup(files: Record<string, string> = {}) {
-  const documents = new NodeFileStore(await mkdtemp(path.join(tmpdir(), 'orvo-storage-')));
+  const { platform } = await tempPlatform();
+  const { documents } = platform;
   for (const [name, text] of Object.entries(files)) await documents.writeText(name, text);
-  return { documents, storage: new StorageService({ documents }) };
+  return { documents, storage: new StorageService(platform) };
 }
 
 const legacyTwo = JSON.stringify([
