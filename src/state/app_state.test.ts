@@ -5,7 +5,7 @@ import { Playlist } from '../models/playlist';
 import type { Platform } from '../platform/platform';
 import { M3UService } from '../services/m3u_service';
 import { AppState, type AppStateServices } from './app_state';
-import { m3uText, serveRoutes, tempPlatform, until } from './test_support';
+import { m3uText, serveRoutes, tempPlatform, until, xmltvStamp } from './test_support';
 
 /** What a listener sees at one notification. */
 interface Seen {
@@ -144,12 +144,11 @@ describe('AppState loads', () => {
   it('stores the guide URL of the playlist header, then loads the guide with its own two notifications', async () => {
     const t = await setup({ playlists: served('a') });
     const now = t.clock.time;
-    const stamp = (ms: number) => `${new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14)} +0000`;
     t.server.routes.set('/lists/a.m3u', {
       body: m3uText(t.base, [['One', 'News']]).replace('#EXTM3U', `#EXTM3U url-tvg="${t.base}/guide.xml"`),
     });
     t.server.routes.set('/guide.xml', {
-      body: `<tv><programme channel="one" start="${stamp(now - 60_000)}" stop="${stamp(now + 60_000)}"><title>Live</title></programme></tv>`,
+      body: `<tv><programme channel="one" start="${xmltvStamp(now - 60_000)}" stop="${xmltvStamp(now + 60_000)}"><title>Live</title></programme></tv>`,
     });
     await t.state.init();
     await until(t.state, () => t.state.guides.has('a'));

@@ -2,14 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { makeChannel, Playlist } from '../models/playlist';
 import { EpgService } from '../services/epg_service';
 import { GuideData } from './guide_data';
-import { serveRoutes, tempPlatform } from './test_support';
+import { serveRoutes, tempPlatform, xmltvStamp } from './test_support';
 
 const HOUR = 3_600_000;
-
-/** XMLTV time stamp in UTC. */
-function stamp(ms: number): string {
-  return `${new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14)} +0000`;
-}
 
 function xmltv(
   programmes: readonly (readonly [channel: string, title: string, startMs: number, endMs: number])[],
@@ -17,7 +12,7 @@ function xmltv(
   const body = programmes
     .map(
       ([channel, title, start, end]) =>
-        `<programme channel="${channel}" start="${stamp(start)}" stop="${stamp(end)}"><title>${title}</title></programme>`,
+        `<programme channel="${channel}" start="${xmltvStamp(start)}" stop="${xmltvStamp(end)}"><title>${title}</title></programme>`,
     )
     .join('\n');
   return `<?xml version="1.0" encoding="UTF-8"?>\n<tv>\n${body}\n</tv>\n`;

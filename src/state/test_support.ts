@@ -91,6 +91,11 @@ export function m3uText(base: string, entries: readonly (readonly [string, strin
   return `${lines.join('\n')}\n`;
 }
 
+/** An XMLTV time stamp in UTC ("20261220045500 +0000"). */
+export function xmltvStamp(ms: number): string {
+  return `${new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14)} +0000`;
+}
+
 /** Resolves at the first notification (or at once) after which `predicate` holds. */
 export function until(
   state: { subscribe(listener: () => void): () => void },
