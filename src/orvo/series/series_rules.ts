@@ -20,9 +20,6 @@ export interface ResumeChoice {
   readonly hasProgress: boolean;
 }
 
-/** A fraction from which an episode counts as finished, so the next one is offered. */
-const FINISHED_FRACTION = 0.95;
-
 /** Season names that only repeat the number, in the languages servers use; those get our own label. */
 const NUMBERED_SEASON_NAME = /^(season|staffel|sezon|temporada|saison)\s*\d+$/i;
 
@@ -71,7 +68,7 @@ export function resumeEpisode(info: XtreamSeriesInfo, progressOf: ProgressOf): R
   }
   const watched = progressOf(episodes[latest]!)!;
   const next = episodes[latest + 1];
-  const episode = watched.fraction >= FINISHED_FRACTION && next !== undefined ? next : episodes[latest]!;
+  const episode = watched.watched && next !== undefined ? next : episodes[latest]!;
   return { episode, hasProgress: progressOf(episode) !== undefined };
 }
 

@@ -202,11 +202,6 @@ export function programmeTimes(programme: EpgProgram): { readonly start: string;
   return { start: clockText(programme.start), end: clockText(programme.end) };
 }
 
-/** True when a watch fraction counts as watched. */
-export function isWatchedFraction(fraction: number | undefined): boolean {
-  return fraction !== undefined && fraction >= 0.95;
-}
-
 /** The hero's height for a screen height: 38 %, kept between 206 and 380; 0 without a suggestion. */
 export function heroHeight(screenHeight: number, hasSuggestion: boolean): number {
   if (!hasSuggestion) return 0;

@@ -23,7 +23,6 @@ import {
   gatherHomeLists,
   homeBody,
   homeRows,
-  isWatchedFraction,
   liveTitle,
   pickHero,
   programmeTimes,
@@ -341,14 +340,14 @@ function MediaTile({
   playlistId,
   play,
 }: TileProps & { channel: M3UChannel; form: 'breit' | 'kompakt' }): ReactNode {
-  const fraction = state.progressFor(playlistId, channel)?.fraction;
+  const progress = state.progressFor(playlistId, channel);
   return (
     <TvMediaCard
       title={channel.name}
       subtitle={channel.groupTitle}
       image={channel.tvgLogo}
-      progress={fraction}
-      watched={isWatchedFraction(fraction)}
+      progress={progress?.fraction}
+      watched={progress?.watched ?? false}
       form={form}
       onActivate={() => play(channel, list)}
     />

@@ -13,7 +13,6 @@ import { shortLabel } from '../../widgets/channel_logo_label';
 import { FocusableCard } from '../../widgets/focusable_card';
 import { CONTINUE_ROW_SIZE, VirtualRow } from '../../widgets/virtual_row';
 import { useOrvoTvStil } from '../tv/orvo_tv_scope';
-import { isWatchedFraction } from '../tv/tv_home_rules';
 import { TV_REIHEN_HOEHE, TvMediaCard } from '../tv/tv_media_card';
 import { ProgressOverlay } from './progress_overlay';
 import '../../screens/browse_screens.css';
@@ -48,7 +47,7 @@ export function VodContinueRow({ entries, onOpen }: VodContinueRowProps) {
                 subtitle={l10n.format('minutesLeft', { min: minutesLeft(entry.pos, entry.dur) })}
                 image={entry.channel.tvgLogo}
                 progress={entry.fraction}
-                watched={isWatchedFraction(entry.fraction)}
+                watched={entry.watched}
                 form="breit"
                 onActivate={() => onOpen(entry)}
               />
