@@ -49,12 +49,7 @@ async function setup(options: SetupOptions = {}) {
   );
   const readJson = async (name: string): Promise<unknown> =>
     JSON.parse(await fs.readFile(t.doc(name), 'utf8')) as unknown;
-  const exists = (name: string) =>
-    fs.access(t.doc(name)).then(
-      () => true,
-      () => false,
-    );
-  return { ...t, server, base, state, seen, readJson, exists };
+  return { ...t, server, base, state, seen, readJson };
 }
 
 const m3u = (id: string, name = id.toUpperCase()) =>

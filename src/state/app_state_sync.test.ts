@@ -39,11 +39,6 @@ async function setup(
       return count;
     },
     ids: () => state.playlists.map((p) => p.id),
-    exists: (name: string) =>
-      fs.access(t.doc(name)).then(
-        () => true,
-        () => false,
-      ),
     storedIds: async () =>
       (JSON.parse(await fs.readFile(t.doc('playlists.json'), 'utf8')) as { id: string }[]).map((p) => p.id),
   };

@@ -22,6 +22,8 @@ export interface TempPlatform {
   doc(name: string): string;
   /** Absolute path of a file in the cache directory. */
   cached(name: string): string;
+  /** Whether a file of the documents directory exists. */
+  exists(name: string): Promise<boolean>;
 }
 
 /** A Node platform on a fresh temp folder (documents folder created), removed when the test ends. */
@@ -32,11 +34,17 @@ export async function tempPlatform(
   onTestFinished(() => fs.rm(root, { recursive: true, force: true, maxRetries: 5 }));
   await fs.mkdir(path.join(root, 'documents'), { recursive: true });
   const clock: TestClock = { time: options.time ?? Date.now(), now: () => clock.time };
+  const doc = (name: string) => path.join(root, 'documents', name);
   return {
     platform: createNodePlatform({ root, clock, worker: 'inline', isTelevision: options.isTelevision }),
     clock,
-    doc: (name) => path.join(root, 'documents', name),
+    doc,
     cached: (name) => path.join(root, 'cache', name),
+    exists: (name) =>
+      fs.access(doc(name)).then(
+        () => true,
+        () => false,
+      ),
   };
 }
 
