@@ -6,6 +6,7 @@
 import type { EpgProgram } from '../../models/epg';
 import type { M3UChannel, M3UGroup } from '../../models/playlist';
 import type { SavedChannel, WatchProgress } from '../../models/saved_channel';
+import { hhmm } from '../../screens/guide_rules';
 
 /** Largest number of entries of each home list. */
 export const HOME_LIST_LIMIT = 30;
@@ -193,13 +194,12 @@ export function liveTitle(channel: M3UChannel, programme: EpgProgram | undefined
 
 /** A local time as "HH:MM" (24-hour form). */
 export function clockText(at: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${pad(at.getHours())}:${pad(at.getMinutes())}`;
+  return hhmm(at.getTime());
 }
 
 /** A programme's start and end as local clock texts (shown joined by " – "). */
 export function programmeTimes(programme: EpgProgram): { readonly start: string; readonly end: string } {
-  return { start: clockText(programme.start), end: clockText(programme.end) };
+  return { start: hhmm(programme.startMs), end: hhmm(programme.endMs) };
 }
 
 /** The hero's height for a screen height: 38 %, kept between 206 and 380; 0 without a suggestion. */
