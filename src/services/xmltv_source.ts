@@ -8,6 +8,7 @@ import { HttpHeadTimeoutError, type HttpResponse } from '../platform/http_client
 import type { Platform } from '../platform/platform';
 import { decodeUtf8, USER_AGENT } from './m3u_download';
 import { ByteCollector } from './byte_collector';
+import { nextChunkWithin } from './next_chunk';
 
 /** Time limits (milliseconds) and size caps (bytes) of a guide download. */
 export interface EpgLimits {
@@ -109,7 +110,11 @@ async function receive(response: HttpResponse, limits: EpgLimits): Promise<Uint8
   const chunks = response.body[Symbol.asyncIterator]();
   try {
     for (;;) {
-      const result = await nextWithin(chunks, limits.idleTimeoutMs);
+      const result = await nextChunkWithin(
+        chunks,
+        limits.idleTimeoutMs,
+        () => new EpgTimeoutError(limits.idleTimeoutMs),
+      );
       if (result.done) return builder.bytes();
       builder.append(result.value);
       if (builder.length > limits.maxBytes) throw new EpgException(TOO_LARGE_MESSAGE);
@@ -117,25 +122,6 @@ async function receive(response: HttpResponse, limits: EpgLimits): Promise<Uint8
   } catch (error) {
     response.cancel();
     throw error;
-  }
-}
-
-/** The next chunk, or an {@link EpgTimeoutError} when none arrives within `limitMs`. */
-async function nextWithin(
-  chunks: AsyncIterator<Uint8Array>,
-  limitMs: number,
-): Promise<IteratorResult<Uint8Array>> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new EpgTimeoutError(limitMs)), limitMs);
-  });
-  const next = chunks.next();
-  // After a time-out the transfer is cancelled; the read still pending then no longer counts.
-  next.catch(() => undefined);
-  try {
-    return await Promise.race([next, timeout]);
-  } finally {
-    clearTimeout(timer);
   }
 }
 

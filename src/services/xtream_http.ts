@@ -7,6 +7,7 @@ import { XtreamException } from '../models/xtream';
 import { HttpHeadTimeoutError, type HttpClient, type HttpResponse } from '../platform/http_client';
 import { ByteCollector } from './byte_collector';
 import { USER_AGENT } from './m3u_download';
+import { nextChunkWithin } from './next_chunk';
 
 /** Time limits (milliseconds) and the size cap (bytes) of one Xtream request. */
 export interface XtreamLimits {
@@ -69,21 +70,14 @@ async function readGuarded(response: HttpResponse, limits: XtreamLimits): Promis
   const iterator = response.body[Symbol.asyncIterator]();
   // The announced length was checked against the cap before the body is read.
   const collected = new ByteCollector(response.contentLength);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const idle = () =>
-    new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new XtreamException(TIMEOUT)), limits.idleTimeoutMs);
-    });
   try {
     for (;;) {
       let next: IteratorResult<Uint8Array>;
       try {
-        next = await Promise.race([iterator.next(), idle()]);
+        next = await nextChunkWithin(iterator, limits.idleTimeoutMs, () => new XtreamException(TIMEOUT));
       } catch (error) {
         if (error instanceof XtreamException) throw error;
         throw new XtreamException(`Verbindung abgebrochen (${typeName(error)})`);
-      } finally {
-        clearTimeout(timer);
       }
       if (next.done) break;
       if (collected.length + next.value.byteLength > limits.maxBodyBytes)
