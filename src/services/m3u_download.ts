@@ -7,6 +7,7 @@ import type { Platform } from '../platform/platform';
 import { HttpHeadTimeoutError, type HttpResponse } from '../platform/http_client';
 import type { LoadProgress } from './m3u_service';
 import { ByteCollector } from './byte_collector';
+import { nextChunkWithin } from './next_chunk';
 
 /** The User-Agent every playlist, guide and Xtream request carries. */
 export const USER_AGENT = 'R3URidodo/1.0';
@@ -199,27 +200,14 @@ export class PlaylistDownloader {
     const deadline = headAt + deadlineMs;
     let lastReport = headAt;
     const collected = new ByteCollector(response.contentLength);
-
-    let failIdle: (error: Error) => void = () => undefined;
-    const idleFired = new Promise<never>((_, reject) => {
-      failIdle = reject;
-    });
-    idleFired.catch(() => undefined);
-    const onIdle = () => failIdle(new DownloadIdleTimeoutError());
-    let idleTimer = setTimeout(onIdle, idleTimeoutMs);
     const chunks = response.body[Symbol.asyncIterator]();
     try {
       for (;;) {
-        const next = chunks.next();
-        // A read still pending when the idle limit fires ends with the cancel below; its outcome no longer counts.
-        next.catch(() => undefined);
-        const result = await Promise.race([next, idleFired]);
+        const result = await nextChunkWithin(chunks, idleTimeoutMs, () => new DownloadIdleTimeoutError());
         if (result.done) break;
         const now = clock.now();
         if (now > deadline) throw new DownloadDeadlineError();
         collected.append(result.value);
-        clearTimeout(idleTimer);
-        idleTimer = setTimeout(onIdle, idleTimeoutMs);
         if (now - lastReport > progressIntervalMs) {
           lastReport = now;
           onProgress('downloading', downloadProgressText(collected.length, response.contentLength));
@@ -228,8 +216,6 @@ export class PlaylistDownloader {
     } catch (error) {
       response.cancel();
       throw error;
-    } finally {
-      clearTimeout(idleTimer);
     }
     return decodeUtf8(collected.bytes());
   }
