@@ -23,10 +23,19 @@ export function describeHttpClientContract(
   makeClient: () => HttpClient,
   serverUrl: () => string,
 ): void {
+  /** Runs `test` with a fresh client and closes the client however the test ends. */
+  async function withClient(test: (client: HttpClient) => Promise<void>): Promise<void> {
+    const client = makeClient();
+    try {
+      await test(client);
+    } finally {
+      client.close();
+    }
+  }
+
   describe(`HttpClient contract: ${name}`, () => {
     it('sends the request headers', async () => {
-      const client = makeClient();
-      try {
+      await withClient(async (client) => {
         const response = await client.get({
           url: `${serverUrl()}/echo`,
           headers: { 'X-Contract-Check': 'yes' },
@@ -35,51 +44,39 @@ export function describeHttpClientContract(
         const echo = JSON.parse((await readAll(response)).text) as { headers: Record<string, string> };
         expect(response.status).toBe(200);
         expect(echo.headers['x-contract-check']).toBe('yes');
-      } finally {
-        client.close();
-      }
+      });
     });
 
     it('reports status, announced length and headers of an error answer', async () => {
-      const client = makeClient();
-      try {
+      await withClient(async (client) => {
         const response = await client.get({ url: `${serverUrl()}/status/404`, headTimeoutMs: 5_000 });
         expect(response.status).toBe(404);
         expect(response.contentLength).toBe('status 404'.length);
         expect(response.header('Content-Type')).toBe('text/plain');
         expect((await readAll(response)).text).toBe('status 404');
-      } finally {
-        client.close();
-      }
+      });
     });
 
     it('gives up waiting for a head that never comes', async () => {
-      const client = makeClient();
-      try {
+      await withClient(async (client) => {
         await expect(client.get({ url: `${serverUrl()}/never`, headTimeoutMs: 150 })).rejects.toBeInstanceOf(
           HttpHeadTimeoutError,
         );
-      } finally {
-        client.close();
-      }
+      });
     });
 
     it('delivers a slow body as several chunks', async () => {
-      const client = makeClient();
-      try {
+      await withClient(async (client) => {
         const response = await client.get({ url: `${serverUrl()}/slow?n=4&ms=80`, headTimeoutMs: 5_000 });
         const { text, chunks } = await readAll(response);
         expect(text).toBe('chunk 0\nchunk 1\nchunk 2\nchunk 3\n');
         expect(chunks).toBeGreaterThanOrEqual(3);
-      } finally {
-        client.close();
-      }
+      });
     });
 
     it('stops the transfer when cancelled', async () => {
-      const client = makeClient();
-      const token = `t${Math.random().toString(36).slice(2)}`;
-      try {
+      await withClient(async (client) => {
+        const token = `t${Math.random().toString(36).slice(2)}`;
         const response = await client.get({
           url: `${serverUrl()}/endless?token=${token}`,
           headTimeoutMs: 5_000,
@@ -99,33 +96,25 @@ export function describeHttpClientContract(
             { timeout: 5_000, interval: 50 },
           )
           .toBe(true);
-      } finally {
-        client.close();
-      }
+      });
     });
 
     it('decodes a gzip-encoded body', async () => {
-      const client = makeClient();
-      try {
+      await withClient(async (client) => {
         const response = await client.get({ url: `${serverUrl()}/gzip`, headTimeoutMs: 5_000 });
         const { text } = await readAll(response);
         expect(text).toBe('#EXTM3U\n'.repeat(1000));
         // The announced length is that of the compressed bytes, so it is not reported.
         expect(response.contentLength).toBeUndefined();
-      } finally {
-        client.close();
-      }
+      });
     });
 
     it('fails with a network error when nothing listens', async () => {
-      const client = makeClient();
-      try {
+      await withClient(async (client) => {
         await expect(client.get({ url: 'http://127.0.0.1:9/', headTimeoutMs: 5_000 })).rejects.toBeInstanceOf(
           HttpNetworkError,
         );
-      } finally {
-        client.close();
-      }
+      });
     });
   });
 }
