@@ -23,6 +23,16 @@ export interface SettingsTileProps {
   readonly testId?: string;
 }
 
+/** The title of a row or card with its optional subtitle below it. */
+function TileText({ title, subtitle }: { readonly title: string; readonly subtitle: ReactNode }) {
+  return (
+    <span className="settings-tile-text">
+      <span className="settings-tile-title">{title}</span>
+      {subtitle !== undefined ? <span className="settings-tile-subtitle">{subtitle}</span> : null}
+    </span>
+  );
+}
+
 /** A list row on its own card: icon, title, optional subtitle, chevron. */
 export function SettingsTile({
   icon: Icon,
@@ -45,10 +55,7 @@ export function SettingsTile({
         aria-hidden
         className={accentIcon ? 'settings-tile-icon accent' : 'settings-tile-icon'}
       />
-      <span className="settings-tile-text">
-        <span className="settings-tile-title">{title}</span>
-        {subtitle !== undefined ? <span className="settings-tile-subtitle">{subtitle}</span> : null}
-      </span>
+      <TileText title={title} subtitle={subtitle} />
       <ChevronRight size={20} aria-hidden className="settings-tile-chevron" />
     </button>
   );
@@ -72,10 +79,7 @@ export function SettingsControlCard({
     <div className="settings-control card" data-testid={testId}>
       <div className="settings-control-head">
         <Icon size={22} aria-hidden className="settings-tile-icon" />
-        <span className="settings-tile-text">
-          <span className="settings-tile-title">{title}</span>
-          {subtitle !== undefined ? <span className="settings-tile-subtitle">{subtitle}</span> : null}
-        </span>
+        <TileText title={title} subtitle={subtitle} />
       </div>
       {children}
     </div>
