@@ -11,6 +11,7 @@ import { SavedChannel, WatchProgress } from '../src/models/saved_channel';
 import { categoryKey } from '../src/services/parental_service';
 import {
   buildAppIntoTemp,
+  demoHlsChannel,
   launchChromium,
   m3uText,
   openSeededApp,
@@ -273,13 +274,7 @@ describe('content browser states of a playlist of our own', () => {
 /** "recents.json" with the demo's HLS channel and "watch_progress.json" with its HLS movie 10 of 30 minutes in. */
 function personalData(origin: string): Record<string, string> {
   const base = `${origin}/demo/`;
-  const channel = makeChannel({
-    tvgId: 'orvo.demo.hls',
-    name: 'Demo HLS',
-    tvgLogo: `${base}logos/hls.svg`,
-    url: `${base}live/loop.m3u8`,
-    groupTitle: 'Demo Live',
-  });
+  const channel = demoHlsChannel(origin);
   const movie = makeChannel({
     name: 'Test Pattern (HLS)',
     tvgLogo: `${base}logos/film.svg`,

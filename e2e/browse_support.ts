@@ -11,6 +11,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { inject } from 'vitest';
 import { silentLog } from '../host/log';
 import { startHost, type RunningHost } from '../host/server';
+import { makeChannel, type M3UChannel } from '../src/models/playlist';
 import { createNodePlatform } from '../src/platform/node/platform';
 import { ParentalConfig, ParentalService } from '../src/services/parental_service';
 import { CHROMIUM_ARGS, chromiumPath } from '../testing/chromium';
@@ -199,4 +200,16 @@ export async function parentalJson(
   } finally {
     await fs.rm(root, { recursive: true, force: true });
   }
+}
+
+/** The demo playlist's live HLS channel as the app saves it, served by the host at `origin`. */
+export function demoHlsChannel(origin: string): M3UChannel {
+  const base = `${origin}/demo/`;
+  return makeChannel({
+    tvgId: 'orvo.demo.hls',
+    name: 'Demo HLS',
+    tvgLogo: `${base}logos/hls.svg`,
+    url: `${base}live/loop.m3u8`,
+    groupTitle: 'Demo Live',
+  });
 }

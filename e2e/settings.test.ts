@@ -7,10 +7,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PLAYLIST_ID } from '../host/demo/demo_source';
-import { makeChannel } from '../src/models/playlist';
 import { SavedChannel } from '../src/models/saved_channel';
 import {
   buildAppIntoTemp,
+  demoHlsChannel,
   launchChromium,
   newContext,
   seedDocuments,
@@ -146,14 +146,7 @@ describe('parental control', () => {
 
 describe('storage', () => {
   it('clears the history after confirmation: the recent channels row goes and the row stays disabled', async () => {
-    const base = `${host.host.origin}/demo/`;
-    const channel = makeChannel({
-      tvgId: 'orvo.demo.hls',
-      name: 'Demo HLS',
-      tvgLogo: `${base}logos/hls.svg`,
-      url: `${base}live/loop.m3u8`,
-      groupTitle: 'Demo Live',
-    });
+    const channel = demoHlsChannel(host.host.origin);
     const page = await openApp({
       seed: { 'recents.json': JSON.stringify([new SavedChannel(DEMO_PLAYLIST_ID, channel).toJson()]) },
     });

@@ -10,6 +10,7 @@ import { makeChannel } from '../src/models/playlist';
 import { SavedChannel, WatchProgress } from '../src/models/saved_channel';
 import {
   buildAppIntoTemp,
+  demoHlsChannel,
   m3uText,
   seedDocuments,
   startBrowseHost,
@@ -95,13 +96,7 @@ function personalData(): Record<string, string> {
     });
   const hlsMovie = movie('Test Pattern (HLS)', 'movie.m3u8', 'film');
   const mp4Movie = movie('Test Pattern (MP4)', 'movie.mp4', 'mp4');
-  const liveChannel = makeChannel({
-    tvgId: 'orvo.demo.hls',
-    name: 'Demo HLS',
-    tvgLogo: `${base}logos/hls.svg`,
-    url: `${base}live/loop.m3u8`,
-    groupTitle: 'Demo Live',
-  });
+  const liveChannel = demoHlsChannel(demoHost.host.origin);
   const at = (channel: typeof hlsMovie, minutes: number) =>
     new WatchProgress({
       playlistId: DEMO_PLAYLIST_ID,
