@@ -23,12 +23,11 @@ export class OpfsFileStore implements FileStore {
     );
   }
 
-  private async folderOf(
-    name: string,
+  /** The folder at `segments` below the root (created when asked), or `undefined` when one is missing. */
+  private async folder(
+    segments: readonly string[],
     create: boolean,
-  ): Promise<{ dir: FileSystemDirectoryHandle; leaf: string } | undefined> {
-    const segments = fileNameSegments(name);
-    const leaf = segments.pop() as string;
+  ): Promise<FileSystemDirectoryHandle | undefined> {
     let dir = await this.root;
     for (const segment of segments) {
       try {
@@ -38,7 +37,17 @@ export class OpfsFileStore implements FileStore {
         throw error;
       }
     }
-    return { dir, leaf };
+    return dir;
+  }
+
+  private async folderOf(
+    name: string,
+    create: boolean,
+  ): Promise<{ dir: FileSystemDirectoryHandle; leaf: string } | undefined> {
+    const segments = fileNameSegments(name);
+    const leaf = segments.pop() as string;
+    const dir = await this.folder(segments, create);
+    return dir && { dir, leaf };
   }
 
   private async fileHandle(name: string): Promise<FileSystemFileHandle | undefined> {
@@ -136,15 +145,8 @@ export class OpfsFileStore implements FileStore {
   }
 
   async list(folder = ''): Promise<FileEntry[]> {
-    let dir = await this.root;
-    for (const segment of fileNameSegments(folder, true)) {
-      try {
-        dir = await dir.getDirectoryHandle(segment);
-      } catch (error) {
-        if (isMissing(error)) return [];
-        throw error;
-      }
-    }
+    const dir = await this.folder(fileNameSegments(folder, true), false);
+    if (!dir) return [];
     const entries: FileEntry[] = [];
     for await (const handle of dir.values()) {
       if (handle.kind !== 'file') continue;
