@@ -30,7 +30,7 @@ export function LiveRow({ entries, state, onOpen }: LiveRowProps) {
       renderItem={(index) => {
         const entry = entries[index]!;
         const programme = state.currentProgram(entry.playlistId, entry.channel);
-        const fraction = programme === undefined ? 0 : Math.min(1, Math.max(0, programme.progressAt(now)));
+        const fraction = programme === undefined ? 0 : programme.progressAt(now);
         return (
           <ContinueCard
             entry={entry}

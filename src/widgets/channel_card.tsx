@@ -74,7 +74,7 @@ function TileCard({
       {second !== undefined && second.length > 0 && <div className="channel-card-subtitle">{second}</div>}
       {fraction !== undefined && (
         <div className="channel-card-progress" role="progressbar" aria-valuenow={Math.round(fraction * 100)}>
-          <i style={{ width: `${Math.min(1, Math.max(0, fraction)) * 100}%` }} />
+          <i style={{ width: `${fraction * 100}%` }} />
         </div>
       )}
     </FocusableCard>
