@@ -9,7 +9,12 @@ import {
 import { XtreamException } from '../models/xtream';
 import type { FileStore } from '../platform/file_store';
 import type { Platform } from '../platform/platform';
-import { DEFAULT_DOWNLOAD_LIMITS, PlaylistDownloader, type DownloadLimits } from './m3u_download';
+import {
+  DEFAULT_DOWNLOAD_LIMITS,
+  downloadProgressText,
+  PlaylistDownloader,
+  type DownloadLimits,
+} from './m3u_download';
 import { WriteChains } from './write_chain';
 
 export type { ParsedPlaylist } from './m3u_parser';
@@ -146,7 +151,7 @@ export class M3UService {
 
     onProgress('downloading');
     const text = await this._downloadM3U(playlist.url, onProgress);
-    onProgress('parsing', `${(text.length / 1048576).toFixed(1)} MB empfangen`);
+    onProgress('parsing', downloadProgressText(text.length, undefined));
     const parsed = await this.platform.runOnWorker('parseM3U', text);
     const groups = groupsFromJsonText(parsed.groupsJson);
     if (!playlist.sourceEpg && parsed.epgUrl) playlist.epgUrl = parsed.epgUrl;
