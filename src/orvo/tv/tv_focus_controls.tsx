@@ -25,30 +25,6 @@ function OkBadge({ text }: { text: string }) {
   );
 }
 
-/**
- * The focus frame around `children`, shown while `focused`: the double ring
- * following `radius`, never catching taps, and the OK badge with `badge` as
- * its text while focused.
- */
-export function TvFokusRahmen({
-  focused,
-  radius,
-  badge,
-  children,
-}: {
-  focused: boolean;
-  radius: number;
-  badge?: string | undefined;
-  children: ReactNode;
-}) {
-  return (
-    <div className="tv-fokus-rahmen" data-focused={focused} style={{ borderRadius: radius }}>
-      {children}
-      {badge !== undefined && focused ? <OkBadge text={badge} /> : null}
-    </div>
-  );
-}
-
 function activateOnKey(onActivate: () => void) {
   return (event: KeyboardEvent<HTMLElement>) => {
     // Keys pressed on a control inside (a star button) are that control's.
@@ -99,20 +75,6 @@ export function TvFocusable({
     >
       {children}
       {okBadge ? <OkBadge text={strings.get('okPlay')} /> : null}
-    </div>
-  );
-}
-
-/**
- * A wrapper around controls of their own (a button, a text field) that never
- * takes the focus itself: while the focus is inside it shows a pill-shaped
- * focus frame and grows to 1.04; in the TV look always, elsewhere only for
- * keyboard focus.
- */
-export function TvFokusHuelle({ children, className }: { children: ReactNode; className?: string }) {
-  return (
-    <div className={className === undefined ? 'tv-fokus-huelle' : `tv-fokus-huelle ${className}`}>
-      {children}
     </div>
   );
 }
