@@ -83,15 +83,6 @@ export class AppStateBase extends Observable {
     return this.guideData.epgLoading;
   }
 
-  get epgErrors(): ReadonlyMap<string, string> {
-    return this.guideData.epgErrors;
-  }
-
-  /** Loads the playlist's guide; never rejects (the outcome is in {@link AppState.epgError}). */
-  _loadEpg(playlist: Playlist, forceRefresh = false): Promise<void> {
-    return this.guideData.loadEpg(playlist, forceRefresh);
-  }
-
   /** Starts a guide load (not awaited) when nothing is known yet about the playlist's guide. */
   ensureEpgLoaded(playlist: Playlist): void {
     this.guideData.ensureEpgLoaded(playlist);
@@ -185,10 +176,6 @@ export class AppStateBase extends Observable {
 
   get parental(): ReadonlyMap<string, ParentalConfig> {
     return this.parentalData.parental;
-  }
-
-  get unlockedCategories(): ReadonlySet<string> {
-    return this.parentalData.unlockedCategories;
   }
 
   hasPin(playlistId: string): boolean {
