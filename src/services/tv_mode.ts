@@ -3,8 +3,6 @@ import type { Platform } from '../platform/platform';
 /** The user's choice of layout: TV layout when the device is a television, always, or never. */
 export type TvModeSetting = 'auto' | 'on' | 'off';
 
-export const TV_MODE_SETTINGS: readonly TvModeSetting[] = ['auto', 'on', 'off'];
-
 /** The stored text of the setting: "on" and "off" as they are, anything else (or nothing) is auto. */
 export function tvModeFromText(text: string | undefined): TvModeSetting {
   return text === 'on' || text === 'off' ? text : 'auto';
