@@ -1,7 +1,7 @@
 import * as fs from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { makeChannel } from '../models/playlist';
-import { WatchProgress } from '../models/saved_channel';
+import { itemKey, WatchProgress } from '../models/saved_channel';
 import { tempPlatform } from '../state/test_support';
 import { WatchProgressService } from './watch_progress_service';
 
@@ -50,8 +50,8 @@ describe('WatchProgressService', () => {
     expect(stored[1]).not.toHaveProperty('parent');
     const loaded = await service.load();
     expect(loaded.size).toBe(300);
-    expect(loaded.has(service.keyFor('p1', movie(0)))).toBe(false);
-    expect(loaded.get(service.keyFor('p1', movie(300)))?.parent).toBe('xtream://series/9');
+    expect(loaded.has(itemKey('p1', movie(0)))).toBe(false);
+    expect(loaded.get(itemKey('p1', movie(300)))?.parent).toBe('xtream://series/9');
   });
 
   it('skips malformed entries one by one, truncates numbers and lets a later duplicate win', async () => {

@@ -1,5 +1,4 @@
-import { itemKey, WatchProgress } from '../models/saved_channel';
-import type { M3UChannel } from '../models/playlist';
+import { WatchProgress } from '../models/saved_channel';
 import type { Platform } from '../platform/platform';
 import { WriteChain } from './write_chain';
 
@@ -17,11 +16,6 @@ export class WatchProgressService {
   private readonly writes = new WriteChain();
 
   constructor(private readonly platform: Platform) {}
-
-  /** The progress key of an item: playlist id + "::" + URL. */
-  keyFor(playlistId: string, channel: M3UChannel): string {
-    return itemKey(playlistId, channel);
-  }
 
   /**
    * The stored progress by key. Missing, unreadable or non-array files give an
