@@ -9,6 +9,7 @@ import { XtreamCredentials } from '../../models/xtream';
 import { PlayerScreen } from '../../screens/player_screen';
 import { push } from '../../ui/navigator';
 import { ensureChannelUnlocked } from '../parental/parental_gate';
+import { xtreamCredentialsOf } from '../series/series_rules';
 import { openSeriesScreen } from '../series/series_screen';
 import type { LaunchContext } from './launch_context';
 import { isSeriesPlaceholder, playerListFor } from './player_list';
@@ -83,9 +84,8 @@ export async function openProgress(context: LaunchContext, progress: WatchProgre
   let list: readonly M3UChannel[] = [progress.channel];
   const seriesId =
     progress.parent !== undefined ? XtreamCredentials.seriesIdFromUrl(progress.parent) : undefined;
-  const playlist = context.appState.playlists.find((p) => p.id === progress.playlistId);
   const credentials =
-    seriesId !== undefined && playlist ? XtreamCredentials.fromPlaylist(playlist) : undefined;
+    seriesId !== undefined ? xtreamCredentialsOf(context.appState.playlists, progress.playlistId) : undefined;
   if (seriesId !== undefined && credentials) {
     try {
       const info = await withTimeout(

@@ -4,9 +4,23 @@
  * seasons, facts and episodes.
  */
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import type { M3UChannel } from '../../models/playlist';
+import type { M3UChannel, Playlist } from '../../models/playlist';
 import type { WatchProgress } from '../../models/saved_channel';
-import type { XtreamEpisode, XtreamSeason, XtreamSeriesInfo } from '../../models/xtream';
+import {
+  XtreamCredentials,
+  type XtreamEpisode,
+  type XtreamSeason,
+  type XtreamSeriesInfo,
+} from '../../models/xtream';
+
+/** The credentials of the playlist with `id`; undefined when it is gone or not an Xtream account. */
+export function xtreamCredentialsOf(
+  playlists: readonly Playlist[],
+  id: string,
+): XtreamCredentials | undefined {
+  const playlist = playlists.find((p) => p.id === id);
+  return playlist ? XtreamCredentials.fromPlaylist(playlist) : undefined;
+}
 
 /** The lookups the texts need (an `AppLocalizations`). */
 export type SeriesTexts = Pick<AppLocalizations, 'get' | 'format'>;

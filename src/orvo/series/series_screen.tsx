@@ -8,7 +8,7 @@
 import { ArrowLeft, CircleAlert, Clapperboard, Play, RefreshCw, type LucideIcon } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
-import type { M3UChannel, Playlist } from '../../models/playlist';
+import type { M3UChannel } from '../../models/playlist';
 import { XtreamCredentials, type XtreamEpisode, type XtreamSeriesInfo } from '../../models/xtream';
 import { groupColor } from '../../theme/app_theme';
 import { cssColor } from '../../theme/color';
@@ -35,6 +35,7 @@ import {
   seriesPicture,
   type ProgressOf,
   type ResumeChoice,
+  xtreamCredentialsOf,
 } from './series_rules';
 import './series_screen.css';
 
@@ -54,12 +55,6 @@ type SeriesLoad =
   | { readonly status: 'loading' }
   | { readonly status: 'failed' }
   | { readonly status: 'loaded'; readonly creds: XtreamCredentials; readonly info: XtreamSeriesInfo };
-
-/** The credentials of the playlist with `id`; undefined when it is gone or not an Xtream account. */
-function findCreds(playlists: readonly Playlist[], id: string): XtreamCredentials | undefined {
-  const playlist = playlists.find((p) => p.id === id);
-  return playlist ? XtreamCredentials.fromPlaylist(playlist) : undefined;
-}
 
 export function SeriesScreen({ playlistId, entry }: SeriesScreenProps) {
   return (
@@ -90,7 +85,7 @@ function SeriesPage({ playlistId, entry }: SeriesScreenProps) {
     async (force: boolean) => {
       if (!context.mounted()) return;
       const run = ++latestLoad.current;
-      const creds = findCreds(context.appState.playlists, playlistId);
+      const creds = xtreamCredentialsOf(context.appState.playlists, playlistId);
       const seriesId = XtreamCredentials.seriesIdFromUrl(entry.url);
       setLoad({ status: 'loading' });
       if (!creds || seriesId === undefined) {
