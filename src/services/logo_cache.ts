@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/platform';
 import { ByteCollector } from './byte_collector';
+import { hex } from './hex';
 
 /** Folder of the logo copies inside the app's cache directory. */
 export const LOGO_FOLDER = 'logos';
@@ -169,8 +170,7 @@ export class LogoCache {
 export async function logoFileName(url: string): Promise<string> {
   const bytes = new Uint8Array(url.length);
   for (let i = 0; i < url.length; i++) bytes[i] = url.charCodeAt(i) & 0xff;
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-1', bytes));
-  return [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  return hex(new Uint8Array(await crypto.subtle.digest('SHA-1', bytes)));
 }
 
 function asImage(bytes: Uint8Array<ArrayBuffer>, serverType?: string): LogoImage {

@@ -1,5 +1,6 @@
 import { isJsonObject, optionalText, type JsonObject, type MediaKind } from '../models/playlist';
 import type { Platform } from '../platform/platform';
+import { hex } from './hex';
 import { WriteChain } from './write_chain';
 
 export const PARENTAL_FILE = 'parental.json';
@@ -179,13 +180,6 @@ async function pbkdf2(password: string, salt: Uint8Array<ArrayBuffer>): Promise<
 async function legacyHash(playlistId: string, pin: string): Promise<string> {
   const bytes = new TextEncoder().encode(`${LEGACY_TAG}:${playlistId}:${pin}`);
   return hex(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)));
-}
-
-/** Lowercase hex, two digits per byte. */
-export function hex(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
-  return text;
 }
 
 /** The bytes of a lowercase hex text, or undefined unless it has an even length and only 0-9 and a-f. */
