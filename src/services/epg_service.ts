@@ -8,6 +8,7 @@ import { isJsonObject, playlistFileName, type Playlist } from '../models/playlis
 import { XtreamCredentials } from '../models/xtream';
 import type { FileStore } from '../platform/file_store';
 import type { Platform } from '../platform/platform';
+import { deleteFilesNamed } from './cache_files';
 import { WriteChains } from './write_chain';
 import { DEFAULT_EPG_LIMITS, decodeGuideBytes, fetchGuideText, type EpgLimits } from './xmltv_source';
 
@@ -109,19 +110,8 @@ export class EpgService {
    * directory and returns the bytes freed. A failure stops the walk; the
    * bytes freed until then are returned.
    */
-  async clearAllCache(): Promise<number> {
-    let freed = 0;
-    try {
-      const entries = await this.platform.documents.list('');
-      for (const entry of entries) {
-        if (!entry.name.startsWith(CACHE_PREFIX) || !entry.name.endsWith(CACHE_SUFFIX)) continue;
-        await this.platform.documents.delete(entry.name);
-        freed += entry.size;
-      }
-    } catch {
-      // Report what was freed before the failure.
-    }
-    return freed;
+  clearAllCache(): Promise<number> {
+    return deleteFilesNamed(this.platform.documents, CACHE_PREFIX, CACHE_SUFFIX);
   }
 
   /** The guide text behind `url` (HTTP(S) or a local file), gzip undone. */

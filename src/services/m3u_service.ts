@@ -15,6 +15,7 @@ import {
   PlaylistDownloader,
   type DownloadLimits,
 } from './m3u_download';
+import { deleteFilesNamed } from './cache_files';
 import { WriteChains } from './write_chain';
 
 export type { ParsedPlaylist } from './m3u_parser';
@@ -182,18 +183,10 @@ export class M3UService {
    * and resolves with the bytes freed. Never rejects: an error ends the walk
    * with the total counted so far. Legacy-named caches are left alone.
    */
-  async clearAllCache(): Promise<number> {
-    let freed = 0;
-    try {
-      for (const entry of await this.platform.documents.list()) {
-        if (!entry.name.startsWith(CACHE_PREFIX) || !entry.name.endsWith(CACHE_SUFFIX)) continue;
-        await this.platform.documents.delete(entry.name);
-        freed += entry.size;
-      }
-    } catch (error) {
-      this.log(`Cache-Bereinigung abgebrochen (${describeError(error)})`);
-    }
-    return freed;
+  clearAllCache(): Promise<number> {
+    return deleteFilesNamed(this.platform.documents, CACHE_PREFIX, CACHE_SUFFIX, (error) =>
+      this.log(`Cache-Bereinigung abgebrochen (${describeError(error)})`),
+    );
   }
 
   /** The cached groups, or `undefined` when there is no readable cache (never rejects). */
