@@ -1,6 +1,5 @@
 import * as fs from 'node:fs/promises';
 import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -8,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Playlist } from '../models/playlist';
 import { createNodePlatform } from '../platform/node/platform';
+import { serveLoopback, xmltvStamp } from '../state/test_support';
 import {
   _absolutize,
   _deriveXtreamEpgUrl,
@@ -23,16 +23,12 @@ const H = 3_600_000;
 const MIN = 60_000;
 const NOW = Date.UTC(2026, 11, 20, 12);
 
-function stamp(ms: number): string {
-  return new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14) + ' +0000';
-}
-
 /** A guide with one programme per entry, hours relative to NOW. */
 function guideXml(entries: { channel: string; startH: number; title: string }[]): string {
   const body = entries
     .map(
       (e) =>
-        `  <programme start="${stamp(NOW + e.startH * H)}" stop="${stamp(NOW + (e.startH + 1) * H)}" channel="${e.channel}">\n` +
+        `  <programme start="${xmltvStamp(NOW + e.startH * H)}" stop="${xmltvStamp(NOW + (e.startH + 1) * H)}" channel="${e.channel}">\n` +
         `    <title lang="de">${e.title}</title>\n  </programme>`,
     )
     .join('\n');
@@ -62,20 +58,14 @@ afterEach(async () => {
 async function startServer(): Promise<TestServer> {
   const routes = new Map<string, Handler>();
   const hits = new Map<string, http.IncomingHttpHeaders[]>();
-  const server = http.createServer((req, res) => {
+  const { base } = await serveLoopback((req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     hits.set(pathname, [...(hits.get(pathname) ?? []), req.headers]);
     const handler = routes.get(pathname);
     if (handler) handler(req, res);
     else res.writeHead(404).end('not found');
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  cleanups.push(async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
-  });
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, hits, route: (p, h) => routes.set(p, h) };
+  return { url: base, hits, route: (p, h) => routes.set(p, h) };
 }
 
 const serve =
