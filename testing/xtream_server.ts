@@ -12,6 +12,7 @@
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import * as http from 'node:http';
+import { parseRange } from '../host/static_files';
 import { listenOnLoopback } from './loopback';
 import {
   catalogueM3u,
@@ -359,10 +360,10 @@ export async function startXtreamServer(options: XtreamServerOptions = {}): Prom
     const size = 'file' in source ? (await stat(source.file)).size : Buffer.byteLength(source.bytes);
     const range = parseRange(req.headers.range, size);
     const headers: http.OutgoingHttpHeaders = { 'content-type': contentType, 'accept-ranges': 'bytes' };
-    if (range === 'invalid') {
+    if (range === null) {
       return void res.writeHead(416, { 'content-range': `bytes */${size}` }).end();
     }
-    const [start, end] = range ?? [0, size - 1];
+    const { start, end } = range ?? { start: 0, end: size - 1 };
     headers['content-length'] = Math.max(0, end - start + 1);
     if (range) headers['content-range'] = `bytes ${start}-${end}/${size}`;
     res.writeHead(range ? 206 : 200, headers);
@@ -405,21 +406,4 @@ export async function startXtreamServer(options: XtreamServerOptions = {}): Prom
 function typeFor(key: string, source: { readonly contentType?: string }): string {
   const extension = key.slice(key.lastIndexOf('.') + 1).toLowerCase();
   return source.contentType ?? CONTENT_TYPES[extension] ?? 'application/octet-stream';
-}
-
-/** A single "bytes=a-b" range (the only form players send); `undefined` without one. */
-function parseRange(header: string | undefined, size: number): [number, number] | 'invalid' | undefined {
-  if (!header) return undefined;
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!match || (match[1] === '' && match[2] === '')) return 'invalid';
-  let start: number;
-  let end: number;
-  if (match[1] === '') {
-    start = Math.max(0, size - Number(match[2]));
-    end = size - 1;
-  } else {
-    start = Number(match[1]);
-    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
-  }
-  return start > end || start >= size ? 'invalid' : [start, end];
 }
