@@ -1,19 +1,13 @@
-import { createReadStream, promises as fs } from 'node:fs';
 import * as http from 'node:http';
 import { listenOnLoopback } from '../testing/loopback';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
 import { liveSegmentName, liveWindowPlaylist, streamLoopingTs } from '../host/demo/live_streams';
+import { contentTypeOf, REVALIDATE, sendFile } from '../host/static_files';
 
 /** The generated test streams (see host/demo/media/README.md). */
 export const MEDIA_DIR = path.resolve(import.meta.dirname, '..', 'host', 'demo', 'media');
-
-const TYPES: Record<string, string> = {
-  '.m3u8': 'application/vnd.apple.mpegurl',
-  '.ts': 'video/mp2t',
-  '.mp4': 'video/mp4',
-};
 
 /** One request the server saw: path with query, and the headers it came with. */
 export interface SeenRequest {
@@ -64,12 +58,13 @@ export async function startMediaTestServer(options: { vite?: boolean } = {}): Pr
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     requests.push({ path: url.pathname + url.search, headers: req.headers });
     const route = url.pathname;
-    if (route.startsWith('/media/')) void serveFile(req, res, path.join(MEDIA_DIR, path.basename(route)));
+    if (route.startsWith('/media/'))
+      void sendFile(req, res, path.join(MEDIA_DIR, path.basename(route)), REVALIDATE);
     else if (route === '/live/live.m3u8') {
-      res.writeHead(200, { 'content-type': TYPES['.m3u8']!, 'cache-control': 'no-store' });
+      res.writeHead(200, { 'content-type': contentTypeOf(route), 'cache-control': 'no-store' });
       res.end(liveWindowPlaylist(Date.now() - started, liveSegmentName));
     } else if (route.startsWith('/live/'))
-      void serveFile(req, res, path.join(MEDIA_DIR, path.basename(route)));
+      void sendFile(req, res, path.join(MEDIA_DIR, path.basename(route)), REVALIDATE);
     else if (route.startsWith('/stream/') || (route.startsWith('/flaky/') && !flaky.failing))
       void streamLoopingTs(path.join(MEDIA_DIR, 'stream.ts'), res, req.method ?? 'GET');
     else if (route.startsWith('/redirect/')) {
@@ -116,29 +111,3 @@ const HARNESS_HTML = `<!doctype html>
   if (src) player.open({ url: new URL(src, location.href).href });
 </script>
 </body></html>`;
-
-async function serveFile(req: http.IncomingMessage, res: http.ServerResponse, file: string): Promise<void> {
-  let size: number;
-  try {
-    size = (await fs.stat(file)).size;
-  } catch {
-    res.writeHead(404).end();
-    return;
-  }
-  const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
-  const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
-  if (range && (range[1] || range[2])) {
-    const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
-    const end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
-    res.writeHead(206, {
-      'content-type': type,
-      'content-length': end - start + 1,
-      'content-range': `bytes ${start}-${end}/${size}`,
-      'accept-ranges': 'bytes',
-    });
-    createReadStream(file, { start, end }).pipe(res);
-    return;
-  }
-  res.writeHead(200, { 'content-type': type, 'content-length': size, 'accept-ranges': 'bytes' });
-  createReadStream(file).pipe(res);
-}
