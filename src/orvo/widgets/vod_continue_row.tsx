@@ -3,7 +3,6 @@
  * in the phone and tablet form or, inside the TV theme, with TV cards.
  */
 import { Play } from 'lucide-react';
-import { useState } from 'react';
 import type { WatchProgress } from '../../models/saved_channel';
 import { useL10n } from '../../l10n/l10n_context';
 import { minutesLeft } from '../../screens/content_browser_rules';
@@ -12,6 +11,7 @@ import { cssColor } from '../../theme/color';
 import { shortLabel } from '../../widgets/channel_logo_label';
 import { FocusableCard } from '../../widgets/focusable_card';
 import { CONTINUE_ROW_SIZE, VirtualRow } from '../../widgets/virtual_row';
+import { NetworkPicture } from '../series/network_picture';
 import { useOrvoTvStil } from '../tv/orvo_tv_scope';
 import { TV_REIHEN_HOEHE, TvMediaCard } from '../tv/tv_media_card';
 import { ProgressOverlay } from './progress_overlay';
@@ -74,24 +74,14 @@ export function VodContinueCard({ entry, onTap }: { entry: WatchProgress; onTap:
   const l10n = useL10n();
   const name = entry.channel.name;
   const logo = entry.channel.tvgLogo;
-  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
-  const showImage = logo.length > 0 && failedUrl !== logo;
   return (
     <FocusableCard radius={16} label={name} className="continue-card" onActivate={onTap}>
       <div className="continue-card-art" style={{ background: cssColor(groupColor(name)) }}>
-        {showImage ? (
-          <img
-            className="continue-card-image"
-            src={logo}
-            alt=""
-            loading="lazy"
-            decoding="async"
-            draggable={false}
-            onError={() => setFailedUrl(logo)}
-          />
-        ) : (
-          <span className="continue-card-label">{shortLabel(name)}</span>
-        )}
+        <NetworkPicture
+          url={logo}
+          className="continue-card-image"
+          fallback={<span className="continue-card-label">{shortLabel(name)}</span>}
+        />
         <span className="continue-card-play" aria-hidden>
           <Play size={20} fill="currentColor" />
         </span>
