@@ -90,7 +90,9 @@ interface PinDialogBodyProps {
   readonly onCancel: () => void;
 }
 
-const PAD_ROWS: readonly (readonly string[])[] = [
+type PadCommand = 'clear' | 'backspace';
+
+const PAD_ROWS: readonly (readonly (string | PadCommand)[])[] = [
   ['1', '2', '3'],
   ['4', '5', '6'],
   ['7', '8', '9'],
@@ -129,6 +131,10 @@ function PinDialogBody({ title, subtitle, validator, onAccept, onCancel }: PinDi
   };
   const backspace = () => setDigits((value) => value.slice(0, -1));
   const clear = () => setDigits('');
+  const commandKeys: Readonly<Record<PadCommand, { label: string; icon: ReactNode; run: () => void }>> = {
+    clear: { label: l10n.get('pinClear'), icon: <X size={22} />, run: clear },
+    backspace: { label: l10n.get('pinBackspace'), icon: <Delete size={22} />, run: backspace },
+  };
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.repeat) {
@@ -169,22 +175,19 @@ function PinDialogBody({ title, subtitle, validator, onAccept, onCancel }: PinDi
       <div className="pin-pad" ref={padRef}>
         {PAD_ROWS.map((row, r) => (
           <div className="pin-pad-row" key={r}>
-            {row.map((key) => (
-              <PadKey
-                key={key}
-                label={
-                  key === 'clear'
-                    ? l10n.get('pinClear')
-                    : key === 'backspace'
-                      ? l10n.get('pinBackspace')
-                      : key
-                }
-                autoFocus={key === '1'}
-                onActivate={() => (key === 'clear' ? clear() : key === 'backspace' ? backspace() : add(key))}
-              >
-                {key === 'clear' ? <X size={22} /> : key === 'backspace' ? <Delete size={22} /> : key}
-              </PadKey>
-            ))}
+            {row.map((key) => {
+              const command = key === 'clear' || key === 'backspace' ? commandKeys[key] : undefined;
+              return (
+                <PadKey
+                  key={key}
+                  label={command?.label ?? key}
+                  autoFocus={key === '1'}
+                  onActivate={command?.run ?? (() => add(key))}
+                >
+                  {command?.icon ?? key}
+                </PadKey>
+              );
+            })}
           </div>
         ))}
       </div>
