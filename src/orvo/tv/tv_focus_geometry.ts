@@ -43,32 +43,14 @@ function axis(from: Box, to: Box, direction: Direction): Axis {
     ? { crossStart: to.left, crossEnd: to.right, fromCrossStart: from.left, fromCrossEnd: from.right }
     : { crossStart: to.top, crossEnd: to.bottom, fromCrossStart: from.top, fromCrossEnd: from.bottom };
   const centre = (a: number, b: number) => (a + b) / 2;
-  switch (direction) {
-    case 'down':
-      return {
-        ...cross,
-        ahead: to.top - from.bottom,
-        centreAhead: centre(to.top, to.bottom) - centre(from.top, from.bottom),
-      };
-    case 'up':
-      return {
-        ...cross,
-        ahead: from.top - to.bottom,
-        centreAhead: centre(from.top, from.bottom) - centre(to.top, to.bottom),
-      };
-    case 'right':
-      return {
-        ...cross,
-        ahead: to.left - from.right,
-        centreAhead: centre(to.left, to.right) - centre(from.left, from.right),
-      };
-    case 'left':
-      return {
-        ...cross,
-        ahead: from.left - to.right,
-        centreAhead: centre(from.left, from.right) - centre(to.left, to.right),
-      };
-  }
+  const [start, end] = vertical ? (['top', 'bottom'] as const) : (['left', 'right'] as const);
+  // Along the direction, `near` lies before `far`: moving down or right the focused box comes first.
+  const [near, far] = direction === 'down' || direction === 'right' ? [from, to] : [to, from];
+  return {
+    ...cross,
+    ahead: far[start] - near[end],
+    centreAhead: centre(far[start], far[end]) - centre(near[start], near[end]),
+  };
 }
 
 /**
