@@ -16,6 +16,7 @@ import { DEMO_PATH, startDemoSource, type DemoSource } from './demo/demo_source'
 import { consoleLog, type Log } from './log';
 import { ManagedPlaylists } from './provisioning';
 import { relayRequest } from './relay';
+import { requestTargetUrl } from './request_target';
 import { respondPlain } from './respond';
 import { serveApp } from './static_files';
 
@@ -105,7 +106,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     typeof candidate === 'string' && timingSafeEqual(digest(candidate), secretDigest);
 
   routes.handle = (request, response) => {
-    const url = new URL(request.url ?? '/', origin);
+    const url = requestTargetUrl(request.url, origin);
+    if (!url) {
+      respondPlain(response, 400, 'Bad request target');
+      return;
+    }
     const host = request.headers.host ?? '';
     if (host !== `${CANONICAL_HOST}:${port}`) {
       // A foreign name here is DNS rebinding or a misdirected request: the page it would get holds the secret.
@@ -138,7 +143,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           respondPlain(response, 403, 'Forbidden');
           return;
         }
-        sendJson(response, { playlists: managed.current() });
+        sendManagedList(response, managed.current());
         return;
       case MANAGED_PLAYLISTS_EVENTS_PATH:
         if (!authorised(querySecret)) {
@@ -195,6 +200,12 @@ function isPageRequest(request: IncomingMessage, url: URL): boolean {
   );
 }
 
+/** The complete managed list, or 503 while the provisioning file has not been read successfully in this run. */
+function sendManagedList(response: ServerResponse, list: readonly JsonObject[] | undefined): void {
+  if (list) sendJson(response, { playlists: list });
+  else respondPlain(response, 503, 'The playlist file has not been read successfully yet');
+}
+
 function sendJson(response: ServerResponse, value: unknown): void {
   const body = Buffer.from(JSON.stringify(value), 'utf8');
   response.setHeader('content-type', 'application/json; charset=utf-8');
@@ -227,7 +238,8 @@ class EventStreams {
     response.write('retry: 2000\n\n');
     this.responses.add(response);
     response.on('close', () => this.responses.delete(response));
-    this.send(response, this.managed.current());
+    const list = this.managed.current();
+    if (list) this.send(response, list);
   }
 
   close(): void {
