@@ -14,6 +14,7 @@ import { isAndroidTelevision, isTvLayoutFor, tvModeFromText, type TvModeSetting 
 import { WriteChain } from '../services/write_chain';
 import { AppStateBase, type AppStateServices } from './app_state_base';
 import { catalogueViews, type CatalogueViews } from './catalogue_views';
+import type { GuidePlaylistLookup } from './guide_data';
 import { mergeManagedPlaylists, parseProvisionedList } from './managed_playlists';
 import { errorName, ohneZugangsdaten } from './redact';
 
@@ -58,6 +59,13 @@ export class AppState extends AppStateBase {
     services: Partial<AppStateServices> = {},
   ) {
     super(platform, services);
+  }
+
+  protected override guidePlaylistLookup(): GuidePlaylistLookup {
+    return {
+      groupsOf: (id) => this.loadedGroups.get(id),
+      shiftHoursOf: (id) => this.playlistList.find((playlist) => playlist.id === id)?.guideShiftHours ?? 0,
+    };
   }
 
   // ---- Reads (the catalogue-derived ones computed once per loaded catalogue) ----
