@@ -7,6 +7,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { onTestFinished } from 'vitest';
 import type { Clock } from '../platform/device';
+import type { FileStore } from '../platform/file_store';
 import { createNodePlatform } from '../platform/node/platform';
 import type { Platform } from '../platform/platform';
 
@@ -24,6 +25,11 @@ export interface TempPlatform {
   cached(name: string): string;
   /** Whether a file of the documents directory exists. */
   exists(name: string): Promise<boolean>;
+  /**
+   * Makes every write onto document `name` fail (as a full disk would) until
+   * the returned function is called; reads and other files are untouched.
+   */
+  refuseWritesOf(name: string): () => void;
 }
 
 /** A Node platform on a fresh temp folder (documents folder created), removed when the test ends. */
@@ -35,8 +41,10 @@ export async function tempPlatform(
   await fs.mkdir(path.join(root, 'documents'), { recursive: true });
   const clock: TestClock = { time: options.time ?? Date.now(), now: () => clock.time };
   const doc = (name: string) => path.join(root, 'documents', name);
+  const platform = createNodePlatform({ root, clock, worker: 'inline', isTelevision: options.isTelevision });
+  const refused = new Set<string>();
   return {
-    platform: createNodePlatform({ root, clock, worker: 'inline', isTelevision: options.isTelevision }),
+    platform: { ...platform, documents: refusingWrites(platform.documents, refused) },
     clock,
     doc,
     cached: (name) => path.join(root, 'cache', name),
@@ -45,6 +53,31 @@ export async function tempPlatform(
         () => true,
         () => false,
       ),
+    refuseWritesOf(name) {
+      refused.add(name);
+      return () => refused.delete(name);
+    },
+  };
+}
+
+/** `store`, except that writes onto a name in `refused` reject. */
+function refusingWrites(store: FileStore, refused: ReadonlySet<string>): FileStore {
+  const check = async (name: string) => {
+    if (refused.has(name)) throw new Error('No space left on device (refused by the test)');
+  };
+  return {
+    readText: (name) => store.readText(name),
+    readBytes: (name) => store.readBytes(name),
+    exists: (name) => store.exists(name),
+    delete: (name) => store.delete(name),
+    stat: (name) => store.stat(name),
+    list: (folder) => store.list(folder),
+    writeText: (name, text) => check(name).then(() => store.writeText(name, text)),
+    writeBytes: (name, bytes) => check(name).then(() => store.writeBytes(name, bytes)),
+    replaceText: (name, text) => check(name).then(() => store.replaceText(name, text)),
+    replaceBytes: (name, bytes) => check(name).then(() => store.replaceBytes(name, bytes)),
+    rename: (from, to) => check(to).then(() => store.rename(from, to)),
+    copy: (from, to) => check(to).then(() => store.copy(from, to)),
   };
 }
 
