@@ -8,7 +8,7 @@ import {
   RELAY_SECRET_HEADER,
   relayFetchUrl,
   relayMediaUrl,
-  type RelayConfig,
+  type LocalRelayConfig,
 } from '../src/platform/host_protocol';
 import { HttpNetworkError } from '../src/platform/http_client';
 import type { RunningHost } from './server';
@@ -23,7 +23,7 @@ import {
 
 let upstream: Upstream;
 let host: RunningHost;
-let relay: RelayConfig;
+let relay: LocalRelayConfig;
 let lines: string[];
 let stop: () => Promise<void>;
 
