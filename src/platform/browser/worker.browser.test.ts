@@ -1,5 +1,21 @@
+import { describe, expect, it } from 'vitest';
 import { describeWorkerContract } from '../worker_contract';
-import { createBrowserWorkerRunner } from './worker';
+import { createBrowserWorkerRunner, supportsModuleWorkers } from './worker';
 
 const runner = createBrowserWorkerRunner();
 describeWorkerContract('module Web Worker', () => runner);
+
+describe('supportsModuleWorkers', () => {
+  it('finds module workers in this Chromium', () => {
+    expect(supportsModuleWorkers()).toBe(true);
+  });
+
+  it('finds none in an engine that ignores the worker type, as Chromium before 80 does', () => {
+    class ClassicOnlyWorker extends Worker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, { name: options?.name ?? '' });
+      }
+    }
+    expect(supportsModuleWorkers(ClassicOnlyWorker)).toBe(false);
+  });
+});

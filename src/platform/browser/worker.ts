@@ -1,20 +1,46 @@
 import { PendingCalls, type RunOnWorker, type WorkerReply, type WorkerTaskOutput } from '../worker';
 import { runInline } from '../inline_worker';
 
+const WORKER_NAME = 'orvo-worker';
+
 /**
- * Runs worker tasks on one module Web Worker, started on first use. Where
- * workers are unavailable (or the worker fails to start) tasks run inline.
+ * True when `WorkerClass` starts module workers (Chromium 80 and later). An
+ * engine without them never reads the `type` option, which is what this looks
+ * for; the probe worker is stopped at once.
+ */
+export function supportsModuleWorkers(WorkerClass: typeof Worker = Worker): boolean {
+  let asked = false;
+  const options = {
+    get type(): WorkerType {
+      asked = true;
+      return 'module';
+    },
+  };
+  try {
+    new WorkerClass('data:,', options).terminate();
+  } catch {
+    // Engines that refuse the probe address have still read the options by then.
+  }
+  return asked;
+}
+
+/**
+ * Runs worker tasks on one Web Worker, started on first use: a module worker
+ * where the engine has them, else a classic one (the built worker is a
+ * classic script that runs as either; the development server's is a module).
+ * Where workers are unavailable tasks run inline.
  */
 export function createBrowserWorkerRunner(): RunOnWorker {
   if (typeof Worker === 'undefined') return runInline;
+  // Vite finds and builds the worker from these literal `new Worker(new URL(…))` forms.
+  const create = supportsModuleWorkers()
+    ? () => new Worker(new URL('./worker_entry.ts', import.meta.url), { type: 'module', name: WORKER_NAME })
+    : () => new Worker(new URL('./worker_entry.ts', import.meta.url), { name: WORKER_NAME });
   let worker: Worker | undefined;
   const pending = new PendingCalls();
 
   const start = (): Worker => {
-    const w = new Worker(new URL('./worker_entry.ts', import.meta.url), {
-      type: 'module',
-      name: 'orvo-worker',
-    });
+    const w = create();
     w.onmessage = (event: MessageEvent<WorkerReply>) => pending.settle(event.data);
     w.onerror = (event) => {
       event.preventDefault();
