@@ -2,7 +2,9 @@ import { systemClock } from '../device';
 import { RELAY_META_NAME, type RelayConfig } from '../host_protocol';
 import type { Platform } from '../platform';
 import { createBrowserSystemUi, createBrowserTvDetector, createBrowserWakeLock } from './device';
+import type { FileStore } from '../file_store';
 import { OpfsFileStore } from './file_store';
+import { IndexedDbFileStore } from './indexed_db_file_store';
 import { createBrowserHttpClient } from './http_client';
 import { createHostProvisioning } from './provisioning';
 import { createBrowserWorkerRunner } from './worker';
@@ -24,12 +26,39 @@ export function readRelayConfig(doc: Document = document): RelayConfig | undefin
   return undefined;
 }
 
-/** The {@link Platform} of the web app: OPFS folders, fetch through the host's relay, a module worker, the host's managed playlists. */
+/** Where the app keeps its files on this engine. */
+export type FileStoreKind = 'opfs' | 'indexeddb';
+
+/**
+ * The Origin Private File System where the engine has all of it that the
+ * store uses (writable streams and `move` came in Chromium 102; Safari lacks
+ * writable streams), else IndexedDB.
+ */
+export function chooseFileStoreKind(scope: typeof self = self): FileStoreKind {
+  const fileHandle = (scope as { FileSystemFileHandle?: typeof FileSystemFileHandle }).FileSystemFileHandle;
+  const hasOpfs =
+    typeof scope.navigator.storage?.getDirectory === 'function' &&
+    fileHandle !== undefined &&
+    typeof fileHandle.prototype.createWritable === 'function' &&
+    typeof (fileHandle.prototype as { move?: unknown }).move === 'function';
+  return hasOpfs ? 'opfs' : 'indexeddb';
+}
+
+/** The store of one of the app's folders ("documents", "cache") in the storage `kind` names. */
+function openFileStore(kind: FileStoreKind, folder: string): FileStore {
+  return kind === 'opfs' ? OpfsFileStore.inFolder(folder) : IndexedDbFileStore.open(`orvo-${folder}`);
+}
+
+/**
+ * The {@link Platform} of the web app: OPFS folders (IndexedDB on engines without them), fetch
+ * through the host's relay, a worker, the host's managed playlists.
+ */
 export function createBrowserPlatform(relay: RelayConfig | undefined = readRelayConfig()): Platform {
-  const documents = OpfsFileStore.inFolder('documents');
+  const storage = chooseFileStoreKind();
+  const documents = openFileStore(storage, 'documents');
   return {
     documents,
-    cache: OpfsFileStore.inFolder('cache'),
+    cache: openFileStore(storage, 'cache'),
     createHttpClient: () => createBrowserHttpClient(relay),
     async readLocalFile(path) {
       // Local playlists and guides were copied into the documents store; their path is their name there.

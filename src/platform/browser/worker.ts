@@ -2,11 +2,12 @@ import { PendingCalls, type RunOnWorker, type WorkerReply, type WorkerTaskOutput
 import { runInline } from '../inline_worker';
 
 const WORKER_NAME = 'orvo-worker';
+const UNPARSABLE_URL = 'http://[';
 
 /**
  * True when `WorkerClass` starts module workers (Chromium 80 and later). An
  * engine without them never reads the `type` option, which is what this looks
- * for; the probe worker is stopped at once.
+ * for.
  */
 export function supportsModuleWorkers(WorkerClass: typeof Worker = Worker): boolean {
   let asked = false;
@@ -17,9 +18,11 @@ export function supportsModuleWorkers(WorkerClass: typeof Worker = Worker): bool
     },
   };
   try {
-    new WorkerClass('data:,', options).terminate();
+    // The address does not parse, so no worker starts and nothing is fetched (or blocked by the
+    // page's security policy); the options have been read before the address is looked at.
+    new WorkerClass(UNPARSABLE_URL, options).terminate();
   } catch {
-    // Engines that refuse the probe address have still read the options by then.
+    // Expected: the SyntaxError of the address.
   }
   return asked;
 }
