@@ -1,4 +1,6 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -21,10 +23,6 @@ const coreRestrictedImports = {
       group: ['**/platform/node/**', '**/platform/browser/**'],
       message: `Use the platform interfaces, not a concrete platform. ${CORE_WHY}`,
     },
-    {
-      group: ['**/screens/**', '**/widgets/**', '**/orvo/**', '**/player/**', '**/l10n/**', '**/theme/**'],
-      message: `The core must not depend on the UI layers above it. ${CORE_WHY}`,
-    },
   ],
 };
 
@@ -44,6 +42,60 @@ const coreRestrictedGlobals = [
   'HTMLElement',
 ].map((name) => ({ name, message: `No DOM or runtime global "${name}" in the core. ${CORE_WHY}` }));
 
+const UI_WHY =
+  'Imports run one way: app → features → ui → core (state → services → models), all over platform/. ' +
+  'A feature reaches another feature, and the player, only through the links the app root hands down ' +
+  '(ui/app_links.tsx), so each feature can change without the others.';
+
+const FEATURES = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+/** Which folder may not import which, by file path (relative import specifiers hide the folder names). */
+const layerZones = [
+  ...['ui', 'features', 'app', 'player', 'l10n', 'theme', 'styles'].map((upper) => ({
+    target: ['./src/models', './src/services', './src/state'],
+    from: `./src/${upper}`,
+    message: `The core must not depend on the UI layers above it. ${CORE_WHY}`,
+  })),
+  {
+    target: './src/platform',
+    from: [
+      './src/models',
+      './src/services',
+      './src/state',
+      './src/ui',
+      './src/features',
+      './src/app',
+      './src/player',
+    ],
+    message:
+      'platform/ is the bottom layer: the runtimes implement its interfaces, and the entry points hand it what it runs ' +
+      '(the worker task table), so it imports nothing above it.',
+  },
+  {
+    target: ['./src/l10n', './src/theme'],
+    from: ['./src/services', './src/state', './src/ui', './src/features', './src/app', './src/player'],
+    message: `Texts and themes are plain tables below the UI. ${UI_WHY}`,
+  },
+  {
+    target: './src/ui',
+    from: ['./src/features', './src/app', './src/player'],
+    message: `ui/ is the shared toolkit: it knows no feature. ${UI_WHY}`,
+  },
+  {
+    target: './src/player',
+    from: ['./src/features', './src/app'],
+    message: `The player knows no feature: it opens other screens through the links it is handed. ${UI_WHY}`,
+  },
+  ...FEATURES.map((feature) => ({
+    target: `./src/features/${feature}`,
+    from: ['./src/features', './src/app', './src/player'],
+    except: [`./${feature}`],
+    message: `A feature imports no other feature, the player or the app root. ${UI_WHY}`,
+  })),
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'host/demo/media/**'] },
   js.configs.recommended,
@@ -53,6 +105,43 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'host/**/*.ts', 'testing/**/*.{ts,tsx}', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
+    },
+    rules: {
+      // A cycle makes load order matter and hides which module owns what.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    files: ['host/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './host',
+              from: ['./testing', './e2e', './bench'],
+              message:
+                'The shipped host and its demo never import test helpers: testing/ imports the demo, not the other way.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

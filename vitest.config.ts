@@ -17,7 +17,6 @@ export default mergeConfig(
               'host/**/*.test.ts',
               'testing/**/*.test.ts',
               'bench/**/*.test.ts',
-              'build/**/*.test.ts',
             ],
             exclude: ['**/*.browser.test.*', '**/node_modules/**'],
             environment: 'node',

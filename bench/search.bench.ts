@@ -7,7 +7,12 @@
  */
 import { performance } from 'node:perf_hooks';
 import { makeChannel, type M3UChannel, type M3UGroup, type MediaKind } from '../src/models/playlist';
-import { blockedCategories, buildSearchIndex, searchHits, searchQuery } from '../src/screens/search_rules';
+import {
+  blockedCategories,
+  buildSearchIndex,
+  searchHits,
+  searchQuery,
+} from '../src/features/search/search_rules';
 
 const ENTRIES = 100_000;
 const GROUPS = 2_000;

@@ -19,9 +19,9 @@ import { parse as txmlParse } from 'txml';
 import xmltv from 'xmltv';
 import { EpgGuide } from '../src/models/epg';
 import { Playlist } from '../src/models/playlist';
-import { createNodePlatform } from '../src/platform/node/platform';
+import { createNodePlatform } from '../src/node_platform';
 import { EpgService } from '../src/services/epg_service';
-import { _parseXmltv } from '../src/services/xmltv_parser';
+import { parseXmltv } from '../src/services/xmltv_parser';
 import { buildXmltvFixture } from './xmltv_fixture';
 
 const CHANNELS = 2000;
@@ -94,8 +94,8 @@ export default async function run(): Promise<void> {
   const gzipped = new Uint8Array(gzipSync(bytes, { level: 6 }));
   const mb = bytes.length / 1e6;
   const text = fixture.text;
-  const ours = (input: string) => EpgGuide.fromPrograms(_parseXmltv(input, fixture.nowMs));
-  const kept = _parseXmltv(text, fixture.nowMs).length;
+  const ours = (input: string) => EpgGuide.fromPrograms(parseXmltv(input, fixture.nowMs));
+  const kept = parseXmltv(text, fixture.nowMs).length;
 
   const rows: { name: string; ms: number; retained?: number }[] = [];
   const measure = async (name: string, fn: (input: string) => unknown, withMemory = false) => {
@@ -106,7 +106,7 @@ export default async function run(): Promise<void> {
 
   await measure('decode UTF-8 (baseline)', () => new TextDecoder().decode(bytes));
   await measure('htmlparser2 raw events (baseline)', rawEvents);
-  await measure('ours: _parseXmltv + EpgGuide.fromPrograms', ours, true);
+  await measure('ours: parseXmltv + EpgGuide.fromPrograms', ours, true);
   // A guide without entities: the parser must not search the rest of the document for one every time.
   const plain = text.replaceAll('&amp;', '+').replaceAll('&quot;', "'");
   const plainMs = await time(() => ours(plain));
@@ -121,14 +121,14 @@ export default async function run(): Promise<void> {
   try {
     const platform = createNodePlatform({ root, clock: { now: () => fixture.nowMs }, worker: 'inline' });
     const service = new EpgService(platform);
-    const gunzipMs = await time(() => service._decodeBytes(gzipped));
+    const gunzipMs = await time(() => service.decodeBytes(gzipped));
     rows.push({
       name: `gzip decompress + decode (${(gzipped.length / 1e6).toFixed(1)} MB gz)`,
       ms: gunzipMs,
     });
     const playlist = new Playlist({ id: 'bench', name: 'bench', url: 'http://127.0.0.1/list.m3u' });
-    await service._saveToCache(playlist.id, 0, playlist.url, ours(text));
-    const cacheMs = await time(() => service._loadFromCache(playlist.id, 0, playlist.url));
+    await service.saveToCache(playlist.id, ours(text));
+    const cacheMs = await time(() => service.loadFromCache(playlist.id));
     const cacheBytes = (await platform.documents.stat(`epg_cache_${playlist.id}.json`))?.size ?? 0;
     rows.push({ name: `cache read (${(cacheBytes / 1e6).toFixed(1)} MB JSON)`, ms: cacheMs });
 

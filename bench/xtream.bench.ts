@@ -11,10 +11,11 @@ import * as path from 'node:path';
 import * as v8 from 'node:v8';
 import * as vm from 'node:vm';
 import { Playlist } from '../src/models/playlist';
-import { createNodePlatform } from '../src/platform/node/platform';
+import { createNodePlatform } from '../src/node_platform';
 import { buildXtreamGroups, type XtreamCatalogueBodies } from '../src/services/xtream_catalogue';
 import { XtreamService } from '../src/services/xtream_service';
-import { generatedCatalogue, startXtreamServer } from '../testing/xtream_server';
+import { startXtreamServer } from '../host/demo/xtream_server';
+import { generatedCatalogue } from '../testing/xtream_generated_catalogue';
 
 const SIZE = { live: 60_000, movies: 40_000, series: 10_000, categories: 600 };
 const RUNS = 5;

@@ -12,10 +12,10 @@ import { inject } from 'vitest';
 import { silentLog } from '../host/log';
 import { startHost, type RunningHost } from '../host/server';
 import { makeChannel, type M3UChannel } from '../src/models/playlist';
-import { createNodePlatform } from '../src/platform/node/platform';
+import { createNodePlatform } from '../src/node_platform';
 import { ParentalConfig, ParentalService } from '../src/services/parental_service';
 import { CHROMIUM_ARGS, chromiumPath } from '../testing/chromium';
-import { listenOnLoopback } from '../testing/loopback';
+import { listenOnLoopback } from '../host/loopback';
 
 /**
  * The app as built once for this run by the end-to-end global setup. The

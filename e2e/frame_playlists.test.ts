@@ -7,7 +7,7 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startXtreamServer, type XtreamServer } from '../testing/xtream_server';
+import { startXtreamServer, type XtreamServer } from '../host/demo/xtream_server';
 import {
   buildAppIntoTemp,
   launchChromium,

@@ -3,11 +3,11 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fetchEventSource, startTestHost } from '../host/test_support';
+import { fetchEventSource, startTestHost } from '../testing/host_fixtures';
 import { createHostProvisioning } from '../src/platform/browser/provisioning';
-import { createNodePlatform } from '../src/platform/node/platform';
+import { createNodePlatform } from '../src/node_platform';
 import { AppState } from '../src/state/app_state';
-import { listenOnLoopback } from '../testing/loopback';
+import { listenOnLoopback } from '../host/loopback';
 
 /** A playlist server: every path /<name>.m3u answers a one-channel playlist named after it, counting hits. */
 async function startPlaylistServer() {

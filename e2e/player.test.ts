@@ -15,7 +15,7 @@ import { ParentalConfig, ParentalService, categoryKey } from '../src/services/pa
 import { SettingsService } from '../src/services/settings_service';
 import { StorageService } from '../src/services/storage_service';
 import { WatchProgressService } from '../src/services/watch_progress_service';
-import { demoCatalogue } from '../testing/xtream_catalogue_fixtures';
+import { demoCatalogue } from '../host/demo/xtream_catalogue';
 import { buildAppIntoTemp, openSeededApp, startBrowseHost } from './browse_support';
 import { startMediaTestServer, type MediaTestServer } from './player_media_server';
 import {
@@ -335,7 +335,7 @@ describe('player on the demo Xtream account', () => {
 
   /** The demo series' episodes as the app builds them, and the documents that make the account active. */
   async function setup(progress?: { episode: number; posMs: number; durMs: number }) {
-    const json = (demoHost.host.managed.current() ?? []).map((entry) => Playlist.fromJson(entry));
+    const json = demoHost.host.managed.current().map((entry) => Playlist.fromJson(entry));
     const account = json.find((p) => p.id === DEMO_XTREAM_ID)!;
     const credentials = XtreamCredentials.fromPlaylist(account)!;
     const info = XtreamSeriesInfo.parse(demoCatalogue().seriesInfo['301'], 'Demo Serie');

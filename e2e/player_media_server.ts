@@ -1,5 +1,5 @@
 import * as http from 'node:http';
-import { listenOnLoopback } from '../testing/loopback';
+import { listenOnLoopback } from '../host/loopback';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
@@ -100,7 +100,7 @@ const HARNESS_HTML = `<!doctype html>
 <html><body style="margin:0;background:#000">
 <video id="video" controls style="display:block;width:100vw;height:100vh;object-fit:contain"></video>
 <script type="module">
-  import { MediaPlayer } from '/src/player/media_player.ts';
+  import { MediaPlayer } from '/src/player/engine/media_player.ts';
   const video = document.getElementById('video');
   const player = new MediaPlayer(video, { relay: null });
   const events = [];

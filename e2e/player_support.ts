@@ -8,7 +8,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { MediaKind } from '../src/models/playlist';
-import { createNodePlatform } from '../src/platform/node/platform';
+import { createNodePlatform } from '../src/node_platform';
 import type { Platform } from '../src/platform/platform';
 import { CHROMIUM_ARGS, chromiumPath } from '../testing/chromium';
 

@@ -13,8 +13,8 @@ import { XtreamCredentials, XtreamSeriesInfo } from '../src/models/xtream';
 import { SettingsService } from '../src/services/settings_service';
 import { StorageService } from '../src/services/storage_service';
 import { WatchProgressService } from '../src/services/watch_progress_service';
-import { demoCatalogue } from '../testing/xtream_catalogue_fixtures';
-import { startXtreamServer, type XtreamServer } from '../testing/xtream_server';
+import { demoCatalogue } from '../host/demo/xtream_catalogue';
+import { startXtreamServer, type XtreamServer } from '../host/demo/xtream_server';
 import { buildAppIntoTemp, openSeededApp, startBrowseHost } from './browse_support';
 import {
   documentsWrittenBy,
@@ -96,7 +96,7 @@ const focusedLabel = (page: Page) =>
 
 describe('series screen on the demo Xtream account', () => {
   it('opens on the episode to continue, shows header, seasons and progress, moves by keys and plays an episode', async () => {
-    const playlists = (demoHost.host.managed.current() ?? []).map((entry) => Playlist.fromJson(entry));
+    const playlists = demoHost.host.managed.current().map((entry) => Playlist.fromJson(entry));
     const account = playlists.find((p) => p.id === DEMO_XTREAM_ID)!;
     // S01E01 finished a while ago, S02E01 half-watched just now: the screen opens on season 2.
     const { episodes, seed } = await seedFor(playlists, account, [

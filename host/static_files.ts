@@ -1,11 +1,9 @@
 import { createReadStream } from 'node:fs';
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
 import { RELAY_META_NAME, type RelayConfig } from '../src/platform/host_protocol';
-import { setAppSecurityHeaders } from './app_headers';
-import { HOUSEHOLD_META_NAME, type HouseholdConfig } from '../src/platform/household_protocol';
 import { respondPlain } from './respond';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -62,25 +60,7 @@ export function resolveInside(root: string, urlPath: string): string | undefined
   }
   if (decoded.includes('\0')) return undefined;
   const resolved = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
-  return isWithin(root, resolved) ? resolved : undefined;
-}
-
-function isWithin(root: string, file: string): boolean {
-  return file === root || file.startsWith(root + path.sep);
-}
-
-/**
- * Whether `file` (already inside `root` by name) still lies inside it once
- * symbolic links are followed; a link pointing out of the folder must not
- * serve what it points to. False for a file that does not exist.
- */
-export async function staysInsideWhenResolved(root: string, file: string): Promise<boolean> {
-  try {
-    const [realRoot, realFile] = await Promise.all([realpath(root), realpath(file)]);
-    return isWithin(realRoot, realFile);
-  } catch {
-    return false;
-  }
+  return resolved === root || resolved.startsWith(root + path.sep) ? resolved : undefined;
 }
 
 type ByteRange = { start: number; end: number };
@@ -151,25 +131,17 @@ export async function sendFile(
   pipeline(createReadStream(file, { start, end }), response, () => undefined);
 }
 
-/** What the host tells the page it serves: where the relay is, and whether a household host serves it. */
-export interface ServedPage {
-  readonly relay: RelayConfig;
-  readonly household?: HouseholdConfig;
-}
-
-/** Writes the page's tags into its head, so the app finds the relay (and its secret) and the household. */
-export function injectPageMeta(html: string, page: ServedPage): string {
-  const tags = [metaTag(RELAY_META_NAME, { base: page.relay.base, secret: page.relay.secret })];
-  if (page.household) tags.push(metaTag(HOUSEHOLD_META_NAME, { paired: page.household.paired }));
+/** Writes the relay tag into the page's head, so the app finds the relay and its secret. */
+export function injectRelayMeta(html: string, relay: RelayConfig): string {
+  const content = JSON.stringify({ base: relay.base, secret: relay.secret })
+    .replace(/&/g, '&amp;')
+    .replace(/'/g, '&#39;')
+    .replace(/</g, '&lt;');
+  const tag = `<meta name="${RELAY_META_NAME}" content='${content}'>`;
   const head = /<head(\s[^>]*)?>/i.exec(html);
-  if (!head) return `${tags.join('\n')}\n${html}`;
+  if (!head) return `${tag}\n${html}`;
   const at = head.index + head[0].length;
-  return `${html.slice(0, at)}${tags.map((tag) => `\n    ${tag}`).join('')}${html.slice(at)}`;
-}
-
-function metaTag(name: string, value: unknown): string {
-  const content = JSON.stringify(value).replace(/&/g, '&amp;').replace(/'/g, '&#39;').replace(/</g, '&lt;');
-  return `<meta name="${name}" content='${content}'>`;
+  return `${html.slice(0, at)}\n    ${tag}${html.slice(at)}`;
 }
 
 /**
@@ -182,15 +154,12 @@ export async function serveApp(
   response: ServerResponse,
   root: string,
   urlPath: string,
-  page: ServedPage,
+  relay: RelayConfig,
 ): Promise<void> {
-  setAppSecurityHeaders(response);
   const isPageRoute = urlPath === '/' || urlPath.endsWith('/index.html') || path.extname(urlPath) === '';
   if (!isPageRoute) {
     const file = resolveInside(root, urlPath);
-    // The build keeps its source maps beside the scripts for reading stack traces; they are not part of the app.
-    const isSourceMap = file !== undefined && path.extname(file).toLowerCase() === '.map';
-    if (!file || isSourceMap || !(await staysInsideWhenResolved(root, file))) {
+    if (!file) {
       respondPlain(response, 404, 'Not found');
       return;
     }
@@ -205,7 +174,7 @@ export async function serveApp(
     respondPlain(response, 503, 'The app has not been built: run "npx vite build" or "npm start".');
     return;
   }
-  const body = Buffer.from(injectPageMeta(html, page), 'utf8');
+  const body = Buffer.from(injectRelayMeta(html, relay), 'utf8');
   response.statusCode = 200;
   response.setHeader('content-type', CONTENT_TYPES['.html'] ?? 'text/html');
   // The page carries this run's secret: never keep it in any cache.

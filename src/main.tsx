@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
-import { R3URidodoApp } from './app';
-import { createBrowserPlatform } from './platform/browser/platform';
-import type { Insets } from './widgets/side_rail';
+import { OrvoApp } from './app/app_root';
+import { createBrowserPlatform } from './browser_platform';
+import type { Insets } from './ui/nav/side_rail';
 
 /**
  * System insets given in the page address as "?insets=top,right,bottom,left"
@@ -22,7 +22,7 @@ function main(): void {
   if (!container) throw new Error('The page has no #root element');
   const platform = createBrowserPlatform();
   createRoot(container).render(
-    <R3URidodoApp platform={platform} forcedInsets={insetsFromAddress(location.search)} />,
+    <OrvoApp platform={platform} forcedInsets={insetsFromAddress(location.search)} />,
   );
 }
 

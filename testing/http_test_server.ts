@@ -1,6 +1,6 @@
 import * as http from 'node:http';
 import { gzipSync } from 'node:zlib';
-import { listenOnLoopback } from './loopback';
+import { listenOnLoopback } from '../host/loopback';
 
 /**
  * A loopback server with the behaviours the HTTP client contract needs:

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MANAGED_PLAYLISTS_PATH, RELAY_SECRET_HEADER, relayMediaUrl } from '../../src/platform/host_protocol';
 import type { RunningHost } from '../server';
-import { listenOnLoopback } from '../../testing/loopback';
-import { startTestHost } from '../test_support';
+import { listenOnLoopback } from '../loopback';
+import { startTestHost } from '../../testing/host_fixtures';
 import { DEMO_PLAYLIST_ID, DEMO_XTREAM_ID } from './demo_source';
 import { liveWindowPlaylist, streamLoopingTs } from './live_streams';
 

@@ -60,7 +60,7 @@ export async function startDemoSource(options: DemoSourceOptions): Promise<DemoS
       id: DEMO_PLAYLIST_ID,
       name: 'Demo',
       url: `${base}playlist.m3u`,
-      sourceEpg: [`${base}guide.xml`],
+      sourceEpg: `${base}guide.xml`,
     }),
     new Playlist({
       id: DEMO_XTREAM_ID,

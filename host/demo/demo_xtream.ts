@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { catalogueM3u, demoCatalogue, type XtreamCatalogue } from '../../testing/xtream_catalogue_fixtures';
-import { startXtreamServer, type StreamSource, type XtreamServer } from '../../testing/xtream_server';
+import { catalogueM3u, demoCatalogue, type XtreamCatalogue } from './xtream_catalogue';
+import { startXtreamServer, type StreamSource, type XtreamServer } from './xtream_server';
 import type { Log } from '../log';
 import { forwardRequest, upstreamHeaders } from '../relay';
 import { respondPlain } from '../respond';

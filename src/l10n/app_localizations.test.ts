@@ -7,7 +7,7 @@ import {
   resolveLanguage,
   supportedLanguage,
 } from './app_localizations';
-import { OrvoStrings } from '../orvo/orvo_strings';
+import { TvStrings } from './tv_strings';
 
 const placeholders = (text: string) => [...text.matchAll(/\{[a-zA-Z]+\}/g)].map((m) => m[0]).sort();
 
@@ -103,16 +103,16 @@ describe('resolveLanguage', () => {
   });
 });
 
-describe('OrvoStrings', () => {
+describe('TvStrings', () => {
   it.each([
     ['en', 'On air at 20:15'],
     ['tr', '20:15 yayın akışı'],
     ['pt', 'On air at 20:15'],
   ])('formats tvProgramAt in %s', (language, expected) => {
-    expect(new OrvoStrings(language).format('tvProgramAt', { time: '20:15' })).toBe(expected);
+    expect(new TvStrings(language).format('tvProgramAt', { time: '20:15' })).toBe(expected);
   });
 
   it('falls back to the key', () => {
-    expect(new OrvoStrings('fr').get('doesNotExist')).toBe('doesNotExist');
+    expect(new TvStrings('fr').get('doesNotExist')).toBe('doesNotExist');
   });
 });

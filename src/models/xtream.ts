@@ -69,18 +69,18 @@ export class XtreamCredentials {
   readonly username: string;
   readonly password: string;
   /** The user name and password percent-encoded for use inside a URL path segment. */
-  readonly _u: string;
-  readonly _p: string;
+  readonly userSegment: string;
+  readonly passwordSegment: string;
   private readonly _prefixes: Readonly<Record<'live' | 'movie' | 'series', string>>;
 
   constructor(server: string, username: string, password: string) {
     this.server = XtreamCredentials.normalizeServer(server);
     this.username = username;
     this.password = password;
-    this._u = encodeURIComponent(username);
-    this._p = encodeURIComponent(password);
+    this.userSegment = encodeURIComponent(username);
+    this.passwordSegment = encodeURIComponent(password);
     // A catalogue builds 100,000 and more stream URLs from one account.
-    const credentialPath = `/${this._u}/${this._p}/`;
+    const credentialPath = `/${this.userSegment}/${this.passwordSegment}/`;
     this._prefixes = {
       live: `${this.server}/live${credentialPath}`,
       movie: `${this.server}/movie${credentialPath}`,
@@ -129,15 +129,15 @@ export class XtreamCredentials {
 
   /** server/live/user/password/id.ext, user and password percent-encoded. */
   liveUrl(streamId: string, extension: string): string {
-    return this._streamUrl('live', streamId, extension);
+    return this.streamUrl('live', streamId, extension);
   }
 
   movieUrl(streamId: string, extension: string): string {
-    return this._streamUrl('movie', streamId, extension);
+    return this.streamUrl('movie', streamId, extension);
   }
 
   seriesEpisodeUrl(episodeId: string, extension: string): string {
-    return this._streamUrl('series', episodeId, extension);
+    return this.streamUrl('series', episodeId, extension);
   }
 
   /**
@@ -173,7 +173,7 @@ export class XtreamCredentials {
     return id === '' ? undefined : id;
   }
 
-  private _streamUrl(kind: 'live' | 'movie' | 'series', id: string, extension: string): string {
+  private streamUrl(kind: 'live' | 'movie' | 'series', id: string, extension: string): string {
     return this._prefixes[kind] + id + '.' + extension;
   }
 }
@@ -236,7 +236,7 @@ export class XtreamAccount {
 }
 
 /** Left-pads a number's decimal text with "0" to two characters (1 → "01", 100 → "100"). */
-export function _two(n: number): string {
+export function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
 }
 
@@ -256,7 +256,7 @@ export class XtreamEpisode {
 
   /** "S01E02" (each number at least two digits). */
   get code(): string {
-    return `S${_two(this.season)}E${_two(this.episodeNum)}`;
+    return `S${twoDigits(this.season)}E${twoDigits(this.episodeNum)}`;
   }
 
   /**
@@ -399,4 +399,13 @@ function readEpisodes(episodes: unknown): Map<number, XtreamEpisode[]> {
     }
   }
   return bySeason;
+}
+
+/** The credentials of the playlist with `id`; undefined when it is gone or not an Xtream account. */
+export function xtreamCredentialsOf(
+  playlists: readonly Playlist[],
+  id: string,
+): XtreamCredentials | undefined {
+  const playlist = playlists.find((p) => p.id === id);
+  return playlist ? XtreamCredentials.fromPlaylist(playlist) : undefined;
 }

@@ -24,20 +24,10 @@ export const RELAY_ERROR_HEADER = 'x-orvo-relay-error';
  */
 export const RELAY_FINAL_URL_HEADER = 'x-orvo-final-url';
 
-/**
- * Where the page found the relay: the host writes this into the page it serves.
- * The host computer's own page proves itself with the per-run secret; a page
- * on a paired household device has none and is recognised by its device
- * cookie instead, which the browser sends with every same-origin request.
- */
+/** Where the page found the relay: the host writes this into the page it serves. */
 export interface RelayConfig {
   /** Origin of the host, for example "http://127.0.0.1:8917". */
   readonly base: string;
-  readonly secret?: string;
-}
-
-/** The relay of the host computer's own page, which always has this run's secret. */
-export interface LocalRelayConfig extends RelayConfig {
   readonly secret: string;
 }
 
@@ -47,8 +37,7 @@ export function relayMediaUrl(
   target: string,
   headers?: Readonly<Record<string, string>>,
 ): string {
-  const query = new URLSearchParams({ [RELAY_URL_PARAM]: target });
-  if (relay.secret !== undefined) query.set(RELAY_SECRET_PARAM, relay.secret);
+  const query = new URLSearchParams({ [RELAY_URL_PARAM]: target, [RELAY_SECRET_PARAM]: relay.secret });
   if (headers && Object.keys(headers).length > 0) query.set(RELAY_FORWARD_PARAM, JSON.stringify(headers));
   return `${relay.base}${RELAY_PATH}?${query.toString()}`;
 }
@@ -56,12 +45,6 @@ export function relayMediaUrl(
 /** The relay URL without the secret, for fetch calls that send the secret as a header. */
 export function relayFetchUrl(relay: RelayConfig, target: string): string {
   return `${relay.base}${RELAY_PATH}?${new URLSearchParams({ [RELAY_URL_PARAM]: target }).toString()}`;
-}
-
-/** `url` with the relay's secret as a query parameter (for event streams, which cannot send headers); unchanged without a secret. */
-export function withSecret(url: string, relay: RelayConfig): string {
-  if (relay.secret === undefined) return url;
-  return `${url}${url.includes('?') ? '&' : '?'}${new URLSearchParams({ [RELAY_SECRET_PARAM]: relay.secret }).toString()}`;
 }
 
 /** Reads forwarded headers from a header or query value; anything that is not a flat text map gives `{}`. */
@@ -93,9 +76,7 @@ export const RELAY_META_NAME = 'orvo-relay';
  * (secret header required) answers `{"playlists":[…Playlist JSON…]}`; the
  * server-sent event stream at `<base>/managed-playlists/events?secret=…` sends a
  * `playlists` event with the same JSON whenever the file changes (and once on connect).
- * When the file is malformed the host keeps the last good list and sends nothing;
- * before the file has been read successfully once there is no list: the GET
- * answers 503 and the stream sends no event until there is one.
+ * When the file is malformed the host keeps the last good list and sends nothing.
  */
 export const MANAGED_PLAYLISTS_PATH = '/managed-playlists';
 export const MANAGED_PLAYLISTS_EVENTS_PATH = '/managed-playlists/events';

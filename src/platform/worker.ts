@@ -1,8 +1,21 @@
-import type { WorkerTasks } from '../services/worker_tasks';
+/**
+ * The pure functions the app runs on a worker thread, by name. The platform
+ * knows none of them: the module that owns the task table adds its entries to
+ * this interface (declaration merging), and the entry points hand the table
+ * itself to the runners.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface WorkerTaskRegistry {}
 
-export type WorkerTaskName = keyof WorkerTasks;
-export type WorkerTaskInput<K extends WorkerTaskName> = Parameters<WorkerTasks[K]>[0];
-export type WorkerTaskOutput<K extends WorkerTaskName> = Awaited<ReturnType<WorkerTasks[K]>>;
+/** A table of worker tasks: each takes one structured-cloneable input and returns a structured-cloneable result. */
+export type WorkerTaskTable = object;
+
+/** The input of task `K` of the table `R`. */
+export type TaskInput<R, K extends keyof R> = R[K] extends (input: infer I) => unknown ? I : never;
+/** The result of task `K` of the table `R`, once settled. */
+export type TaskOutput<R, K extends keyof R> = R[K] extends (input: never) => infer O ? Awaited<O> : never;
+
+export type WorkerTaskName = keyof WorkerTaskRegistry & string;
 
 /**
  * Runs one of the registered pure functions on a separate thread with a copy
@@ -10,10 +23,10 @@ export type WorkerTaskOutput<K extends WorkerTaskName> = Awaited<ReturnType<Work
  * data only, class instances arrive as plain objects). The function's error
  * rejects the promise as a {@link WorkerTaskError} with the same message.
  */
-export type RunOnWorker = <K extends WorkerTaskName>(
+export type RunOnWorker<R = WorkerTaskRegistry> = <K extends keyof R & string>(
   task: K,
-  input: WorkerTaskInput<K>,
-) => Promise<WorkerTaskOutput<K>>;
+  input: TaskInput<R, K>,
+) => Promise<TaskOutput<R, K>>;
 
 export class WorkerTaskError extends Error {
   override readonly name = 'WorkerTaskError';
@@ -29,7 +42,7 @@ export class WorkerTaskError extends Error {
 /** Message from caller to worker. */
 export interface WorkerRequest {
   readonly id: number;
-  readonly task: WorkerTaskName;
+  readonly task: string;
   readonly input: unknown;
 }
 
@@ -39,9 +52,9 @@ export type WorkerReply =
   | { readonly id: number; readonly ok: false; readonly message: string; readonly errorName: string };
 
 /** Runs a task of the registry on the calling thread; the worker entries and the inline fallback share it. */
-export async function runTask(tasks: WorkerTasks, request: WorkerRequest): Promise<WorkerReply> {
+export async function runTask(tasks: WorkerTaskTable, request: WorkerRequest): Promise<WorkerReply> {
   try {
-    const fn = tasks[request.task] as (input: unknown) => unknown;
+    const fn = (tasks as Record<string, ((input: unknown) => unknown) | undefined>)[request.task];
     if (typeof fn !== 'function') throw new Error(`Unknown worker task: ${String(request.task)}`);
     return { id: request.id, ok: true, output: await fn(request.input) };
   } catch (error) {
@@ -63,7 +76,7 @@ export class PendingCalls {
   private nextId = 1;
   private readonly calls = new Map<
     number,
-    { task: WorkerTaskName; resolve: (value: unknown) => void; reject: (error: unknown) => void }
+    { task: string; resolve: (value: unknown) => void; reject: (error: unknown) => void }
   >();
 
   get size(): number {
@@ -75,7 +88,7 @@ export class PendingCalls {
    * request; resolves with the task's output once its reply is settled, and
    * rejects at once when `send` throws (an input that cannot be copied).
    */
-  add(task: WorkerTaskName, send: (id: number) => void): Promise<unknown> {
+  add(task: string, send: (id: number) => void): Promise<unknown> {
     const id = this.nextId++;
     return new Promise<unknown>((resolve, reject) => {
       this.calls.set(id, { task, resolve, reject });

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { serveRoutes, tempPlatform } from '../state/test_support';
+import { serveRoutes, tempPlatform } from '../../testing/app_state_fixtures';
 import { LogoCache, logoFileName, sniffImageType, type LogoCacheLimits } from './logo_cache';
 
 const DAY = 24 * 60 * 60 * 1000;

@@ -59,7 +59,7 @@ export class LogoTimeoutError extends Error {
 export class LogoCache {
   private readonly limits: LogoCacheLimits;
   /** The one running fetch per URL; an entry exists only while it runs. */
-  private readonly laufend = new Map<string, Promise<LogoImage>>();
+  private readonly inFlight = new Map<string, Promise<LogoImage>>();
   private cleanedUp = false;
 
   constructor(
@@ -71,19 +71,19 @@ export class LogoCache {
 
   /** The logo of `url`: from the cache, downloaded, or a stale copy when the download fails; rejects when there is none. */
   bytes(url: string): Promise<LogoImage> {
-    const running = this.laufend.get(url);
+    const running = this.inFlight.get(url);
     if (running) return running;
-    const fetch = this.holen(url).finally(() => this.laufend.delete(url));
-    this.laufend.set(url, fetch);
+    const fetch = this.fetchLogo(url).finally(() => this.inFlight.delete(url));
+    this.inFlight.set(url, fetch);
     return fetch;
   }
 
-  private async holen(url: string): Promise<LogoImage> {
+  private async fetchLogo(url: string): Promise<LogoImage> {
     const store = this.platform.cache;
     let file: string | undefined;
     let stale: Uint8Array<ArrayBuffer> | undefined;
     try {
-      this.verzeichnis();
+      this.scheduleCleanUp();
       file = `${LOGO_FOLDER}/${await logoFileName(url)}`;
       const info = await store.stat(file);
       if (info !== undefined) {
@@ -142,14 +142,14 @@ export class LogoCache {
   }
 
   /** First use in a run: start the clean-up of old copies (not awaited). The store creates the folder on the first write. */
-  private verzeichnis(): void {
+  private scheduleCleanUp(): void {
     if (this.cleanedUp) return;
     this.cleanedUp = true;
-    void this.aufraeumen();
+    void this.cleanUp();
   }
 
   /** Deletes copies not refreshed for {@link LogoCacheLimits.keepMs}; any failure ends the clean-up silently. */
-  private async aufraeumen(): Promise<void> {
+  private async cleanUp(): Promise<void> {
     try {
       const now = this.platform.clock.now();
       for (const entry of await this.platform.cache.list(LOGO_FOLDER)) {

@@ -7,10 +7,10 @@ import type { MediaKind } from '../models/playlist';
 import { hasFoldedAt, NextIndex } from './m3u_scan';
 
 /** Season-and-episode markers ("S01E02", "s1 e3") and the words for series in the supported languages. */
-export const _seriesKeywords =
+export const seriesKeywords =
   /(\bseries\b|\bserie\b|\bserien\b|\bdizi\b|\bseason\b|\bstaffel\b|s\d{1,2}\s?e\d{1,3})/i;
 /** The words for movies and video on demand in the supported languages. */
-export const _movieKeywords =
+export const movieKeywords =
   /(\bvod\b|\bmovie\b|\bmovies\b|\bfilm\b|\bfilme\b|\bfilmler\b|\bcinema\b|\bkino\b)/i;
 
 /** Extensions of video files (the path's end decides a movie). */
@@ -22,7 +22,7 @@ const MOVIE_FILE_EXTENSIONS = '.mp4 .mkv .avi .mov .flv .webm .m4v .mpg .mpeg .w
  * then the keywords in group + " " + name (series before movie); then a video
  * file extension or a positive duration makes a movie; everything else is live.
  */
-export function _classifyKind(url: string, group: string, name: string, duration: number): MediaKind {
+export function classifyKind(url: string, group: string, name: string, duration: number): MediaKind {
   return new PathScanner(url).classify(0, url.length, url, group, name, duration);
 }
 
@@ -69,8 +69,8 @@ export class PathScanner {
     const live = url.search(LIVE_PATH);
     if (live !== -1 && live < pathLength) return 'live';
     const words = `${group} ${name}`;
-    if (_seriesKeywords.test(words)) return 'series';
-    if (_movieKeywords.test(words) || duration > 0) return 'movie';
+    if (seriesKeywords.test(words)) return 'series';
+    if (movieKeywords.test(words) || duration > 0) return 'movie';
     for (const extension of MOVIE_FILE_EXTENSIONS) {
       if (pathEnd - start >= extension.length && hasFoldedAt(text, pathEnd - extension.length, extension)) {
         return 'movie';
@@ -80,7 +80,7 @@ export class PathScanner {
   }
 }
 
-/** {@link _classifyKind} for any URL, with Unicode lower-casing (which can turn a non-ASCII letter into an ASCII one). */
+/** {@link classifyKind} for any URL, with Unicode lower-casing (which can turn a non-ASCII letter into an ASCII one). */
 function classifyByLowerCasedPath(url: string, group: string, name: string, duration: number): MediaKind {
   let path = url.toLowerCase();
   const query = path.indexOf('?');
@@ -89,7 +89,7 @@ function classifyByLowerCasedPath(url: string, group: string, name: string, dura
   if (path.includes('/movie/') || path.includes('/movies/') || path.includes('/vod/')) return 'movie';
   if (path.includes('/live/')) return 'live';
   const text = `${group} ${name}`;
-  if (_seriesKeywords.test(text)) return 'series';
-  if (_movieKeywords.test(text) || duration > 0) return 'movie';
+  if (seriesKeywords.test(text)) return 'series';
+  if (movieKeywords.test(text) || duration > 0) return 'movie';
   return MOVIE_FILE_EXTENSIONS.some((extension) => path.endsWith(extension)) ? 'movie' : 'live';
 }

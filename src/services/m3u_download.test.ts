@@ -17,13 +17,13 @@ import {
   startServer,
   steppingClock,
   type Handler,
-} from './m3u_test_support';
+} from '../../testing/m3u_fixtures';
 
-describe('M3UService._downloadM3U', () => {
+describe('M3UService.downloadM3U', () => {
   it('retries 503 twice without a message, waiting 1 and 2 back-off steps, and sends the User-Agent', async () => {
     const server = await startServer((_req, res, attempt) => respond(res, attempt < 3 ? 503 : 200, 'body'));
     const { service, progress, onProgress } = await setup();
-    expect(await service._downloadM3U(server.url(), onProgress)).toBe('body');
+    expect(await service.downloadM3U(server.url(), onProgress)).toBe('body');
     expect(retryMessages(progress)).toEqual([]);
     const [first, second, third] = server.requests;
     expect(second!.at - first!.at).toBeGreaterThanOrEqual(20);
@@ -34,7 +34,7 @@ describe('M3UService._downloadM3U', () => {
   it('fails 404 three times with the messages of attempts 1 and 2', async () => {
     const server = await startServer((_req, res) => respond(res, 404, 'missing'));
     const { service, progress, onProgress } = await setup();
-    const error = await service._downloadM3U(server.url(), onProgress).catch((e: unknown) => e);
+    const error = await service.downloadM3U(server.url(), onProgress).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpStatusError);
     expect((error as Error).message).toBe('HTTP-Fehler: 404');
     expect(retryMessages(progress)).toEqual([
@@ -48,7 +48,7 @@ describe('M3UService._downloadM3U', () => {
   it('gives up on a 503 in the last attempt with its status', async () => {
     const server = await startServer((_req, res) => respond(res, 503));
     const { service } = await setup();
-    await expect(service._downloadM3U(server.url())).rejects.toThrow('HTTP-Fehler: 503');
+    await expect(service.downloadM3U(server.url())).rejects.toThrow('HTTP-Fehler: 503');
     expect(server.requests).toHaveLength(3);
   });
 
@@ -60,7 +60,7 @@ describe('M3UService._downloadM3U', () => {
       } else respond(res, 200, 'second');
     });
     const { service, progress, onProgress } = await setup();
-    expect(await service._downloadM3U(server.url(), onProgress)).toBe('second');
+    expect(await service.downloadM3U(server.url(), onProgress)).toBe('second');
     expect(retryMessages(progress)).toEqual(['Versuch 1 fehlgeschlagen, erneuter Versuch…']);
   });
 
@@ -79,7 +79,7 @@ describe('M3UService._downloadM3U', () => {
   ])('fails on %s after three attempts', async (_label, handler, limits, type, message) => {
     const server = await startServer(handler);
     const { service } = await setup({ limits });
-    const error = await service._downloadM3U(server.url()).catch((e: unknown) => e);
+    const error = await service.downloadM3U(server.url()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(type);
     if (message) expect((error as Error).message).toBe(message);
     expect(server.requests).toHaveLength(3);
@@ -88,8 +88,8 @@ describe('M3UService._downloadM3U', () => {
   it('fails a transfer that runs past its deadline', async () => {
     const server = await startServer((_req, res) => respond(res, 200, 'late'));
     const { service } = await setup({ clock: steppingClock(61_000) });
-    await expect(service._downloadM3U(server.url())).rejects.toThrow(DownloadDeadlineError);
-    await expect(service._downloadM3U(server.url())).rejects.toThrow('Download dauert länger als 10 Minuten');
+    await expect(service.downloadM3U(server.url())).rejects.toThrow(DownloadDeadlineError);
+    await expect(service.downloadM3U(server.url())).rejects.toThrow('Download dauert länger als 10 Minuten');
   });
 
   it('retries after a connection reset in the middle of the body', async () => {
@@ -100,14 +100,14 @@ describe('M3UService._downloadM3U', () => {
       } else respond(res, 200, 'whole');
     });
     const { service, progress, onProgress } = await setup();
-    expect(await service._downloadM3U(server.url(), onProgress)).toBe('whole');
+    expect(await service.downloadM3U(server.url(), onProgress)).toBe('whole');
     expect(retryMessages(progress)).toHaveLength(1);
   });
 
   it('passes the network error on when every attempt is reset', async () => {
     const server = await startServer((req) => req.socket.destroy());
     const { service } = await setup();
-    await expect(service._downloadM3U(server.url())).rejects.toThrow(HttpNetworkError);
+    await expect(service.downloadM3U(server.url())).rejects.toThrow(HttpNetworkError);
   });
 
   it('reports received and announced megabytes with the percentage', async () => {
@@ -117,7 +117,7 @@ describe('M3UService._downloadM3U', () => {
       res.write(half, () => setTimeout(() => res.end(half), 50));
     });
     const { service, progress, onProgress } = await setup({ clock: steppingClock(300) });
-    expect((await service._downloadM3U(server.url(), onProgress)).length).toBe(10_485_760);
+    expect((await service.downloadM3U(server.url(), onProgress)).length).toBe(10_485_760);
     const details = progress.map(([, detail]) => detail);
     expect(details).toContain('5.0 / 10.0 MB (50%)');
     expect(details.at(-1)).toBe('10.0 / 10.0 MB (100%)');
@@ -136,7 +136,7 @@ describe('M3UService._downloadM3U', () => {
     });
     // 100 ms pass per chunk, so only every third chunk is more than 250 ms after the last report.
     const { service, progress, onProgress } = await setup({ clock: steppingClock(100) });
-    await service._downloadM3U(server.url(), onProgress);
+    await service.downloadM3U(server.url(), onProgress);
     const details = progress.map(([, detail]) => detail);
     expect(details.length).toBeGreaterThanOrEqual(2);
     expect(details.length).toBeLessThanOrEqual(4);
@@ -145,7 +145,7 @@ describe('M3UService._downloadM3U', () => {
 
   it('retries a URL that cannot be parsed like any failure, but ends at once on a fault of its own', async () => {
     const { service, platform, progress, onProgress } = await setup();
-    await expect(service._downloadM3U('http://[broken', onProgress)).rejects.toThrow('Ungültige URL');
+    await expect(service.downloadM3U('http://[broken', onProgress)).rejects.toThrow('Ungültige URL');
     expect(retryMessages(progress)).toHaveLength(2);
     let clients = 0;
     const faulty = new M3UService(
@@ -158,7 +158,7 @@ describe('M3UService._downloadM3U', () => {
       },
       { limits: FAST_LIMITS },
     );
-    await expect(faulty._downloadM3U('http://127.0.0.1:1/x')).rejects.toThrow(TypeError);
+    await expect(faulty.downloadM3U('http://127.0.0.1:1/x')).rejects.toThrow(TypeError);
     expect(clients).toBe(1);
   });
 
@@ -166,8 +166,8 @@ describe('M3UService._downloadM3U', () => {
     const { service, root, progress, onProgress } = await setup();
     const file = path.join(root, 'list.m3u');
     await fs.writeFile(file, 'local text');
-    expect(await service._downloadM3U(file, onProgress)).toBe('local text');
+    expect(await service.downloadM3U(file, onProgress)).toBe('local text');
     expect(progress).toEqual([]);
-    await expect(service._downloadM3U(path.join(root, 'missing.m3u'))).rejects.toThrow();
+    await expect(service.downloadM3U(path.join(root, 'missing.m3u'))).rejects.toThrow();
   });
 });

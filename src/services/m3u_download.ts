@@ -5,7 +5,7 @@
  */
 import type { Platform } from '../platform/platform';
 import { HttpHeadTimeoutError, type HttpResponse } from '../platform/http_client';
-import type { LoadProgress } from './m3u_service';
+import type { LoadProgress } from './load_progress';
 import { ByteCollector } from './byte_collector';
 import { nextChunkWithin } from './next_chunk';
 

@@ -1,19 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { groupsFromJsonText, type M3UChannel, type MediaKind } from '../models/playlist';
+import type { M3UChannel, MediaKind } from '../models/playlist';
 import {
-  _classifyKind,
-  _extractAttrLoose,
-  _extractDuration,
-  _nameFromUrl,
-  _parseM3U,
-  _movieKeywords,
-  _seriesKeywords,
-  parseM3UEncoded,
+  classifyKind,
+  extractAttributeLoose,
+  extractDuration,
+  nameFromUrl,
+  parseM3U,
+  movieKeywords,
+  seriesKeywords,
 } from './m3u_parser';
 
 /** All channels of a parse, in group order. */
 function channels(text: string): M3UChannel[] {
-  return _parseM3U(text).groups.flatMap((group) => group.channels);
+  return parseM3U(text).groups.flatMap((group) => group.channels);
 }
 
 function only(text: string): M3UChannel {
@@ -22,26 +21,22 @@ function only(text: string): M3UChannel {
   return all[0]!;
 }
 
-describe('_parseM3U', () => {
+describe('parseM3U', () => {
   it.each([
     ['an empty text', ''],
     ['only the header', '#EXTM3U'],
     ['only blank lines and comments', '\n \r\n#EXTM3U\n# comment\n\n'],
   ])('gives no groups and no guide URL for %s', (_label, text) => {
-    expect(_parseM3U(text)).toEqual({ groups: [], epgUrl: undefined });
+    expect(parseM3U(text)).toEqual({ groups: [], epgUrl: undefined });
   });
 
   it.each([
     [
       'url-tvg with two addresses',
       '#EXTM3U url-tvg="http://a/epg.xml, http://b/epg.xml"',
-      'http://a/epg.xml,http://b/epg.xml',
+      'http://a/epg.xml',
     ],
-    [
-      'url-tvg split at ";"',
-      '#EXTM3U url-tvg="http://a/1.xml;http://b/2.xml"',
-      'http://a/1.xml,http://b/2.xml',
-    ],
+    ['url-tvg split at ";"', '#EXTM3U url-tvg="http://a/1.xml;http://b/2.xml"', 'http://a/1.xml'],
     ['an unquoted x-tvg-url', '#EXTM3U x-tvg-url=http://a/epg.xml.gz refresh="3600"', 'http://a/epg.xml.gz'],
     ['a single-quoted tvg-url', "#EXTM3U tvg-url='http://a/g.xml'", 'http://a/g.xml'],
     [
@@ -51,12 +46,12 @@ describe('_parseM3U', () => {
     ],
     ['upper-case attribute names', '#EXTM3U URL-TVG="http://a/G.xml"', 'http://a/G.xml'],
   ])('reads the header guide URL from %s', (_label, header, expected) => {
-    expect(_parseM3U(`${header}\n#EXTINF:-1,A\nhttp://s/1`).epgUrl).toBe(expected);
+    expect(parseM3U(`${header}\n#EXTINF:-1,A\nhttp://s/1`).epgUrl).toBe(expected);
   });
 
   it('keeps the earlier guide URL when a later header names none, and takes a later one that does', () => {
-    expect(_parseM3U('#EXTM3U url-tvg="http://a"\n#EXTM3U\n').epgUrl).toBe('http://a');
-    expect(_parseM3U('#EXTM3U url-tvg="http://a"\n#EXTM3U url-tvg="http://b"\n').epgUrl).toBe('http://b');
+    expect(parseM3U('#EXTM3U url-tvg="http://a"\n#EXTM3U\n').epgUrl).toBe('http://a');
+    expect(parseM3U('#EXTM3U url-tvg="http://a"\n#EXTM3U url-tvg="http://b"\n').epgUrl).toBe('http://b');
   });
 
   it('reads the attributes of an #EXTINF line and files the entry under its group', () => {
@@ -103,7 +98,7 @@ describe('_parseM3U', () => {
     ['ignoring an empty #EXTGRP', '#EXTINF:-1 group-title="One",A\n#EXTGRP:  \nhttp://s/1', 'One'],
   ])('files the entry %s', (_label, text, expected) => {
     expect(only(text).groupTitle).toBe(expected);
-    expect(_parseM3U(text).groups[0]!.groupTitle).toBe(expected);
+    expect(parseM3U(text).groups[0]!.groupTitle).toBe(expected);
   });
 
   it('reads request headers from #EXTVLCOPT and #EXTHTTP lines after #EXTINF only', () => {
@@ -157,8 +152,8 @@ describe('_parseM3U', () => {
   });
 
   it('drops a leading byte-order mark', () => {
-    expect(_parseM3U('\uFEFF#EXTM3U url-tvg="http://g"\n#EXTINF:-1,A\nhttp://s/1')).toEqual(
-      _parseM3U('#EXTM3U url-tvg="http://g"\n#EXTINF:-1,A\nhttp://s/1'),
+    expect(parseM3U('\uFEFF#EXTM3U url-tvg="http://g"\n#EXTINF:-1,A\nhttp://s/1')).toEqual(
+      parseM3U('#EXTM3U url-tvg="http://g"\n#EXTINF:-1,A\nhttp://s/1'),
     );
   });
 
@@ -166,7 +161,7 @@ describe('_parseM3U', () => {
     const text = ['b', 'A', 'c', 'b']
       .map((g, i) => `#EXTINF:-1 group-title="${g}",${i}\nhttp://s/${i}`)
       .join('\n');
-    const { groups } = _parseM3U(text);
+    const { groups } = parseM3U(text);
     expect(groups.map((g) => g.groupTitle)).toEqual(['A', 'b', 'c']);
     expect(groups[1]!.channels.map((c) => c.name)).toEqual(['0', '3']);
   });
@@ -175,21 +170,21 @@ describe('_parseM3U', () => {
     // "G2pfs" and "Gjvja" have the same 32-bit FNV-1a hash.
     const titles = ['G2pfs', 'Gjvja', 'G2pfs', 'Gjvja', 'Gjvja'];
     const text = titles.map((g, i) => `#EXTINF:-1 group-title="${g}",${i}\nhttp://s/${i}`).join('\n');
-    expect(_parseM3U(text).groups.map((g) => [g.groupTitle, g.channels.map((c) => c.name)])).toEqual([
+    expect(parseM3U(text).groups.map((g) => [g.groupTitle, g.channels.map((c) => c.name)])).toEqual([
       ['G2pfs', ['0', '2']],
       ['Gjvja', ['1', '3', '4']],
     ]);
   });
 
   it('keeps titles that differ only in letter case apart', () => {
-    const { groups } = _parseM3U(
+    const { groups } = parseM3U(
       '#EXTINF:-1 group-title="News",A\nhttp://s/1\n#EXTINF:-1 group-title="NEWS",B\nhttp://s/2',
     );
     expect(groups.map((g) => g.groupTitle).sort()).toEqual(['NEWS', 'News']);
   });
 
   it('reads a plain list of URLs as one group "Sonstige", named from the URLs', () => {
-    const { groups } = _parseM3U(
+    const { groups } = parseM3U(
       '#EXTM3U\nhttp://s/My%20Film.mkv?token=1\nftp://s/dropped.ts\nrtsp://cam.local/stream\n# note\nhttps://example.com\n',
     );
     expect(groups).toHaveLength(1);
@@ -202,13 +197,13 @@ describe('_parseM3U', () => {
   });
 
   it('does not read URL lines as a plain list once an #EXTINF line was seen', () => {
-    expect(_parseM3U('#EXTINF:-1,A\nhttp://s/1\nhttp://s/2').groups[0]!.channels).toHaveLength(1);
-    expect(_parseM3U('http://s/1\n#EXTINF:-1,A\n').groups).toEqual([]);
+    expect(parseM3U('#EXTINF:-1,A\nhttp://s/1\nhttp://s/2').groups[0]!.channels).toHaveLength(1);
+    expect(parseM3U('http://s/1\n#EXTINF:-1,A\n').groups).toEqual([]);
   });
 
   it('survives hostile input: binary garbage, lone quotes, huge lines and separators inside values', () => {
     const garbage = Array.from({ length: 5000 }, (_, i) => String.fromCharCode((i * 7919) % 65536)).join('');
-    expect(() => _parseM3U(garbage)).not.toThrow();
+    expect(() => parseM3U(garbage)).not.toThrow();
     const unterminated = `#EXTINF:-1 tvg-name="never closed ${'x'.repeat(100_000)}\nhttp://s/1`;
     expect(only(unterminated).name).toBe('Unbekannter Kanal');
     // The attribute pattern's "." does not match U+2028, so that occurrence does not count.
@@ -233,9 +228,9 @@ function referenceKind(url: string, group: string, name: string, duration: numbe
   if (path.includes('/series/')) return 'series';
   if (['/movie/', '/movies/', '/vod/'].some((p) => path.includes(p))) return 'movie';
   if (path.includes('/live/')) return 'live';
-  if (_seriesKeywords.test(`${group} ${name}`)) return 'series';
+  if (seriesKeywords.test(`${group} ${name}`)) return 'series';
   const video = ['.mp4', '.mkv', '.avi', '.mov', '.flv', '.webm', '.m4v', '.mpg', '.mpeg', '.wmv'];
-  if (_movieKeywords.test(`${group} ${name}`) || video.some((e) => path.endsWith(e)) || duration > 0) {
+  if (movieKeywords.test(`${group} ${name}`) || video.some((e) => path.endsWith(e)) || duration > 0) {
     return 'movie';
   }
   return 'live';
@@ -249,74 +244,6 @@ function random(seed: number): () => number {
     return state / 4294967296;
   };
 }
-
-describe('_parseM3U guide shifts and catch-up', () => {
-  const entry = (attributes: string, url = 'http://s/live/1.ts') => `#EXTINF:-1 ${attributes},Ch\n${url}`;
-
-  it.each<[string, string, number | undefined]>([
-    ['a positive shift', entry('tvg-shift="1"'), 1],
-    ['a fractional negative shift', entry('tvg-id="a" tvg-shift="-2.5"'), -2.5],
-    ['a decimal comma', entry('tvg-shift="+1,5"'), 1.5],
-    [
-      'the header default',
-      `#EXTM3U tvg-shift="-1"\n${entry('tvg-id="a" tvg-name="A" tvg-logo="" group-title="G"')}`,
-      -1,
-    ],
-    ["the entry's own over the header's", `#EXTM3U tvg-shift="-1"\n${entry('tvg-shift="2"')}`, 2],
-    ['zero as none', entry('tvg-shift="0"'), undefined],
-    ['a non-number as none', entry('tvg-shift="soon"'), undefined],
-  ])('reads %s', (_, text, expected) => {
-    expect(only(text).tvgShift).toBe(expected);
-  });
-
-  it.each<[string, string, object | undefined]>([
-    [
-      'kind, days and template',
-      entry('catchup="append" catchup-days="7" catchup-source="?utc={utc}&lutc={lutc}"'),
-      { kind: 'append', days: 7, source: '?utc={utc}&lutc={lutc}' },
-    ],
-    [
-      'a kind in capitals, one day by default',
-      entry('CATCHUP="Shift"'),
-      { kind: 'shift', days: 1, source: '' },
-    ],
-    [
-      'flussonic-hls as flussonic',
-      entry('catchup="flussonic-hls" catchup-days="3"'),
-      { kind: 'flussonic', days: 3, source: '' },
-    ],
-    [
-      'a template alone as default',
-      entry('catchup-source="http://a/{utc}" catchup-days="2"'),
-      { kind: 'default', days: 2, source: 'http://a/{utc}' },
-    ],
-    [
-      "the header's attributes for an entry of the usual layout",
-      `#EXTM3U catchup="xc" catchup-days="5"\n${entry('tvg-id="a" tvg-name="A" tvg-logo="" group-title="G"')}`,
-      { kind: 'xc', days: 5, source: '' },
-    ],
-    [
-      "the header's days for an entry naming only its kind",
-      `#EXTM3U catchup-days="4"\n${entry('catchup="default" catchup-source="http://a/{start}"')}`,
-      { kind: 'default', days: 4, source: 'http://a/{start}' },
-    ],
-    ['an unknown kind as none', entry('catchup="vod" catchup-days="3"'), undefined],
-    ['zero days as none', entry('catchup="shift" catchup-days="0"'), undefined],
-    ['no attributes as none', entry('tvg-id="a"'), undefined],
-  ])('reads catch-up from %s', (_, text, expected) => {
-    expect(only(text).catchup).toEqual(expected);
-  });
-
-  it('keeps the extra fields through the cache JSON and leaves plain channels without them', () => {
-    const parsed = parseM3UEncoded(
-      `#EXTM3U\n${entry('tvg-shift="-0.5" catchup="shift" catchup-days="2"')}\n${entry('tvg-id="b"', 'http://s/2')}`,
-    );
-    const [withExtras, plain] = groupsFromJsonText(parsed.groupsJson)[0]!.channels;
-    expect(withExtras).toMatchObject({ tvgShift: -0.5, catchup: { kind: 'shift', days: 2, source: '' } });
-    expect(Object.keys(plain!)).not.toContain('catchup');
-    expect(Object.keys(plain!)).not.toContain('tvgShift');
-  });
-});
 
 describe('attribute and kind rules against their plain definitions', () => {
   const pieces = [
@@ -435,12 +362,12 @@ describe('attribute and kind rules against their plain definitions', () => {
       const count = Math.floor(next() * 6);
       for (let i = 0; i < count; i++) url += parts[Math.floor(next() * parts.length)];
       const duration = next() < 0.5 ? -1 : 60;
-      expect(_classifyKind(url, 'G', 'N', duration), url).toBe(referenceKind(url, 'G', 'N', duration));
+      expect(classifyKind(url, 'G', 'N', duration), url).toBe(referenceKind(url, 'G', 'N', duration));
     }
   });
 });
 
-describe('_classifyKind', () => {
+describe('classifyKind', () => {
   it.each<[string, string, string, string, number, MediaKind]>([
     ['a /live/ path even in a Movies group', 'http://s/live/u/p/1.ts', 'Movies', 'X', -1, 'live'],
     ['a /movie/ path', 'http://s/movie/u/p/1.ts', 'News', 'X', -1, 'movie'],
@@ -456,7 +383,7 @@ describe('_classifyKind', () => {
     ['a video extension', 'http://s/film.MKV?t=1', 'All', 'X', -1, 'movie'],
     ['nothing', 'http://s/1.ts', 'All', 'X', -1, 'live'],
   ])('%s', (_label, url, group, name, duration, kind) => {
-    expect(_classifyKind(url, group, name, duration)).toBe(kind);
+    expect(classifyKind(url, group, name, duration)).toBe(kind);
   });
 });
 
@@ -471,7 +398,7 @@ describe('header and line helpers', () => {
     ['#EXTINF', -1],
     ['#EXTINF:12345678901234', 12345678901234],
   ])('reads the duration of %j as %d', (line, expected) => {
-    expect(_extractDuration(line)).toBe(expected);
+    expect(extractDuration(line)).toBe(expected);
   });
 
   it.each([
@@ -482,7 +409,7 @@ describe('header and line helpers', () => {
     ['url-tvg="unclosed', '"unclosed'],
     ['other="x"', ''],
   ])('reads the loose header attribute in %j', (line, expected) => {
-    expect(_extractAttrLoose(`#EXTM3U ${line}`, 'url-tvg')).toBe(expected);
+    expect(extractAttributeLoose(`#EXTM3U ${line}`, 'url-tvg')).toBe(expected);
   });
 
   it.each([
@@ -493,6 +420,6 @@ describe('header and line helpers', () => {
     ['http://s/bad%zz.ts', 'bad%zz'],
     ['///', '///'],
   ])('names %j %j', (url, expected) => {
-    expect(_nameFromUrl(url)).toBe(expected);
+    expect(nameFromUrl(url)).toBe(expected);
   });
 });

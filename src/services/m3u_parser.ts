@@ -13,40 +13,29 @@
  * hidden classes, and the optimised code built on them, survive between parses.
  */
 import {
-  catchupKindFromText,
   EMPTY_HEADERS,
   groupsToJsonText,
-  guideUrlsOf,
   headerValueText,
-  withGuideExtras,
-  type Catchup,
   type M3UChannel,
   type M3UGroup,
 } from '../models/playlist';
 import {
-  ATTR_CATCHUP,
-  ATTR_CATCHUP_DAYS,
-  ATTR_CATCHUP_SOURCE,
   ATTR_GROUP_TITLE,
   ATTR_TVG_GROUP,
   ATTR_TVG_ID,
   ATTR_TVG_LOGO,
   ATTR_TVG_NAME,
-  ATTR_TVG_SHIFT,
   hasFoldedAt,
   LineCursor,
   LineScanner,
   numberAt,
   trimmedSlice,
 } from './m3u_scan';
-import { _classifyKind, PathScanner } from './m3u_classify';
+import { classifyKind, PathScanner } from './m3u_classify';
 
-export { _classifyKind, _movieKeywords, _seriesKeywords } from './m3u_classify';
+export { classifyKind, movieKeywords, seriesKeywords } from './m3u_classify';
 
-/**
- * The parser's result: the groups, sorted by title, and the guide addresses
- * announced in the `#EXTM3U` header (comma-separated, as {@link guideUrlsOf} reads them).
- */
+/** The parser's result: the groups, sorted by title, and the guide address announced in the `#EXTM3U` header. */
 export interface ParsedPlaylist {
   readonly groups: M3UGroup[];
   readonly epgUrl: string | undefined;
@@ -63,9 +52,9 @@ export interface EncodedParse {
   readonly epgUrl: string | undefined;
 }
 
-/** {@link _parseM3U} with the groups encoded as {@link EncodedParse} (the worker task). */
+/** {@link parseM3U} with the groups encoded as {@link EncodedParse} (the worker task). */
 export function parseM3UEncoded(text: string): EncodedParse {
-  const { groups, epgUrl } = _parseM3U(text);
+  const { groups, epgUrl } = parseM3U(text);
   return { groupsJson: groupsToJsonText(groups), epgUrl };
 }
 
@@ -80,7 +69,7 @@ const HASH = 35;
  * The duration of an `#EXTINF` line: the number after the first ":"
  * (`^\s*(-?\d+(?:\.\d+)?)`), or -1 when there is no ":" or no number.
  */
-export function _extractDuration(line: string): number {
+export function extractDuration(line: string): number {
   return new LineScanner(line).duration(0, line.length);
 }
 
@@ -95,7 +84,7 @@ function escapeRegExp(text: string): string {
  * or unquoted (up to the next white space), trimmed; "" when absent. The name
  * is matched case-insensitively.
  */
-export function _extractAttrLoose(line: string, name: string): string {
+export function extractAttributeLoose(line: string, name: string): string {
   let pattern = LOOSE_ATTR_PATTERNS.get(name);
   if (!pattern) {
     pattern = new RegExp(`${escapeRegExp(name)}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|(\\S+))`, 'i');
@@ -111,7 +100,7 @@ export function _extractAttrLoose(line: string, name: string): string {
  * fragment and file extension, percent-decoded ("…/My%20Film.mkv?x" gives
  * "My Film"); the whole URL when nothing remains.
  */
-export function _nameFromUrl(url: string): string {
+export function nameFromUrl(url: string): string {
   let cut = url;
   const query = cut.indexOf('?');
   if (query !== -1) cut = cut.slice(0, query);
@@ -157,69 +146,11 @@ function applyHttpHeaders(json: string, headers: Record<string, string>): void {
 }
 
 function headerGuideUrl(line: string): string | undefined {
-  let value = _extractAttrLoose(line, 'url-tvg');
-  if (value === '') value = _extractAttrLoose(line, 'x-tvg-url');
-  if (value === '') value = _extractAttrLoose(line, 'tvg-url');
-  const urls = guideUrlsOf(value);
-  return urls.length === 0 ? undefined : urls.join(',');
-}
-
-/** Days of archive assumed when a playlist names a catch-up kind without `catchup-days`. */
-const DEFAULT_CATCHUP_DAYS = 1;
-
-/** The catch-up attributes as read from a line, each "" when absent. */
-interface CatchupAttributes {
-  readonly kind: string;
-  readonly days: string;
-  readonly source: string;
-}
-
-/**
- * The `#EXTM3U` header's defaults for every entry: the guide addresses, a
- * time shift and catch-up attributes, which an entry's own attributes override.
- */
-class HeaderDefaults {
-  epgUrl: string | undefined = undefined;
-  tvgShift: number | undefined = undefined;
-  catchup: CatchupAttributes = { kind: '', days: '', source: '' };
-  /** The archive an entry without catch-up attributes of its own has. */
-  catchupForAll: Catchup | undefined = undefined;
-
-  /** Takes what a header line names; what it leaves out stays as an earlier header line set it. */
-  read(line: string): void {
-    this.epgUrl = headerGuideUrl(line) ?? this.epgUrl;
-    const shift = _extractAttrLoose(line, 'tvg-shift');
-    if (shift !== '') this.tvgShift = shiftFromText(shift);
-    const previous = this.catchup;
-    this.catchup = {
-      kind: _extractAttrLoose(line, 'catchup') || previous.kind,
-      days: _extractAttrLoose(line, 'catchup-days') || previous.days,
-      source: _extractAttrLoose(line, 'catchup-source') || previous.source,
-    };
-    this.catchupForAll = catchupOf({ kind: '', days: '', source: '' }, this.catchup);
-  }
-}
-
-/** A `tvg-shift` value in hours ("+1", "-2.5", "1,5"), or `undefined` for none or a non-number. */
-function shiftFromText(text: string): number | undefined {
-  if (text === '') return undefined;
-  const hours = Number(text.replace(',', '.'));
-  return Number.isFinite(hours) && hours !== 0 ? hours : undefined;
-}
-
-/**
- * The archive an entry announces, each attribute falling back to the
- * header's: a kind (a template alone means `default`) and days (1 when not
- * given); `undefined` when no kind is named or the days are not positive.
- */
-function catchupOf(own: CatchupAttributes, header: CatchupAttributes): Catchup | undefined {
-  const source = own.source !== '' ? own.source : header.source;
-  const kindText = own.kind !== '' ? own.kind : header.kind;
-  const kind = kindText !== '' ? catchupKindFromText(kindText) : source !== '' ? 'default' : undefined;
-  if (kind === undefined) return undefined;
-  const daysText = own.days !== '' ? own.days : header.days;
-  const days = daysText === '' ? DEFAULT_CATCHUP_DAYS : Math.trunc(Number(daysText));
-  return Number.isFinite(days) && days >= 1 ? { kind, days, source } : undefined;
+  let value = extractAttributeLoose(line, 'url-tvg');
+  if (value === '') value = extractAttributeLoose(line, 'x-tvg-url');
+  if (value === '') value = extractAttributeLoose(line, 'tvg-url');
+  if (value === '') return undefined;
+  return value.split(/[,;]/)[0]!.trim();
 }
 
 const PLAIN_URL_SCHEMES = ['http://', 'https://', 'rtmp://', 'rtsp://'];
@@ -237,13 +168,9 @@ class PendingEntry {
   groupEnd = -1;
   duration = -1;
   headers: Record<string, string> | undefined = undefined;
-  tvgShift: number | undefined = undefined;
-  catchup: Catchup | undefined = undefined;
   pending = false;
 
   reset(): void {
-    this.tvgShift = undefined;
-    this.catchup = undefined;
     this.tvgId = '';
     this.name = '';
     this.tvgLogo = '';
@@ -361,14 +288,14 @@ class GroupIndex {
  * keep their channels in file order and are sorted by lower-cased title;
  * nothing is dropped as a duplicate. Never throws on any input.
  */
-export function _parseM3U(text: string): ParsedPlaylist {
+export function parseM3U(text: string): ParsedPlaylist {
   const start = text.charCodeAt(0) === 0xfeff ? 1 : 0;
   const scanner = new LineScanner(text);
   const paths = new PathScanner(text);
   const groups = new GroupIndex();
   const entry = new PendingEntry();
   const canonical = new RegExp(CANONICAL_EXTINF);
-  const header = new HeaderDefaults();
+  let epgUrl: string | undefined;
   let sawExtinf = false;
 
   const lines = new LineCursor(text, start);
@@ -378,11 +305,7 @@ export function _parseM3U(text: string): ParsedPlaylist {
     if (text.charCodeAt(s) === HASH) {
       if (hasAt(text, s, '#EXTINF')) {
         sawExtinf = true;
-        if (readCanonicalExtinf(text, s, e, entry, canonical)) {
-          entry.tvgShift = header.tvgShift;
-          entry.catchup = header.catchupForAll;
-          continue;
-        }
+        if (readCanonicalExtinf(text, s, e, entry, canonical)) continue;
         entry.duration = scanner.duration(s, e);
         scanner.readAttributes(s, e);
         entry.tvgId = scanner.value(ATTR_TVG_ID);
@@ -399,22 +322,10 @@ export function _parseM3U(text: string): ParsedPlaylist {
         }
         entry.headers = undefined;
         if (entry.name === '') entry.name = nameAfterLastComma(text, s, e);
-        entry.tvgShift = scanner.hasValue(ATTR_TVG_SHIFT)
-          ? shiftFromText(scanner.value(ATTR_TVG_SHIFT).trim())
-          : header.tvgShift;
-        entry.catchup = hasCatchupAttributes(scanner)
-          ? catchupOf(
-              {
-                kind: scanner.value(ATTR_CATCHUP).trim(),
-                days: scanner.value(ATTR_CATCHUP_DAYS).trim(),
-                source: scanner.value(ATTR_CATCHUP_SOURCE).trim(),
-              },
-              header.catchup,
-            )
-          : header.catchupForAll;
         entry.pending = true;
       } else {
-        applyDirective(text.slice(s, e), entry, header);
+        const url = applyDirective(text.slice(s, e), entry);
+        if (url !== undefined) epgUrl = url;
       }
       continue;
     }
@@ -426,7 +337,7 @@ export function _parseM3U(text: string): ParsedPlaylist {
     const name = entry.name === '' ? FALLBACK_CHANNEL_NAME : entry.name;
     const url = text.slice(s, e);
     const headers = entry.headers;
-    const channel: M3UChannel = {
+    bucket.channels.push({
       tvgId: entry.tvgId,
       name,
       tvgLogo: entry.tvgLogo,
@@ -434,9 +345,7 @@ export function _parseM3U(text: string): ParsedPlaylist {
       groupTitle: bucket.groupTitle,
       headers: headers !== undefined && hasKeys(headers) ? headers : EMPTY_HEADERS,
       kind: paths.classify(s, e, url, bucket.groupTitle, name, entry.duration),
-    };
-    const hasExtras = entry.tvgShift !== undefined || entry.catchup !== undefined;
-    bucket.channels.push(hasExtras ? withGuideExtras(channel, entry.tvgShift, entry.catchup) : channel);
+    });
     entry.reset();
   }
 
@@ -444,15 +353,7 @@ export function _parseM3U(text: string): ParsedPlaylist {
     const channels = parsePlainUrlList(text, start);
     if (channels.length > 0) groups.byTitle.set(FALLBACK_GROUP, { groupTitle: FALLBACK_GROUP, channels });
   }
-  return { groups: sortGroups(groups.byTitle), epgUrl: header.epgUrl };
-}
-
-function hasCatchupAttributes(scanner: LineScanner): boolean {
-  return (
-    scanner.hasValue(ATTR_CATCHUP) ||
-    scanner.hasValue(ATTR_CATCHUP_DAYS) ||
-    scanner.hasValue(ATTR_CATCHUP_SOURCE)
-  );
+  return { groups: sortGroups(groups.byTitle), epgUrl };
 }
 
 /**
@@ -521,14 +422,13 @@ function nameAfterLastComma(text: string, start: number, end: number): string {
 }
 
 /**
- * Applies a "#" line other than #EXTINF: an #EXTM3U header line sets the
- * header defaults (a later header line replaces an earlier one's); "#EXTGRP:",
- * "#EXTVLCOPT:" and "#EXTHTTP:" go to the pending entry; others are ignored.
+ * Applies a "#" line other than #EXTINF to the pending entry: "#EXTGRP:",
+ * "#EXTVLCOPT:", "#EXTHTTP:"; others are ignored. Returns the guide URL of an
+ * #EXTM3U header line that names one.
  */
-function applyDirective(line: string, entry: PendingEntry, header: HeaderDefaults): void {
-  if (line.startsWith('#EXTM3U')) {
-    header.read(line);
-  } else if (line.startsWith('#EXTGRP:')) {
+function applyDirective(line: string, entry: PendingEntry): string | undefined {
+  if (line.startsWith('#EXTM3U')) return headerGuideUrl(line);
+  if (line.startsWith('#EXTGRP:')) {
     const title = line.slice(8).trim();
     if (title !== '') entry.group = title;
   } else if (hasFoldedAt(line, 0, '#extvlcopt:')) {
@@ -536,6 +436,7 @@ function applyDirective(line: string, entry: PendingEntry, header: HeaderDefault
   } else if (hasFoldedAt(line, 0, '#exthttp:')) {
     applyHttpHeaders(line.slice(9).trim(), entry.headerMap());
   }
+  return undefined;
 }
 
 /** A text without #EXTINF lines as a list of stream URLs: each http(s), rtmp or rtsp line is one channel. */
@@ -545,7 +446,7 @@ function parsePlainUrlList(text: string, start: number): M3UChannel[] {
   while (lines.next()) {
     const url = text.slice(lines.start, lines.end);
     if (!PLAIN_URL_SCHEMES.some((scheme) => url.startsWith(scheme))) continue;
-    const name = _nameFromUrl(url);
+    const name = nameFromUrl(url);
     channels.push({
       tvgId: '',
       name,
@@ -553,7 +454,7 @@ function parsePlainUrlList(text: string, start: number): M3UChannel[] {
       url,
       groupTitle: FALLBACK_GROUP,
       headers: EMPTY_HEADERS,
-      kind: _classifyKind(url, FALLBACK_GROUP, name, -1),
+      kind: classifyKind(url, FALLBACK_GROUP, name, -1),
     });
   }
   return channels;

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { InvalidPlaylistIdError, makeChannel, Playlist, type M3UGroup } from '../models/playlist';
 import { XtreamException } from '../models/xtream';
 import { NoChannelsError, type XtreamCatalogueLoader } from './m3u_service';
-import { PLAYLIST_TEXT, respond, setup, startServer } from './m3u_test_support';
+import { PLAYLIST_TEXT, respond, setup, startServer } from '../../testing/m3u_fixtures';
 
 /** A cache file left by an earlier load, to check that failures keep it. */
 const OLD_GROUPS: M3UGroup[] = [
@@ -44,7 +44,7 @@ describe('M3UService.refreshPlaylist', () => {
 
   it.each([
     ['replaces epgUrl with the header guide URL', undefined, 'http://guide.example/epg.xml'],
-    ['keeps epgUrl while sourceEpg is set', ['http://fixed/epg.xml'], 'http://mine/epg.xml'],
+    ['keeps epgUrl while sourceEpg is set', 'http://fixed/epg.xml', 'http://mine/epg.xml'],
   ])('%s', async (_label, sourceEpg, expected) => {
     const server = await startServer((_req, res) => respond(res, 200, PLAYLIST_TEXT));
     const { service } = await setup();
@@ -83,7 +83,7 @@ describe('M3UService.refreshPlaylist', () => {
     const server = await startServer((_req, res) => respond(res, 200, body));
     const { service, platform } = await setup();
     const playlist = new Playlist({ id: 'p', name: 'P', url: server.url() });
-    await service._saveToCache('p', OLD_GROUPS);
+    await service.saveToCache('p', OLD_GROUPS);
     const before = await platform.documents.readText('m3u_cache_p.json');
     await expect(service.refreshPlaylist(playlist)).rejects.toThrow(NoChannelsError);
     await expect(service.refreshPlaylist(playlist)).rejects.toThrow(
@@ -95,11 +95,11 @@ describe('M3UService.refreshPlaylist', () => {
   it('keeps the old cache when the download fails', async () => {
     const server = await startServer((_req, res) => respond(res, 500));
     const { service, platform } = await setup({ limits: { attempts: 1 } });
-    await service._saveToCache('p', OLD_GROUPS);
+    await service.saveToCache('p', OLD_GROUPS);
     await expect(
       service.refreshPlaylist(new Playlist({ id: 'p', name: 'P', url: server.url() })),
     ).rejects.toThrow('HTTP-Fehler: 500');
-    expect(await service._loadFromCache('p')).toEqual(OLD_GROUPS);
+    expect(await service.loadFromCache('p')).toEqual(OLD_GROUPS);
     expect(await platform.documents.list()).toHaveLength(1);
   });
 
@@ -136,7 +136,7 @@ describe('M3UService.refreshPlaylist', () => {
     expect(await platform.documents.list()).toEqual([]);
     await fs.rm(path.join(root, 'documents', 'm3u_cache_p.json'), { recursive: true });
     await service.refreshPlaylist(playlist);
-    expect(await service._loadFromCache('p')).toHaveLength(2);
+    expect(await service.loadFromCache('p')).toHaveLength(2);
   });
 });
 
@@ -169,7 +169,7 @@ describe('M3UService Xtream branch', () => {
       ['saving', '3 Einträge (Xtream-API)'],
       ['done', undefined],
     ]);
-    expect(await service._loadFromCache('x')).toEqual(catalogue);
+    expect(await service.loadFromCache('x')).toEqual(catalogue);
     expect(server.requests).toHaveLength(0);
   });
 
@@ -215,7 +215,7 @@ describe('M3UService cache', () => {
   it('answers from the cache without any request, however old it is', async () => {
     const server = await startServer((_req, res) => respond(res, 200, PLAYLIST_TEXT));
     const { service, root, progress, onProgress } = await setup();
-    await service._saveToCache('p', OLD_GROUPS);
+    await service.saveToCache('p', OLD_GROUPS);
     const old = new Date('2001-01-01T00:00:00Z');
     await fs.utimes(path.join(root, 'documents', 'm3u_cache_p.json'), old, old);
     const groups = await service.loadPlaylist(
@@ -239,7 +239,7 @@ describe('M3UService cache', () => {
       const groups = await service.loadPlaylist(new Playlist({ id: 'p', name: 'P', url: server.url() }));
       expect(groups).toHaveLength(2);
       expect(server.requests).toHaveLength(1);
-      expect(await service._loadFromCache('p')).toEqual(groups);
+      expect(await service.loadFromCache('p')).toEqual(groups);
     },
   );
 
@@ -252,7 +252,7 @@ describe('M3UService cache', () => {
     ).toEqual([{ groupTitle: 'Old', channels: [] }]);
     expect(await service.clearAllCache()).toBe(0);
     expect(await platform.documents.exists('p.json')).toBe(true);
-    await service._saveToCache('p', OLD_GROUPS);
+    await service.saveToCache('p', OLD_GROUPS);
     await service.deleteCache('p');
     expect(await platform.documents.list()).toEqual([]);
   });
@@ -263,7 +263,7 @@ describe('M3UService cache', () => {
       const { service, platform } = await setup();
       const other = `${id}.json`;
       await platform.documents.writeText(other, '[]');
-      expect(await service._loadFromCache(id)).toBeUndefined();
+      expect(await service.loadFromCache(id)).toBeUndefined();
       await service.deleteCache(id);
       expect(await platform.documents.exists(other)).toBe(true);
     },
@@ -271,14 +271,14 @@ describe('M3UService cache', () => {
 
   it('refuses ids that would reach into folders', async () => {
     const { service } = await setup();
-    expect(await service._loadFromCache('../p')).toBeUndefined();
-    await expect(service._saveToCache('a/b', OLD_GROUPS)).rejects.toThrow(InvalidPlaylistIdError);
+    expect(await service.loadFromCache('../p')).toBeUndefined();
+    await expect(service.saveToCache('a/b', OLD_GROUPS)).rejects.toThrow(InvalidPlaylistIdError);
   });
 
   it('clears every channel cache and counts the bytes freed, touching nothing else', async () => {
     const { service, platform } = await setup();
-    await service._saveToCache('a', OLD_GROUPS);
-    await service._saveToCache('b', []);
+    await service.saveToCache('a', OLD_GROUPS);
+    await service.saveToCache('b', []);
     const sizes = await Promise.all(
       ['m3u_cache_a.json', 'm3u_cache_b.json'].map((n) => platform.documents.stat(n)),
     );

@@ -15,28 +15,14 @@ import {
   PlaylistDownloader,
   type DownloadLimits,
 } from './m3u_download';
-import { HOUSEHOLD_FILE_NAMES, HOUSEHOLD_FILE_PREFIXES } from '../platform/household_protocol';
 import { deleteFilesNamed } from './cache_files';
-import { SETTINGS_FILE } from './settings_service';
 import { WriteChains } from './write_chain';
 
 export type { ParsedPlaylist } from './m3u_parser';
 export { DEFAULT_DOWNLOAD_LIMITS, type DownloadLimits } from './m3u_download';
 
-/** The phases of a playlist load, in order, each with the fraction the progress bars show. */
-export type LoadingPhase = 'cache' | 'downloading' | 'parsing' | 'saving' | 'done';
-
-/** Progress fraction (0…1) shown for each {@link LoadingPhase}. */
-export const loadingPhaseProgress: Readonly<Record<LoadingPhase, number>> = Object.freeze({
-  cache: 0.05,
-  downloading: 0.2,
-  parsing: 0.6,
-  saving: 0.9,
-  done: 1.0,
-});
-
-/** Receives the phase of a running load and an optional German detail text ("3.4 MB empfangen"). */
-export type LoadProgress = (phase: LoadingPhase, detail?: string) => void;
+import type { LoadProgress } from './load_progress';
+export { loadingPhaseProgress, type LoadingPhase, type LoadProgress } from './load_progress';
 
 /**
  * Loads an Xtream account's whole catalogue as groups (possibly without any
@@ -74,8 +60,17 @@ function cacheFileName(id: string): string {
  * "settings" or "epg_cache_x" would otherwise read and delete another
  * store's file.
  */
-const OTHER_STORE_FILES = new Set([SETTINGS_FILE, ...HOUSEHOLD_FILE_NAMES]);
-const OTHER_STORE_PREFIXES = HOUSEHOLD_FILE_PREFIXES;
+const OTHER_STORE_FILES = new Set([
+  'settings.json',
+  'playlists.json',
+  'saved_playlists.json',
+  'playlists.unreadable.json',
+  'favorites.json',
+  'recents.json',
+  'watch_progress.json',
+  'parental.json',
+]);
+const OTHER_STORE_PREFIXES = [CACHE_PREFIX, 'epg_cache_', 'xtream_account_'];
 
 /** The cache file name earlier versions wrote (the bare id + ".json"), or `undefined` when that names another store's file. */
 function legacyCacheFileName(id: string): string | undefined {
@@ -112,9 +107,9 @@ export class M3UService {
   /** The cached groups (reported as "n Kanäle aus Cache"), else {@link refreshPlaylist}. */
   async loadPlaylist(playlist: Playlist, onProgress: LoadProgress = noProgress): Promise<M3UGroup[]> {
     onProgress('cache');
-    const cached = await this._loadFromCache(playlist.id);
+    const cached = await this.loadFromCache(playlist.id);
     if (cached) {
-      onProgress('done', `${_countChannels(cached)} Kanäle aus Cache`);
+      onProgress('done', `${countChannels(cached)} Kanäle aus Cache`);
       return cached;
     }
     return this.refreshPlaylist(playlist, onProgress);
@@ -130,31 +125,31 @@ export class M3UService {
   async refreshPlaylist(playlist: Playlist, onProgress: LoadProgress = noProgress): Promise<M3UGroup[]> {
     const fromXtream = await this.loadXtreamCatalogue(playlist, onProgress);
     if (fromXtream) {
-      onProgress('saving', `${_countChannels(fromXtream)} Einträge (Xtream-API)`);
-      await this._saveToCache(playlist.id, fromXtream);
+      onProgress('saving', `${countChannels(fromXtream)} Einträge (Xtream-API)`);
+      await this.saveToCache(playlist.id, fromXtream);
       onProgress('done');
       return fromXtream;
     }
 
-    if (_isDirectMediaUrl(playlist.url)) {
-      const groups = _wrapUrlAsChannel(playlist);
-      await this._saveToCache(playlist.id, groups);
+    if (isDirectMediaUrl(playlist.url)) {
+      const groups = wrapUrlAsChannel(playlist);
+      await this.saveToCache(playlist.id, groups);
       onProgress('done', '1 Kanal (direkte Mediendatei)');
       return groups;
     }
 
     onProgress('downloading');
-    const text = await this._downloadM3U(playlist.url, onProgress);
+    const text = await this.downloadM3U(playlist.url, onProgress);
     onProgress('parsing', downloadProgressText(text.length, undefined));
     const parsed = await this.platform.runOnWorker('parseM3U', text);
     const groups = groupsFromJsonText(parsed.groupsJson);
     if (!playlist.sourceEpg && parsed.epgUrl) playlist.epgUrl = parsed.epgUrl;
 
-    const count = _countChannels(groups);
+    const count = countChannels(groups);
     if (count === 0) {
-      const wrapped = _tryWrapAsDirectStream(text, playlist);
+      const wrapped = tryWrapAsDirectStream(text, playlist);
       if (!wrapped) throw new NoChannelsError();
-      await this._saveToCache(playlist.id, wrapped);
+      await this.saveToCache(playlist.id, wrapped);
       onProgress('done', '1 HLS-Stream erkannt');
       return wrapped;
     }
@@ -183,7 +178,7 @@ export class M3UService {
   }
 
   /** The cached groups, or `undefined` when there is no readable cache (never rejects). */
-  async _loadFromCache(id: string): Promise<M3UGroup[] | undefined> {
+  async loadFromCache(id: string): Promise<M3UGroup[] | undefined> {
     try {
       const store = this.platform.documents;
       const legacy = legacyCacheFileName(id);
@@ -198,7 +193,7 @@ export class M3UService {
   }
 
   /** Writes the groups as the cache file, replacing it atomically; errors are passed on. */
-  _saveToCache(id: string, groups: readonly M3UGroup[]): Promise<void> {
+  saveToCache(id: string, groups: readonly M3UGroup[]): Promise<void> {
     return this.writeCache(id, groupsToJsonText(groups));
   }
 
@@ -210,7 +205,7 @@ export class M3UService {
   }
 
   /** The playlist text from a local path or an HTTP(S) URL (see {@link PlaylistDownloader.download}). */
-  _downloadM3U(url: string, onProgress: LoadProgress = noProgress): Promise<string> {
+  downloadM3U(url: string, onProgress: LoadProgress = noProgress): Promise<string> {
     return this.downloader.download(url, onProgress);
   }
 
@@ -223,7 +218,7 @@ export class M3UService {
     if (!loader || !playlist.isXtream) return undefined;
     try {
       const groups = await loader(playlist, onProgress);
-      return _countChannels(groups) > 0 ? groups : undefined;
+      return countChannels(groups) > 0 ? groups : undefined;
     } catch (error) {
       const reason = error instanceof XtreamException ? error.message : describeError(error);
       this.log(`Xtream-API nicht nutzbar, Rückfall auf get.php (${reason})`);
@@ -237,7 +232,7 @@ function describeError(error: unknown): string {
 }
 
 /** The sum of the channel counts of all groups. */
-export function _countChannels(groups: readonly M3UGroup[]): number {
+export function countChannels(groups: readonly M3UGroup[]): number {
   let count = 0;
   for (const group of groups) count += group.channels.length;
   return count;
@@ -248,7 +243,7 @@ const DIRECT_MEDIA_EXTENSIONS =
   '.mp4 .mkv .avi .mov .flv .webm .ts .mts .m2ts .mpg .mpeg .mp3 .aac .flac .ogg .wav'.split(' ');
 
 /** True when the URL (without query and fragment, any letter case) names a single media file; ".m3u8" is not one. */
-export function _isDirectMediaUrl(url: string): boolean {
+export function isDirectMediaUrl(url: string): boolean {
   let path = url.toLowerCase();
   const query = path.indexOf('?');
   if (query !== -1) path = path.slice(0, query);
@@ -258,16 +253,16 @@ export function _isDirectMediaUrl(url: string): boolean {
 }
 
 /** The playlist's URL as its only, live channel, in a group titled with the playlist's name. */
-export function _wrapUrlAsChannel(playlist: Playlist): M3UGroup[] {
+export function wrapUrlAsChannel(playlist: Playlist): M3UGroup[] {
   const channel = makeChannel({ name: playlist.name, url: playlist.url, groupTitle: playlist.name });
   return [{ groupTitle: playlist.name, channels: [channel] }];
 }
 
-/** {@link _wrapUrlAsChannel} when the text is an HLS master or media playlist; otherwise `undefined`. */
-export function _tryWrapAsDirectStream(text: string, playlist: Playlist): M3UGroup[] | undefined {
+/** {@link wrapUrlAsChannel} when the text is an HLS master or media playlist; otherwise `undefined`. */
+export function tryWrapAsDirectStream(text: string, playlist: Playlist): M3UGroup[] | undefined {
   const isHls =
     text.includes('#EXT-X-STREAM-INF') ||
     text.includes('#EXT-X-TARGETDURATION') ||
     text.includes('#EXT-X-MEDIA-SEQUENCE');
-  return isHls ? _wrapUrlAsChannel(playlist) : undefined;
+  return isHls ? wrapUrlAsChannel(playlist) : undefined;
 }

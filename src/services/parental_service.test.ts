@@ -1,12 +1,12 @@
 import { createHash, pbkdf2Sync } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { tempPlatform } from '../state/test_support';
+import { tempPlatform } from '../../testing/app_state_fixtures';
 import { categoryKey, ParentalConfig, ParentalService, unhex } from './parental_service';
 
 async function setup() {
-  const { platform, clock, doc, refuseWritesOf } = await tempPlatform({ time: 1_700_000_000_000 });
-  return { service: new ParentalService(platform), clock, file: doc, refuseWritesOf };
+  const { platform, clock, doc } = await tempPlatform({ time: 1_700_000_000_000 });
+  return { service: new ParentalService(platform), clock, file: doc };
 }
 
 describe('ParentalService hashing', () => {
@@ -22,21 +22,21 @@ describe('ParentalService hashing', () => {
         'hex',
       );
       expect(match![2]).toBe(expected);
-      expect(await service.pinPasst(hash, 'pl-A', '1234')).toBe(true);
-      expect(service.brauchtUpgrade(hash)).toBe(false);
+      expect(await service.pinMatches(hash, 'pl-A', '1234')).toBe(true);
+      expect(service.needsUpgrade(hash)).toBe(false);
     }
-    expect(await service.pinPasst(first, 'pl-A', '1235')).toBe(false);
+    expect(await service.pinMatches(first, 'pl-A', '1235')).toBe(false);
     // The playlist id is part of the password: the same PIN does not open another playlist.
-    expect(await service.pinPasst(first, 'pl-B', '1234')).toBe(false);
+    expect(await service.pinMatches(first, 'pl-B', '1234')).toBe(false);
   });
 
   it('accepts the legacy unsalted SHA-256 form and marks it for an upgrade', async () => {
     const { service } = await setup();
     const legacy = createHash('sha256').update('kqe-dam-r4:pl-A:4711').digest('hex');
-    expect(service.brauchtUpgrade(legacy)).toBe(true);
-    expect(await service.pinPasst(legacy, 'pl-A', '4711')).toBe(true);
-    expect(await service.pinPasst(legacy, 'pl-A', '4712')).toBe(false);
-    expect(await service.pinPasst(legacy, 'pl-B', '4711')).toBe(false);
+    expect(service.needsUpgrade(legacy)).toBe(true);
+    expect(await service.pinMatches(legacy, 'pl-A', '4711')).toBe(true);
+    expect(await service.pinMatches(legacy, 'pl-A', '4712')).toBe(false);
+    expect(await service.pinMatches(legacy, 'pl-B', '4711')).toBe(false);
   });
 
   it.each([
@@ -46,7 +46,7 @@ describe('ParentalService hashing', () => {
     ['two parts', 'v2$abcd'],
   ])('never matches a current-format hash with %s', async (_label, hash) => {
     const { service } = await setup();
-    expect(await service.pinPasst(hash, 'pl-A', '1234')).toBe(false);
+    expect(await service.pinMatches(hash, 'pl-A', '1234')).toBe(false);
   });
 
   it('unhex accepts only even-length lowercase hex', () => {
@@ -67,19 +67,19 @@ describe('ParentalService lock-out', () => {
     const { service, clock } = await setup();
     const refusedAfterEachFailure: number[] = [];
     for (let failure = 1; failure <= 11; failure++) {
-      service.fehlversuch('p1');
-      refusedAfterEachFailure.push(service.sperreSekunden('p1'));
+      service.recordFailedAttempt('p1');
+      refusedAfterEachFailure.push(service.lockoutSeconds('p1'));
       // Wait the lock-out out before the next failure; the count stays.
       clock.time += 1_000_000;
-      expect(service.sperreSekunden('p1')).toBe(0);
+      expect(service.lockoutSeconds('p1')).toBe(0);
     }
     // The answer is the whole seconds left plus one, so a fresh 30 s lock-out reads 31.
     expect(refusedAfterEachFailure).toEqual([0, 0, 0, 0, 31, 61, 121, 241, 481, 901, 901]);
-    expect(service.sperreSekunden('other')).toBe(0);
+    expect(service.lockoutSeconds('other')).toBe(0);
 
     service.erfolg('p1');
-    for (let i = 0; i < 4; i++) service.fehlversuch('p1');
-    expect(service.sperreSekunden('p1')).toBe(0);
+    for (let i = 0; i < 4; i++) service.recordFailedAttempt('p1');
+    expect(service.lockoutSeconds('p1')).toBe(0);
   });
 
   it.each([
@@ -90,9 +90,9 @@ describe('ParentalService lock-out', () => {
     [30_000, 0],
   ])('%i ms into a 30 s lock-out refuses for %i s', async (elapsed, seconds) => {
     const { service, clock } = await setup();
-    for (let i = 0; i < 5; i++) service.fehlversuch('p1');
+    for (let i = 0; i < 5; i++) service.recordFailedAttempt('p1');
     clock.time += elapsed;
-    expect(service.sperreSekunden('p1')).toBe(seconds);
+    expect(service.lockoutSeconds('p1')).toBe(seconds);
   });
 });
 
@@ -145,9 +145,9 @@ describe('ParentalService store', () => {
   });
 
   it('keeps the previous file when a write fails and passes the failure on', async () => {
-    const { service, refuseWritesOf } = await setup();
+    const { service, file } = await setup();
     await service.save(new Map([['p1', config('first')]]));
-    refuseWritesOf('parental.json');
+    await fs.mkdir(file('parental.json.tmp'));
     await expect(service.save(new Map([['p1', config('second')]]))).rejects.toThrow();
     expect((await service.load()).get('p1')?.pinHash).toBe('first');
   });

@@ -59,9 +59,9 @@ export function categoryKey(kind: MediaKind, groupTitle: string): string {
 export class ParentalService {
   private readonly writes = new WriteChain();
   /** Failed PIN entries per playlist id. */
-  private readonly fehlversuche = new Map<string, number>();
+  private readonly failedAttempts = new Map<string, number>();
   /** Per playlist id, the time (ms since the epoch) until which PIN entry is refused. */
-  private readonly gesperrtBis = new Map<string, number>();
+  private readonly lockedUntil = new Map<string, number>();
 
   constructor(private readonly platform: Platform) {}
 
@@ -104,7 +104,7 @@ export class ParentalService {
   }
 
   /** Whether `pin` matches the stored hash of either format; a malformed current-format hash never matches. */
-  async pinPasst(storedHash: string, playlistId: string, pin: string): Promise<boolean> {
+  async pinMatches(storedHash: string, playlistId: string, pin: string): Promise<boolean> {
     if (!storedHash.startsWith(CURRENT_PREFIX)) {
       return constantTimeEquals(await legacyHash(playlistId, pin), storedHash);
     }
@@ -116,31 +116,31 @@ export class ParentalService {
   }
 
   /** True for a hash of the old unsalted format, which should be replaced after the next correct entry. */
-  brauchtUpgrade(storedHash: string): boolean {
+  needsUpgrade(storedHash: string): boolean {
     return !storedHash.startsWith(CURRENT_PREFIX);
   }
 
   /** Records a wrong PIN; from the 5th on, entry is refused for 30 s doubling per failure, at most 900 s. */
-  fehlversuch(playlistId: string): void {
-    const count = (this.fehlversuche.get(playlistId) ?? 0) + 1;
-    this.fehlversuche.set(playlistId, count);
+  recordFailedAttempt(playlistId: string): void {
+    const count = (this.failedAttempts.get(playlistId) ?? 0) + 1;
+    this.failedAttempts.set(playlistId, count);
     if (count <= FREE_FAILURES) return;
     const seconds = Math.min(
       FIRST_LOCK_SECONDS * 2 ** Math.min(count - FREE_FAILURES - 1, 5),
       MAX_LOCK_SECONDS,
     );
-    this.gesperrtBis.set(playlistId, this.platform.clock.now() + seconds * 1000);
+    this.lockedUntil.set(playlistId, this.platform.clock.now() + seconds * 1000);
   }
 
   /** Records a correct PIN: forgets the failures and any lock-out. */
   erfolg(playlistId: string): void {
-    this.fehlversuche.delete(playlistId);
-    this.gesperrtBis.delete(playlistId);
+    this.failedAttempts.delete(playlistId);
+    this.lockedUntil.delete(playlistId);
   }
 
   /** Seconds for which PIN entry is still refused (whole seconds left + 1), or 0 when entry is allowed. */
-  sperreSekunden(playlistId: string): number {
-    const until = this.gesperrtBis.get(playlistId);
+  lockoutSeconds(playlistId: string): number {
+    const until = this.lockedUntil.get(playlistId);
     if (until === undefined) return 0;
     const seconds = Math.floor((until - this.platform.clock.now()) / 1000);
     return seconds < 1 ? 0 : seconds + 1;

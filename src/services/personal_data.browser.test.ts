@@ -2,7 +2,7 @@ import { describe, expect, inject, it, onTestFinished, vi } from 'vitest';
 import { makeChannel } from '../models/playlist';
 import { SavedChannel } from '../models/saved_channel';
 import { OpfsFileStore } from '../platform/browser/file_store';
-import { createBrowserPlatform } from '../platform/browser/platform';
+import { createBrowserPlatform } from '../browser_platform';
 import type { Platform } from '../platform/platform';
 import { FavoritesService } from './favorites_service';
 import { LOGO_FOLDER, LogoCache, logoFileName } from './logo_cache';
@@ -55,8 +55,8 @@ describe('personal data in the browser', () => {
     await service.save(new Map([[id, new ParentalConfig(hash, new Set())]]));
     expect(await platform.documents.exists('parental.json.bak')).toBe(true);
     const loaded = await service.load();
-    expect(await service.pinPasst(loaded.get(id)!.pinHash!, id, '2468')).toBe(true);
-    expect(await service.pinPasst(loaded.get(id)!.pinHash!, id, '2469')).toBe(false);
+    expect(await service.pinMatches(loaded.get(id)!.pinHash!, id, '2468')).toBe(true);
+    expect(await service.pinMatches(loaded.get(id)!.pinHash!, id, '2469')).toBe(false);
   });
 
   it('keeps two favorites written at once', async () => {

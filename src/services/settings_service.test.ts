@@ -1,6 +1,6 @@
 import { rm } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { tempPlatform } from '../state/test_support';
+import { tempPlatform } from '../../testing/app_state_fixtures';
 import { SETTINGS_FILE, SettingsService } from './settings_service';
 
 async function setup(initial?: string) {

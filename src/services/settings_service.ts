@@ -30,7 +30,7 @@ export class SettingsService {
   }
 
   async loadThemeMode(): Promise<ThemeMode> {
-    const value = (await this._load()).themeMode;
+    const value = (await this.load()).themeMode;
     return value === 'light' || value === 'dark' ? value : 'system';
   }
 
@@ -40,7 +40,7 @@ export class SettingsService {
 
   /** The chosen UI language code (e.g. "de"), or `undefined` to follow the device language. */
   async loadLocale(): Promise<string | undefined> {
-    const value = textOf((await this._load()).locale);
+    const value = textOf((await this.load()).locale);
     return value === undefined || value === '' ? undefined : languageCode(value);
   }
 
@@ -51,7 +51,7 @@ export class SettingsService {
 
   /** The raw accent identifier; the caller maps unknown values to its default. */
   async loadAccent(): Promise<string | undefined> {
-    return textOf((await this._load()).accent);
+    return textOf((await this.load()).accent);
   }
 
   saveAccent(id: string): Promise<void> {
@@ -60,7 +60,7 @@ export class SettingsService {
 
   /** The raw TV-mode text ("auto", "on", "off"); the caller maps unknown values to auto. */
   async loadTvMode(): Promise<string | undefined> {
-    return textOf((await this._load()).tvMode);
+    return textOf((await this.load()).tvMode);
   }
 
   saveTvMode(value: string): Promise<void> {
@@ -68,7 +68,7 @@ export class SettingsService {
   }
 
   async loadActivePlaylistId(): Promise<string | undefined> {
-    return textOf((await this._load()).activePlaylistId);
+    return textOf((await this.load()).activePlaylistId);
   }
 
   /** Writes the id, or removes the key when `id` is `undefined`. */
@@ -77,7 +77,7 @@ export class SettingsService {
   }
 
   /** The file's object; a missing, unreadable or non-object file gives an empty object. */
-  async _load(): Promise<JsonObject> {
+  async load(): Promise<JsonObject> {
     try {
       const text = await this.documents.readText(SETTINGS_FILE);
       if (text === undefined) return {};
@@ -89,17 +89,17 @@ export class SettingsService {
   }
 
   /** Replaces the whole file atomically with `settings` as compact JSON. */
-  async _save(settings: JsonObject): Promise<void> {
+  async save(settings: JsonObject): Promise<void> {
     await this.documents.replaceText(SETTINGS_FILE, JSON.stringify(settings));
   }
 
   /** Read, change one key, write — queued behind every other save of the same store. */
   private saveKey(key: string, value: string | undefined): Promise<void> {
     return chains.for(this.documents).run(async () => {
-      const settings = await this._load();
+      const settings = await this.load();
       if (value === undefined) delete settings[key];
       else settings[key] = value;
-      await this._save(settings);
+      await this.save(settings);
     });
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Playlist } from '../models/playlist';
-import { tempPlatform } from '../state/test_support';
+import { tempPlatform } from '../../testing/app_state_fixtures';
 import {
   LEGACY_PLAYLISTS_FILE,
   PLAYLISTS_FILE,

@@ -29,7 +29,7 @@ export class StorageService {
       if (current !== undefined) return await this.readOrSetAside(current);
       const legacy = await this.documents.readText(LEGACY_PLAYLISTS_FILE);
       if (legacy === undefined) return [];
-      const migrated = _parsePlaylists(legacy);
+      const migrated = parsePlaylists(legacy);
       await this.savePlaylists(migrated);
       return migrated;
     } catch {
@@ -50,7 +50,7 @@ export class StorageService {
    */
   private async readOrSetAside(text: string): Promise<Playlist[]> {
     try {
-      return _parsePlaylists(text);
+      return parsePlaylists(text);
     } catch (error) {
       await this.documents.copy(PLAYLISTS_FILE, UNREADABLE_PLAYLISTS_FILE).catch(() => undefined);
       throw error;
@@ -59,7 +59,7 @@ export class StorageService {
 }
 
 /** Decodes a JSON array of playlist objects in order; any element that does not read makes the whole read fail. */
-export function _parsePlaylists(text: string): Playlist[] {
+export function parsePlaylists(text: string): Playlist[] {
   const parsed: unknown = JSON.parse(text);
   if (!Array.isArray(parsed)) throw new TypeError('playlist file is not a JSON array');
   return parsed.map((entry) => Playlist.fromJson(entry));

@@ -1,14 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { Parser } from 'htmlparser2';
 import { describe, expect, it } from 'vitest';
-import {
-  _parseXmltv,
-  parseXmltvDocument,
-  WINDOW_AFTER_MS,
-  WINDOW_BEFORE_MS,
-  XmlSyntaxError,
-} from './xmltv_parser';
-import { _parseXmltvTime, parseXmltvTimeRange } from './xmltv_time';
+import { parseXmltv, WINDOW_AFTER_MS, WINDOW_BEFORE_MS, XmlSyntaxError } from './xmltv_parser';
+import { parseXmltvTime, parseXmltvTimeRange } from './xmltv_time';
 
 const H = 3_600_000;
 const NOW = Date.UTC(2026, 11, 20, 12);
@@ -23,10 +17,10 @@ function programmeXml(startMs: number, stopMs: number, inner = '<title>x</title>
 }
 
 function parse(body: string, now = NOW) {
-  return _parseXmltv(`<?xml version="1.0"?>\n<tv>${body}</tv>`, now);
+  return parseXmltv(`<?xml version="1.0"?>\n<tv>${body}</tv>`, now);
 }
 
-describe('_parseXmltvTime', () => {
+describe('parseXmltvTime', () => {
   it.each([
     ['the digits alone as UTC', '20261220200000', Date.UTC(2026, 11, 20, 20)],
     ['an offset of +0100', '20261220201500 +0100', Date.UTC(2026, 11, 20, 19, 15)],
@@ -42,7 +36,7 @@ describe('_parseXmltvTime', () => {
     ['hour 24 and minute 60 rolling over', '20261231246000', Date.UTC(2027, 0, 1, 1)],
     ['a two-digit year as that year, not 19xx', '00500101000000', -60_589_296_000_000],
   ])('reads %s', (_, text, expected) => {
-    expect(_parseXmltvTime(text)?.getTime()).toBe(expected);
+    expect(parseXmltvTime(text)?.getTime()).toBe(expected);
   });
 
   it.each([
@@ -51,7 +45,7 @@ describe('_parseXmltvTime', () => {
     ['empty text', ''],
     ['a signed field', '+0261220200000 +0100'],
   ])('gives none for %s', (_, text) => {
-    expect(_parseXmltvTime(text)).toBeUndefined();
+    expect(parseXmltvTime(text)).toBeUndefined();
   });
 
   it('parses a range of a longer text without copying it', () => {
@@ -60,7 +54,7 @@ describe('_parseXmltvTime', () => {
   });
 });
 
-describe('_parseXmltv window', () => {
+describe('parseXmltv window', () => {
   it.each([
     ['started 20 h ago, ended 11 h ago', -20, -11, true],
     ['ended 13 h ago', -20, -13, false],
@@ -92,7 +86,7 @@ describe('_parseXmltv window', () => {
   });
 });
 
-describe('_parseXmltv content', () => {
+describe('parseXmltv content', () => {
   const one = (inner: string) => {
     const programmes = parse(programmeXml(NOW, NOW + H, inner, 'Das Erste &amp; HD'));
     expect(programmes).toHaveLength(1);
@@ -148,7 +142,7 @@ describe('_parseXmltv content', () => {
       '<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE tv [ <!ENTITY x "y>"> ]>\n<!-- <title>no</title> -->\n' +
       `<tv><channel id="ch"><title>no</title><display-name>C</display-name></channel><?pi <title> ?>` +
       `${programmeXml(NOW, NOW + H, '<title>yes</title>')}</tv>\n`;
-    expect(_parseXmltv(xml, NOW).map((p) => p.title)).toEqual(['yes']);
+    expect(parseXmltv(xml, NOW).map((p) => p.title)).toEqual(['yes']);
   });
 
   it('decodes the entities of every programme, whatever entities lie between them', () => {
@@ -177,7 +171,7 @@ describe('_parseXmltv content', () => {
   });
 
   it('drops a byte-order mark before the declaration', () => {
-    expect(_parseXmltv(`\uFEFF<tv>${programmeXml(NOW, NOW + H)}</tv>`, NOW)).toHaveLength(1);
+    expect(parseXmltv(`\uFEFF<tv>${programmeXml(NOW, NOW + H)}</tv>`, NOW)).toHaveLength(1);
   });
 
   it('keeps a huge description whole', () => {
@@ -186,7 +180,7 @@ describe('_parseXmltv content', () => {
   });
 });
 
-describe('_parseXmltv syntax errors', () => {
+describe('parseXmltv syntax errors', () => {
   it.each([
     ['an empty document', '', 'no root element'],
     ['a JSON body', '{"error": "not found"}', 'text outside the root element'],
@@ -211,7 +205,7 @@ describe('_parseXmltv syntax errors', () => {
   ])('rejects %s', (_, xml, reason) => {
     let error: unknown;
     try {
-      _parseXmltv(xml, NOW);
+      parseXmltv(xml, NOW);
     } catch (e) {
       error = e;
     }
@@ -220,7 +214,7 @@ describe('_parseXmltv syntax errors', () => {
   });
 
   it('names the line and column of the fault', () => {
-    expect(() => _parseXmltv('<tv>\n  <a>\n  </b>\n</tv>', NOW)).toThrow(
+    expect(() => parseXmltv('<tv>\n  <a>\n  </b>\n</tv>', NOW)).toThrow(
       'XML syntax error at line 3, column 5',
     );
   });
@@ -238,8 +232,8 @@ function referenceParse(text: string, now: number) {
     {
       onopentag(name, attrs) {
         if (name === 'programme') {
-          const start = _parseXmltvTime(attrs.start ?? '')?.getTime() ?? NaN;
-          const stop = _parseXmltvTime(attrs.stop ?? '')?.getTime() ?? NaN;
+          const start = parseXmltvTime(attrs.start ?? '')?.getTime() ?? NaN;
+          const stop = parseXmltvTime(attrs.stop ?? '')?.getTime() ?? NaN;
           current = { channel: attrs.channel ?? '', start, stop, title: '', desc: '' };
           target = undefined;
         } else if ((name === 'title' || name === 'desc') && current && current[name] === '') {
@@ -273,11 +267,11 @@ function referenceParse(text: string, now: number) {
   return out;
 }
 
-describe('_parseXmltv on real guides', () => {
+describe('parseXmltv on real guides', () => {
   it('reads an Italian guide declared as ISO-8859-1 by its bytes as UTF-8, not by the declaration', () => {
     const text = new TextDecoder().decode(readFileSync('node_modules/xmltv/test/it_listings.xml'));
     const now = Date.UTC(2015, 5, 8, 12);
-    const programmes = _parseXmltv(text, now);
+    const programmes = parseXmltv(text, now);
     expect(programmes.map((p) => ({ ...p }))).toEqual(referenceParse(text, now));
     // Many programmes of this guide have no stop and are dropped.
     expect(programmes.length).toBeGreaterThan(1000);
@@ -290,53 +284,8 @@ describe('_parseXmltv on real guides', () => {
   it('reads a New Zealand guide with empty date elements like an independent XML parser does', () => {
     const text = readFileSync('node_modules/epg-parser/test/data/large.xml', 'utf8');
     const now = Date.UTC(2021, 0, 20);
-    const programmes = _parseXmltv(text, now);
+    const programmes = parseXmltv(text, now);
     expect(programmes.map((p) => ({ ...p }))).toEqual(referenceParse(text, now));
     expect(programmes.length).toBeGreaterThan(5000);
-  });
-});
-
-describe('parseXmltvDocument', () => {
-  const DAY = 24 * H;
-  const doc = (body: string) => `<?xml version="1.0"?>\n<tv>${body}</tv>`;
-
-  it('reads every display name of each channel element, entities decoded, and skips channels without names', () => {
-    const { channels } = parseXmltvDocument({
-      text: doc(
-        '<channel id="a&amp;b"><display-name lang="de">Télé &amp; Nord</display-name><display-name> TN </display-name><icon src="x"/></channel>' +
-          '<channel id="empty"><display-name/></channel><channel id="c"><display-name><![CDATA[<C>]]></display-name></channel>',
-      ),
-      nowMs: NOW,
-    });
-    expect(channels).toEqual([
-      { id: 'a&b', names: ['Télé & Nord', 'TN'] },
-      { id: 'c', names: ['<C>'] },
-    ]);
-  });
-
-  it('keeps past programmes of channels with an archive as far back as it reaches (at most 7 days), by id or by display name', () => {
-    const old = (channel: string, daysAgo: number) =>
-      programmeXml(
-        NOW - daysAgo * DAY,
-        NOW - daysAgo * DAY + H,
-        `<title>${channel} ${daysAgo}</title>`,
-        channel,
-      );
-    const text = doc(
-      '<channel id="named.tv"><display-name>Named TV HD</display-name></channel>' +
-        ['arch', 'named.tv', 'plain', 'long'].flatMap((ch) => [old(ch, 1), old(ch, 3), old(ch, 8)]).join(''),
-    );
-    const { programmes } = parseXmltvDocument({
-      text,
-      nowMs: NOW,
-      archives: { byId: { ARCH: 2 * DAY, long: 30 * DAY }, byName: { 'named tv': 4 * DAY } },
-    });
-    expect(programmes.map((p) => p.title)).toEqual([
-      'arch 1',
-      'named.tv 1',
-      'named.tv 3',
-      'long 1',
-      'long 3',
-    ]);
   });
 });

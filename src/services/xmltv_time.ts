@@ -14,13 +14,13 @@ const GREGORIAN_CYCLE_MS = 146_097 * 86_400_000;
  * next year); the offset, when the rest after the digits is at least five
  * characters and starts with "+" or "-", is subtracted.
  */
-export function _parseXmltvTime(text: string): Date | undefined {
+export function parseXmltvTime(text: string): Date | undefined {
   const ms = parseXmltvTimeRange(text, 0, text.length);
   return Number.isNaN(ms) ? undefined : new Date(ms);
 }
 
 /**
- * {@link _parseXmltvTime} on `text[from, to)` without copying it, in
+ * {@link parseXmltvTime} on `text[from, to)` without copying it, in
  * milliseconds since the epoch; `NaN` for none.
  */
 export function parseXmltvTimeRange(text: string, from: number, to: number): number {

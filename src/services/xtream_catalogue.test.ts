@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _decodeList, buildXtreamGroups, type XtreamCatalogueBodies } from './xtream_catalogue';
+import { decodeList, buildXtreamGroups, type XtreamCatalogueBodies } from './xtream_catalogue';
 
 function bodies(fields: Partial<Record<keyof XtreamCatalogueBodies, unknown>>): XtreamCatalogueBodies {
   const text = (value: unknown) =>
@@ -183,25 +183,7 @@ describe('buildXtreamGroups', () => {
   });
 });
 
-describe('buildXtreamGroups archives', () => {
-  it.each<[string, Record<string, unknown>, object | undefined]>([
-    [
-      'tv_archive 1 with days',
-      { tv_archive: 1, tv_archive_duration: '7' },
-      { kind: 'xc', days: 7, source: '' },
-    ],
-    ['tv_archive as text', { tv_archive: '1', tv_archive_duration: 3 }, { kind: 'xc', days: 3, source: '' }],
-    ['tv_archive 0', { tv_archive: 0, tv_archive_duration: 7 }, undefined],
-    ['no duration', { tv_archive: 1 }, undefined],
-  ])('reads %s', (_, fields, expected) => {
-    const [group] = buildXtreamGroups(
-      bodies({ live: [{ stream_id: 5, name: 'One', category_id: '1', ...fields }] }),
-    );
-    expect(group?.channels[0]?.catchup).toEqual(expected);
-  });
-});
-
-describe('_decodeList', () => {
+describe('decodeList', () => {
   it.each([
     ['[1,2]', [1, 2]],
     ['{"a":1,"b":{"c":2}}', [1, { c: 2 }]],
@@ -210,6 +192,6 @@ describe('_decodeList', () => {
     ['true', []],
     ['{', []],
   ])('%j gives %j', (text, list) => {
-    expect(_decodeList(text)).toEqual(list);
+    expect(decodeList(text)).toEqual(list);
   });
 });

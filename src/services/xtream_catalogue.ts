@@ -10,9 +10,8 @@ import {
   type M3UChannel,
   type M3UGroup,
   type MediaKind,
-  withGuideExtras,
 } from '../models/playlist';
-import { XtreamCredentials, xtInt, xtStr } from '../models/xtream';
+import { XtreamCredentials, xtStr } from '../models/xtream';
 
 /**
  * What the loader hands to the worker: the account (`server`, `user`,
@@ -77,7 +76,7 @@ function appendKindGroups(
     }
     return group;
   };
-  for (const category of _decodeList(categoriesBody)) {
+  for (const category of decodeList(categoriesBody)) {
     if (!isJsonObject(category)) continue;
     const id = xtStr(category.category_id);
     if (id === '') continue;
@@ -86,13 +85,13 @@ function appendKindGroups(
     names.set(id, title);
     groupOf(title);
   }
-  for (const element of _decodeList(listBody)) {
+  for (const element of decodeList(listBody)) {
     if (!isJsonObject(element)) continue;
     let categoryId = xtStr(element.category_id);
     const ids = element.category_ids;
     if (categoryId === '' && Array.isArray(ids) && ids.length > 0) categoryId = xtStr(ids[0]);
     const title = names.get(categoryId) ?? OTHER_GROUP_TITLE;
-    const channel = _channelFor(kind, element, credentials, title, liveExt);
+    const channel = channelFor(kind, element, credentials, title, liveExt);
     if (channel) groupOf(title).push(channel);
   }
   for (const title of order) {
@@ -106,7 +105,7 @@ function appendKindGroups(
  * Builds the channel object literally (one shape for all entries): this runs
  * for every entry of catalogues of 100,000 and more.
  */
-export function _channelFor(
+export function channelFor(
   kind: MediaKind,
   element: JsonObject,
   credentials: XtreamCredentials,
@@ -133,15 +132,7 @@ export function _channelFor(
     tvgLogo = xtStr(element.cover);
     url = XtreamCredentials.seriesPlaceholder(id);
   }
-  const channel: M3UChannel = { tvgId, name, tvgLogo, url, groupTitle, headers: EMPTY_HEADERS, kind };
-  return kind === 'live' ? withArchive(channel, element) : channel;
-}
-
-/** A live entry with the archive its element announces (`tv_archive` 1, `tv_archive_duration` days), else as it is. */
-function withArchive(channel: M3UChannel, element: JsonObject): M3UChannel {
-  if (xtInt(element.tv_archive) !== 1) return channel;
-  const days = xtInt(element.tv_archive_duration) ?? 0;
-  return days >= 1 ? withGuideExtras(channel, undefined, { kind: 'xc', days, source: '' }) : channel;
+  return { tvgId, name, tvgLogo, url, groupTitle, headers: EMPTY_HEADERS, kind };
 }
 
 /**
@@ -149,7 +140,7 @@ function withArchive(channel: M3UChannel, element: JsonObject): M3UChannel {
  * its values (some servers send lists keyed by id), anything else, including
  * text that is not JSON, as an empty list.
  */
-export function _decodeList(text: string | undefined): unknown[] {
+export function decodeList(text: string | undefined): unknown[] {
   if (!text) return [];
   let value: unknown;
   try {

@@ -4,7 +4,7 @@ import * as path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Playlist } from '../models/playlist';
 import { XtreamAccount, XtreamCredentials, XtreamException } from '../models/xtream';
-import { createNodePlatform } from '../platform/node/platform';
+import { createNodePlatform } from '../node_platform';
 import type { Platform } from '../platform/platform';
 import {
   demoCatalogue,
@@ -12,9 +12,9 @@ import {
   type Misbehaviour,
   type XtreamServer,
   type XtreamServerOptions,
-} from '../../testing/xtream_server';
+} from '../../host/demo/xtream_server';
 import { M3UService, type LoadingPhase } from './m3u_service';
-import { _accountFile, XtreamService, type XtreamLimits } from './xtream_service';
+import { accountFileName, XtreamService, type XtreamLimits } from './xtream_service';
 
 const cleanups: (() => Promise<unknown>)[] = [];
 afterEach(async () => {
@@ -68,7 +68,7 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   );
 }
 
-describe('XtreamService._get', () => {
+describe('XtreamService.getText', () => {
   it.each<[string, Misbehaviour, string]>([
     ['a status other than 200', { kind: 'status', status: 404 }, 'HTTP 404'],
     ['no response head within the limit', { kind: 'noHead' }, 'Zeitüberschreitung'],
@@ -89,7 +89,7 @@ describe('XtreamService._get', () => {
       mode: { fail: { get_live_streams: failure } },
     });
     const client = platform.createHttpClient();
-    const error = await failureOf(service._get(client, credentials.api('get_live_streams')));
+    const error = await failureOf(service.getText(client, credentials.api('get_live_streams')));
     client.close();
     expect(error).toBeInstanceOf(XtreamException);
     expect((error as XtreamException).message).toBe(message);
@@ -107,7 +107,7 @@ describe('XtreamService._get', () => {
     });
     const client = platform.createHttpClient();
     const started = Date.now();
-    const text = await service._get(client, credentials.api('get_live_categories'));
+    const text = await service.getText(client, credentials.api('get_live_categories'));
     client.close();
     expect(JSON.parse(text)).toEqual(catalogue.liveCategories);
     // More in total than the idle limit: the limit is per chunk, not per transfer.
@@ -118,7 +118,9 @@ describe('XtreamService._get', () => {
     const { service, platform } = await setup();
     const closed = await startXtreamServer();
     await closed.close();
-    const error = await failureOf(service._get(platform.createHttpClient(), `${closed.url}/player_api.php`));
+    const error = await failureOf(
+      service.getText(platform.createHttpClient(), `${closed.url}/player_api.php`),
+    );
     expect(String(error)).toBe('Xtream: Keine Verbindung (HttpNetworkError)');
   });
 });
@@ -134,18 +136,18 @@ describe('XtreamService login and account file', () => {
       userInfo,
       mode: { fail: failure && { login: failure } },
     });
-    const error = await failureOf(service._login(platform.createHttpClient(), credentials));
+    const error = await failureOf(service.login(platform.createHttpClient(), credentials));
     expect(error).toEqual(new XtreamException(message));
   });
 
   it('fails the login on wrong credentials and passes the JSON error of a non-JSON answer on', async () => {
     const { service, credentials, platform, server } = await setup();
     const wrong = new XtreamCredentials(credentials.server, credentials.username, 'wrong');
-    expect(await failureOf(service._login(platform.createHttpClient(), wrong))).toEqual(
+    expect(await failureOf(service.login(platform.createHttpClient(), wrong))).toEqual(
       new XtreamException('Anmeldung fehlgeschlagen'),
     );
     server.setMode({ fail: { login: { kind: 'notJson' } } });
-    expect(await failureOf(service._login(platform.createHttpClient(), credentials))).toBeInstanceOf(
+    expect(await failureOf(service.login(platform.createHttpClient(), credentials))).toBeInstanceOf(
       SyntaxError,
     );
   });
@@ -154,7 +156,7 @@ describe('XtreamService login and account file', () => {
     const { service, credentials, platform } = await setup({
       mode: { fail: { login: { kind: 'body', body: '{"user_info":{}}' } } },
     });
-    const account = await service._login(platform.createHttpClient(), credentials);
+    const account = await service.login(platform.createHttpClient(), credentials);
     expect(account).toMatchObject({
       status: '',
       expDate: undefined,
@@ -170,7 +172,7 @@ describe('XtreamService login and account file', () => {
     const fresh = await service.refreshAccount('pl-1', credentials);
     expect(fresh).toMatchObject({ status: 'Active', maxConnections: 3, liveExtension: 'm3u8' });
     expect(await service.loadAccount('pl-1')).toEqual(fresh);
-    const stored = JSON.parse((await platform.documents.readText(_accountFile('pl-1')))!) as unknown;
+    const stored = JSON.parse((await platform.documents.readText(accountFileName('pl-1')))!) as unknown;
     expect(stored).toEqual({
       status: 'Active',
       exp_date: 1893456000,
@@ -191,14 +193,14 @@ describe('XtreamService login and account file', () => {
 
   it.each([['not json'], ['[]'], ['"text"']])('reads the account file %j as no account', async (content) => {
     const { service, platform } = await setup();
-    await platform.documents.writeText(_accountFile('pl-1'), content);
+    await platform.documents.writeText(accountFileName('pl-1'), content);
     expect(await service.loadAccount('pl-1')).toBeUndefined();
   });
 
   it('swallows a failing account write', async () => {
     const { service, platform } = await setup();
     // A folder in the file's place makes every write fail.
-    await platform.documents.writeText(`${_accountFile('pl-1')}/blocker`, '');
+    await platform.documents.writeText(`${accountFileName('pl-1')}/blocker`, '');
     await expect(service.saveAccount('pl-1', XtreamAccount.fromUserInfo({}))).resolves.toBeUndefined();
   });
 });
@@ -383,7 +385,7 @@ describe('M3UService with the Xtream catalogue', () => {
     const groups = await m3u.refreshPlaylist(s.playlist, (phase, detail) =>
       progress.push(`${phase}:${detail ?? ''}`),
     );
-    const cached = await m3u._loadFromCache(s.playlist.id);
+    const cached = await m3u.loadFromCache(s.playlist.id);
     return { s, groups, progress, m3uLogs, cached };
   }
 

@@ -8,7 +8,7 @@ import { isJsonObject } from '../models/playlist';
 import { XtreamAccount, XtreamCredentials, XtreamException, XtreamSeriesInfo, xtStr } from '../models/xtream';
 import type { HttpClient } from '../platform/http_client';
 import type { Platform } from '../platform/platform';
-import type { LoadProgress } from './m3u_service';
+import type { LoadProgress } from './load_progress';
 import type { XtreamCatalogueBodies } from './xtream_catalogue';
 import { DEFAULT_XTREAM_LIMITS, typeName, xtreamGet, type XtreamLimits } from './xtream_http';
 
@@ -41,7 +41,7 @@ const CATEGORY_PAIRS: readonly { action: string; list: BodyKey }[] = [
 ];
 
 /** The account file of a playlist in the documents directory. */
-export function _accountFile(playlistId: string): string {
+export function accountFileName(playlistId: string): string {
   return `xtream_account_${playlistId}.json`;
 }
 
@@ -64,18 +64,18 @@ export class XtreamService {
   }
 
   /** The guarded GET of every Xtream request; see {@link xtreamGet} for its failures. */
-  _get(client: HttpClient, url: string): Promise<string> {
+  getText(client: HttpClient, url: string): Promise<string> {
     return xtreamGet(client, url, this.limits);
   }
 
   /**
    * Logs in (player_api.php without action) and returns the account status.
    * Rejects with "Ungültige Antwort" (not a JSON object), "Kein user_info",
-   * "Anmeldung fehlgeschlagen" (`auth` is 0), the failures of `_get`, or the
+   * "Anmeldung fehlgeschlagen" (`auth` is 0), the failures of `getText`, or the
    * JSON decoder's `SyntaxError` for text that is not JSON.
    */
-  async _login(client: HttpClient, credentials: XtreamCredentials): Promise<XtreamAccount> {
-    const answer: unknown = JSON.parse(await this._get(client, credentials.api()));
+  async login(client: HttpClient, credentials: XtreamCredentials): Promise<XtreamAccount> {
+    const answer: unknown = JSON.parse(await this.getText(client, credentials.api()));
     if (!isJsonObject(answer)) throw new XtreamException('Ungültige Antwort');
     const userInfo = answer.user_info;
     if (!isJsonObject(userInfo)) throw new XtreamException('Kein user_info');
@@ -90,7 +90,7 @@ export class XtreamService {
   ): Promise<XtreamAccount | undefined> {
     const client = this.platform.createHttpClient();
     try {
-      const account = await this._login(client, credentials);
+      const account = await this.login(client, credentials);
       await this.saveAccount(playlistId, account);
       return account;
     } catch {
@@ -103,7 +103,7 @@ export class XtreamService {
   /** The stored account status; `undefined` when the file is missing, unreadable or not a JSON object. */
   async loadAccount(playlistId: string): Promise<XtreamAccount | undefined> {
     try {
-      const text = await this.platform.documents.readText(_accountFile(playlistId));
+      const text = await this.platform.documents.readText(accountFileName(playlistId));
       if (text === undefined) return undefined;
       const json: unknown = JSON.parse(text);
       return isJsonObject(json) ? XtreamAccount.fromUserInfo(json) : undefined;
@@ -115,7 +115,10 @@ export class XtreamService {
   /** Replaces the account file; failures are swallowed (the status is informational). */
   async saveAccount(playlistId: string, account: XtreamAccount): Promise<void> {
     try {
-      await this.platform.documents.replaceText(_accountFile(playlistId), JSON.stringify(account.toJson()));
+      await this.platform.documents.replaceText(
+        accountFileName(playlistId),
+        JSON.stringify(account.toJson()),
+      );
     } catch {
       // The status is shown for information only; losing it must not fail a load.
     }
@@ -124,7 +127,7 @@ export class XtreamService {
   /** Deletes the account file when it exists; failures are swallowed. */
   async deleteAccount(playlistId: string): Promise<void> {
     try {
-      await this.platform.documents.delete(_accountFile(playlistId));
+      await this.platform.documents.delete(accountFileName(playlistId));
     } catch {
       // Nothing depends on the file being gone.
     }
@@ -148,7 +151,7 @@ export class XtreamService {
     const client = this.platform.createHttpClient();
     try {
       onProgress('downloading', 'Xtream · Login');
-      const account = await this._login(client, credentials);
+      const account = await this.login(client, credentials);
       await this.saveAccount(playlist.id, account);
       const bodies: Record<BodyKey, string> = {
         liveCats: '',
@@ -162,7 +165,7 @@ export class XtreamService {
       for (const { action, label, key } of CATALOGUE_REQUESTS) {
         onProgress('downloading', `Xtream · ${label}`);
         try {
-          bodies[key] = await this._get(client, credentials.api(action));
+          bodies[key] = await this.getText(client, credentials.api(action));
         } catch (error) {
           failed.add(action);
           const reason = error instanceof XtreamException ? error.message : typeName(error);
@@ -195,7 +198,7 @@ export class XtreamService {
    * The seasons and episodes of one series. Answers from the cache (keyed by
    * server, user name and series id) unless `forceRefresh`; otherwise asks
    * "get_series_info" and caches the parsed answer. Rejects with the failures
-   * of `_get` or the JSON decoder's `SyntaxError`; nothing is cached then.
+   * of `getText` or the JSON decoder's `SyntaxError`; nothing is cached then.
    */
   async seriesInfo(
     credentials: XtreamCredentials,
@@ -207,7 +210,7 @@ export class XtreamService {
     if (cached && !forceRefresh) return cached;
     const client = this.platform.createHttpClient();
     try {
-      const text = await this._get(client, credentials.api('get_series_info', { series_id: seriesId }));
+      const text = await this.getText(client, credentials.api('get_series_info', { series_id: seriesId }));
       const info = XtreamSeriesInfo.parse(JSON.parse(text), fallbackName);
       this._seriesCache.set(key, info);
       return info;

@@ -1,11 +1,11 @@
 import * as fs from 'node:fs/promises';
 import { describe, expect, it, vi } from 'vitest';
-import { startXtreamServer } from '../../testing/xtream_server';
+import { startXtreamServer } from '../../host/demo/xtream_server';
 import { Playlist } from '../models/playlist';
 import type { Platform } from '../platform/platform';
 import { M3UService } from '../services/m3u_service';
 import { AppState, type AppStateServices } from './app_state';
-import { m3uText, serveRoutes, tempPlatform, until, xmltvStamp } from './test_support';
+import { m3uText, serveRoutes, tempPlatform, until, xmltvStamp } from '../../testing/app_state_fixtures';
 
 /** What a listener sees at one notification. */
 interface Seen {

@@ -6,20 +6,24 @@
  * writers; listeners are told after every change and read what they need.
  */
 import type { EpgGuide } from '../models/epg';
-import { type M3UChannel, type M3UGroup, type MediaKind, type Playlist } from '../models/playlist';
+import {
+  MEDIA_KINDS,
+  type M3UChannel,
+  type M3UGroup,
+  type MediaKind,
+  type Playlist,
+} from '../models/playlist';
 import { XtreamCredentials, type XtreamAccount, type XtreamSeriesInfo } from '../models/xtream';
 import type { Platform } from '../platform/platform';
 import type { LoadingPhase } from '../services/m3u_service';
 import { isAndroidTelevision, isTvLayoutFor, tvModeFromText, type TvModeSetting } from '../services/tv_mode';
 import { WriteChain } from '../services/write_chain';
 import { AppStateBase, type AppStateServices } from './app_state_base';
-import { catalogueViews, type CatalogueViews } from './catalogue_views';
-import type { GuidePlaylistLookup } from './guide_data';
 import { mergeManagedPlaylists, parseProvisionedList } from './managed_playlists';
-import { errorName, ohneZugangsdaten } from './redact';
+import { errorName, redactCredentials } from './redact';
 
 export { type AppStateServices } from './app_state_base';
-export { ohneZugangsdaten } from './redact';
+export { redactCredentials } from './redact';
 
 /**
  * The app's one state object. Create one with the platform (services default
@@ -61,14 +65,7 @@ export class AppState extends AppStateBase {
     super(platform, services);
   }
 
-  protected override guidePlaylistLookup(): GuidePlaylistLookup {
-    return {
-      groupsOf: (id) => this.loadedGroups.get(id),
-      shiftHoursOf: (id) => this.playlistList.find((playlist) => playlist.id === id)?.guideShiftHours ?? 0,
-    };
-  }
-
-  // ---- Reads (the catalogue-derived ones computed once per loaded catalogue) ----
+  // ---- Reads (computed on every access) ----
 
   /** A copy of the stored playlists in file order. */
   get playlists(): readonly Playlist[] {
@@ -93,32 +90,43 @@ export class AppState extends AppStateBase {
     return this.groupsFor(this.activePlaylistId);
   }
 
-  /** The derived lists of the active catalogue, computed once per loaded catalogue. */
-  private get activeViews(): CatalogueViews {
-    return catalogueViews(this.activeGroups);
+  get activeChannels(): M3UChannel[] {
+    return this.activeGroups.flatMap((group) => group.channels);
   }
 
-  /** Every active entry in group order; the same list until the catalogue changes. */
-  get activeChannels(): readonly M3UChannel[] {
-    return this.activeViews.allChannels;
-  }
-
-  /** The kinds among the active entries. */
-  get activeKinds(): ReadonlySet<MediaKind> {
-    return this.activeViews.presentKinds;
+  /** The kinds among the active entries; the scan stops once all three are found. */
+  get activeKinds(): Set<MediaKind> {
+    const kinds = new Set<MediaKind>();
+    for (const group of this.activeGroups) {
+      for (const channel of group.channels) {
+        kinds.add(channel.kind);
+        if (kinds.size === MEDIA_KINDS.length) return kinds;
+      }
+    }
+    return kinds;
   }
 
   get activeHasSeries(): boolean {
-    return this.activeKinds.has('series');
+    return this.activeHasKind('series');
   }
 
   get activeHasMovies(): boolean {
-    return this.activeKinds.has('movie');
+    return this.activeHasKind('movie');
   }
 
-  /** The active groups cut down to the entries of one kind; groups left empty are dropped. The same list until the catalogue changes. */
-  activeGroupsOfKind(kind: MediaKind): readonly M3UGroup[] {
-    return this.activeViews.groupsOfKind(kind);
+  /** Read on every render of the shell's tabs: stops at the first entry of the kind, without copying the list. */
+  private activeHasKind(kind: MediaKind): boolean {
+    return this.activeGroups.some((group) => group.channels.some((channel) => channel.kind === kind));
+  }
+
+  /** The active groups cut down to the entries of one kind; groups left empty are dropped. */
+  activeGroupsOfKind(kind: MediaKind): M3UGroup[] {
+    const result: M3UGroup[] = [];
+    for (const group of this.activeGroups) {
+      const channels = group.channels.filter((channel) => channel.kind === kind);
+      if (channels.length > 0) result.push({ groupTitle: group.groupTitle, channels });
+    }
+    return result;
   }
 
   get isTvLayout(): boolean {
@@ -224,7 +232,7 @@ export class AppState extends AppStateBase {
       if (playlist.isXtream && !forceRefresh) void this.refreshXtreamAccount(playlist).catch(() => undefined);
       await this.guideData.loadEpg(playlist, forceRefresh);
     } catch (failure) {
-      this.error = ohneZugangsdaten(failure);
+      this.error = redactCredentials(failure);
       this.endLoad();
     }
   }
@@ -257,7 +265,7 @@ export class AppState extends AppStateBase {
    */
   async deletePlaylist(playlist: Playlist): Promise<void> {
     const id = playlist.id;
-    await this._dropCaches(id);
+    await this.dropCaches(id);
     this.playlistList = this.playlistList.filter((entry) => entry.id !== id);
     await this.services.storage.savePlaylists(this.playlistList);
     if (this.activePlaylistId !== id) {
@@ -272,7 +280,7 @@ export class AppState extends AppStateBase {
   }
 
   /** Forgets everything loaded or cached for a playlist (its source changed, or it is being deleted); the list stays as it is. */
-  async _dropCaches(id: string): Promise<void> {
+  async dropCaches(id: string): Promise<void> {
     await this.services.m3u.deleteCache(id);
     await this.services.epg.deleteCache(id);
     await this.services.xtream.deleteAccount(id);
@@ -293,7 +301,7 @@ export class AppState extends AppStateBase {
   async syncManagedPlaylists(list: readonly Playlist[]): Promise<void> {
     let toLoad: Playlist | undefined;
     await this.merges.run(async () => {
-      const merge = await mergeManagedPlaylists(this.playlistList, list, (id) => this._dropCaches(id));
+      const merge = await mergeManagedPlaylists(this.playlistList, list, (id) => this.dropCaches(id));
       this.playlistList = merge.playlists;
       if (!merge.changed) return;
       await this.services.storage.savePlaylists(this.playlistList);

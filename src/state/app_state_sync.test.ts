@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Playlist, type PlaylistFields } from '../models/playlist';
 import type { Platform } from '../platform/platform';
 import { AppState } from './app_state';
-import { m3uText, serveRoutes, tempPlatform, until } from './test_support';
+import { m3uText, serveRoutes, tempPlatform, until } from '../../testing/app_state_fixtures';
 
 async function setup(
   stored: (base: string) => Playlist[],
@@ -73,7 +73,7 @@ describe('AppState.syncManagedPlaylists', () => {
     const t = await setup(managedList('a', 'b'));
     expect(await t.exists('m3u_cache_a.json')).toBe(true);
     await t.state.syncManagedPlaylists([
-      t.managed('a', { url: `${t.base}/lists/new-a.m3u`, sourceEpg: ['http://guide.test/a.xml'] }),
+      t.managed('a', { url: `${t.base}/lists/new-a.m3u`, sourceEpg: 'http://guide.test/a.xml' }),
       t.managed('b'),
     ]);
     expect(t.state.activeChannels.map((c) => c.name)).toEqual(['a-new']);

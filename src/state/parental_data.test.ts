@@ -3,8 +3,8 @@ import * as fs from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { makeChannel } from '../models/playlist';
 import { ParentalService } from '../services/parental_service';
-import { ParentalData, pruefen } from './parental_data';
-import { tempPlatform } from './test_support';
+import { ParentalData, checkPin } from './parental_data';
+import { tempPlatform } from '../../testing/app_state_fixtures';
 
 const TEXTS = { pinWrong: 'Wrong PIN', pinLockedWait: 'Too many attempts – try again in {seconds} s' };
 
@@ -59,18 +59,18 @@ describe('PIN', () => {
     const answers: (string | undefined)[] = [];
     const waits: number[] = [];
     for (let failure = 1; failure <= 10; failure++) {
-      answers.push(await pruefen(t.data, TEXTS, 'A', '0000'));
+      answers.push(await checkPin(t.data, TEXTS, 'A', '0000'));
       waits.push(t.data.pinLockSeconds('A'));
       // While refused, even the right PIN is not compared and costs nothing.
-      if (waits.at(-1)! > 0) expect(await pruefen(t.data, TEXTS, 'A', '1234')).toMatch(/^Too many attempts/);
+      if (waits.at(-1)! > 0) expect(await checkPin(t.data, TEXTS, 'A', '1234')).toMatch(/^Too many attempts/);
       t.clock.time += waits.at(-1)! * 1000;
     }
     expect(answers.slice(0, 4)).toEqual(Array(4).fill('Wrong PIN'));
     expect(answers[4]).toBe('Too many attempts – try again in 31 s');
     expect(waits).toEqual([0, 0, 0, 0, 31, 61, 121, 241, 481, 901]);
 
-    expect(await pruefen(t.data, TEXTS, 'A', '1234')).toBeUndefined();
-    for (let i = 0; i < 4; i++) expect(await pruefen(t.data, TEXTS, 'A', '0000')).toBe('Wrong PIN');
+    expect(await checkPin(t.data, TEXTS, 'A', '1234')).toBeUndefined();
+    for (let i = 0; i < 4; i++) expect(await checkPin(t.data, TEXTS, 'A', '0000')).toBe('Wrong PIN');
   });
 
   it('removing the PIN drops the locks and temporary unlocks of that playlist only', async () => {

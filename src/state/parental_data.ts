@@ -66,17 +66,17 @@ export class ParentalData {
     if (
       config?.pinHash === undefined ||
       config.pinHash === '' ||
-      this.service.sperreSekunden(playlistId) >= 1
+      this.service.lockoutSeconds(playlistId) >= 1
     ) {
       return false;
     }
     const stored = config.pinHash;
-    if (!(await this.service.pinPasst(stored, playlistId, pin))) {
-      this.service.fehlversuch(playlistId);
+    if (!(await this.service.pinMatches(stored, playlistId, pin))) {
+      this.service.recordFailedAttempt(playlistId);
       return false;
     }
     this.service.erfolg(playlistId);
-    if (this.service.brauchtUpgrade(stored)) {
+    if (this.service.needsUpgrade(stored)) {
       const upgraded = await this.service.hashPin(playlistId, pin);
       // Only when the PIN was not changed meanwhile.
       if (config.pinHash === stored) {
@@ -89,7 +89,7 @@ export class ParentalData {
 
   /** Seconds for which PIN entry is still refused for the playlist; 0 when it is allowed. */
   pinLockSeconds(playlistId: string): number {
-    return this.service.sperreSekunden(playlistId);
+    return this.service.lockoutSeconds(playlistId);
   }
 
   async setCategoryLocked(
@@ -152,7 +152,7 @@ export interface PinCheckTexts {
  * text to show. While entry is refused, the remaining wait; after a wrong PIN
  * that started a lock-out, that wait; otherwise "wrong PIN".
  */
-export async function pruefen(
+export async function checkPin(
   state: PinChecker,
   texts: PinCheckTexts,
   playlistId: string,

@@ -4,7 +4,7 @@ import { makeChannel, type MediaKind } from '../models/playlist';
 import { FavoritesService } from '../services/favorites_service';
 import { WatchProgressService } from '../services/watch_progress_service';
 import { PersonalData } from './personal_data';
-import { tempPlatform } from './test_support';
+import { tempPlatform } from '../../testing/app_state_fixtures';
 
 async function setup() {
   const t = await tempPlatform({ time: 1_700_000_000_000 });
@@ -69,7 +69,7 @@ describe('favorites', () => {
 
   it('passes a failing write on to the caller', async () => {
     const t = await setup();
-    t.refuseWritesOf('favorites.json');
+    await fs.mkdir(t.doc('favorites.json.tmp'));
     await expect(t.data.toggleFavorite('p1', item(1))).rejects.toThrow();
   });
 });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { XtreamException } from '../models/xtream';
 import { HttpStatusError } from '../services/m3u_download';
-import { errorText, ohneZugangsdaten } from './redact';
+import { errorText, redactCredentials } from './redact';
 
-describe('ohneZugangsdaten', () => {
+describe('redactCredentials', () => {
   it.each([
     [
       'credentials in the path of a stream URL',
@@ -33,15 +33,15 @@ describe('ohneZugangsdaten', () => {
       'ftp://user:pw@host/file and mailto:x@y',
     ],
   ])('%s', (_label, message, expected) => {
-    expect(ohneZugangsdaten(new Error(message))).toBe(`Exception: ${expected}`);
+    expect(redactCredentials(new Error(message))).toBe(`Exception: ${expected}`);
   });
 
   it('uses the text form of each error kind', () => {
-    expect(ohneZugangsdaten(new HttpStatusError(404))).toBe('Exception: HTTP-Fehler: 404');
-    expect(ohneZugangsdaten(new XtreamException('Anmeldung fehlgeschlagen'))).toBe(
+    expect(redactCredentials(new HttpStatusError(404))).toBe('Exception: HTTP-Fehler: 404');
+    expect(redactCredentials(new XtreamException('Anmeldung fehlgeschlagen'))).toBe(
       'Xtream: Anmeldung fehlgeschlagen',
     );
     expect(errorText('plain http://u:p@h/x')).toBe('plain http://u:p@h/x');
-    expect(ohneZugangsdaten('plain http://u:p@h/x')).toBe('plain http://h/…');
+    expect(redactCredentials('plain http://u:p@h/x')).toBe('plain http://h/…');
   });
 });

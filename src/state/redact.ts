@@ -30,7 +30,7 @@ export function errorName(error: unknown): string {
  * never reach the screen; a URL that does not parse or has no host becomes
  * "[URL]".
  */
-export function ohneZugangsdaten(error: unknown): string {
+export function redactCredentials(error: unknown): string {
   return errorText(error).replace(URL_PATTERN, redactUrl);
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ACCENT_COLORS, AccentColor, accentFromId } from './accent';
 import { appTheme, groupColor, lerpColors, lighten, themeCssVariables, tokens } from './app_theme';
-import { OrvoTvFarben } from '../orvo/tv/orvo_tv_farben';
+import { TvTheme } from './tv_palette';
 
 describe('accent colours', () => {
   it.each([
@@ -72,23 +72,23 @@ describe('theme tokens', () => {
   it('builds all ten themes', () => {
     for (const accent of ACCENT_COLORS) {
       for (const brightness of ['light', 'dark'] as const)
-        expect(appTheme(brightness, accent).tvStil).toBe(false);
+        expect(appTheme(brightness, accent).tvStyle).toBe(false);
     }
   });
 });
 
 describe('TV palette', () => {
   it('is built once, carries the TV marker and casts no shadows', () => {
-    const tv = OrvoTvFarben.theme();
-    expect(OrvoTvFarben.theme()).toBe(tv);
-    expect(tv.tvStil).toBe(true);
+    const tv = TvTheme.theme();
+    expect(TvTheme.theme()).toBe(tv);
+    expect(tv.tvStyle).toBe(true);
     expect(tv.colors.accent).toBe(0xffe8a035);
     expect(tv.colors.cardShadow).toEqual([]);
     expect(themeCssVariables(tv)['--card-shadow']).toBe('none');
   });
 
   it('puts dark content on the accent only in the TV look', () => {
-    expect(OrvoTvFarben.aufAkzent(OrvoTvFarben.theme())).toBe(0xff16130d);
-    expect(OrvoTvFarben.aufAkzent(appTheme('dark', AccentColor.amber))).toBe(0xffffffff);
+    expect(TvTheme.onAccentOf(TvTheme.theme())).toBe(0xff16130d);
+    expect(TvTheme.onAccentOf(appTheme('dark', AccentColor.amber))).toBe(0xffffffff);
   });
 });

@@ -64,7 +64,7 @@ export interface AppThemeData {
   readonly colors: AppColors;
   readonly roles: SchemeRoles;
   /** Set only on the TV theme: controls with a TV form of their own draw it. */
-  readonly tvStil: boolean;
+  readonly tvStyle: boolean;
 }
 
 const INK = 0xff14121e;
@@ -141,7 +141,7 @@ export function appTheme(brightness: Brightness, accent: AccentColor): AppThemeD
       onInverseSurface: dark ? colors.background : colors.surface,
       progressTrack: colors.surfaceHigh,
     },
-    tvStil: false,
+    tvStyle: false,
   };
 }
 

@@ -27,7 +27,7 @@ export function ThemeScope({
         className={className ?? 'theme-scope'}
         style={style}
         data-brightness={theme.brightness}
-        data-tv={theme.tvStil ? 'true' : undefined}
+        data-tv={theme.tvStyle ? 'true' : undefined}
       >
         {children}
       </div>

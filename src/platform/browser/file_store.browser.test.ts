@@ -1,4 +1,4 @@
-import { describeFileStoreContract } from '../file_store_contract';
+import { describeFileStoreContract } from '../../../testing/file_store_contract';
 import { OpfsFileStore } from './file_store';
 
 let run = 0;

@@ -1,5 +1,5 @@
 import { inject } from 'vitest';
-import { describeHttpClientContract } from '../http_client_contract';
+import { describeHttpClientContract } from '../../../testing/http_client_contract';
 import { createBrowserHttpClient } from './http_client';
 
 describeHttpClientContract(

@@ -6,7 +6,7 @@ import { silentLog } from '../../../host/log';
 import { startHost, type RunningHost } from '../../../host/server';
 import { startHttpTestServer, type HttpTestServer } from '../../../testing/http_test_server';
 import { HttpNetworkError } from '../http_client';
-import { describeHttpClientContract, readAll } from '../http_client_contract';
+import { describeHttpClientContract, readAll } from '../../../testing/http_client_contract';
 import { createBrowserHttpClient } from './http_client';
 
 // The browser client only needs fetch, so it runs here in Node against the real host relay.

@@ -2,12 +2,9 @@ import { systemClock } from '../device';
 import { RELAY_META_NAME, type RelayConfig } from '../host_protocol';
 import type { Platform } from '../platform';
 import { createBrowserSystemUi, createBrowserTvDetector, createBrowserWakeLock } from './device';
-import type { FileStore } from '../file_store';
 import { OpfsFileStore } from './file_store';
-import { IndexedDbFileStore } from './indexed_db_file_store';
 import { createBrowserHttpClient } from './http_client';
 import { createHostProvisioning } from './provisioning';
-import { createBrowserWorkerRunner } from './worker';
 
 /** The relay the serving host announced in the page, or `undefined` when the page came from elsewhere. */
 export function readRelayConfig(doc: Document = document): RelayConfig | undefined {
@@ -15,9 +12,7 @@ export function readRelayConfig(doc: Document = document): RelayConfig | undefin
   if (!content) return undefined;
   try {
     const parsed = JSON.parse(content) as Partial<RelayConfig>;
-    if (typeof parsed.base !== 'string') return undefined;
-    if (parsed.secret === undefined) return { base: parsed.base };
-    if (typeof parsed.secret === 'string' && parsed.secret !== '') {
+    if (typeof parsed.base === 'string' && typeof parsed.secret === 'string' && parsed.secret !== '') {
       return { base: parsed.base, secret: parsed.secret };
     }
   } catch {
@@ -26,39 +21,18 @@ export function readRelayConfig(doc: Document = document): RelayConfig | undefin
   return undefined;
 }
 
-/** Where the app keeps its files on this engine. */
-export type FileStoreKind = 'opfs' | 'indexeddb';
+import type { RunOnWorker } from '../worker';
 
 /**
- * The Origin Private File System where the engine has all of it that the
- * store uses (writable streams and `move` came in Chromium 102; Safari lacks
- * writable streams), else IndexedDB.
+ * The {@link Platform} of the web app: OPFS folders, fetch through the host's
+ * relay (`relay`, when the page came from the host), the worker runner the
+ * entry point made, the host's managed playlists.
  */
-export function chooseFileStoreKind(scope: typeof self = self): FileStoreKind {
-  const fileHandle = (scope as { FileSystemFileHandle?: typeof FileSystemFileHandle }).FileSystemFileHandle;
-  const hasOpfs =
-    typeof scope.navigator.storage?.getDirectory === 'function' &&
-    fileHandle !== undefined &&
-    typeof fileHandle.prototype.createWritable === 'function' &&
-    typeof (fileHandle.prototype as { move?: unknown }).move === 'function';
-  return hasOpfs ? 'opfs' : 'indexeddb';
-}
-
-/** The store of one of the app's folders ("documents", "cache") in the storage `kind` names. */
-function openFileStore(kind: FileStoreKind, folder: string): FileStore {
-  return kind === 'opfs' ? OpfsFileStore.inFolder(folder) : IndexedDbFileStore.open(`orvo-${folder}`);
-}
-
-/**
- * The {@link Platform} of the web app: OPFS folders (IndexedDB on engines without them), fetch
- * through the host's relay, a worker, the host's managed playlists.
- */
-export function createBrowserPlatform(relay: RelayConfig | undefined = readRelayConfig()): Platform {
-  const storage = chooseFileStoreKind();
-  const documents = openFileStore(storage, 'documents');
+export function assembleBrowserPlatform(runOnWorker: RunOnWorker, relay: RelayConfig | undefined): Platform {
+  const documents = OpfsFileStore.inFolder('documents');
   return {
     documents,
-    cache: openFileStore(storage, 'cache'),
+    cache: OpfsFileStore.inFolder('cache'),
     createHttpClient: () => createBrowserHttpClient(relay),
     async readLocalFile(path) {
       // Local playlists and guides were copied into the documents store; their path is their name there.
@@ -66,7 +40,7 @@ export function createBrowserPlatform(relay: RelayConfig | undefined = readRelay
       if (!bytes) throw new DOMException(`File not found: ${path}`, 'NotFoundError');
       return bytes;
     },
-    runOnWorker: createBrowserWorkerRunner(),
+    runOnWorker,
     tv: createBrowserTvDetector(),
     wakeLock: createBrowserWakeLock(),
     systemUi: createBrowserSystemUi(),

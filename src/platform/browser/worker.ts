@@ -1,49 +1,27 @@
-import { PendingCalls, type RunOnWorker, type WorkerReply, type WorkerTaskOutput } from '../worker';
-import { runInline } from '../inline_worker';
-
-const WORKER_NAME = 'orvo-worker';
-const UNPARSABLE_URL = 'http://[';
-
-/**
- * True when `WorkerClass` starts module workers (Chromium 80 and later). An
- * engine without them never reads the `type` option, which is what this looks
- * for.
- */
-export function supportsModuleWorkers(WorkerClass: typeof Worker = Worker): boolean {
-  let asked = false;
-  const options = {
-    get type(): WorkerType {
-      asked = true;
-      return 'module';
-    },
-  };
-  try {
-    // The address does not parse, so no worker starts and nothing is fetched (or blocked by the
-    // page's security policy); the options have been read before the address is looked at.
-    new WorkerClass(UNPARSABLE_URL, options).terminate();
-  } catch {
-    // Expected: the SyntaxError of the address.
-  }
-  return asked;
-}
+import {
+  PendingCalls,
+  type RunOnWorker,
+  type TaskOutput,
+  type WorkerReply,
+  type WorkerTaskTable,
+} from '../worker';
+import { createInlineRunner } from '../inline_worker';
 
 /**
- * Runs worker tasks on one Web Worker, started on first use: a module worker
- * where the engine has them, else a classic one (the built worker is a
- * classic script that runs as either; the development server's is a module).
- * Where workers are unavailable tasks run inline.
+ * Runs the tasks of `tasks` on one Web Worker, started on first use with
+ * `startWorker` (whose script serves the same table). Where workers are
+ * unavailable tasks run inline.
  */
-export function createBrowserWorkerRunner(): RunOnWorker {
-  if (typeof Worker === 'undefined') return runInline;
-  // Vite finds and builds the worker from these literal `new Worker(new URL(…))` forms.
-  const create = supportsModuleWorkers()
-    ? () => new Worker(new URL('./worker_entry.ts', import.meta.url), { type: 'module', name: WORKER_NAME })
-    : () => new Worker(new URL('./worker_entry.ts', import.meta.url), { name: WORKER_NAME });
+export function createBrowserWorkerRunner<R extends WorkerTaskTable>(
+  tasks: R,
+  startWorker: () => Worker,
+): RunOnWorker<R> {
+  if (typeof Worker === 'undefined') return createInlineRunner(tasks);
   let worker: Worker | undefined;
   const pending = new PendingCalls();
 
   const start = (): Worker => {
-    const w = create();
+    const w = startWorker();
     w.onmessage = (event: MessageEvent<WorkerReply>) => pending.settle(event.data);
     w.onerror = (event) => {
       event.preventDefault();
@@ -57,7 +35,7 @@ export function createBrowserWorkerRunner(): RunOnWorker {
   return ((task, input) => {
     const current = (worker ??= start());
     return pending.add(task, (id) => current.postMessage({ id, task, input })) as Promise<
-      WorkerTaskOutput<typeof task>
+      TaskOutput<R, typeof task>
     >;
-  }) as RunOnWorker;
+  }) as RunOnWorker<R>;
 }

@@ -1,7 +1,7 @@
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { describeFileStoreContract } from '../file_store_contract';
+import { describeFileStoreContract } from '../../../testing/file_store_contract';
 import { NodeFileStore } from './file_store';
 
 describeFileStoreContract('NodeFileStore', async () => {

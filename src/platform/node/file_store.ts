@@ -2,7 +2,7 @@ import { createWriteStream } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { finished } from 'node:stream/promises';
-import { fileNameSegments, temporaryNameFor, type FileEntry, type FileStore } from '../file_store';
+import { fileNameSegments, TEMP_SUFFIX, type FileEntry, type FileStore } from '../file_store';
 import { KeyedQueue } from '../keyed_queue';
 
 /** A {@link FileStore} on a folder of the local disk. */
@@ -50,7 +50,7 @@ export class NodeFileStore implements FileStore {
   }
 
   private async replaceNow(target: string, bytes: Uint8Array | AsyncIterable<Uint8Array>): Promise<void> {
-    const temp = path.join(path.dirname(target), temporaryNameFor(path.basename(target)));
+    const temp = target + TEMP_SUFFIX;
     await fs.mkdir(path.dirname(target), { recursive: true });
     try {
       if (bytes instanceof Uint8Array) {
@@ -99,18 +99,10 @@ export class NodeFileStore implements FileStore {
     await fs.rename(this.resolve(from), target);
   }
 
-  /** Streams `from` into a temporary file renamed over `to`: a copy cut off midway leaves `to` as it was. */
-  copy(from: string, to: string): Promise<void> {
-    const source = this.resolve(from);
+  async copy(from: string, to: string): Promise<void> {
     const target = this.resolve(to);
-    return this.replaces.run(target, async () => {
-      const handle = await fs.open(source);
-      try {
-        await this.replaceNow(target, handle.createReadStream({ autoClose: false }));
-      } finally {
-        await handle.close();
-      }
-    });
+    await fs.mkdir(path.dirname(target), { recursive: true });
+    await fs.copyFile(this.resolve(from), target);
   }
 
   async stat(name: string): Promise<FileEntry | undefined> {

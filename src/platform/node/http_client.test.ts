@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHttpTestServer, type HttpTestServer } from '../../../testing/http_test_server';
-import { describeHttpClientContract, readAll } from '../http_client_contract';
+import { describeHttpClientContract, readAll } from '../../../testing/http_client_contract';
 import { createNodeHttpClient } from './http_client';
 
 let server: HttpTestServer;

@@ -1,12 +1,21 @@
 import { Worker } from 'node:worker_threads';
-import { PendingCalls, type RunOnWorker, type WorkerReply, type WorkerTaskOutput } from '../worker';
+import {
+  PendingCalls,
+  type RunOnWorker,
+  type TaskOutput,
+  type WorkerReply,
+  type WorkerTaskTable,
+} from '../worker';
 
 /**
- * Runs worker tasks on one `worker_threads` worker, started on first use and
- * left unreferenced so it never keeps the process alive. When running from
- * TypeScript sources (tests, host, benchmarks) the worker loads them through tsx.
+ * Runs worker tasks on one `worker_threads` worker running the script `entry`
+ * (which serves the table `R`), started on first use and left unreferenced so
+ * it never keeps the process alive. A TypeScript entry (tests, host,
+ * benchmarks) is loaded through tsx.
  */
-export function createNodeWorkerRunner(): RunOnWorker & { terminate(): Promise<void> } {
+export function createNodeWorkerRunner<R extends WorkerTaskTable>(
+  entry: URL,
+): RunOnWorker<R> & { terminate(): Promise<void> } {
   let worker: Worker | undefined;
   const pending = new PendingCalls();
 
@@ -16,9 +25,7 @@ export function createNodeWorkerRunner(): RunOnWorker & { terminate(): Promise<v
   };
 
   const start = (): Worker => {
-    const fromSources = import.meta.url.endsWith('.ts');
-    const entry = new URL(fromSources ? './worker_entry.ts' : './worker_entry.js', import.meta.url);
-    const w = fromSources
+    const w = entry.pathname.endsWith('.ts')
       ? new Worker(new URL('./worker_bootstrap.mjs', import.meta.url), { workerData: { entry: entry.href } })
       : new Worker(entry);
     w.unref();
@@ -38,9 +45,9 @@ export function createNodeWorkerRunner(): RunOnWorker & { terminate(): Promise<v
     const current = (worker ??= start());
     current.ref();
     return pending.add(task, (id) => current.postMessage({ id, task, input })) as Promise<
-      WorkerTaskOutput<typeof task>
+      TaskOutput<R, typeof task>
     >;
-  }) as RunOnWorker & { terminate(): Promise<void> };
+  }) as RunOnWorker<R> & { terminate(): Promise<void> };
   run.terminate = async () => {
     const w = worker;
     worker = undefined;

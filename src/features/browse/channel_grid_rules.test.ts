@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { makeChannel, type M3UGroup } from '../../models/playlist';
+import { channelGridList, type ChannelGridQuery } from './channel_grid_rules';
+
+function group(title: string, names: string[]): M3UGroup {
+  return {
+    groupTitle: title,
+    channels: names.map((name) => makeChannel({ name, url: `http://x/${title}/${name}`, groupTitle: title })),
+  };
+}
+
+const groups = [
+  group('News', ['ARD', 'ZDF', 'Standard TV']),
+  group('Kids', ['KiKA', 'Nick']),
+  group('News', ['Duplicate Title']),
+  group('Sport', ['Sport1', 'Eurosport HD']),
+];
+
+function setup(overrides: Partial<ChannelGridQuery>): string[] {
+  const query: ChannelGridQuery = {
+    groups,
+    group: undefined,
+    search: '',
+    favoritesOnly: false,
+    isBlocked: (channel) => channel.groupTitle === 'Kids',
+    isFavorite: (channel) => ['ZDF', 'Nick', 'Sport1'].includes(channel.name),
+    ...overrides,
+  };
+  return channelGridList(query).map((channel) => channel.name);
+}
+
+describe('channelGridList', () => {
+  it('lists every category in stored order, without entries of blocked categories', () => {
+    expect(setup({})).toEqual(['ARD', 'ZDF', 'Standard TV', 'Duplicate Title', 'Sport1', 'Eurosport HD']);
+  });
+
+  it('shows a chosen category whole, blocked or not, taking the first group of that title', () => {
+    expect(setup({ group: 'Kids' })).toEqual(['KiKA', 'Nick']);
+    expect(setup({ group: 'News' })).toEqual(['ARD', 'ZDF', 'Standard TV']);
+  });
+
+  it.each([
+    ['a vanished category', { group: 'Gone' }, []],
+    ['a title differing in case', { group: 'news' }, []],
+    ['search trimmed and case-blind', { search: '  ard ' }, ['ARD', 'Standard TV']],
+    ['search with no match', { search: 'xyz' }, []],
+    ['favorites only', { favoritesOnly: true }, ['ZDF', 'Sport1']],
+    ['favorites only in a blocked category opened by PIN', { group: 'Kids', favoritesOnly: true }, ['Nick']],
+    ['favorites and search together', { favoritesOnly: true, search: 'SPORT' }, ['Sport1']],
+    ['blank search keeps all', { group: 'Sport', search: '   ' }, ['Sport1', 'Eurosport HD']],
+  ] as const)('%s', (_label, overrides, expected) => {
+    expect(setup(overrides)).toEqual(expected);
+  });
+});

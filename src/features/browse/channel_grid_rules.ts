@@ -1,0 +1,43 @@
+/**
+ * Which entries the channel grid shows, from the loaded groups and the
+ * screen's search text and favorites switch.
+ */
+import type { M3UChannel, M3UGroup } from '../../models/playlist';
+
+export interface ChannelGridQuery {
+  /** The groups of the grid's kind, in stored order (`activeGroupsOfKind`). */
+  readonly groups: readonly M3UGroup[];
+  /** The category shown, or undefined for all categories of the kind. */
+  readonly group: string | undefined;
+  /** The search field's text as typed. */
+  readonly search: string;
+  readonly favoritesOnly: boolean;
+  /** Entry of a locked, not yet unlocked category. */
+  readonly isBlocked: (channel: M3UChannel) => boolean;
+  readonly isFavorite: (channel: M3UChannel) => boolean;
+}
+
+/**
+ * The grid's list, in stored order (never re-sorted):
+ * - without a group, the entries of every group, minus blocked ones;
+ * - with a group, the entries of the first group with exactly that title
+ *   (none when it no longer exists); nothing is dropped for parental reasons,
+ *   since the category was unlocked before the grid opened;
+ * - then only favorites when the switch is on, and only names containing the
+ *   trimmed search text, ignoring letter case.
+ */
+export function channelGridList(query: ChannelGridQuery): M3UChannel[] {
+  let base: readonly M3UChannel[];
+  if (query.group === undefined) {
+    base = query.groups.flatMap((group) => group.channels).filter((channel) => !query.isBlocked(channel));
+  } else {
+    base = query.groups.find((group) => group.groupTitle === query.group)?.channels ?? [];
+  }
+  const needle = query.search.trim().toLowerCase();
+  if (!query.favoritesOnly && needle.length === 0) return [...base];
+  return base.filter(
+    (channel) =>
+      (!query.favoritesOnly || query.isFavorite(channel)) &&
+      (needle.length === 0 || channel.name.toLowerCase().includes(needle)),
+  );
+}

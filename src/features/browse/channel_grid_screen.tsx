@@ -1,0 +1,144 @@
+/**
+ * The full screen listing the entries of one category (or of every category
+ * of a kind), with a search field and a favorites-only switch.
+ */
+import { ArrowLeft, Search, SearchX, Star } from 'lucide-react';
+import { useCallback, useRef, useState } from 'react';
+import type { M3UChannel, MediaKind } from '../../models/playlist';
+import { useL10n } from '../../l10n/l10n_context';
+import { useLaunchContext } from '../../ui/launch_context';
+import { useAppState, useAppStateRef } from '../../ui/app_scope';
+import { useRoute } from '../../ui/navigator';
+import { HeaderIconButton } from '../../ui/header_actions';
+import { useNow } from '../../ui/use_now';
+import { VirtualGrid } from '../../ui/virtual_grid';
+import { channelGridList } from './channel_grid_rules';
+import { TILE_GRID, TileCell } from '../../ui/tile_cell';
+import '../../ui/browse_screens.css';
+
+export interface ChannelGridScreenProps {
+  readonly kind: MediaKind;
+  /** The category shown; undefined for all categories of the kind. */
+  readonly group: string | undefined;
+  readonly playlistId: string;
+  /** Heading: the category title, or the "all" text. */
+  readonly title: string;
+}
+
+/** Poster columns (movies, series): at most 180 wide, 14 apart, width to height 0.56. */
+const POSTER_GRID = { maxCellWidth: 180, gap: 14, cellHeight: (width: number) => width / 0.56 };
+
+export function ChannelGridScreen({ kind, group, playlistId, title }: ChannelGridScreenProps) {
+  const state = useAppState();
+  const stateRef = useAppStateRef();
+  const l10n = useL10n();
+  const route = useRoute();
+  const [search, setSearch] = useState('');
+  const [favoritesOnly, setFavoritesOnly] = useState(false);
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  // Recomputed at every notification, so favorites, unlocks and reloads show at once.
+  const list = channelGridList({
+    groups: state.activeGroupsOfKind(kind),
+    group,
+    search,
+    favoritesOnly,
+    isBlocked: (channel) => state.isChannelBlocked(playlistId, channel),
+    isFavorite: (channel) => state.isFavorite(playlistId, channel),
+  });
+  const listRef = useRef(list);
+  listRef.current = list;
+
+  const launch = useLaunchContext();
+  const open = useCallback(
+    (channel: M3UChannel) => void launch.links.openMedia(launch, channel, listRef.current, { playlistId }),
+    [launch, playlistId],
+  );
+  const toggle = useCallback(
+    (channel: M3UChannel) => void stateRef.toggleFavorite(playlistId, channel),
+    [stateRef, playlistId],
+  );
+
+  const poster = kind !== 'live';
+  const grid = poster ? POSTER_GRID : TILE_GRID;
+  const now = useNow(30_000);
+  return (
+    <div className="browse-screen channel-grid-screen">
+      <header className="browse-topbar">
+        <HeaderIconButton
+          icon={ArrowLeft}
+          size={20}
+          tooltip={l10n.get('close')}
+          onPressed={() => route?.pop()}
+        />
+        <h1 className="browse-title">{title}</h1>
+        <span className="count-pill" data-testid="grid-count">
+          {list.length}
+        </span>
+      </header>
+      <div className="grid-filters">
+        <label className="search-field">
+          <Search size={18} aria-hidden />
+          <input
+            type="search"
+            enterKeyHint="search"
+            placeholder={l10n.get('searchChannelsShort')}
+            aria-label={l10n.get('searchChannelsShort')}
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+          />
+        </label>
+        <FavToggle
+          on={favoritesOnly}
+          label={l10n.get('navFavorites')}
+          onFlip={() => setFavoritesOnly((on) => !on)}
+        />
+      </div>
+      <div className="browse-scroll" ref={scrollRef}>
+        {list.length > 0 ? (
+          <VirtualGrid
+            className="channel-grid"
+            count={list.length}
+            maxCellWidth={grid.maxCellWidth}
+            gap={grid.gap}
+            cellHeight={grid.cellHeight}
+            scrollRef={scrollRef}
+            cellKey={(index) => list[index]!.url}
+            renderCell={(index) => {
+              const channel = list[index]!;
+              return (
+                <TileCell
+                  item={channel}
+                  channel={channel}
+                  poster={poster}
+                  isFavorite={state.isFavorite(playlistId, channel)}
+                  programme={poster ? undefined : state.currentProgram(playlistId, channel)}
+                  progress={poster ? state.progressFor(playlistId, channel) : undefined}
+                  locked={false}
+                  now={now}
+                  onOpen={open}
+                  onToggle={toggle}
+                />
+              );
+            }}
+          />
+        ) : (
+          <div className="grid-empty" data-testid="grid-empty">
+            {favoritesOnly ? <Star size={44} aria-hidden /> : <SearchX size={44} aria-hidden />}
+            <p>{l10n.get(favoritesOnly ? 'noFavorites' : 'noChannelsFound')}</p>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The favorites-only switch beside the search field. */
+function FavToggle({ on, label, onFlip }: { on: boolean; label: string; onFlip: () => void }) {
+  return (
+    <button type="button" className="fav-toggle" aria-pressed={on} onClick={onFlip}>
+      <Star size={16} fill={on ? 'currentColor' : 'none'} aria-hidden />
+      <span>{label}</span>
+    </button>
+  );
+}

@@ -1,0 +1,232 @@
+/**
+ * The guide's channel list for one category (or all channels): the heading
+ * with the reference date, the strip of five days, and one card per channel
+ * with its programme for the reference time and the next one. Cards are
+ * built lazily as they scroll into view.
+ */
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { CalendarX2 } from 'lucide-react';
+import { useCallback, useRef } from 'react';
+import { useL10n } from '../../l10n/l10n_context';
+import type { M3UChannel } from '../../models/playlist';
+import { useLaunchContext } from '../../ui/launch_context';
+import type { AppState } from '../../state/app_state';
+import { ChannelLogo } from '../../ui/channel_logo';
+import { FocusableCard } from '../../ui/focusable_card';
+import { useElementWidth } from '../../ui/virtual_grid';
+import { GuideMessage } from './guide_message';
+import {
+  cardTiming,
+  clampDay,
+  guideDays,
+  guideEntries,
+  headerDate,
+  isoWeekday,
+  listMargin,
+  referenceTime,
+  weekdayAbbreviation,
+  type GuideEntry,
+} from './guide_rules';
+import { hhmm } from '../../ui/time_text';
+import './guide_screen.css';
+
+export interface GuideChannelListProps {
+  readonly state: AppState;
+  /** The picked category; `undefined` for all channels. */
+  readonly category: string | undefined;
+  readonly title: string;
+  /** Index of the picked day, 0 = today (kept to 0–4). */
+  readonly day: number;
+  readonly onDay: (day: number) => void;
+}
+
+/**
+ * Computed at each render from the clock: the screen does not re-render by
+ * itself as time passes, only with the app state or a new day.
+ */
+export function GuideChannelList({ state, category, title, day, onDay }: GuideChannelListProps) {
+  const l10n = useL10n();
+  const launch = useLaunchContext();
+  const playlistId = state.activePlaylistId ?? '';
+  const now = launch.platform.clock.now();
+  const dayIndex = clampDay(day);
+  const today = dayIndex === 0;
+  const at = referenceTime(now, dayIndex);
+  const entries = guideEntries({
+    channels: state.activeChannels,
+    guide: state.activeGuide,
+    category,
+    isBlocked: (channel) => state.isCategoryBlocked(playlistId, channel.kind, channel.groupTitle),
+    at,
+  });
+
+  // The player steps through the listed channels, in list order.
+  const listRef = useRef<readonly M3UChannel[]>([]);
+  listRef.current = entries.map((entry) => entry.channel);
+  const open = useCallback(
+    (channel: M3UChannel) => void launch.links.openMedia(launch, channel, listRef.current, { playlistId }),
+    [launch, playlistId],
+  );
+
+  const box = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(box);
+  const margin = listMargin(width);
+  return (
+    <div className="guide-detail" ref={box}>
+      <div className="guide-detail-head" style={{ paddingLeft: margin, paddingRight: margin }}>
+        <div className="guide-title-row">
+          <h2>{title}</h2>
+          <span data-testid="guide-date">{headerDate(l10n.languageCode, at, today)}</span>
+        </div>
+        <DayStrip days={guideDays(now)} selected={dayIndex} onPick={onDay} />
+      </div>
+      {entries.length > 0 ? (
+        <CardList entries={entries} at={at} today={today} margin={margin} onOpen={open} />
+      ) : (
+        <GuideMessage icon={CalendarX2} title={l10n.get('noEpg')} text={l10n.get('epgEmpty')} />
+      )}
+    </div>
+  );
+}
+
+function DayStrip({
+  days,
+  selected,
+  onPick,
+}: {
+  days: readonly number[];
+  selected: number;
+  onPick: (day: number) => void;
+}) {
+  const l10n = useL10n();
+  return (
+    <div className="guide-day-strip" role="group" aria-label={l10n.get('programGuide')}>
+      {days.map((midnight, index) => {
+        const date = new Date(midnight);
+        const label =
+          index === 0 ? l10n.get('today') : weekdayAbbreviation(l10n.languageCode, isoWeekday(date));
+        return (
+          <button
+            key={midnight}
+            type="button"
+            className="guide-day-chip"
+            aria-pressed={index === selected}
+            onClick={() => onPick(index)}
+          >
+            <span className="guide-day-label">{label}</span>
+            <span className="guide-day-number">{date.getDate()}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+interface CardListProps {
+  readonly entries: readonly GuideEntry[];
+  readonly at: number;
+  readonly today: boolean;
+  readonly margin: number;
+  readonly onOpen: (channel: M3UChannel) => void;
+}
+
+/** Estimated height of a card with a following programme; each card is measured once drawn. */
+const CARD_ESTIMATE = 196;
+const CARD_GAP = 12;
+
+function CardList({ entries, at, today, margin, onOpen }: CardListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => CARD_ESTIMATE,
+    gap: CARD_GAP,
+    overscan: 4,
+    getItemKey: (index) => entries[index]!.channel.url,
+  });
+  return (
+    <div className="guide-card-scroll" ref={scroller}>
+      <div className="guide-card-list" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            className="guide-card-slot"
+            style={{ left: margin, right: margin, transform: `translateY(${item.start}px)` }}
+          >
+            <EpgCard entry={entries[item.index]!} at={at} today={today} onOpen={onOpen} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+interface EpgCardProps {
+  readonly entry: GuideEntry;
+  readonly at: number;
+  readonly today: boolean;
+  readonly onOpen: (channel: M3UChannel) => void;
+}
+
+function EpgCard({ entry, at, today, onOpen }: EpgCardProps) {
+  const l10n = useL10n();
+  const { channel, programme, next } = entry;
+  const { live, progress, minutesLeft } = cardTiming(programme, at, today);
+  const hasLogo = channel.tvgLogo !== '';
+  return (
+    <FocusableCard
+      radius={18}
+      className="epg-card"
+      label={`${channel.name}, ${programme.title}`}
+      onActivate={() => onOpen(channel)}
+    >
+      <div className="epg-card-top">
+        <div className={hasLogo ? 'epg-card-logo epg-card-logo-tile' : 'epg-card-logo'}>
+          <ChannelLogo url={channel.tvgLogo} size={42} radius={hasLogo ? 8 : 11} name={channel.name} />
+        </div>
+        <div className="epg-card-channel">
+          <div className="epg-card-name">{channel.name}</div>
+          {channel.groupTitle !== '' && <div className="epg-card-group">{channel.groupTitle}</div>}
+        </div>
+        {live && <LiveBadge label={l10n.get('nowBadge')} />}
+      </div>
+      <div className="epg-card-title">{programme.title}</div>
+      <div className="epg-card-times">
+        <span>
+          {hhmm(programme.startMs)} – {hhmm(programme.endMs)}
+        </span>
+        {live && minutesLeft >= 0 && (
+          <span className="epg-card-left">{l10n.format('minutesLeft', { min: minutesLeft })}</span>
+        )}
+      </div>
+      <div
+        className="epg-card-bar"
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(progress * 100)}
+      >
+        <i style={{ width: `${progress * 100}%` }} />
+      </div>
+      {next !== undefined && (
+        <div className="epg-card-next">
+          <span className="epg-card-then">{l10n.get('thenLabel')}</span>
+          <span className="epg-card-next-time">{hhmm(next.startMs)}</span>
+          <span className="epg-card-next-title">{next.title}</span>
+        </div>
+      )}
+    </FocusableCard>
+  );
+}
+
+/** The "on air" pill; its dot pulses for as long as it is shown. */
+function LiveBadge({ label }: { label: string }) {
+  return (
+    <span className="live-badge" data-testid="live-badge">
+      <i className="live-badge-dot" aria-hidden />
+      {label}
+    </span>
+  );
+}

@@ -1,0 +1,256 @@
+/**
+ * The programme guide tab: the active playlist's live categories that have
+ * guide data, and after a pick one card per channel with the programme on
+ * air (or, on a later day, the one at 20:15) and the one after it. A card
+ * plays its channel within the listed channels.
+ */
+import { AlertCircle, ArrowLeft, CalendarX2, Hourglass, ListVideo, RefreshCw, Unlink } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useL10n } from '../../l10n/l10n_context';
+import type { Playlist } from '../../models/playlist';
+import { ensureCategoryUnlocked } from '../../ui/parental_gate';
+import { useLaunchContext } from '../../ui/launch_context';
+import type { AppState } from '../../state/app_state';
+import { useAppState, useAppStateRef } from '../../ui/app_scope';
+import { showMessage } from '../../ui/dialogs';
+import { CategoryCardGrid } from '../../ui/category_card_grid';
+import { HeaderIconButton } from '../../ui/header_actions';
+import { CircularProgress } from '../../ui/loading_status';
+import { GuideChannelList } from './guide_channel_list';
+import { GuideMessage } from './guide_message';
+import { guideBody, guideCategories, wantsGuideLoad, type GuideBody } from './guide_rules';
+import '../../ui/browse_screens.css';
+import './guide_screen.css';
+import { useAppLinks } from '../../ui/app_links';
+
+/** What the tab shows above the body: the grid, or the channel list of a category (none: all channels). */
+interface GuideView {
+  readonly showDetail: boolean;
+  readonly category: string | undefined;
+  /** Heading of the list: the category title or the "all channels" text. */
+  readonly title: string;
+  /** Index of the picked day, 0 = today. */
+  readonly day: number;
+}
+
+const GRID_VIEW: GuideView = { showDetail: false, category: undefined, title: '', day: 0 };
+
+export function GuideScreen() {
+  const state = useAppState();
+  const stateRef = useAppStateRef();
+  const launch = useLaunchContext();
+  const [view, setView] = useState<GuideView>(GRID_VIEW);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const playlist = state.activePlaylist;
+  const hasGuideUrl = playlist !== undefined && state.resolveEpgUrl(playlist) !== undefined;
+  const guide = state.activeGuide;
+  const id = playlist?.id ?? '';
+  const body = guideBody({
+    hasActivePlaylist: playlist !== undefined,
+    playlistLoading: state.loading,
+    hasGroups: state.groupsFor(playlist?.id).length > 0,
+    hasGuideUrl,
+    guideNotEmpty: guide.isNotEmpty,
+    epgLoading: state.isEpgLoading(id),
+    epgError: state.epgError(id),
+  });
+  const detailShown = hasGuideUrl && guide.isNotEmpty && view.showDetail;
+
+  // After every render that got this far: load the guide when nothing is known about it yet.
+  useEffect(() => {
+    const active = stateRef.activePlaylist;
+    if (wantsGuideLoad(body, stateRef.loading) && active !== undefined) stateRef.ensureEpgLoaded(active);
+  });
+
+  const pickCategory = useCallback(
+    (category: string | undefined, title: string) => {
+      void (async () => {
+        const active = launch.appState.activePlaylist;
+        if (category !== undefined && active !== undefined) {
+          // A refused, cancelled or failed PIN entry leaves the grid as it is.
+          const unlocked = await ensureCategoryUnlocked(launch, active.id, 'live', category).catch(
+            () => false,
+          );
+          if (!unlocked || !launch.mounted()) return;
+        }
+        setView({ showDetail: true, category, title, day: 0 });
+      })();
+    },
+    [launch],
+  );
+
+  const refresh = async (target: Playlist) => {
+    setRefreshing(true);
+    await stateRef.refreshEpg(target);
+    if (!launch.mounted()) return;
+    setRefreshing(false);
+    void showMessage(launch.l10n.get('epgRefreshed'));
+  };
+
+  return (
+    <div className="browse-screen guide-screen" data-body={body} data-detail={detailShown}>
+      <GuideTopBar
+        detailTitle={detailShown ? view.title : undefined}
+        onBack={() => setView((current) => ({ ...current, showDetail: false }))}
+        onRefresh={
+          playlist !== undefined && hasGuideUrl && !refreshing ? () => void refresh(playlist) : undefined
+        }
+        refreshShown={hasGuideUrl}
+      />
+      <GuideBodyView
+        body={body}
+        state={state}
+        view={view}
+        onPick={pickCategory}
+        onDay={(day) => setView((current) => ({ ...current, day }))}
+      />
+    </div>
+  );
+}
+
+interface GuideTopBarProps {
+  /** The list's title when the channel list is shown; otherwise the playlist selector takes the title slot. */
+  readonly detailTitle: string | undefined;
+  readonly onBack: () => void;
+  readonly refreshShown: boolean;
+  /** Undefined while a refresh started here runs (the button is then disabled). */
+  readonly onRefresh: (() => void) | undefined;
+}
+
+function GuideTopBar({ detailTitle, onBack, refreshShown, onRefresh }: GuideTopBarProps) {
+  const { PlaylistSelectorButton } = useAppLinks();
+  const l10n = useL10n();
+  const back = useRef<HTMLDivElement>(null);
+  // Keyboard focus moves from the picked tile (gone with the grid) to the back button.
+  const inDetail = detailTitle !== undefined;
+  useEffect(() => {
+    if (inDetail && document.activeElement === document.body) back.current?.querySelector('button')?.focus();
+  }, [inDetail]);
+  return (
+    <header className="browse-topbar guide-topbar">
+      {inDetail ? (
+        <>
+          <div ref={back} className="guide-back">
+            <HeaderIconButton icon={ArrowLeft} size={20} tooltip={l10n.get('close')} onPressed={onBack} />
+          </div>
+          <h1 className="browse-title">{detailTitle}</h1>
+        </>
+      ) : (
+        <>
+          <PlaylistSelectorButton />
+          <span className="browse-topbar-space" />
+        </>
+      )}
+      {refreshShown && (
+        <HeaderIconButton icon={RefreshCw} size={20} tooltip={l10n.get('refreshEpg')} onPressed={onRefresh} />
+      )}
+    </header>
+  );
+}
+
+interface GuideBodyViewProps {
+  readonly body: GuideBody;
+  readonly state: AppState;
+  readonly view: GuideView;
+  readonly onPick: (category: string | undefined, title: string) => void;
+  readonly onDay: (day: number) => void;
+}
+
+function GuideBodyView({ body, state, view, onPick, onDay }: GuideBodyViewProps) {
+  const l10n = useL10n();
+  const id = state.activePlaylistId ?? '';
+  if (body === 'guide') {
+    if (view.showDetail) {
+      return (
+        <GuideChannelList
+          state={state}
+          category={view.category}
+          title={view.title}
+          day={view.day}
+          onDay={onDay}
+        />
+      );
+    }
+    return (
+      <CategoryGrid state={state} onPick={onPick} returnTo={view.title === '' ? undefined : view.title} />
+    );
+  }
+  if (body === 'playlistLoading') {
+    return (
+      <div className="browse-body-centered guide-spinner">
+        <CircularProgress size={40} label={l10n.get('epgLoading')} />
+      </div>
+    );
+  }
+  const message = {
+    noPlaylist: { icon: ListVideo, title: 'selectPlaylistFirst', text: l10n.get('selectPlaylistHint') },
+    noEpg: { icon: CalendarX2, title: 'noEpg', text: l10n.get('noEpgHint') },
+    empty: { icon: CalendarX2, title: 'noEpg', text: l10n.get('epgEmpty') },
+    error: { icon: AlertCircle, title: 'epgErrorTitle', text: state.epgError(id) },
+    epgLoading: { icon: Hourglass, title: 'epgLoading', text: undefined },
+  } as const;
+  const { icon, title, text } = message[body];
+  return <GuideMessage icon={icon} title={l10n.get(title)} text={text} danger={body === 'error'} />;
+}
+
+/** The live categories with guide data as a grid of cards, or a message when none matches the guide. */
+function CategoryGrid({
+  state,
+  onPick,
+  returnTo,
+}: {
+  state: AppState;
+  onPick: (category: string | undefined, title: string) => void;
+  /** Title of the tile whose list was left, to take the keyboard focus back. */
+  returnTo: string | undefined;
+}) {
+  const l10n = useL10n();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  useRefocusTile(scrollRef, returnTo);
+  const playlistId = state.activePlaylistId ?? '';
+  const { groups, total } = guideCategories(state.activeGroupsOfKind('live'), state.activeGuide);
+  if (groups.length === 0) {
+    return <GuideMessage icon={Unlink} title={l10n.get('noEpg')} text={l10n.get('epgNoMatch')} />;
+  }
+  const allTitle = l10n.get('allChannels');
+  return (
+    <div className="browse-scroll" ref={scrollRef}>
+      <div className="browse-page guide-grid-page">
+        <div className="guide-grid-header">
+          <h2>{l10n.get('nowOnTv')}</h2>
+          <span>{l10n.get('guidePickCategory')}</span>
+        </div>
+        <CategoryCardGrid
+          groups={groups}
+          total={total}
+          poster={false}
+          isLocked={(title) => state.isCategoryBlocked(playlistId, 'live', title)}
+          onOpen={(title) => onPick(title, title ?? allTitle)}
+          scrollRef={scrollRef}
+        />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Back from a list, the keyboard focus (left on the page body when the back
+ * button went) returns to the tile the list was opened from, as soon as the
+ * lazily built grid has drawn it.
+ */
+function useRefocusTile(scrollRef: RefObject<HTMLElement | null>, title: string | undefined): void {
+  useEffect(() => {
+    if (title === undefined || document.activeElement !== document.body) return;
+    let frame = 0;
+    let tries = 0;
+    const attempt = () => {
+      const tiles = scrollRef.current?.querySelectorAll<HTMLElement>('[role="button"]') ?? [];
+      const tile = [...tiles].find((element) => element.getAttribute('aria-label')?.startsWith(`${title}, `));
+      if (tile !== undefined) tile.focus();
+      else if (++tries < 10) frame = requestAnimationFrame(attempt);
+    };
+    attempt();
+    return () => cancelAnimationFrame(frame);
+  }, [scrollRef, title]);
+}

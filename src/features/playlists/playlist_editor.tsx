@@ -1,0 +1,82 @@
+import { Check, Link, Pencil, Tag } from 'lucide-react';
+import { useState } from 'react';
+import type { Playlist } from '../../models/playlist';
+import { useL10n } from '../../l10n/l10n_context';
+import type { AppState } from '../../state/app_state';
+import { showDialog, showMessage } from '../../ui/dialogs';
+import type { Route } from '../../ui/navigator';
+import { TextField } from '../../ui/text_field';
+import { editorValues } from './playlist_rules';
+
+/** Opens the edit dialog for an existing playlist; resolves when it closes. */
+export function showPlaylistEditor(state: AppState, playlist: Playlist): Promise<unknown> {
+  return showDialog((route) => <PlaylistEditor route={route} state={state} playlist={playlist} />);
+}
+
+function PlaylistEditor({ route, state, playlist }: { route: Route; state: AppState; playlist: Playlist }) {
+  const l10n = useL10n();
+  const [name, setName] = useState(playlist.name);
+  const [url, setUrl] = useState(playlist.url);
+  const [saving, setSaving] = useState(false);
+  const save = async () => {
+    const values = editorValues(name, url);
+    if (!values) {
+      void showMessage(l10n.get('enterNameAndUrl'));
+      return;
+    }
+    setSaving(true);
+    playlist.name = values.name;
+    playlist.url = values.url;
+    try {
+      await state.updatePlaylist(playlist);
+    } finally {
+      route.pop();
+    }
+  };
+  return (
+    <form
+      className="playlist-editor"
+      onSubmit={(event) => {
+        event.preventDefault();
+        void save();
+      }}
+      data-testid="playlist-editor"
+    >
+      <div className="dialog-icon" aria-hidden>
+        <Pencil size={32} />
+      </div>
+      <h2>{l10n.get('editPlaylist')}</h2>
+      <div className="dialog-fields">
+        <TextField
+          label={l10n.get('playlistName')}
+          placeholder={l10n.get('playlistNameHint')}
+          icon={Tag}
+          value={name}
+          onChange={setName}
+          autoFocus
+          autoCapitalize="sentences"
+          name="name"
+        />
+        <TextField
+          label={l10n.get('playlistUrl')}
+          placeholder={l10n.get('playlistUrlHint')}
+          icon={Link}
+          value={url}
+          onChange={setUrl}
+          inputMode="url"
+          autoCapitalize="none"
+          name="url"
+        />
+      </div>
+      <div className="dialog-actions">
+        <button type="button" className="btn btn-text" onClick={() => route.pop()}>
+          {l10n.get('cancel')}
+        </button>
+        <button type="submit" className="btn btn-filled" disabled={saving}>
+          <Check size={18} aria-hidden />
+          {l10n.get('save')}
+        </button>
+      </div>
+    </form>
+  );
+}

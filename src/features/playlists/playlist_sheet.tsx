@@ -1,0 +1,242 @@
+import {
+  ChevronDown,
+  EllipsisVertical,
+  ListPlus,
+  Pencil,
+  Play,
+  RefreshCw,
+  Settings,
+  Trash2,
+} from 'lucide-react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import type { Playlist } from '../../models/playlist';
+import { useL10n } from '../../l10n/l10n_context';
+import { useAppState, useAppStateRef, usePlatform } from '../../ui/app_scope';
+import { showSheet } from '../../ui/dialogs';
+import type { Route } from '../../ui/navigator';
+import { isLocalPlaylistCopy } from './add_playlist_form';
+import { openAddPlaylist } from './add_playlist_screen';
+import { useAppLinks } from '../../ui/app_links';
+import { playlistSubtitle, avatarLetter } from './playlist_rules';
+import { showPlaylistEditor } from './playlist_editor';
+import { refreshPlaylist, confirmDeletePlaylist } from './playlist_actions';
+
+/** The header pill with the active playlist's name; opens the playlist sheet. */
+export function PlaylistSelectorButton() {
+  const state = useAppState();
+  const l10n = useL10n();
+  const name = state.activePlaylist?.name ?? l10n.get('selectPlaylistFirst');
+  return (
+    <button
+      type="button"
+      className="playlist-selector"
+      onClick={() => void showPlaylistSheet()}
+      aria-haspopup="dialog"
+      data-testid="playlist-selector"
+    >
+      <span className="playlist-selector-mark" aria-hidden>
+        <Play size={12} fill="currentColor" strokeWidth={0} />
+      </span>
+      <span className="playlist-selector-name">{name}</span>
+      <ChevronDown size={16} aria-hidden className="playlist-selector-chevron" />
+    </button>
+  );
+}
+
+/** Opens the playlist sheet as a modal bottom sheet. */
+export async function showPlaylistSheet(): Promise<void> {
+  await showSheet((route) => <PlaylistSheet route={route} />);
+}
+
+function PlaylistSheet({ route }: { route: Route }) {
+  const links = useAppLinks();
+  const state = useAppState();
+  const l10n = useL10n();
+  const playlists = state.playlists;
+  return (
+    <div className="playlist-sheet" data-testid="playlist-sheet">
+      <div className="sheet-header">
+        <h2>{l10n.get('playlist')}</h2>
+        <button
+          type="button"
+          className="btn btn-text"
+          onClick={() => {
+            route.pop();
+            void openAddPlaylist();
+          }}
+          data-testid="sheet-add-playlist"
+        >
+          <ListPlus size={18} aria-hidden />
+          {l10n.get('addPlaylist')}
+        </button>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={l10n.get('settings')}
+          title={l10n.get('settings')}
+          onClick={() => {
+            route.pop();
+            void links.openSettings();
+          }}
+          data-testid="sheet-settings"
+        >
+          <Settings size={20} aria-hidden />
+        </button>
+      </div>
+      {playlists.length === 0 ? (
+        <p className="sheet-hint">{l10n.get('noPlaylistsHint')}</p>
+      ) : (
+        <ul className="playlist-list">
+          {playlists.map((playlist) => (
+            <PlaylistCard
+              key={playlist.id}
+              playlist={playlist}
+              active={playlist.id === state.activePlaylistId}
+              onOpen={() => {
+                void state.setActiveAndLoad(playlist);
+                route.pop();
+              }}
+            />
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+function PlaylistCard({
+  playlist,
+  active,
+  onOpen,
+}: {
+  playlist: Playlist;
+  active: boolean;
+  onOpen: () => void;
+}) {
+  const l10n = useL10n();
+  return (
+    <li className={active ? 'playlist-card active' : 'playlist-card'} data-playlist={playlist.id}>
+      <button
+        type="button"
+        className="playlist-card-main"
+        onClick={onOpen}
+        aria-current={active || undefined}
+      >
+        <span className="avatar" aria-hidden>
+          {avatarLetter(playlist.name)}
+        </span>
+        <span className="playlist-card-text">
+          <span className="playlist-card-title">{playlist.name}</span>
+          <span className="playlist-card-subtitle">
+            {playlistSubtitle(playlist, l10n.get('managedPlaylist'))}
+          </span>
+        </span>
+      </button>
+      <PlaylistMenu playlist={playlist} />
+    </li>
+  );
+}
+
+function PlaylistMenu({ playlist }: { playlist: Playlist }) {
+  const state = useAppStateRef();
+  const platform = usePlatform();
+  const l10n = useL10n();
+  const [open, setOpen] = useState(false);
+  const [place, setPlace] = useState<CSSProperties>({});
+  const anchor = useRef<HTMLDivElement>(null);
+  const toggle = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    const close = (event: PointerEvent) => {
+      if (!anchor.current?.contains(event.target as Node)) setOpen(false);
+    };
+    document.addEventListener('pointerdown', close);
+    return () => document.removeEventListener('pointerdown', close);
+  }, [open]);
+
+  const act = (action: () => Promise<unknown>) => {
+    setOpen(false);
+    void action();
+  };
+  return (
+    <div
+      className="menu-anchor"
+      ref={anchor}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape' && open) {
+          event.preventDefault();
+          setOpen(false);
+          toggle.current?.focus();
+        }
+      }}
+    >
+      <button
+        ref={toggle}
+        type="button"
+        className="icon-button"
+        aria-label={l10n.get('moreActions')}
+        title={l10n.get('moreActions')}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => {
+          const rect = toggle.current?.getBoundingClientRect();
+          // Fixed to the viewport so the scrolling list cannot clip it; upwards when the room below is short.
+          if (rect) {
+            const right = window.innerWidth - rect.right;
+            setPlace(
+              window.innerHeight - rect.bottom < 170
+                ? { position: 'fixed', right, bottom: window.innerHeight - rect.top + 4, top: 'auto' }
+                : { position: 'fixed', right, top: rect.bottom + 4 },
+            );
+          }
+          setOpen((o) => !o);
+        }}
+        data-testid="playlist-menu"
+      >
+        <EllipsisVertical size={20} aria-hidden />
+      </button>
+      {open ? (
+        <div className="menu" role="menu" style={place}>
+          {playlist.managed ? null : (
+            <button
+              type="button"
+              role="menuitem"
+              autoFocus
+              onClick={() => act(() => showPlaylistEditor(state, playlist))}
+            >
+              <Pencil size={18} aria-hidden />
+              {l10n.get('edit')}
+            </button>
+          )}
+          <button
+            type="button"
+            role="menuitem"
+            autoFocus={playlist.managed}
+            onClick={() => act(() => refreshPlaylist(state, playlist))}
+          >
+            <RefreshCw size={18} aria-hidden />
+            {l10n.get('refresh')}
+          </button>
+          {playlist.managed ? null : (
+            <button
+              type="button"
+              role="menuitem"
+              className="danger"
+              onClick={() =>
+                act(async () => {
+                  if (!(await confirmDeletePlaylist(playlist))) return;
+                  await state.deletePlaylist(playlist);
+                  // A playlist added from a file owns its copy in the documents store.
+                  if (isLocalPlaylistCopy(playlist.url)) await platform.documents.delete(playlist.url);
+                })
+              }
+            >
+              <Trash2 size={18} aria-hidden />
+              {l10n.get('delete')}
+            </button>
+          )}
+        </div>
+      ) : null}
+    </div>
+  );
+}

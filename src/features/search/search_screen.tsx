@@ -1,0 +1,180 @@
+/**
+ * The full screen that searches the active playlist's entries by name as the
+ * user types and lists the hits as channel cards.
+ */
+import { ArrowLeft, ListVideo, Search, SearchX, X } from 'lucide-react';
+import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import type { M3UChannel, M3UGroup } from '../../models/playlist';
+import { useL10n } from '../../l10n/l10n_context';
+import { useLaunchContext } from '../../ui/launch_context';
+import { useAppState, useAppStateRef } from '../../ui/app_scope';
+import { CenteredState } from '../../ui/centered_state';
+import { useRoute } from '../../ui/navigator';
+import { HeaderIconButton } from '../../ui/header_actions';
+import { LoadingBanner } from '../../ui/loading_status';
+import { useNow } from '../../ui/use_now';
+import { VirtualGrid } from '../../ui/virtual_grid';
+import { blockedCategories, buildSearchIndex, searchColumns, searchHits, searchQuery } from './search_rules';
+import { TileCell } from '../../ui/tile_cell';
+import '../../ui/browse_screens.css';
+import '../../ui/search_favorites.css';
+
+const NO_GROUPS: readonly M3UGroup[] = [];
+
+/** Space between hit tiles, both ways. */
+const HIT_GAP = 8;
+/** Width to height of a hit tile. */
+const HIT_ASPECT = 0.82;
+
+/**
+ * Searches the active playlist: the field's text, trimmed and lower-cased, is
+ * looked for in every entry's name (all kinds, group order), leaving out the
+ * entries of locked categories. The names are indexed once per loaded
+ * playlist; each change of the text costs one pass over the index, run as a
+ * deferred render so typing stays smooth on very large playlists.
+ */
+export function SearchScreen() {
+  const state = useAppState();
+  const l10n = useL10n();
+  const route = useRoute();
+  const [text, setText] = useState('');
+  const inputRef = useRef<HTMLInputElement>(null);
+
+  const playlist = state.activePlaylist;
+  const playlistId = playlist?.id;
+  // A playlist not loaded yet answers a new empty list on every read; one shared empty list keeps the index.
+  const loaded = state.activeGroups;
+  const groups = loaded.length > 0 ? loaded : NO_GROUPS;
+  const index = useMemo(() => buildSearchIndex(groups), [groups]);
+  // The locks change inside the same state object; the blocked categories are kept until their
+  // key changes (a category unlocked with the PIN), so only then are the hits computed again.
+  const blockedNow = blockedCategories(
+    index,
+    (channel) => playlistId !== undefined && state.isChannelBlocked(playlistId, channel),
+  );
+  const [kept, setKept] = useState({ index, blocked: blockedNow });
+  if (kept.index !== index || kept.blocked.key !== blockedNow.key) setKept({ index, blocked: blockedNow });
+  const query = useDeferredValue(searchQuery(text));
+  const hits = useMemo(() => searchHits(kept.index, query, kept.blocked), [kept, query]);
+  const hitsRef = useRef(hits);
+  hitsRef.current = hits;
+
+  const launch = useLaunchContext();
+  const stateRef = useAppStateRef();
+  const open = useCallback(
+    (channel: M3UChannel) => {
+      if (playlistId !== undefined)
+        void launch.links.openMedia(launch, channel, hitsRef.current, { playlistId });
+    },
+    [launch, playlistId],
+  );
+  const toggle = useCallback(
+    (channel: M3UChannel) => {
+      if (playlistId !== undefined) void stateRef.toggleFavorite(playlistId, channel);
+    },
+    [stateRef, playlistId],
+  );
+
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const now = useNow(30_000);
+  const hasText = searchQuery(text).length > 0;
+
+  let body;
+  if (playlistId === undefined) {
+    body = (
+      <CenteredState
+        icon={ListVideo}
+        title={l10n.get('selectPlaylistFirst')}
+        message={l10n.get('selectPlaylistHint')}
+        testId="search-state"
+      />
+    );
+  } else if (query.length === 0) {
+    body = <CenteredState icon={Search} title={l10n.get('searchPrompt')} testId="search-state" />;
+  } else if (hits.length === 0) {
+    body = <CenteredState icon={SearchX} title={l10n.get('noResults')} testId="search-state" />;
+  } else {
+    body = (
+      <VirtualGrid
+        className="search-grid"
+        count={hits.length}
+        maxCellWidth={130}
+        gap={HIT_GAP}
+        columns={() => searchColumns(window.innerWidth)}
+        cellHeight={(width) => width / HIT_ASPECT}
+        scrollRef={scrollRef}
+        cellKey={(i) => hits[i]!.url}
+        renderCell={(i) => {
+          const channel = hits[i]!;
+          return (
+            <TileCell
+              item={channel}
+              channel={channel}
+              programme={state.currentProgram(playlistId, channel)}
+              isFavorite={state.isFavorite(playlistId, channel)}
+              subtitle={channel.groupTitle.length > 0 ? channel.groupTitle : undefined}
+              locked={false}
+              now={now}
+              onOpen={open}
+              onToggle={toggle}
+            />
+          );
+        }}
+      />
+    );
+  }
+
+  return (
+    <div className="browse-screen search-screen">
+      <header className="browse-topbar">
+        <HeaderIconButton
+          icon={ArrowLeft}
+          size={20}
+          tooltip={l10n.get('close')}
+          onPressed={() => route?.pop()}
+        />
+        <h1 className="browse-title">{l10n.get('navSearch')}</h1>
+      </header>
+      <div className="search-bar">
+        <label className="search-field" data-disabled={playlistId === undefined}>
+          <Search size={18} aria-hidden />
+          <input
+            ref={inputRef}
+            type="search"
+            enterKeyHint="search"
+            autoFocus={playlistId !== undefined}
+            disabled={playlistId === undefined}
+            placeholder={l10n.get('globalSearchHint')}
+            aria-label={l10n.get('globalSearchHint')}
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+            // The keyboard's search key puts the keyboard away; the hits are already there.
+            onKeyDown={(event) => event.key === 'Enter' && event.currentTarget.blur()}
+          />
+          {hasText && (
+            <button
+              type="button"
+              className="search-clear"
+              title={l10n.get('clearSearch')}
+              aria-label={l10n.get('clearSearch')}
+              onClick={() => {
+                setText('');
+                inputRef.current?.focus();
+              }}
+            >
+              <X size={18} aria-hidden />
+            </button>
+          )}
+        </label>
+      </div>
+      {state.loading && (
+        <div className="search-banner">
+          <LoadingBanner phase={state.phase} detail={state.phaseDetail} />
+        </div>
+      )}
+      <div className="search-scroll" ref={scrollRef}>
+        {body}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,158 @@
+/**
+ * The settings screen, pushed over the current screen: the Xtream account
+ * and the parental control of the active playlist, the look, the language,
+ * the TV layout, clearing the cache and the history, and the about card.
+ * It keeps no settings of its own: every control reads and changes state
+ * owned by the app root or the app state.
+ */
+import { BrushCleaning, History, Languages, Play, type LucideIcon } from 'lucide-react';
+import type { AppLocalizations, AppTextKey } from '../../l10n/app_localizations';
+import { useL10n } from '../../l10n/l10n_context';
+import { useLaunchContext } from '../../ui/launch_context';
+import { XtreamAccountCard } from './xtream_account_card';
+import { redactCredentials } from '../../state/app_state';
+import { useAppState } from '../../ui/app_scope';
+import { showDialog, showMessage } from '../../ui/dialogs';
+import { ScreenBar } from '../../ui/screen_bar';
+import { SectionTitle, SettingsTile } from '../../ui/settings_tile';
+import { clearPlaylistCaches, formatBytes, languageLabel } from './settings_rules';
+import { AppearanceCard, showLanguageDialog, TvModeCard } from './settings_look';
+import './settings_screen.css';
+import { useAppLinks } from '../../ui/app_links';
+
+/** The version shown on the about card. */
+export const APP_VERSION = '2.0.0';
+
+/**
+ * A yes/no question: the icon, `action` as title, `question` as text, Cancel
+ * and a filled button titled `action`; true only when that button was pressed.
+ */
+async function confirm(
+  l10n: AppLocalizations,
+  icon: LucideIcon,
+  action: AppTextKey,
+  question: AppTextKey,
+): Promise<boolean> {
+  const Icon = icon;
+  const title = l10n.get(action);
+  const answer = await showDialog<boolean>(
+    (route) => (
+      <div className="confirm-dialog">
+        <div className="dialog-icon" aria-hidden>
+          <Icon size={32} />
+        </div>
+        <h2>{title}</h2>
+        <p>{l10n.get(question)}</p>
+        <div className="dialog-actions">
+          <button type="button" className="btn btn-text" onClick={() => route.pop(false)}>
+            {l10n.get('cancel')}
+          </button>
+          <button
+            type="button"
+            className="btn btn-filled"
+            onClick={() => route.pop(true)}
+            data-testid="confirm-action"
+          >
+            {title}
+          </button>
+        </div>
+      </div>
+    ),
+    { label: title },
+  );
+  return answer === true;
+}
+
+export function SettingsScreen() {
+  const { ParentalSettingsSection } = useAppLinks();
+  const state = useAppState();
+  const l10n = useL10n();
+  const context = useLaunchContext();
+  const playlist = state.activePlaylist;
+
+  const clearCache = async () => {
+    const { l10n: texts } = context;
+    if (!(await confirm(texts, BrushCleaning, 'clearCache', 'clearCacheConfirm'))) return;
+    const freed = await clearPlaylistCaches(context.platform);
+    if (!context.mounted()) return;
+    void showMessage(
+      freed < 1 ? texts.get('cacheEmpty') : texts.format('cacheCleared', { size: formatBytes(freed) }),
+    );
+  };
+
+  const clearHistory = async () => {
+    const { l10n: texts } = context;
+    if (!(await confirm(texts, History, 'clearHistory', 'clearHistoryConfirm'))) return;
+    let message = texts.get('historyCleared');
+    try {
+      await state.clearRecents();
+    } catch (error) {
+      message = texts.format('error', { msg: redactCredentials(error) });
+    }
+    if (context.mounted()) void showMessage(message);
+  };
+
+  return (
+    <div className="screen settings-screen" data-testid="settings-screen">
+      <ScreenBar title={l10n.get('settings')} />
+      <div className="screen-body settings-list">
+        {playlist?.isXtream ? (
+          <div className="settings-group">
+            <XtreamAccountCard playlist={playlist} />
+          </div>
+        ) : null}
+        {playlist !== undefined ? (
+          <section className="settings-group" aria-label={l10n.get('parentalControl')}>
+            <SectionTitle>{l10n.get('parentalControl')}</SectionTitle>
+            <ParentalSettingsSection playlist={playlist} onMessage={(text) => void showMessage(text)} />
+          </section>
+        ) : null}
+        <section className="settings-group" aria-label={l10n.get('appearance')}>
+          <SectionTitle>{l10n.get('appearance')}</SectionTitle>
+          <AppearanceCard />
+          <SettingsTile
+            icon={Languages}
+            title={l10n.get('language')}
+            subtitle={languageLabel(l10n.languageCode)}
+            onPress={() => void showLanguageDialog(l10n.get('language'))}
+            testId="language"
+          />
+          <TvModeCard />
+        </section>
+        <section className="settings-group" aria-label={l10n.get('storage')}>
+          <SectionTitle>{l10n.get('storage')}</SectionTitle>
+          <SettingsTile
+            icon={BrushCleaning}
+            accentIcon
+            title={l10n.get('clearCache')}
+            subtitle={l10n.get('clearCacheSubtitle')}
+            onPress={() => void clearCache()}
+            testId="clear-cache"
+          />
+          <SettingsTile
+            icon={History}
+            title={l10n.get('clearHistory')}
+            subtitle={l10n.get('clearHistorySubtitle')}
+            onPress={state.recents.length > 0 ? () => void clearHistory() : undefined}
+            testId="clear-history"
+          />
+        </section>
+        <section className="settings-group" aria-label={l10n.get('about')}>
+          <SectionTitle>{l10n.get('about')}</SectionTitle>
+          <div className="about-card card" data-testid="about">
+            <span className="about-mark" aria-hidden>
+              <Play size={28} fill="currentColor" strokeWidth={0} />
+            </span>
+            <span className="settings-tile-text">
+              <span className="about-title">{l10n.get('appTitle')}</span>
+              <span className="settings-tile-subtitle">
+                {l10n.get('version')} {APP_VERSION}
+              </span>
+              <span className="settings-tile-subtitle">{l10n.get('appDescription')}</span>
+            </span>
+          </div>
+        </section>
+      </div>
+    </div>
+  );
+}

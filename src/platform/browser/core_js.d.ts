@@ -1,2 +1,0 @@
-// core-js entry points install their polyfill when imported and export nothing of use.
-declare module 'core-js/actual/*';

@@ -1,0 +1,369 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeChannel, type M3UChannel, type M3UGroup, type MediaKind } from '../../models/playlist';
+import { itemKey, WatchProgress } from '../../models/saved_channel';
+import type { MediaPlayerEvents } from '../engine/media_player';
+import type { MediaSource } from '../engine/media_engine';
+import { PlayerController, type PlayerAppState, type PlayerBackend } from './player_controller';
+
+/** A stand-in for the media player: records what it was asked and lets a test fire its notifications. */
+class FakePlayer implements PlayerBackend {
+  opened: MediaSource[] = [];
+  seeks: number[] = [];
+  position = 0;
+  duration = 0;
+  released = false;
+  private readonly listeners = new Map<string, Set<(value: never) => void>>();
+  open(source: MediaSource) {
+    this.opened.push(source);
+  }
+  seek(ms: number) {
+    this.seeks.push(ms);
+  }
+  on<K extends keyof MediaPlayerEvents>(event: K, listener: (value: MediaPlayerEvents[K]) => void) {
+    const set = this.listeners.get(event) ?? new Set();
+    set.add(listener as (value: never) => void);
+    this.listeners.set(event, set);
+    return () => set.delete(listener as (value: never) => void);
+  }
+  emit<K extends keyof MediaPlayerEvents>(event: K, value: MediaPlayerEvents[K]) {
+    for (const listener of this.listeners.get(event) ?? [])
+      (listener as (v: MediaPlayerEvents[K]) => void)(value);
+  }
+  release() {
+    this.released = true;
+  }
+}
+
+/** The app state's progress, recents and groups in memory. */
+class MemoryState implements PlayerAppState {
+  progress = new Map<string, WatchProgress>();
+  saves: { url: string; pos: number; dur: number; parent?: string; notify?: boolean }[] = [];
+  recents: string[] = [];
+  constructor(private readonly groups: M3UGroup[] = []) {}
+  progressFor(playlistId: string, channel: M3UChannel) {
+    return this.progress.get(itemKey(playlistId, channel));
+  }
+  saveProgress(
+    playlistId: string,
+    channel: M3UChannel,
+    pos: number,
+    dur: number,
+    parent?: string,
+    notify?: boolean,
+  ) {
+    this.saves.push({ url: channel.url, pos, dur, parent, notify });
+    this.progress.set(
+      itemKey(playlistId, channel),
+      new WatchProgress({ playlistId, channel, pos, dur, at: 0, parent }),
+    );
+    return Promise.resolve();
+  }
+  addRecent(_playlistId: string, channel: M3UChannel) {
+    this.recents.push(channel.url);
+    return Promise.resolve();
+  }
+  groupsFor() {
+    return this.groups;
+  }
+}
+
+const item = (name: string, kind: MediaKind = 'live', groupTitle = 'News') =>
+  makeChannel({ name, url: `http://s/${kind}/${name}`, groupTitle, kind });
+const live = ['a', 'b', 'c'].map((n) => item(n));
+const episodes = ['e1', 'e2'].map((n) => item(n, 'series', 'Show'));
+
+function setup(
+  options: {
+    channel?: M3UChannel;
+    channels?: M3UChannel[];
+    startPosition?: number;
+    groups?: M3UGroup[];
+    gate?: (channel: M3UChannel) => Promise<boolean>;
+  } = {},
+) {
+  const player = new FakePlayer();
+  const state = new MemoryState(options.groups);
+  const channels = options.channels ?? live;
+  const controller = new PlayerController({
+    channel: options.channel ?? channels[0]!,
+    channels,
+    playlistId: 'p1',
+    startPosition: options.startPosition,
+    parentUrl: 'xtream://series/9',
+    player,
+    appState: state,
+    gate: options.gate ?? (() => Promise.resolve(true)),
+    afterFirstFrame: (run) => run(),
+  });
+  controller.start();
+  return { player, state, controller };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('PlayerController playback', () => {
+  it('plays the given item at index 0 when the list does not hold it, marking it recent', () => {
+    const stranger = item('x');
+    const { player, state, controller } = setup({ channel: stranger, channels: live });
+    expect(controller.currentIndex).toBe(0);
+    expect(player.opened).toEqual([{ url: stranger.url }]);
+    expect(state.recents).toEqual([stranger.url]);
+  });
+
+  it('opens an item with its request headers', () => {
+    const withAgent = makeChannel({
+      name: 'h',
+      url: 'http://s/h.ts',
+      groupTitle: 'G',
+      headers: { 'User-Agent': 'UA/1' },
+    });
+    const { player } = setup({ channels: [withAgent] });
+    expect(player.opened).toEqual([{ url: withAgent.url, headers: { 'User-Agent': 'UA/1' } }]);
+  });
+
+  it.each([
+    ['beyond the duration is dropped', 95 * 60_000, []],
+    ['inside the duration seeks once', 30 * 60_000, [30 * 60_000]],
+  ])('a start position %s', (_name, start, seeks) => {
+    const movie = item('m', 'movie');
+    const { player } = setup({ channels: [movie], startPosition: start });
+    player.emit('duration', 0);
+    player.emit('duration', 90 * 60_000);
+    player.emit('duration', 91 * 60_000);
+    expect(player.seeks).toEqual(seeks);
+  });
+
+  it('saves every 10 s, but not while a start position is pending, and once more on close', async () => {
+    const movie = item('m', 'movie');
+    const { player, state, controller } = setup({ channels: [movie], startPosition: 60_000 });
+    player.position = 5_000;
+    player.duration = 120_000;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state.saves).toEqual([]);
+    player.emit('duration', 120_000);
+    player.position = 61_000;
+    await vi.advanceTimersByTimeAsync(10_000);
+    controller.close();
+    expect(state.saves).toEqual([
+      { url: movie.url, pos: 61_000, dur: 120_000, parent: 'xtream://series/9', notify: false },
+      { url: movie.url, pos: 61_000, dur: 120_000, parent: 'xtream://series/9', notify: true },
+    ]);
+    expect(player.released).toBe(true);
+  });
+
+  it('never saves a live item and never offers a next item after it', async () => {
+    const { player, state, controller } = setup();
+    player.position = 30_000;
+    player.duration = 60_000;
+    await vi.advanceTimersByTimeAsync(20_000);
+    player.emit('completed', true);
+    controller.close();
+    expect(state.saves).toEqual([]);
+    expect(controller.nextEpisode).toBeUndefined();
+  });
+
+  it('resumes a switched-to movie at its saved position, but not a watched one', async () => {
+    const movies = ['m1', 'm2', 'm3'].map((n) => item(n, 'movie'));
+    const { player, state, controller } = setup({ channels: movies });
+    state.progress.set(
+      itemKey('p1', movies[1]!),
+      new WatchProgress({ playlistId: 'p1', channel: movies[1]!, pos: 40_000, dur: 100_000, at: 0 }),
+    );
+    state.progress.set(
+      itemKey('p1', movies[2]!),
+      new WatchProgress({ playlistId: 'p1', channel: movies[2]!, pos: 96_000, dur: 100_000, at: 0 }),
+    );
+    await controller.nextChannel();
+    expect(controller.pendingSeek).toBe(40_000);
+    player.emit('duration', 100_000);
+    await controller.nextChannel();
+    expect(controller.pendingSeek).toBeUndefined();
+    expect(player.seeks).toEqual([40_000]);
+  });
+});
+
+describe('PlayerController switching', () => {
+  it('steps without wrap-around', async () => {
+    const { player, controller } = setup();
+    expect(controller.hasPrevious).toBe(false);
+    await controller.previousChannel();
+    await controller.nextChannel();
+    await controller.nextChannel();
+    expect(controller.hasNext).toBe(false);
+    await controller.nextChannel();
+    expect(controller.currentIndex).toBe(2);
+    expect(player.opened.map((s) => s.url)).toEqual(live.map((c) => c.url));
+  });
+
+  it('writes the recents of switched-to items a second later, in order, and at the latest on close', async () => {
+    const { state, controller } = setup();
+    await controller.nextChannel();
+    await controller.nextChannel();
+    expect(state.recents).toEqual([live[0]!.url]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(state.recents).toEqual(live.map((c) => c.url));
+    await controller.previousChannel();
+    controller.close();
+    expect(state.recents).toEqual([...live.map((c) => c.url), live[1]!.url]);
+  });
+
+  it('keeps the old item playing when the gate refuses', async () => {
+    const { player, controller } = setup({ gate: (channel) => Promise.resolve(channel.name !== 'b') });
+    await controller.nextChannel();
+    expect(controller.currentChannel.name).toBe('a');
+    expect(controller.currentIndex).toBe(0);
+    expect(player.opened).toHaveLength(1);
+  });
+
+  it('tries a failing stream three times, then shows the error; Retry starts three more attempts', async () => {
+    const { player, controller } = setup();
+    for (const n of [1, 2]) {
+      player.emit('error', `fail ${n}`);
+      expect(controller.error).toBeUndefined();
+      expect(controller.buffering).toBe(true);
+      await vi.advanceTimersByTimeAsync(2_000);
+    }
+    expect(player.opened).toHaveLength(3);
+    player.emit('error', 'fail 3');
+    expect(controller.error).toBe('fail 3');
+    expect(controller.buffering).toBe(false);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(player.opened).toHaveLength(3);
+    controller.openCurrent();
+    expect(controller.error).toBeUndefined();
+    player.emit('error', 'again');
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(player.opened).toHaveLength(5);
+    expect(controller.error).toBeUndefined();
+  });
+});
+
+describe('PlayerController next episode', () => {
+  it('saves an ended episode as watched and plays the next one after ten 1-second ticks', async () => {
+    const { player, state, controller } = setup({ channels: episodes });
+    player.duration = 12_000;
+    player.emit('completed', true);
+    expect(state.saves.at(-1)).toMatchObject({ url: episodes[0]!.url, pos: 12_000, dur: 12_000 });
+    expect(controller.nextEpisode?.url).toBe(episodes[1]!.url);
+    const shown: number[] = [controller.countdown];
+    for (let tick = 0; tick < 9; tick++) {
+      await vi.advanceTimersByTimeAsync(1_000);
+      shown.push(controller.countdown);
+    }
+    expect(shown).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
+    expect(player.opened).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(controller.currentChannel.url).toBe(episodes[1]!.url);
+    expect(controller.nextEpisode).toBeUndefined();
+    expect(player.opened.at(-1)?.url).toBe(episodes[1]!.url);
+  });
+
+  it('"Close" hides the card and nothing else happens; the last episode offers nothing', async () => {
+    const { player, controller } = setup({ channels: episodes });
+    player.duration = 12_000;
+    player.emit('completed', true);
+    controller.cancelNextEpisode();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(controller.currentIndex).toBe(0);
+    await controller.nextChannel();
+    player.emit('completed', true);
+    expect(controller.nextEpisode).toBeUndefined();
+  });
+});
+
+describe('PlayerController keys', () => {
+  it('on a movie leaves OK and channel keys alone, while arrows still step', async () => {
+    const movies = ['m1', 'm2'].map((n) => item(n, 'movie'));
+    const { controller } = setup({ channels: movies });
+    expect(controller.handleKey('ok')).toBe(false);
+    expect(controller.handleKey('channelUp')).toBe(false);
+    expect(controller.channelListOpen).toBe(false);
+    expect(controller.handleKey('down')).toBe(true);
+    await vi.waitFor(() => expect(controller.currentIndex).toBe(1));
+  });
+
+  it('swallows channel up on the last channel', async () => {
+    const { player, controller } = setup({ channel: live[2], channels: live });
+    expect(controller.handleKey('channelUp')).toBe(true);
+    await Promise.resolve();
+    expect(player.opened).toHaveLength(1);
+  });
+});
+
+describe('PlayerController overlay', () => {
+  const groups: M3UGroup[] = [
+    { groupTitle: 'News', channels: live },
+    { groupTitle: 'Films', channels: [item('f', 'movie', 'Films')] },
+    { groupTitle: 'Sport', channels: ['s1', 's2'].map((n) => item(n, 'live', 'Sport')) },
+  ];
+
+  it('opens on the playing channel of its live group and wraps around', () => {
+    const { controller } = setup({ channel: live[2], channels: live, groups });
+    controller.handleKey('ok');
+    expect(controller.channelListGroups.map((g) => g.groupTitle)).toEqual(['News', 'Sport']);
+    expect([controller.channelListGroup, controller.channelListRow]).toEqual([0, 2]);
+    controller.handleKey('down');
+    expect(controller.channelListRow).toBe(0);
+    controller.handleKey('up');
+    expect(controller.channelListRow).toBe(2);
+  });
+
+  it('changes groups with left and right, lists them with blue and goes back step by step', () => {
+    const { controller } = setup({ groups });
+    controller.handleKey('ok');
+    controller.handleKey('right');
+    expect([controller.channelListGroup, controller.channelListRow]).toEqual([1, 0]);
+    controller.handleKey('right');
+    expect(controller.channelListGroup).toBe(0);
+    controller.handleKey('blue');
+    expect([controller.channelListGroupView, controller.channelListRow]).toEqual([true, 0]);
+    controller.handleKey('down');
+    controller.handleKey('ok');
+    expect([controller.channelListGroupView, controller.channelListGroup, controller.channelListRow]).toEqual(
+      [false, 1, 0],
+    );
+    controller.handleKey('blue');
+    controller.handleKey('escape');
+    expect([
+      controller.channelListGroupView,
+      controller.channelListGroup,
+      controller.channelListRow,
+      controller.channelListOpen,
+    ]).toEqual([false, 1, 0, true]);
+    controller.handleKey('escape');
+    expect(controller.channelListOpen).toBe(false);
+  });
+
+  it('with a single group ignores left and right', () => {
+    const { controller } = setup({ groups: [groups[0]!] });
+    controller.handleKey('ok');
+    controller.handleKey('down');
+    controller.handleKey('right');
+    expect([controller.channelListGroup, controller.channelListRow]).toEqual([0, 1]);
+  });
+
+  it('without live groups shows the player list as one group', () => {
+    const { controller } = setup({ groups: [groups[1]!] });
+    controller.handleKey('ok');
+    expect(controller.channelListGroups).toEqual([{ groupTitle: 'News', channels: live }]);
+  });
+
+  it('picking another group makes it the list; picking the playing channel only closes', async () => {
+    const { player, controller } = setup({ groups });
+    controller.handleKey('ok');
+    controller.handleKey('ok');
+    expect(controller.channelListOpen).toBe(false);
+    expect(player.opened).toHaveLength(1);
+    controller.handleKey('ok');
+    controller.handleKey('right');
+    await controller.channelListSelect();
+    expect(controller.channels.map((c) => c.name)).toEqual(['s1', 's2']);
+    expect([controller.currentChannel.name, controller.currentIndex]).toEqual(['s1', 0]);
+    expect(player.opened).toHaveLength(2);
+  });
+});

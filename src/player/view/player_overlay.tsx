@@ -1,0 +1,156 @@
+/** The player's two channel lists: the remote-driven overlay (nine rows, groups) and the touch drawer. */
+import { Tv } from 'lucide-react';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { EpgGuide } from '../../models/epg';
+import type { M3UChannel } from '../../models/playlist';
+import { ChannelLogo } from '../../ui/channel_logo';
+import type { PlayerController } from '../control/player_controller';
+import { visibleWindow } from '../control/channel_list_rules';
+
+interface ChannelListRowProps {
+  readonly highlighted: boolean;
+  readonly active: boolean;
+  readonly number?: string;
+  readonly logo?: M3UChannel;
+  readonly title: string;
+  readonly subtitle?: string;
+  readonly count?: string;
+}
+
+function ChannelListRow({ highlighted, active, number, logo, title, subtitle, count }: ChannelListRowProps) {
+  const state = highlighted ? ' highlighted' : active ? ' active' : '';
+  return (
+    <div className={`sl-row${state}`} data-testid="sl-row" aria-selected={highlighted} role="option">
+      {number !== undefined && <span className="sl-number">{number}</span>}
+      {logo && (
+        <span className="sl-logo">
+          <ChannelLogo url={logo.tvgLogo} size={36} radius={8} name={logo.name} />
+        </span>
+      )}
+      <span className="sl-text">
+        <span className="sl-title">{title}</span>
+        {subtitle !== undefined && <span className="sl-subtitle">{subtitle}</span>}
+      </span>
+      {count !== undefined && <span className="sl-count">{count}</span>}
+    </div>
+  );
+}
+
+/** The overlay panel: the shown group's channels with their programmes, or the list of groups. */
+export function ChannelListOverlay({
+  controller,
+  guide,
+  now,
+  l10n,
+}: {
+  controller: PlayerController;
+  guide: EpgGuide;
+  now: number;
+  l10n: AppLocalizations;
+}) {
+  const groups = controller.channelListGroups;
+  const group = groups[controller.channelListGroup];
+  const groupsView = controller.channelListGroupView;
+  const { start, end } = visibleWindow(controller.slRowCount, controller.channelListRow);
+  const rows = [];
+  for (let i = start; i < end; i++) {
+    if (groupsView) {
+      const g = groups[i]!;
+      rows.push(
+        <ChannelListRow
+          key={`g${i}`}
+          highlighted={i === controller.channelListRow}
+          active={i === controller.channelListGroup}
+          title={g.groupTitle}
+          count={String(g.channels.length)}
+        />,
+      );
+    } else {
+      const channel = group!.channels[i]!;
+      rows.push(
+        <ChannelListRow
+          key={`c${i}`}
+          highlighted={i === controller.channelListRow}
+          active={channel.url === controller.currentChannel.url}
+          number={String(i + 1)}
+          logo={channel}
+          title={channel.name}
+          subtitle={guide.currentFor(channel.tvgId, now)?.title}
+        />,
+      );
+    }
+  }
+  return (
+    <div className="sl-panel" data-testid="sl-panel" role="listbox" aria-label={l10n.get('channelList')}>
+      <div className="sl-header">
+        {groupsView ? (
+          <span className="sl-group-title">{l10n.get('slGroups')}</span>
+        ) : (
+          <>
+            <span className="sl-group-title" data-testid="sl-group-title">
+              {groups.length > 1 && <span className="sl-arrow">◀ </span>}
+              {group?.groupTitle}
+              {groups.length > 1 && <span className="sl-arrow"> ▶</span>}
+            </span>
+            <span className="sl-channel-count">
+              {l10n.format('channelCount', { count: group?.channels.length ?? 0 })}
+            </span>
+          </>
+        )}
+      </div>
+      <div className="sl-divider" />
+      <div className="sl-rows">{rows}</div>
+      <div className="sl-divider" />
+      <div className="sl-help">{l10n.get(groupsView ? 'slHelpGroups' : 'slHelp')}</div>
+    </div>
+  );
+}
+
+/** The drawer from the trailing edge: every item of the player's list; a tap switches to it. */
+export function ChannelDrawer({
+  controller,
+  onPick,
+  onClose,
+  l10n,
+}: {
+  controller: PlayerController;
+  onPick: (channel: M3UChannel) => void;
+  onClose: () => void;
+  l10n: AppLocalizations;
+}) {
+  return (
+    <div className="player-drawer-layer" data-testid="player-drawer">
+      <div className="player-drawer-scrim" onClick={onClose} aria-hidden />
+      <aside className="player-drawer" aria-label={l10n.get('channels')}>
+        <header className="player-drawer-header">
+          <Tv size={22} className="player-drawer-icon" />
+          <div>
+            <div className="player-drawer-title">{l10n.get('channels')}</div>
+            <div className="player-drawer-count">
+              {l10n.format('channelCount', { count: controller.channels.length })}
+            </div>
+          </div>
+        </header>
+        <div className="player-drawer-list">
+          {controller.channels.map((channel) => {
+            const playing = channel.url === controller.currentChannel.url;
+            return (
+              <button
+                type="button"
+                key={channel.url}
+                className={`player-drawer-row${playing ? ' playing' : ''}`}
+                onClick={() => onPick(channel)}
+              >
+                <span className="player-drawer-logo">
+                  <ChannelLogo url={channel.tvgLogo} size={44} radius={10} name={channel.name} />
+                </span>
+                <span className="player-drawer-name">{channel.name}</span>
+                {playing && <span className="player-drawer-dot" />}
+              </button>
+            );
+          })}
+        </div>
+      </aside>
+    </div>
+  );
+}

@@ -1,0 +1,133 @@
+import { act } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { EpgProgram } from '../models/epg';
+import { makeChannel, type M3UChannel } from '../models/playlist';
+import { WatchProgress } from '../models/saved_channel';
+import { renderInApp } from '../../testing/browse_harness';
+import { ChannelCard, type ChannelCardProps } from './channel_card';
+import { ChannelLogo } from './channel_logo';
+import type { LogoBytes, LogoBytesSource } from './logo_images';
+
+const live = makeChannel({ name: 'Das Erste HD', url: 'http://x/ard', groupTitle: 'News', tvgId: 'ard' });
+const movie = makeChannel({
+  name: 'A Long Movie Title',
+  url: 'http://x/m',
+  groupTitle: 'Films',
+  kind: 'movie',
+});
+
+function setup(overrides: Partial<ChannelCardProps> & { channel: M3UChannel }) {
+  const onTap = vi.fn();
+  const onToggleFavorite = vi.fn();
+  const props: ChannelCardProps = {
+    isFavorite: false,
+    poster: overrides.channel.kind !== 'live',
+    locked: false,
+    onTap,
+    onToggleFavorite,
+    ...overrides,
+  };
+  return { props, onTap, onToggleFavorite };
+}
+
+describe('ChannelCard', () => {
+  it('toggles the favorite from the star without opening the entry', async () => {
+    const { props, onTap, onToggleFavorite } = setup({ channel: live, isFavorite: true });
+    const host = await renderInApp(<ChannelCard {...props} />, { width: 128, height: 158 });
+    const star = host.querySelector<HTMLButtonElement>('.star-button')!;
+    expect(star.getAttribute('aria-label')).toBe('Remove from favorites');
+    star.focus();
+    await act(async () => star.click());
+    expect(onToggleFavorite).toHaveBeenCalledTimes(1);
+    star.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(onTap).not.toHaveBeenCalled();
+    await act(async () => host.querySelector<HTMLElement>('[role="button"]')!.click());
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the badge, the programme on air and how far it has run', async () => {
+    const programme = EpgProgram.of({
+      channelId: 'ard',
+      title: 'Tagesschau',
+      description: '',
+      startMs: 0,
+      endMs: 4_000_000,
+    });
+    const { props } = setup({
+      channel: live,
+      programme,
+      now: 1_000_000,
+      subtitle: 'ignored with a programme',
+    });
+    const host = await renderInApp(<ChannelCard {...props} />, { width: 128, height: 158 });
+    expect(host.querySelector('.channel-card-label')!.textContent).toBe('DAS');
+    expect(host.querySelector('.channel-card-subtitle')!.textContent).toBe('Tagesschau');
+    const bar = host.querySelector<HTMLElement>('.channel-card-progress > i')!;
+    expect(bar.style.width).toBe('25%');
+  });
+
+  it('falls back to the subtitle without a programme and shows the lock when locked', async () => {
+    const { props } = setup({ channel: live, subtitle: 'News', locked: true });
+    const host = await renderInApp(<ChannelCard {...props} />, { width: 128, height: 158 });
+    expect(host.querySelector('.channel-card-subtitle')!.textContent).toBe('News');
+    expect(host.querySelector('.channel-card-progress')).toBeNull();
+    expect(host.querySelector('.channel-card-lock')).not.toBeNull();
+  });
+
+  it('shows the poster name on its gradient when the artwork fails, and the saved position over it', async () => {
+    const broken = { ...movie, tvgLogo: 'http://127.0.0.1:9/none.png' };
+    const progress = new WatchProgress({ playlistId: 'p', channel: broken, pos: 30_000, dur: 60_000, at: 0 });
+    const { props } = setup({ channel: broken, progress });
+    const host = await renderInApp(<ChannelCard {...props} />, { width: 180, height: 321 });
+    await expect.poll(() => host.querySelector('.channel-card-poster-image')).toBeNull();
+    expect(host.querySelector('.channel-card-poster-fallback')!.textContent).toBe('A Long Movie Title');
+    expect(host.querySelector('[data-testid="progress-overlay"]')).not.toBeNull();
+  });
+});
+
+async function pngLogo(): Promise<LogoBytes> {
+  const canvas = new OffscreenCanvas(600, 300);
+  canvas.getContext('2d')!.fillRect(0, 0, 600, 300);
+  const blob = await canvas.convertToBlob({ type: 'image/png' });
+  return { bytes: new Uint8Array(await blob.arrayBuffer()), contentType: 'image/png' };
+}
+
+describe('ChannelLogo', () => {
+  it('fades in a logo that arrives late and shows one at hand at once', async () => {
+    const logo = await pngLogo();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const logos: LogoBytesSource = { bytes: () => gate.then(() => logo) };
+    const host = await renderInApp(
+      <>
+        <div className="first" style={{ width: 60, height: 60 }}>
+          <ChannelLogo url="http://logo/a.png" size={28} radius={8} name="Arte" />
+        </div>
+        <div className="second" style={{ width: 60, height: 60 }} />
+      </>,
+      { logos },
+    );
+    // While loading: the name's badge.
+    expect(host.querySelector('.first .channel-logo-badge')!.textContent).toBe('ARTE');
+    await act(async () => release());
+    await expect.poll(() => host.querySelector('.first img')).not.toBeNull();
+    const img = host.querySelector<HTMLImageElement>('.first img')!;
+    expect(img.classList.contains('channel-logo-late')).toBe(true);
+    expect(getComputedStyle(img).animationDuration).toBe('0.25s');
+    await img.decode();
+    expect(img.naturalWidth).toBe(256);
+  });
+
+  it.each([
+    ['a name', 'BBC One', '.channel-logo-badge'],
+    ['no name', undefined, '.channel-logo-icon svg'],
+  ])('shows its fallback with %s when the logo fails', async (_label, name, selector) => {
+    const host = await renderInApp(
+      <div style={{ width: 60, height: 60 }}>
+        <ChannelLogo url="http://logo/missing.png" size={28} radius={8} name={name} />
+      </div>,
+    );
+    await expect.poll(() => host.querySelector(selector)).not.toBeNull();
+    expect(host.querySelector('img')).toBeNull();
+  });
+});

@@ -1,0 +1,5 @@
+// Entry script of the app's module Web Worker: serves the app's worker tasks.
+import { serveBrowserWorker } from './platform/browser/worker_serve';
+import { workerTasks } from './services/worker_tasks';
+
+serveBrowserWorker(workerTasks);

@@ -1,0 +1,61 @@
+// Test-only helper for the browser tests of the browsing widgets.
+import { act, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { onTestFinished } from 'vitest';
+import { AppLocalizations } from '../src/l10n/app_localizations';
+import { L10nContext } from '../src/l10n/l10n_context';
+import { createBrowserPlatform } from '../src/browser_platform';
+import { AccentColor } from '../src/theme/accent';
+import { appTheme, type AppThemeData } from '../src/theme/app_theme';
+import { ThemeScope } from '../src/theme/theme_scope';
+import { PlatformProvider } from '../src/ui/app_scope';
+import type { LogoBytesSource } from '../src/ui/logo_images';
+import { LogoImagesProvider } from '../src/ui/logo_images_context';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const platform = createBrowserPlatform(undefined);
+
+/** A logo source that has no logos. */
+export const NO_LOGOS: LogoBytesSource = { bytes: () => Promise.reject(new Error('Logo 404')) };
+
+/**
+ * Renders `node` in English, in `theme` (the dark one by default) and with
+ * `logos` as the logo source, into a box of `width` × `height`, or over the
+ * whole page with `fill`; unmounted when the test ends.
+ */
+export async function renderInApp(
+  node: ReactNode,
+  options: {
+    logos?: LogoBytesSource;
+    width?: number;
+    height?: number;
+    fill?: boolean;
+    theme?: AppThemeData;
+  } = {},
+): Promise<HTMLElement> {
+  const host = document.createElement('div');
+  if (options.fill) host.style.cssText = 'position:fixed;inset:0';
+  else {
+    host.style.width = `${options.width ?? 220}px`;
+    host.style.height = `${options.height ?? 200}px`;
+  }
+  document.body.append(host);
+  const root = createRoot(host);
+  await act(async () =>
+    root.render(
+      <PlatformProvider platform={platform}>
+        <L10nContext.Provider value={new AppLocalizations('en')}>
+          <ThemeScope theme={options.theme ?? appTheme('dark', AccentColor.red)}>
+            <LogoImagesProvider source={options.logos ?? NO_LOGOS}>{node}</LogoImagesProvider>
+          </ThemeScope>
+        </L10nContext.Provider>
+      </PlatformProvider>,
+    ),
+  );
+  onTestFinished(() => {
+    act(() => root.unmount());
+    host.remove();
+  });
+  return host;
+}

@@ -1,0 +1,218 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import { listenOnLoopback } from '../host/loopback';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { EventSourceLike } from '../src/platform/browser/provisioning';
+import type { Log } from '../host/log';
+import { startHost, type HostOptions, type RunningHost } from '../host/server';
+
+/** A log that keeps its lines, to check what the host reported (and what it must never print). */
+export function collectingLog(): Log & { lines: string[] } {
+  const lines: string[] = [];
+  return { lines, info: (line) => lines.push(line), warn: (line) => lines.push(line) };
+}
+
+/**
+ * An upstream server on 127.0.0.1 that counts every request it sees:
+ *   /echo            JSON of method, url and headers
+ *   /gated           "first\n", then "second\n" only after {@link Upstream.openGate}
+ *   /bytes           256 bytes 0..255 with Range support
+ *   /redirect?to=U   302 to U
+ *   /endless         a chunk every 20 ms until the client goes away ({@link Upstream.endlessClosed})
+ *   /gzip            a gzip-encoded text body of {@link GZIP_TEXT}
+ */
+export interface Upstream {
+  readonly url: string;
+  readonly hits: string[];
+  openGate(): void;
+  readonly endlessClosed: Promise<void>;
+  close(): Promise<void>;
+}
+
+export const GZIP_TEXT = '#EXTM3U\n'.repeat(500);
+
+export async function startUpstream(): Promise<Upstream> {
+  const hits: string[] = [];
+  let openGate = () => undefined as void;
+  const gate = new Promise<void>((resolve) => (openGate = resolve));
+  let markClosed = () => undefined as void;
+  const endlessClosed = new Promise<void>((resolve) => (markClosed = resolve));
+  const bytes = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
+  const server = http.createServer((req, res) => {
+    hits.push(req.url ?? '');
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    switch (url.pathname) {
+      case '/echo':
+        res.writeHead(200, { 'content-type': 'application/json', 'x-upstream-secret': 'not-for-the-page' });
+        res.end(JSON.stringify({ method: req.method, url: req.url, headers: req.headers }));
+        return;
+      case '/gated':
+        res.writeHead(200, { 'content-type': 'text/plain' });
+        res.write('first\n');
+        void gate.then(() => res.end('second\n'));
+        return;
+      case '/bytes': {
+        const match = /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '');
+        if (!match) {
+          res.writeHead(200, { 'content-type': 'application/octet-stream', 'accept-ranges': 'bytes' });
+          res.end(bytes);
+          return;
+        }
+        const start = Number(match[1]);
+        const end = Number(match[2]);
+        res.writeHead(206, {
+          'content-type': 'application/octet-stream',
+          'accept-ranges': 'bytes',
+          'content-range': `bytes ${start}-${end}/${bytes.length}`,
+          'content-length': end - start + 1,
+        });
+        res.end(bytes.subarray(start, end + 1));
+        return;
+      }
+      case '/redirect':
+        res.writeHead(302, { location: url.searchParams.get('to') ?? '/' }).end();
+        return;
+      case '/endless': {
+        res.writeHead(200, { 'content-type': 'application/octet-stream' });
+        const timer = setInterval(() => res.write(Buffer.alloc(1024, 97)), 20);
+        res.on('close', () => {
+          clearInterval(timer);
+          markClosed();
+        });
+        return;
+      }
+      case '/gzip': {
+        const body = gzipSync(Buffer.from(GZIP_TEXT));
+        res.writeHead(200, {
+          'content-type': 'text/plain',
+          'content-encoding': 'gzip',
+          'content-length': body.length,
+        });
+        res.end(body);
+        return;
+      }
+      default:
+        res.writeHead(404).end();
+    }
+  });
+  const listener = await listenOnLoopback(server);
+  return { ...listener, hits, openGate: () => openGate(), endlessClosed };
+}
+
+/** A temp folder with a tiny built app: an index page and one hashed asset. */
+export async function fixtureDist(): Promise<{ dir: string; remove(): Promise<void> }> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'orvo-dist-'));
+  await mkdir(path.join(dir, 'assets'));
+  await writeFile(
+    path.join(dir, 'index.html'),
+    '<!doctype html>\n<html lang="en">\n  <head>\n    <title>ORVO</title>\n  </head>\n  <body><div id="root"></div></body>\n</html>\n',
+  );
+  await writeFile(path.join(dir, 'assets', 'index-Dx3kP9aQ.js'), 'export const app = 1;\n');
+  await writeFile(path.join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+}
+
+/** Starts the host on a free port over a fixture app; the demo is off unless asked for. */
+export async function startTestHost(
+  options: Partial<HostOptions> = {},
+): Promise<{ host: RunningHost; log: ReturnType<typeof collectingLog>; close(): Promise<void> }> {
+  const dist = await fixtureDist();
+  const log = collectingLog();
+  const host = await startHost({ port: 0, distDir: dist.dir, demo: false, log, ...options }).catch(
+    async (error: unknown) => {
+      await dist.remove();
+      throw error;
+    },
+  );
+  return {
+    host,
+    log,
+    async close() {
+      await host.close();
+      await dist.remove();
+    },
+  };
+}
+
+/** A raw request with a chosen Host header (fetch does not let one set it). */
+export function rawGet(
+  origin: string,
+  pathAndQuery: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(`${origin}${pathAndQuery}`, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+    });
+    request.on('error', reject);
+  });
+}
+
+/**
+ * A minimal server-sent events client on fetch, standing in for the
+ * browser's EventSource where Node has none: it dispatches named events with
+ * their data lines joined, and does not reconnect.
+ */
+export function fetchEventSource(url: string): EventSourceLike {
+  const controller = new AbortController();
+  const listeners = new Map<string, ((event: MessageEvent<string>) => void)[]>();
+  const dispatch = (block: string) => {
+    let type = 'message';
+    const data: string[] = [];
+    for (const line of block.split('\n')) {
+      if (line.startsWith('event:')) type = line.slice(6).trim();
+      else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''));
+    }
+    if (data.length === 0) return;
+    const event = new MessageEvent<string>(type, { data: data.join('\n') });
+    for (const listener of listeners.get(type) ?? []) listener(event);
+  };
+  void (async () => {
+    const response = await fetch(url, { signal: controller.signal });
+    if (!response.body) return;
+    const decoder = new TextDecoder();
+    let buffered = '';
+    for await (const chunk of response.body) {
+      buffered += decoder.decode(chunk, { stream: true });
+      let end: number;
+      while ((end = buffered.indexOf('\n\n')) >= 0) {
+        dispatch(buffered.slice(0, end));
+        buffered = buffered.slice(end + 2);
+      }
+    }
+  })().catch(() => undefined);
+  return {
+    addEventListener(type, listener) {
+      listeners.set(type, [...(listeners.get(type) ?? []), listener]);
+    },
+    close: () => controller.abort(),
+  };
+}
+
+/** Collects the lists a provisioning source delivers; `next()` waits for the next one not yet taken. */
+export function listCollector(): { onList(list: unknown[]): void; next(): Promise<unknown[]> } {
+  const ready: unknown[][] = [];
+  const waiting: ((list: unknown[]) => void)[] = [];
+  return {
+    onList(list) {
+      const waiter = waiting.shift();
+      if (waiter) waiter(list);
+      else ready.push(list);
+    },
+    next() {
+      const list = ready.shift();
+      if (list) return Promise.resolve(list);
+      return new Promise((resolve) => waiting.push(resolve));
+    },
+  };
+}
