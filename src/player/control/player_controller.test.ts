@@ -243,6 +243,38 @@ describe('PlayerController switching', () => {
   });
 });
 
+describe('PlayerController phase', () => {
+  it('spins while opening and stalling, not once the picture shows, and keeps the error view against late notices', async () => {
+    const { player, controller } = setup();
+    const seen = () => [controller.phase.name, controller.buffering];
+    expect(seen()).toEqual(['opening', true]);
+    player.emit('buffering', true);
+    expect(seen()).toEqual(['opening', true]);
+    player.emit('buffering', false);
+    expect(seen()).toEqual(['playing', false]);
+    player.emit('buffering', true);
+    expect(seen()).toEqual(['playing', true]);
+    for (const n of [1, 2]) {
+      player.emit('error', `fail ${n}`);
+      await vi.advanceTimersByTimeAsync(2_000);
+    }
+    player.emit('error', 'fail 3');
+    player.emit('buffering', false);
+    expect(seen()).toEqual(['failed', false]);
+  });
+
+  it('a switch during the countdown stops it for good', async () => {
+    const { player, controller } = setup({ channels: [...episodes, item('e3', 'series', 'Show')] });
+    player.duration = 12_000;
+    player.emit('completed', true);
+    await controller.nextChannel();
+    expect(controller.phase.name).toBe('opening');
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(controller.currentIndex).toBe(1);
+    expect(player.opened).toHaveLength(2);
+  });
+});
+
 describe('PlayerController next episode', () => {
   it('saves an ended episode as watched and plays the next one after ten 1-second ticks', async () => {
     const { player, state, controller } = setup({ channels: episodes });

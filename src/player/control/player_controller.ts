@@ -3,8 +3,10 @@
  * what plays, stepping through the list (no wrap-around, the parental gate
  * on every switch), resume positions, progress saves, recents, silent
  * re-opens after an error, the next-episode countdown and the channel list
- * overlay. The player screen draws it and feeds it keys; tests drive it
- * with a stand-in player.
+ * overlay. Playback is one explicit phase whose transitions all pass
+ * `enter`; the overlay and the countdown are objects of their own. The
+ * player screen draws it and feeds it keys; tests drive it with a stand-in
+ * player.
  */
 import type { M3UChannel, M3UGroup } from '../../models/playlist';
 import type { WatchProgress } from '../../models/saved_channel';
@@ -12,7 +14,9 @@ import { RESUME_MIN_MS } from '../../models/saved_channel';
 import type { WakeLock } from '../../platform/device';
 import type { MediaPlayerEvents } from '../engine/media_player';
 import type { MediaSource } from '../engine/media_engine';
-import { indexOfUrl, liveGroups, overlayStart, wrapIndex } from './channel_list_rules';
+import { ChannelListOverlayState, type ChannelListAction } from './channel_list_overlay';
+import { indexOfUrl, liveGroups } from './channel_list_rules';
+import { NextEpisodeCountdown } from './next_episode_countdown';
 import type { PlayerCommand } from './player_keys';
 
 /** What the controller needs of the media player (the `MediaPlayer` of player/). */
@@ -67,8 +71,6 @@ export const PLAYER_TIMINGS: PlayerTimings = {
 };
 /** Silent re-opens before the error view shows. */
 export const MAX_SILENT_RETRIES = 2;
-/** Seconds the next-episode card counts down. */
-export const NEXT_EPISODE_COUNTDOWN = 10;
 
 export interface PlayerControllerOptions {
   readonly channel: M3UChannel;
@@ -88,6 +90,24 @@ export interface PlayerControllerOptions {
   readonly timings?: Partial<PlayerTimings>;
 }
 
+/**
+ * Where playback of the current item stands. A switch to another item, a
+ * manual open and a silent re-open all start again at `opening`.
+ */
+export type PlaybackPhase =
+  /** Opened; no picture yet (the spinner shows). */
+  | { readonly name: 'opening' }
+  /** Picture shown; `buffering` while it stalls or seeks. */
+  | { readonly name: 'playing'; readonly buffering: boolean }
+  /** Failed; the same item re-opens silently once the wait is over. */
+  | { readonly name: 'retrying' }
+  /** Failed for good; the error view shows the message. */
+  | { readonly name: 'failed'; readonly message: string }
+  /** A movie or episode reached its end, nothing offered after it. */
+  | { readonly name: 'ended' }
+  /** An episode ended and its successor's card counts down. */
+  | { readonly name: 'nextEpisode'; readonly countdown: NextEpisodeCountdown };
+
 type Timer = ReturnType<typeof setTimeout>;
 
 export class PlayerController {
@@ -96,30 +116,22 @@ export class PlayerController {
   private readonly listeners = new Set<() => void>();
   private readonly subscriptions: (() => void)[] = [];
   private saveTimer: Timer | undefined;
-  private countdownTimer: Timer | undefined;
   private retryTimer: Timer | undefined;
   private recentTimer: Timer | undefined;
   /** Items switched to whose recents entry is still to be written, oldest first. */
   private readonly pendingRecents: M3UChannel[] = [];
-  private started = false;
-  private closed = false;
+  private lifecycle: 'created' | 'started' | 'closed' = 'created';
+  /** Silent re-opens since the last manual open or switch. */
+  private silentRetries = 0;
+  private channelList: ChannelListOverlayState | undefined;
   /** Bumped on every change; the view's snapshot. */
   version = 0;
 
+  phase: PlaybackPhase = { name: 'opening' };
   currentChannel: M3UChannel;
   currentIndex: number;
   channels: readonly M3UChannel[];
-  channelListOpen = false;
-  channelListGroupView = false;
-  channelListGroup = 0;
-  channelListRow = 0;
-  channelListGroups: readonly M3UGroup[] = [];
-  error: string | undefined;
-  buffering = false;
-  retries = 0;
   pendingSeek: number | undefined;
-  nextEpisode: M3UChannel | undefined;
-  countdown = 0;
 
   constructor(options: PlayerControllerOptions) {
     this.options = options;
@@ -147,13 +159,55 @@ export class PlayerController {
 
   /** Whether the screen is still open. */
   get attached(): boolean {
-    return !this.closed;
+    return this.lifecycle !== 'closed';
+  }
+
+  /** The error view's message, while it shows. */
+  get error(): string | undefined {
+    return this.phase.name === 'failed' ? this.phase.message : undefined;
+  }
+
+  /** Whether the spinner shows: opening, stalled, or waiting to re-open. */
+  get buffering(): boolean {
+    const phase = this.phase;
+    return (
+      phase.name === 'opening' || phase.name === 'retrying' || (phase.name === 'playing' && phase.buffering)
+    );
+  }
+
+  /** The episode the next-episode card offers, while it shows. */
+  get nextEpisode(): M3UChannel | undefined {
+    return this.phase.name === 'nextEpisode' ? this.phase.countdown.episode : undefined;
+  }
+
+  /** Seconds the next-episode card shows; 0 without a card. */
+  get countdown(): number {
+    return this.phase.name === 'nextEpisode' ? this.phase.countdown.secondsLeft : 0;
+  }
+
+  get channelListOpen(): boolean {
+    return this.channelList !== undefined;
+  }
+
+  get channelListGroupView(): boolean {
+    return this.channelList?.groupView ?? false;
+  }
+
+  get channelListGroup(): number {
+    return this.channelList?.group ?? 0;
+  }
+
+  get channelListRow(): number {
+    return this.channelList?.row ?? 0;
+  }
+
+  get channelListGroups(): readonly M3UGroup[] {
+    return this.channelList?.groups ?? [];
   }
 
   /** Rows of the overlay: groups in the groups view, the shown group's items otherwise. */
-  get slRowCount(): number {
-    if (this.channelListGroupView) return this.channelListGroups.length;
-    return this.channelListGroups[this.channelListGroup]?.channels.length ?? 0;
+  get channelListRowCount(): number {
+    return this.channelList?.rowCount ?? 0;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -163,16 +217,12 @@ export class PlayerController {
 
   /** Starts the screen: wake lock, player subscriptions, the save timer, the first item. Runs once. */
   start(): void {
-    if (this.started || this.closed) return;
-    this.started = true;
+    if (this.lifecycle !== 'created') return;
+    this.lifecycle = 'started';
     const { player, startPosition } = this.options;
     void this.options.wakeLock?.acquire();
     this.subscriptions.push(
-      player.on('buffering', (value) => {
-        if (this.closed) return;
-        this.buffering = value;
-        this.changed();
-      }),
+      player.on('buffering', (value) => this.onBuffering(value)),
       player.on('error', (message) => this.onPlayerError(message)),
       player.on('duration', (duration) => this.onDuration(duration)),
       player.on('completed', (ended) => {
@@ -187,15 +237,13 @@ export class PlayerController {
 
   /** Closes the screen: timers, a last progress save (notifying), subscriptions, wake lock, player. */
   close(): void {
-    if (this.closed) return;
+    if (this.lifecycle === 'closed') return;
     clearInterval(this.saveTimer);
-    clearInterval(this.countdownTimer);
-    clearTimeout(this.retryTimer);
-    this.countdownTimer = undefined;
+    this.leave(this.phase);
     this.writePendingRecents();
-    if (this.started) this.saveProgress(true);
+    if (this.lifecycle === 'started') this.saveProgress(true);
     for (const cancel of this.subscriptions.splice(0)) cancel();
-    this.closed = true;
+    this.lifecycle = 'closed';
     void this.options.wakeLock?.release();
     this.options.player.release();
     this.listeners.clear();
@@ -203,12 +251,9 @@ export class PlayerController {
 
   /** Opens the current item (URL and its headers); a manual open starts the retry count again. */
   openCurrent(resetRetry = true): void {
-    if (this.closed) return;
-    if (resetRetry) this.retries = 0;
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
-    this.error = undefined;
-    this.changed();
+    if (!this.attached) return;
+    if (resetRetry) this.silentRetries = 0;
+    this.enter({ name: 'opening' });
     const { url, headers } = this.currentChannel;
     this.options.player.open(Object.keys(headers).length > 0 ? { url, headers } : { url });
   }
@@ -218,15 +263,13 @@ export class PlayerController {
     if (i < 0 || i >= this.channels.length) return;
     const item = this.channels[i]!;
     const allowed = await this.options.gate(item);
-    if (!allowed || this.closed) return;
+    if (!allowed || !this.attached) return;
     // The list may have changed while the gate asked for a PIN.
     const index = this.channels[i]?.url === item.url ? i : indexOfUrl(this.channels, item.url);
     if (index < 0) return;
     this.saveProgress();
-    this.cancelNextEpisode();
     this.currentChannel = item;
     this.currentIndex = index;
-    this.changed();
     this.pendingSeek = this.resumePositionFor(item);
     this.openCurrent();
     this.markRecentSoon();
@@ -275,7 +318,7 @@ export class PlayerController {
   }
 
   markRecent(): void {
-    if (this.closed) return;
+    if (!this.attached) return;
     this.options.appState?.addRecent(this.playlistId, this.currentChannel).catch(() => undefined);
   }
 
@@ -300,29 +343,30 @@ export class PlayerController {
     if (pending < duration) this.options.player.seek(pending);
   }
 
+  /** The player's buffering notice: the first picture ends `opening`; later stalls only mark `playing`. */
+  private onBuffering(buffering: boolean): void {
+    if (!this.attached) return;
+    const phase = this.phase.name;
+    // A waiting re-open, the error view and the next-episode card outlast the old stream's notices.
+    if (phase === 'retrying' || phase === 'failed' || phase === 'nextEpisode') return;
+    if (phase === 'opening' && buffering) return;
+    this.enter({ name: 'playing', buffering });
+  }
+
   /** Two silent re-opens 2 s apart, then the error view with the message. */
   onPlayerError(message: string): void {
-    if (this.closed) return;
-    if (this.retries < MAX_SILENT_RETRIES) {
-      this.retries++;
-      this.error = undefined;
-      this.buffering = true;
-      this.changed();
-      clearTimeout(this.retryTimer);
-      this.retryTimer = setTimeout(() => {
-        this.retryTimer = undefined;
-        if (!this.closed) this.openCurrent(false);
-      }, this.timings.retryDelayMs);
+    if (!this.attached) return;
+    if (this.silentRetries < MAX_SILENT_RETRIES) {
+      this.silentRetries++;
+      this.enter({ name: 'retrying' });
       return;
     }
-    this.error = message;
-    this.buffering = false;
-    this.changed();
+    this.enter({ name: 'failed', message });
   }
 
   /** End of a movie or episode: saved as watched; an episode with a successor offers it. */
   onCompleted(): void {
-    if (this.closed || this.isLive) return;
+    if (!this.attached || this.isLive) return;
     const { appState, player } = this.options;
     if (appState && player.duration > 0) {
       appState
@@ -337,30 +381,20 @@ export class PlayerController {
     }
     if (this.currentChannel.kind === 'series' && this.hasNext) {
       this.offerNextEpisode(this.channels[this.currentIndex + 1]!);
+    } else {
+      this.enter({ name: 'ended' });
     }
   }
 
+  /** Shows the next-episode card counting down from ten; the episode plays on the tenth tick. */
   offerNextEpisode(episode: M3UChannel): void {
-    clearInterval(this.countdownTimer);
-    this.nextEpisode = episode;
-    this.countdown = NEXT_EPISODE_COUNTDOWN;
-    this.changed();
-    this.countdownTimer = setInterval(() => this.countdownTick(), this.timings.countdownTickMs);
-  }
-
-  private countdownTick(): void {
-    if (this.closed) {
-      clearInterval(this.countdownTimer);
-      return;
-    }
-    if (this.countdown > 1) {
-      this.countdown--;
-      this.changed();
-      return;
-    }
-    clearInterval(this.countdownTimer);
-    this.countdownTimer = undefined;
-    this.playNextEpisode();
+    const countdown = new NextEpisodeCountdown(
+      episode,
+      this.timings.countdownTickMs,
+      () => this.changed(),
+      () => this.playNextEpisode(),
+    );
+    this.enter({ name: 'nextEpisode', countdown });
   }
 
   playNextEpisode(): void {
@@ -369,12 +403,33 @@ export class PlayerController {
     if (episode) void this.switchChannel(episode);
   }
 
+  /** Hides the next-episode card; the ended item stays on screen. */
   cancelNextEpisode(): void {
-    clearInterval(this.countdownTimer);
-    this.countdownTimer = undefined;
-    if (this.nextEpisode && !this.closed) {
-      this.nextEpisode = undefined;
-      this.changed();
+    if (this.phase.name === 'nextEpisode' && this.attached) this.enter({ name: 'ended' });
+  }
+
+  /**
+   * The one place where the phase changes: what the old phase held (a
+   * re-open timer, a countdown) ends, what the new one needs starts.
+   */
+  private enter(next: PlaybackPhase): void {
+    this.leave(this.phase);
+    this.phase = next;
+    if (next.name === 'retrying') {
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = undefined;
+        this.openCurrent(false);
+      }, this.timings.retryDelayMs);
+    }
+    this.changed();
+  }
+
+  private leave(phase: PlaybackPhase): void {
+    if (phase.name === 'retrying') {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = undefined;
+    } else if (phase.name === 'nextEpisode') {
+      phase.countdown.stop();
     }
   }
 
@@ -398,65 +453,18 @@ export class PlayerController {
 
   /** The remote keys: zapping and OK on a live item; every overlay key while the overlay is shown. */
   onKey(command: PlayerCommand): boolean {
-    if (!this.channelListOpen) {
-      if (!this.isLive) return false;
-      switch (command) {
-        case 'ok':
-          this.slOeffnen();
-          return true;
-        case 'channelUp':
-          if (this.hasNext) void this.nextChannel();
-          return true;
-        case 'channelDown':
-          if (this.hasPrevious) void this.previousChannel();
-          return true;
-        default:
-          return false;
-      }
-    }
-    const up = command === 'up' || command === 'channelDown';
-    if (up || command === 'down' || command === 'channelUp') {
-      const count = this.slRowCount;
-      if (count > 0) {
-        this.channelListRow = wrapIndex(this.channelListRow, up ? -1 : 1, count);
-        this.changed();
-      }
-      return true;
-    }
-    if (this.channelListGroupView) {
-      if (command === 'ok' || command === 'right') {
-        this.channelListGroup = this.channelListRow;
-        this.channelListGroupView = false;
-        this.channelListRow = 0;
-        this.changed();
-      } else if (command === 'escape') {
-        this.channelListBack();
-      }
-      return true;
-    }
+    const overlay = this.channelList;
+    if (overlay) return this.apply(overlay.handleKey(command));
+    if (!this.isLive) return false;
     switch (command) {
-      case 'left':
-      case 'right':
-        if (this.channelListGroups.length > 1) {
-          this.channelListGroup = wrapIndex(
-            this.channelListGroup,
-            command === 'left' ? -1 : 1,
-            this.channelListGroups.length,
-          );
-          this.channelListRow = 0;
-          this.changed();
-        }
-        return true;
-      case 'blue':
-        this.channelListGroupView = true;
-        this.channelListRow = this.channelListGroup;
-        this.changed();
-        return true;
       case 'ok':
-        void this.channelListSelect();
+        this.openChannelList();
         return true;
-      case 'escape':
-        this.channelListBack();
+      case 'channelUp':
+        if (this.hasNext) void this.nextChannel();
+        return true;
+      case 'channelDown':
+        if (this.hasPrevious) void this.previousChannel();
         return true;
       default:
         return false;
@@ -464,41 +472,53 @@ export class PlayerController {
   }
 
   /** Opens the overlay on the playing item's group with its row highlighted. */
-  slOeffnen(): void {
-    this.channelListGroups = liveGroups(
+  openChannelList(): void {
+    const groups = liveGroups(
       this.options.appState?.groupsFor(this.playlistId) ?? [],
       this.currentChannel,
       this.channels,
     );
-    const start = overlayStart(this.channelListGroups, this.currentChannel);
-    this.channelListGroup = start.group;
-    this.channelListRow = start.row;
-    this.channelListGroupView = false;
-    this.channelListOpen = true;
+    this.channelList = new ChannelListOverlayState(groups, this.currentChannel);
     this.changed();
   }
 
   /** Picks the highlighted item: its group becomes the player's list, then the player switches to it. */
   async channelListSelect(): Promise<void> {
-    const group = this.channelListGroups[this.channelListGroup];
-    if (!group || this.channelListRow >= group.channels.length) return;
-    const picked = group.channels[this.channelListRow]!;
-    this.channelListOpen = false;
-    this.channels = group.channels;
-    this.currentIndex = indexOfUrl(group.channels, this.currentChannel.url);
-    this.changed();
-    if (picked.url !== this.currentChannel.url) await this.switchToIndex(this.channelListRow);
+    if (this.channelList) await this.applyAsync(this.channelList.pick());
   }
 
   /** Back in the overlay: from the groups view to the channels view, else closes it. */
   channelListBack(): void {
-    if (this.channelListGroupView) {
-      this.channelListGroupView = false;
-      this.channelListRow = 0;
-    } else {
-      this.channelListOpen = false;
+    if (this.channelList) this.apply(this.channelList.back());
+  }
+
+  /** Carries out what a key did in the overlay; whether the key was used. */
+  private apply(action: ChannelListAction): boolean {
+    if (action.kind === 'ignored') return false;
+    void this.applyAsync(action);
+    return true;
+  }
+
+  private async applyAsync(action: ChannelListAction): Promise<void> {
+    switch (action.kind) {
+      case 'ignored':
+        return;
+      case 'moved':
+        this.changed();
+        return;
+      case 'close':
+        this.channelList = undefined;
+        this.changed();
+        return;
+      case 'pick': {
+        const picked = action.group.channels[action.row]!;
+        this.channelList = undefined;
+        this.channels = action.group.channels;
+        this.currentIndex = indexOfUrl(action.group.channels, this.currentChannel.url);
+        this.changed();
+        if (picked.url !== this.currentChannel.url) await this.switchToIndex(action.row);
+      }
     }
-    this.changed();
   }
 
   private changed(): void {

@@ -51,7 +51,7 @@ export function ChannelListOverlay({
   const groups = controller.channelListGroups;
   const group = groups[controller.channelListGroup];
   const groupsView = controller.channelListGroupView;
-  const { start, end } = visibleWindow(controller.slRowCount, controller.channelListRow);
+  const { start, end } = visibleWindow(controller.channelListRowCount, controller.channelListRow);
   const rows = [];
   for (let i = start; i < end; i++) {
     if (groupsView) {
