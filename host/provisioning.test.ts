@@ -61,6 +61,15 @@ describe('parseProvisioningFile', () => {
       '{"playlists": [{"id": "a", "url": "http://a/"}, {"id": "a", "url": "http://b/"}]}',
       /playlist 2: the id "a" is used twice/,
     ],
+    [
+      '{"playlists": [{"id": "ok", "url": "http://a/"}, {"id": "../settings", "url": "http://b/"}]}',
+      /playlist 2: the id "..\/settings" must not hold "\/"/,
+    ],
+    ['{"playlists": [{"id": "a\\\\b", "url": "http://a/"}]}', /playlist 1: the id "a\\\\b" must not hold/],
+    [
+      '{"playlists": [{"id": "a\\u0000", "url": "http://a/"}]}',
+      /playlist 1: the id "a\\u0000" must not hold/,
+    ],
     ['{"playlists": [{"id": "a", "name": "A"}]}', /playlist 1 \("a"\): "url"/],
     ['{"playlists": [{"id": "a", "url": 7}]}', /playlist 1 \("a"\): "url": expected text/],
   ])('refuses %s', (text, message) => {

@@ -1,7 +1,7 @@
 import { watch, type FSWatcher } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { isJsonObject, Playlist, type JsonObject } from '../src/models/playlist';
+import { isFileSafePlaylistId, isJsonObject, Playlist, type JsonObject } from '../src/models/playlist';
 import { xtreamM3uUrl } from '../src/models/xtream';
 import type { Log } from './log';
 
@@ -36,6 +36,11 @@ export function parseProvisioningFile(text: string): JsonObject[] {
     const id = entry.id;
     if (typeof id !== 'string' || id.trim() === '') {
       throw new ProvisioningFileError(`${where}: needs a stable "id" text`);
+    }
+    if (!isFileSafePlaylistId(id)) {
+      throw new ProvisioningFileError(
+        `${where}: the id ${JSON.stringify(id)} must not hold "/", "\\" or a NUL character`,
+      );
     }
     if (seen.has(id)) throw new ProvisioningFileError(`${where}: the id "${id}" is used twice`);
     seen.add(id);

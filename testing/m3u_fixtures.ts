@@ -50,10 +50,12 @@ export function respond(
 export const FAST_LIMITS: DownloadLimits = {
   attempts: 3,
   backoffStepMs: 20,
-  headTimeoutMs: 300,
-  idleTimeoutMs: 150,
+  // Far above anything load can cause: a test of a time limit itself passes a small one.
+  headTimeoutMs: 60_000,
+  idleTimeoutMs: 60_000,
   deadlineMs: 60_000,
   progressIntervalMs: 250,
+  maxBytes: 64 * 1024 * 1024,
 };
 
 export interface Setup {

@@ -319,6 +319,15 @@ export class InvalidPlaylistIdError extends Error {
  * {@link InvalidPlaylistIdError} instead of reaching into folders.
  */
 export function playlistFileName(prefix: string, id: string, suffix = '.json'): string {
-  if (id === '' || /[/\\\0]/.test(id)) throw new InvalidPlaylistIdError(id);
+  if (!isFileSafePlaylistId(id)) throw new InvalidPlaylistIdError(id);
   return prefix + id + suffix;
+}
+
+/**
+ * Whether `id` can be part of a file name: not empty, no "/", "\" or NUL. A
+ * stored playlist with another id has no files at all, so deleting or
+ * merging it has nothing to remove.
+ */
+export function isFileSafePlaylistId(id: string): boolean {
+  return id !== '' && !/[/\\\0]/.test(id);
 }

@@ -10,8 +10,14 @@ export class ByteCollector {
   private buffer: Uint8Array<ArrayBuffer>;
   length = 0;
 
-  /** `expected`: the size hint in bytes; missing, zero or above {@link MAX_PREALLOCATED_BYTES} starts small. */
-  constructor(expected?: number) {
+  /**
+   * `expected`: the size hint in bytes; missing, zero or above {@link MAX_PREALLOCATED_BYTES} starts small.
+   * `maxLength`: the most the caller will append, so growing never allocates beyond it.
+   */
+  constructor(
+    expected?: number,
+    private readonly maxLength = Number.POSITIVE_INFINITY,
+  ) {
     const initial =
       expected !== undefined && expected > 0 && expected <= MAX_PREALLOCATED_BYTES ? expected : 1 << 16;
     this.buffer = new Uint8Array(initial);
@@ -20,7 +26,7 @@ export class ByteCollector {
   append(chunk: Uint8Array): void {
     const needed = this.length + chunk.byteLength;
     if (needed > this.buffer.byteLength) {
-      const grown = new Uint8Array(Math.max(needed, this.buffer.byteLength * 2));
+      const grown = new Uint8Array(Math.max(needed, Math.min(this.buffer.byteLength * 2, this.maxLength)));
       grown.set(this.buffer.subarray(0, this.length));
       this.buffer = grown;
     }

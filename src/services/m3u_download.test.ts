@@ -6,6 +6,7 @@ import {
   DownloadDeadlineError,
   DownloadHeadTimeoutError,
   DownloadIdleTimeoutError,
+  DownloadTooLargeError,
   HttpStatusError,
 } from './m3u_download';
 import { M3UService, type DownloadLimits } from './m3u_service';
@@ -59,7 +60,7 @@ describe('M3UService.downloadM3U', () => {
         res.write('#EXTM3U\n'); // then silence
       } else respond(res, 200, 'second');
     });
-    const { service, progress, onProgress } = await setup();
+    const { service, progress, onProgress } = await setup({ limits: { idleTimeoutMs: 150 } });
     expect(await service.downloadM3U(server.url(), onProgress)).toBe('second');
     expect(retryMessages(progress)).toEqual(['Versuch 1 fehlgeschlagen, erneuter Versuch…']);
   });
@@ -71,7 +72,7 @@ describe('M3UService.downloadM3U', () => {
         res.writeHead(200);
         res.write('x');
       },
-      {},
+      { idleTimeoutMs: 150 },
       DownloadIdleTimeoutError,
       'Keine Daten seit 30s empfangen',
     ],
@@ -83,6 +84,32 @@ describe('M3UService.downloadM3U', () => {
     expect(error).toBeInstanceOf(type);
     if (message) expect((error as Error).message).toBe(message);
     expect(server.requests).toHaveLength(3);
+  });
+
+  it.each<[string, Handler]>([
+    [
+      'an endless body',
+      (_req, res) => {
+        res.writeHead(200);
+        const timer = setInterval(() => res.write(Buffer.alloc(64 * 1024, 35)), 1);
+        res.on('close', () => clearInterval(timer));
+      },
+    ],
+    [
+      'an announced length beyond the cap',
+      (_req, res) => {
+        res.writeHead(200, { 'content-length': 2 * 1024 * 1024 });
+        res.write('#EXTM3U\n');
+      },
+    ],
+  ])('stops %s at the size cap with a clear message, without retrying', async (_label, handler) => {
+    const server = await startServer(handler);
+    const { service, progress, onProgress } = await setup({ limits: { maxBytes: 1024 * 1024 } });
+    const error = await service.downloadM3U(server.url(), onProgress).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DownloadTooLargeError);
+    expect((error as Error).message).toBe('Playlist-Datei zu groß (> 1 MB)');
+    expect(server.requests).toHaveLength(1);
+    expect(retryMessages(progress)).toEqual([]);
   });
 
   it('fails a transfer that runs past its deadline', async () => {

@@ -26,6 +26,8 @@ export interface DownloadLimits {
   readonly deadlineMs: number;
   /** Shortest interval between two progress reports (250 ms). */
   readonly progressIntervalMs: number;
+  /** Most bytes received (1 GiB): an endless or absurd body must end with a clear message, not exhaust memory. */
+  readonly maxBytes: number;
 }
 
 /** The limits used in production. */
@@ -36,6 +38,7 @@ export const DEFAULT_DOWNLOAD_LIMITS: DownloadLimits = Object.freeze({
   idleTimeoutMs: 30_000,
   deadlineMs: 10 * 60_000,
   progressIntervalMs: 250,
+  maxBytes: 1024 * 1024 * 1024,
 });
 
 const BYTES_PER_MB = 1048576;
@@ -74,6 +77,14 @@ export class DownloadHeadTimeoutError extends DownloadTimeoutError {
   override readonly name = 'DownloadHeadTimeoutError';
   constructor() {
     super('Keine Antwort des Servers innerhalb von 30s');
+  }
+}
+
+/** The body announced or grew beyond the size cap; not retried, since the next attempt would be as large. */
+export class DownloadTooLargeError extends Error {
+  override readonly name = 'DownloadTooLargeError';
+  constructor(readonly maxBytes: number) {
+    super(`Playlist-Datei zu groß (> ${Math.round(maxBytes / BYTES_PER_MB)} MB)`);
   }
 }
 
@@ -157,7 +168,7 @@ export class PlaylistDownloader {
         if ('text' in outcome) return outcome.text;
         await delay(backoff);
       } catch (error) {
-        if (isLast || isProgrammingError(error)) throw error;
+        if (isLast || isProgrammingError(error) || error instanceof DownloadTooLargeError) throw error;
         onProgress('downloading', `Versuch ${attempt} fehlgeschlagen, erneuter Versuch…`);
         await delay(backoff);
       }
@@ -195,18 +206,21 @@ export class PlaylistDownloader {
   /** Receives the body under the idle limit and the deadline, reporting progress at most every interval. */
   private async receiveBody(response: HttpResponse, onProgress: LoadProgress): Promise<string> {
     const { clock } = this.platform;
-    const { idleTimeoutMs, deadlineMs, progressIntervalMs } = this.limits;
+    const { idleTimeoutMs, deadlineMs, progressIntervalMs, maxBytes } = this.limits;
     const headAt = clock.now();
     const deadline = headAt + deadlineMs;
     let lastReport = headAt;
-    const collected = new ByteCollector(response.contentLength);
+    const announced = response.contentLength;
     const chunks = response.body[Symbol.asyncIterator]();
     try {
+      if (announced !== undefined && announced > maxBytes) throw new DownloadTooLargeError(maxBytes);
+      const collected = new ByteCollector(announced, maxBytes);
       for (;;) {
         const result = await nextChunkWithin(chunks, idleTimeoutMs, () => new DownloadIdleTimeoutError());
-        if (result.done) break;
+        if (result.done) return decodeUtf8(collected.bytes());
         const now = clock.now();
         if (now > deadline) throw new DownloadDeadlineError();
+        if (collected.length + result.value.byteLength > maxBytes) throw new DownloadTooLargeError(maxBytes);
         collected.append(result.value);
         if (now - lastReport > progressIntervalMs) {
           lastReport = now;
@@ -217,6 +231,5 @@ export class PlaylistDownloader {
       response.cancel();
       throw error;
     }
-    return decodeUtf8(collected.bytes());
   }
 }

@@ -2,6 +2,7 @@ import {
   groupsFromJsonText,
   groupsToJsonText,
   makeChannel,
+  isFileSafePlaylistId,
   playlistFileName,
   type M3UGroup,
   type Playlist,
@@ -159,8 +160,9 @@ export class M3UService {
     return groups;
   }
 
-  /** Deletes this playlist's cache file, under the current and the legacy name. */
+  /** Deletes this playlist's cache file, under the current and the legacy name; an id no file can carry has none. */
   async deleteCache(id: string): Promise<void> {
+    if (!isFileSafePlaylistId(id)) return;
     await this.platform.documents.delete(cacheFileName(id));
     const legacy = legacyCacheFileName(id);
     if (legacy !== undefined) await this.platform.documents.delete(legacy);

@@ -105,6 +105,31 @@ describe('AppState.syncManagedPlaylists', () => {
     expect(t.ids()).toEqual(['own']);
   });
 
+  it.each(['a/b', 'a\\b', ''])(
+    'deletes and merges past a stored playlist whose id %j no file can carry',
+    async (badId) => {
+      const bad = (base: string) =>
+        new Playlist({ id: badId, name: 'Bad', url: `${base}/lists/c.m3u`, managed: true });
+      const t = await setup((base) => [bad(base), ...managedList('a', 'b')(base)], { active: 'a' });
+      await t.state.syncManagedPlaylists([t.managed('a'), t.managed('b'), t.managed('c')]);
+      expect(t.ids()).toEqual(['a', 'b', 'c']);
+      await t.state.deletePlaylist(t.state.playlists.find((p) => p.id === 'b')!);
+      expect(await t.storedIds()).toEqual(['a', 'c']);
+    },
+  );
+
+  it('deletes a stored playlist whose id no file can carry', async () => {
+    const t = await setup(
+      (base) => [
+        new Playlist({ id: 'x/y', name: 'Bad', url: `${base}/lists/c.m3u` }),
+        ...managedList('a')(base),
+      ],
+      { active: 'a' },
+    );
+    await t.state.deletePlaylist(t.state.playlists[0]!);
+    expect(await t.storedIds()).toEqual(['a']);
+  });
+
   it('merges overlapping calls one after the other', async () => {
     const t = await setup(managedList('a'));
     await Promise.all([
