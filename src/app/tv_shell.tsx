@@ -21,7 +21,7 @@ import { NavTabs } from '../ui/nav/nav_tab';
 import { AlwaysTvLook } from '../ui/tv_look';
 import { canTakeFocus, focusFirstIn, focusInView, isTextEntry, moveFocusWithin } from '../ui/tv/tv_focus';
 import type { Direction } from '../ui/tv/tv_focus_geometry';
-import { tvCommandOf } from '../ui/tv/tv_keys';
+import { focusCommandOf } from '../ui/remote_keys';
 import { TvShellContext, type TvShellHandle } from '../ui/tv/tv_shell_context';
 import '../ui/tv/tv_focus.css';
 import './tv_shell.css';
@@ -130,7 +130,7 @@ export function TvShell({ pages, items, selectedIndex, onSelect }: NavBarProps &
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented) return;
-      const command = tvCommandOf(event);
+      const command = focusCommandOf(event);
       if (command === undefined) return;
       const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
       const layer = topLayer();

@@ -52,7 +52,7 @@ export class ChannelListOverlayState {
         this.group = this.row;
         this.groupView = false;
         this.row = 0;
-      } else if (command === 'escape') {
+      } else if (command === 'back') {
         return this.back();
       }
       return MOVED;
@@ -71,7 +71,7 @@ export class ChannelListOverlayState {
         return MOVED;
       case 'ok':
         return this.pick();
-      case 'escape':
+      case 'back':
         return this.back();
       default:
         return IGNORED;

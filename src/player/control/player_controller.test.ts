@@ -360,14 +360,14 @@ describe('PlayerController overlay', () => {
       [false, 1, 0],
     );
     controller.handleKey('blue');
-    controller.handleKey('escape');
+    controller.handleKey('back');
     expect([
       controller.channelListGroupView,
       controller.channelListGroup,
       controller.channelListRow,
       controller.channelListOpen,
     ]).toEqual([false, 1, 0, true]);
-    controller.handleKey('escape');
+    controller.handleKey('back');
     expect(controller.channelListOpen).toBe(false);
   });
 

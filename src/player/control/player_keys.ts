@@ -1,9 +1,8 @@
 /**
- * Remote-control input of the player: platform key values become the
- * player's commands. TV browsers report a remote's keys as ordinary key
- * values (`ChannelUp`, `ColorF3Blue`, …); desktop keyboards stand in with
- * PageUp/PageDown and F3.
+ * The player's commands and which key names (the shared key table of
+ * `ui/remote_keys`) give them.
  */
+import { unmodifiedKeyOf, type DigitKey, type KeyInput, type RemoteKey } from '../../ui/remote_keys';
 
 export type PlayerCommand =
   | 'ok'
@@ -14,40 +13,59 @@ export type PlayerCommand =
   | 'channelUp'
   | 'channelDown'
   | 'blue'
-  | 'escape'
+  | 'back'
   | 'trackPrevious'
-  | 'trackNext';
+  | 'trackNext'
+  | 'playPause'
+  | 'play'
+  | 'pause'
+  | 'rewind'
+  | 'fastForward'
+  | 'fullscreen'
+  | 'mute'
+  | 'subtitles'
+  | `digit${DigitKey}`;
 
-const BY_KEY: Readonly<Record<string, PlayerCommand>> = {
-  Enter: 'ok',
-  Select: 'ok',
-  Accept: 'ok',
-  // Game pads on TV browsers that map buttons to keys report A under one of these names.
-  GamepadA: 'ok',
-  ButtonA: 'ok',
+const COMMANDS: Readonly<Record<RemoteKey, PlayerCommand>> = {
   ArrowUp: 'up',
   ArrowDown: 'down',
   ArrowLeft: 'left',
   ArrowRight: 'right',
+  Select: 'ok',
+  Space: 'playPause',
+  Back: 'back',
   ChannelUp: 'channelUp',
-  PageUp: 'channelUp',
   ChannelDown: 'channelDown',
-  PageDown: 'channelDown',
-  F3: 'blue',
-  ColorF3Blue: 'blue',
-  Escape: 'escape',
-  // TV remotes whose Back key arrives as a key rather than as a history step.
-  BrowserBack: 'escape',
-  GoBack: 'escape',
-  MediaTrackPrevious: 'trackPrevious',
-  MediaTrackNext: 'trackNext',
+  PlayPause: 'playPause',
+  Play: 'play',
+  Pause: 'pause',
+  Rewind: 'rewind',
+  FastForward: 'fastForward',
+  TrackPrevious: 'trackPrevious',
+  TrackNext: 'trackNext',
+  Blue: 'blue',
+  Fullscreen: 'fullscreen',
+  Mute: 'mute',
+  Subtitles: 'subtitles',
+  Digit0: 'digit0',
+  Digit1: 'digit1',
+  Digit2: 'digit2',
+  Digit3: 'digit3',
+  Digit4: 'digit4',
+  Digit5: 'digit5',
+  Digit6: 'digit6',
+  Digit7: 'digit7',
+  Digit8: 'digit8',
+  Digit9: 'digit9',
 };
 
 /** The player command of a key event, or undefined for keys the player does not use. */
-export function playerCommandOf(event: {
-  readonly key: string;
-  readonly code?: string;
-}): PlayerCommand | undefined {
-  if (event.code === 'NumpadEnter') return 'ok';
-  return BY_KEY[event.key];
+export function playerCommandOf(event: KeyInput): PlayerCommand | undefined {
+  const name = unmodifiedKeyOf(event);
+  return name === undefined ? undefined : COMMANDS[name];
+}
+
+/** The digit a command types, or undefined for other commands. */
+export function digitOf(command: PlayerCommand): DigitKey | undefined {
+  return command.startsWith('digit') ? (command.slice(5) as DigitKey) : undefined;
 }

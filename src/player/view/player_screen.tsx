@@ -115,7 +115,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
     const onButton = event.target instanceof HTMLButtonElement;
     if (command === 'ok' && onButton) return;
     let handled = controller.handleKey(command);
-    if (!handled && command === 'escape') {
+    if (!handled && command === 'back') {
       route?.pop();
       handled = true;
     }
