@@ -1,11 +1,15 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { BuildError, buildApp, isBuildStale } from './build';
-import { parseHostArgs, USAGE, UsageError } from './cli';
-import { consoleLog } from './log';
+import { parseHostArgs, USAGE, UsageError, type HostArgs } from './cli';
+import { DataFolderError, defaultDataDir, openDataFolder, type DataFolder } from './data_folder';
+import { lanAddressLines, pairingCodeText } from './lan/announce';
+import { runDeviceCommand } from './lan/device_commands';
+import { consoleLog, silentLog } from './log';
 import { ProvisioningFileError } from './provisioning';
-import { PortInUseError, startHost, type RunningHost } from './server';
+import { PortInUseError, startHost, type HostOptions, type RunningHost } from './server';
 
 const projectRoot = path.resolve(import.meta.dirname, '..');
 const distDir = path.join(projectRoot, 'dist');
@@ -24,6 +28,34 @@ async function main(): Promise<number> {
     console.log(USAGE);
     return 0;
   }
+  if (args.version) {
+    console.log(await readVersion());
+    return 0;
+  }
+  let dataFolder: DataFolder | undefined;
+  if (args.lan || args.command.kind !== 'serve' || args.dataDir !== undefined) {
+    try {
+      dataFolder = await openDataFolder(args.dataDir ?? defaultDataDir());
+    } catch (error) {
+      if (!(error instanceof DataFolderError)) throw error;
+      console.error(`ORVO: ${error.message}.`);
+      return 1;
+    }
+  }
+  if (args.command.kind !== 'serve' && dataFolder) {
+    const { output, exitCode } = await runDeviceCommand(dataFolder, args.command, silentLog);
+    console.log(output);
+    return exitCode;
+  }
+  let tls: HostOptions['tls'];
+  if (args.tls) {
+    try {
+      tls = { cert: await readFile(args.tls.certFile), key: await readFile(args.tls.keyFile) };
+    } catch (error) {
+      console.error(`ORVO: the certificate or key for --tls cannot be read (${(error as Error).message}).`);
+      return 1;
+    }
+  }
   if (await isBuildStale(projectRoot, distDir)) {
     console.log('Building the app …');
     try {
@@ -38,6 +70,9 @@ async function main(): Promise<number> {
     }
   }
   let host: RunningHost;
+  // Pairing codes that arrive before the welcome lines wait for them.
+  let announceCode: (code: string, validForMs: number) => void = () => undefined;
+  let firstCode: { code: string; validForMs: number } | undefined;
   try {
     host = await startHost({
       port: args.port,
@@ -45,6 +80,18 @@ async function main(): Promise<number> {
       playlistsFile: args.playlists ? path.resolve(args.playlists) : undefined,
       demo: args.demo,
       log: consoleLog,
+      tls,
+      household:
+        args.lan && dataFolder
+          ? {
+              dataFolder,
+              hostNames: args.hostNames,
+              onPairingCode: (code, validForMs) => {
+                firstCode ??= { code, validForMs };
+                announceCode(code, validForMs);
+              },
+            }
+          : undefined,
     });
   } catch (error) {
     if (error instanceof PortInUseError) {
@@ -55,9 +102,17 @@ async function main(): Promise<number> {
       console.error(`ORVO: ${error.message}.`);
       return 1;
     }
+    if (error instanceof SyntaxError && args.lan) {
+      console.error(
+        `ORVO: the paired devices in ${dataFolder?.devicesFile ?? 'the data folder'} cannot be read.`,
+      );
+      return 1;
+    }
     throw error;
   }
   console.log(`ORVO is running at ${host.origin}/  (Ctrl-C stops it)`);
+  if (host.household && dataFolder)
+    printHousehold(args, host, dataFolder, firstCode, (next) => (announceCode = next));
   if (args.demo)
     console.log('Demo playlists "Demo" and "Demo Xtream" are provided (--no-demo leaves them out).');
   if (args.open) openBrowser(`${host.origin}/`);
@@ -74,6 +129,33 @@ async function main(): Promise<number> {
     process.on('SIGTERM', stop);
   });
   return 0;
+}
+
+/** The welcome lines of `--lan`: the addresses, the first pairing code, and each later code as it comes. */
+function printHousehold(
+  args: HostArgs,
+  host: RunningHost,
+  dataFolder: DataFolder,
+  firstCode: { code: string; validForMs: number } | undefined,
+  onLaterCodes: (announce: (code: string, validForMs: number) => void) => void,
+): void {
+  const scheme = args.tls ? 'https' : 'http';
+  for (const line of lanAddressLines(scheme, host.port)) console.log(line);
+  console.log(
+    `Data folder: ${dataFolder.root}   (--devices lists paired devices, --forget-device ID revokes one)`,
+  );
+  const show = (code: string, validForMs: number) =>
+    void pairingCodeText(scheme, host.port, code, validForMs).then((text) => console.log(`\n${text}`));
+  if (firstCode) show(firstCode.code, firstCode.validForMs);
+  onLaterCodes(show);
+}
+
+/** The version of this ORVO, from the package it was installed from. */
+async function readVersion(): Promise<string> {
+  const manifest = JSON.parse(await readFile(path.join(projectRoot, 'package.json'), 'utf8')) as {
+    version?: string;
+  };
+  return manifest.version ?? 'unknown';
 }
 
 /** Opens `url` in the system's default browser; a failure only costs the convenience. */

@@ -11,3 +11,13 @@ export function respondPlain(response: ServerResponse, status: number, text: str
   response.setHeader('cache-control', 'no-store');
   response.end(`${text}\n`);
 }
+
+/** Answers with a JSON value, never cached. */
+export function respondJson(response: ServerResponse, status: number, value: unknown): void {
+  const body = Buffer.from(JSON.stringify(value), 'utf8');
+  response.statusCode = status;
+  response.setHeader('content-type', 'application/json; charset=utf-8');
+  response.setHeader('cache-control', 'no-store');
+  response.setHeader('content-length', String(body.length));
+  response.end(body);
+}

@@ -8,7 +8,7 @@ import {
   RELAY_SECRET_HEADER,
   relayFetchUrl,
   relayMediaUrl,
-  type RelayConfig,
+  type LocalRelayConfig,
 } from '../src/platform/host_protocol';
 import { HttpNetworkError } from '../src/platform/http_client';
 import type { RunningHost } from './server';
@@ -16,7 +16,7 @@ import { GZIP_TEXT, rawGet, startTestHost, startUpstream, type Upstream } from '
 
 let upstream: Upstream;
 let host: RunningHost;
-let relay: RelayConfig;
+let relay: LocalRelayConfig;
 let lines: string[];
 let stop: () => Promise<void>;
 

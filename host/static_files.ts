@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
 import { RELAY_META_NAME, type RelayConfig } from '../src/platform/host_protocol';
+import { HOUSEHOLD_META_NAME, type HouseholdConfig } from '../src/platform/household_protocol';
 import { respondPlain } from './respond';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -131,17 +132,25 @@ export async function sendFile(
   pipeline(createReadStream(file, { start, end }), response, () => undefined);
 }
 
-/** Writes the relay tag into the page's head, so the app finds the relay and its secret. */
-export function injectRelayMeta(html: string, relay: RelayConfig): string {
-  const content = JSON.stringify({ base: relay.base, secret: relay.secret })
-    .replace(/&/g, '&amp;')
-    .replace(/'/g, '&#39;')
-    .replace(/</g, '&lt;');
-  const tag = `<meta name="${RELAY_META_NAME}" content='${content}'>`;
+/** What the host tells the page it serves: where the relay is, and whether a household host serves it. */
+export interface ServedPage {
+  readonly relay: RelayConfig;
+  readonly household?: HouseholdConfig;
+}
+
+/** Writes the page's tags into its head, so the app finds the relay (and its secret) and the household. */
+export function injectPageMeta(html: string, page: ServedPage): string {
+  const tags = [metaTag(RELAY_META_NAME, { base: page.relay.base, secret: page.relay.secret })];
+  if (page.household) tags.push(metaTag(HOUSEHOLD_META_NAME, { paired: page.household.paired }));
   const head = /<head(\s[^>]*)?>/i.exec(html);
-  if (!head) return `${tag}\n${html}`;
+  if (!head) return `${tags.join('\n')}\n${html}`;
   const at = head.index + head[0].length;
-  return `${html.slice(0, at)}\n    ${tag}${html.slice(at)}`;
+  return `${html.slice(0, at)}${tags.map((tag) => `\n    ${tag}`).join('')}${html.slice(at)}`;
+}
+
+function metaTag(name: string, value: unknown): string {
+  const content = JSON.stringify(value).replace(/&/g, '&amp;').replace(/'/g, '&#39;').replace(/</g, '&lt;');
+  return `<meta name="${name}" content='${content}'>`;
 }
 
 /**
@@ -154,7 +163,7 @@ export async function serveApp(
   response: ServerResponse,
   root: string,
   urlPath: string,
-  relay: RelayConfig,
+  page: ServedPage,
 ): Promise<void> {
   const isPageRoute = urlPath === '/' || urlPath.endsWith('/index.html') || path.extname(urlPath) === '';
   if (!isPageRoute) {
@@ -174,7 +183,7 @@ export async function serveApp(
     respondPlain(response, 503, 'The app has not been built: run "npx vite build" or "npm start".');
     return;
   }
-  const body = Buffer.from(injectRelayMeta(html, relay), 'utf8');
+  const body = Buffer.from(injectPageMeta(html, page), 'utf8');
   response.statusCode = 200;
   response.setHeader('content-type', CONTENT_TYPES['.html'] ?? 'text/html');
   // The page carries this run's secret: never keep it in any cache.

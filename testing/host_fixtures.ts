@@ -142,8 +142,21 @@ export function rawGet(
   pathAndQuery: string,
   headers: Record<string, string>,
 ): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+  return rawRequest(origin, pathAndQuery, { headers });
+}
+
+/** A raw request of any method, with a chosen Host header and an optional body. */
+export function rawRequest(
+  origin: string,
+  pathAndQuery: string,
+  {
+    method = 'GET',
+    headers = {},
+    body,
+  }: { method?: string; headers?: Record<string, string>; body?: string },
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
   return new Promise((resolve, reject) => {
-    const request = http.get(`${origin}${pathAndQuery}`, { headers }, (response) => {
+    const request = http.request(`${origin}${pathAndQuery}`, { method, headers }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () =>
@@ -153,8 +166,10 @@ export function rawGet(
           body: Buffer.concat(chunks).toString('utf8'),
         }),
       );
+      response.on('error', reject);
     });
     request.on('error', reject);
+    request.end(body);
   });
 }
 

@@ -24,10 +24,20 @@ export const RELAY_ERROR_HEADER = 'x-orvo-relay-error';
  */
 export const RELAY_FINAL_URL_HEADER = 'x-orvo-final-url';
 
-/** Where the page found the relay: the host writes this into the page it serves. */
+/**
+ * Where the page found the relay: the host writes this into the page it serves.
+ * The host computer's own page proves itself with the per-run secret; a page
+ * on a paired household device has none and is recognised by its device
+ * cookie instead, which the browser sends with every same-origin request.
+ */
 export interface RelayConfig {
   /** Origin of the host, for example "http://127.0.0.1:8917". */
   readonly base: string;
+  readonly secret?: string;
+}
+
+/** The relay of the host computer's own page, which always has this run's secret. */
+export interface LocalRelayConfig extends RelayConfig {
   readonly secret: string;
 }
 
@@ -37,7 +47,8 @@ export function relayMediaUrl(
   target: string,
   headers?: Readonly<Record<string, string>>,
 ): string {
-  const query = new URLSearchParams({ [RELAY_URL_PARAM]: target, [RELAY_SECRET_PARAM]: relay.secret });
+  const query = new URLSearchParams({ [RELAY_URL_PARAM]: target });
+  if (relay.secret !== undefined) query.set(RELAY_SECRET_PARAM, relay.secret);
   if (headers && Object.keys(headers).length > 0) query.set(RELAY_FORWARD_PARAM, JSON.stringify(headers));
   return `${relay.base}${RELAY_PATH}?${query.toString()}`;
 }
@@ -45,6 +56,12 @@ export function relayMediaUrl(
 /** The relay URL without the secret, for fetch calls that send the secret as a header. */
 export function relayFetchUrl(relay: RelayConfig, target: string): string {
   return `${relay.base}${RELAY_PATH}?${new URLSearchParams({ [RELAY_URL_PARAM]: target }).toString()}`;
+}
+
+/** `url` with the relay's secret as a query parameter (for event streams, which cannot send headers); unchanged without a secret. */
+export function withSecret(url: string, relay: RelayConfig): string {
+  if (relay.secret === undefined) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${new URLSearchParams({ [RELAY_SECRET_PARAM]: relay.secret }).toString()}`;
 }
 
 /** Reads forwarded headers from a header or query value; anything that is not a flat text map gives `{}`. */

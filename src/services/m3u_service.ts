@@ -16,7 +16,9 @@ import {
   PlaylistDownloader,
   type DownloadLimits,
 } from './m3u_download';
+import { HOUSEHOLD_FILE_NAMES, HOUSEHOLD_FILE_PREFIXES } from '../platform/household_protocol';
 import { deleteFilesNamed } from './cache_files';
+import { SETTINGS_FILE } from './settings_service';
 import { WriteChains } from './write_chain';
 
 export type { ParsedPlaylist } from './m3u_parser';
@@ -61,17 +63,8 @@ function cacheFileName(id: string): string {
  * "settings" or "epg_cache_x" would otherwise read and delete another
  * store's file.
  */
-const OTHER_STORE_FILES = new Set([
-  'settings.json',
-  'playlists.json',
-  'saved_playlists.json',
-  'playlists.unreadable.json',
-  'favorites.json',
-  'recents.json',
-  'watch_progress.json',
-  'parental.json',
-]);
-const OTHER_STORE_PREFIXES = [CACHE_PREFIX, 'epg_cache_', 'xtream_account_'];
+const OTHER_STORE_FILES = new Set([SETTINGS_FILE, ...HOUSEHOLD_FILE_NAMES]);
+const OTHER_STORE_PREFIXES = HOUSEHOLD_FILE_PREFIXES;
 
 /** The cache file name earlier versions wrote (the bare id + ".json"), or `undefined` when that names another store's file. */
 function legacyCacheFileName(id: string): string | undefined {

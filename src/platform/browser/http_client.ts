@@ -22,7 +22,7 @@ export function createBrowserHttpClient(relay?: RelayConfig): HttpClient {
   return new FetchHttpClient((request) => ({
     url: relayFetchUrl(relay, request.url),
     headers: {
-      [RELAY_SECRET_HEADER]: relay.secret,
+      ...(relay.secret !== undefined ? { [RELAY_SECRET_HEADER]: relay.secret } : {}),
       [RELAY_FORWARD_HEADER]: JSON.stringify(request.headers ?? {}),
     },
     failureOf: (response) =>

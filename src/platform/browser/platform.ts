@@ -12,7 +12,9 @@ export function readRelayConfig(doc: Document = document): RelayConfig | undefin
   if (!content) return undefined;
   try {
     const parsed = JSON.parse(content) as Partial<RelayConfig>;
-    if (typeof parsed.base === 'string' && typeof parsed.secret === 'string' && parsed.secret !== '') {
+    if (typeof parsed.base !== 'string') return undefined;
+    if (parsed.secret === undefined) return { base: parsed.base };
+    if (typeof parsed.secret === 'string' && parsed.secret !== '') {
       return { base: parsed.base, secret: parsed.secret };
     }
   } catch {

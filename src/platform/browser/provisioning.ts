@@ -1,7 +1,7 @@
 import {
   MANAGED_PLAYLISTS_EVENT,
   MANAGED_PLAYLISTS_EVENTS_PATH,
-  RELAY_SECRET_PARAM,
+  withSecret,
   type RelayConfig,
 } from '../host_protocol';
 import type { ProvisioningSource } from '../platform';
@@ -28,7 +28,7 @@ export function createHostProvisioning(
   relay: RelayConfig,
   openEventSource: EventSourceFactory = browserEventSource,
 ): ProvisioningSource {
-  const url = `${relay.base}${MANAGED_PLAYLISTS_EVENTS_PATH}?${new URLSearchParams({ [RELAY_SECRET_PARAM]: relay.secret }).toString()}`;
+  const url = withSecret(`${relay.base}${MANAGED_PLAYLISTS_EVENTS_PATH}`, relay);
   return {
     subscribe(onList) {
       const events = openEventSource(url);
