@@ -19,10 +19,12 @@ export function isTemporaryName(name: string): boolean {
  * Replaces `file` with `content` so that a reader (or a crash at any moment)
  * sees the old file or the new one, never a mix: write a temporary file,
  * flush it to the disk, rename it over the target. Creates parent folders.
+ * A stream is passed as a function that opens it, so it is read only once the
+ * temporary file is ready and its errors reach the caller.
  */
 export async function replaceFileAtomically(
   file: string,
-  content: string | Uint8Array | Readable,
+  content: string | Uint8Array | (() => Readable),
 ): Promise<void> {
   await mkdir(path.dirname(file), { recursive: true });
   const temp = tempNameFor(file);
@@ -36,7 +38,7 @@ export async function replaceFileAtomically(
         await handle.close();
       }
     } else {
-      await pipeline(content, createWriteStream(temp));
+      await pipeline(content(), createWriteStream(temp));
       const handle = await open(temp, 'r+');
       try {
         await handle.sync();

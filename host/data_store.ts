@@ -80,10 +80,7 @@ export class AreaFiles {
       }
       const hashing = new HashingLimit(MAX_STORED_FILE_BYTES);
       try {
-        await replaceFileAtomically(
-          file,
-          pipeline(body, hashing, () => undefined),
-        );
+        await replaceFileAtomically(file, () => pipeline(body, hashing, () => undefined));
       } catch (error) {
         if (hashing.exceeded) return { ok: false, reason: 'too-large' } as const;
         throw error;
@@ -116,7 +113,7 @@ export class AreaFiles {
             await rename(source, target);
           } else {
             // Copy beside the target first, then rename: a reader never sees a half-copied file.
-            await replaceFileAtomically(target, createReadStream(source));
+            await replaceFileAtomically(target, () => createReadStream(source));
           }
           return true;
         } catch (error) {

@@ -71,6 +71,21 @@ export function describeFileStoreContract(name: string, makeStore: () => Promise
       expect((await store.list()).map((entry) => entry.name)).toEqual(['watch_progress.json']);
     });
 
+    it('updates a file so that no concurrent change is lost', async () => {
+      const store = await makeStore();
+      const addOne = (id: number) => (current: string | undefined) =>
+        JSON.stringify([...(JSON.parse(current ?? '[]') as number[]), id]);
+      const results = await Promise.all(
+        Array.from({ length: 12 }, (_, id) => store.updateText('favorites.json', addOne(id))),
+      );
+      const stored = JSON.parse((await store.readText('favorites.json'))!) as number[];
+      expect([...stored].sort((a, b) => a - b)).toEqual(Array.from({ length: 12 }, (_, id) => id));
+      expect(results).toContain(await store.readText('favorites.json'));
+      expect(await store.updateText('favorites.json', () => undefined)).toBe(JSON.stringify(stored));
+      expect(await store.updateText('missing.json', (current) => current)).toBeUndefined();
+      expect(await store.exists('missing.json')).toBe(false);
+    });
+
     it('streams a replace from chunks', async () => {
       const store = await makeStore();
       async function* body(): AsyncGenerator<Uint8Array> {

@@ -20,6 +20,18 @@ export interface FileStore {
    */
   replaceText(name: string, text: string): Promise<void>;
   replaceBytes(name: string, bytes: Uint8Array | AsyncIterable<Uint8Array>): Promise<void>;
+  /**
+   * Read, change and replace as one step: `change` gets the file's text
+   * (`undefined` when missing) and returns the new text, or `undefined` to
+   * leave the file as it is. When another writer (another tab, another device
+   * of the household) replaced the file between the read and the write,
+   * `change` runs again on the newer text, so neither change is lost; it must
+   * therefore depend on its input only. Resolves the text now stored.
+   */
+  updateText(
+    name: string,
+    change: (current: string | undefined) => string | undefined,
+  ): Promise<string | undefined>;
   exists(name: string): Promise<boolean>;
   /** Deletes a file; resolves `false` when it did not exist. */
   delete(name: string): Promise<boolean>;

@@ -95,6 +95,21 @@ export class OpfsFileStore implements FileStore {
     return this.writers.run(fileNameSegments(name).join('/'), () => this.replaceNow(name, bytes));
   }
 
+  updateText(
+    name: string,
+    change: (current: string | undefined) => string | undefined,
+  ): Promise<string | undefined> {
+    // Queued with the replaces of this name, so the read and the write are one step within this store.
+    return this.writers.run(fileNameSegments(name).join('/'), async () => {
+      const handle = await this.fileHandle(name);
+      const current = handle ? await (await handle.getFile()).text() : undefined;
+      const next = change(current);
+      if (next === undefined || next === current) return current;
+      await this.replaceNow(name, new TextEncoder().encode(next));
+      return next;
+    });
+  }
+
   private async replaceNow(name: string, bytes: Uint8Array | AsyncIterable<Uint8Array>): Promise<void> {
     const place = (await this.folderOf(name, true))!;
     const tempName = place.leaf + TEMP_SUFFIX;

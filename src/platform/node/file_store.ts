@@ -49,6 +49,20 @@ export class NodeFileStore implements FileStore {
     return this.replaces.run(target, () => this.replaceNow(target, bytes));
   }
 
+  updateText(
+    name: string,
+    change: (current: string | undefined) => string | undefined,
+  ): Promise<string | undefined> {
+    const target = this.resolve(name);
+    return this.replaces.run(target, async () => {
+      const current = await this.readText(name);
+      const next = change(current);
+      if (next === undefined || next === current) return current;
+      await this.replaceNow(target, new TextEncoder().encode(next));
+      return next;
+    });
+  }
+
   private async replaceNow(target: string, bytes: Uint8Array | AsyncIterable<Uint8Array>): Promise<void> {
     const temp = target + TEMP_SUFFIX;
     await fs.mkdir(path.dirname(target), { recursive: true });
