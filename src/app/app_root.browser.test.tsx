@@ -7,6 +7,7 @@ import { createBrowserPlatform } from '../browser_platform';
 import { TvLookInTvLayout, useOnAccentColor, useTvStyle } from '../ui/tv_look';
 import { AccentColor } from '../theme/accent';
 import { push } from '../ui/navigator';
+import { until } from '../../testing/react_until';
 
 let root: Root | undefined;
 let container: HTMLElement | undefined;
@@ -29,14 +30,6 @@ async function writeSettings(json: unknown): Promise<void> {
   const writable = await handle.createWritable();
   await writable.write(JSON.stringify(json));
   await writable.close();
-}
-
-async function until(check: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-  }
 }
 
 async function startApp(deviceLanguages: readonly string[]): Promise<HTMLElement> {

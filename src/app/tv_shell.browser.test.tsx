@@ -14,6 +14,7 @@ import { TvTheme } from '../theme/tv_palette';
 import { TvFocusable } from '../ui/tv/tv_focus_controls';
 import { useTvShell } from '../ui/tv/tv_shell_context';
 import { TvShell } from './tv_shell';
+import { until } from '../../testing/react_until';
 
 function render(node: ReactNode): Promise<HTMLElement> {
   return renderInApp(node, { fill: true, theme: TvTheme.theme() });
@@ -61,10 +62,6 @@ const focused = () => document.activeElement;
 const focusedLabel = () =>
   focused()?.getAttribute('aria-label') ?? focused()?.getAttribute('data-tab') ?? null;
 const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-
-async function until(check: () => boolean): Promise<void> {
-  await expect.poll(check, { timeout: 2000 }).toBe(true);
-}
 
 describe('TvShell', () => {
   it('starts in the page, leaves it downwards for the selected tab and comes back to the same card', async () => {
@@ -138,7 +135,6 @@ describe('TvShell', () => {
 
 describe('focus controls', () => {
   const opacityOf = (element: Element) => Number(getComputedStyle(element).opacity);
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
 
   it('shows the "OK · Play" badge of a TvFocusable only while it is focused', async () => {
     const host = await render(
@@ -151,14 +147,12 @@ describe('focus controls', () => {
     );
     const badge = host.querySelector('.tv-ok-badge')!;
     expect(badge.textContent).toBe('OK · Play');
-    await settle();
-    expect(opacityOf(badge)).toBe(0);
+    // The badge fades: wait for the end of each fade.
+    await until(() => opacityOf(badge) === 0);
     await userEvent.tab();
-    await settle();
-    expect(opacityOf(badge)).toBe(1);
+    await until(() => opacityOf(badge) === 1);
     await userEvent.tab();
-    await settle();
-    expect(opacityOf(badge)).toBe(0);
+    await until(() => opacityOf(badge) === 0);
   });
 
   it('gives a browsing card the TV double ring for keyboard focus, none after a tap', async () => {
@@ -171,16 +165,15 @@ describe('focus controls', () => {
       </div>,
     );
     const card = host.querySelector<HTMLElement>('.focusable-card')!;
+    const ring = 'rgb(245, 243, 238) 0px 0px 0px 4px, rgb(232, 160, 53) 0px 0px 0px 8px';
     await userEvent.click(card);
-    await settle();
     expect(focused()).toBe(card);
+    // A tap never draws the ring: the shadow stays none (it would fade in otherwise).
+    await until(() => getComputedStyle(card).boxShadow !== ring);
     expect(getComputedStyle(card).boxShadow).toBe('none');
     await userEvent.click(host.querySelector('button')!);
     await userEvent.tab();
-    await settle();
     expect(focused()).toBe(card);
-    expect(getComputedStyle(card).boxShadow).toBe(
-      'rgb(245, 243, 238) 0px 0px 0px 4px, rgb(232, 160, 53) 0px 0px 0px 8px',
-    );
+    await until(() => getComputedStyle(card).boxShadow === ring);
   });
 });

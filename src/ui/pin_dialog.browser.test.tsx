@@ -1,4 +1,5 @@
 import { act } from 'react';
+import { until } from '../../testing/react_until';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AccentColor } from '../theme/accent';
@@ -35,8 +36,6 @@ async function open(validator?: PinValidator) {
   return { dialog, result: result!, submitted, filled, error, pad };
 }
 
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
-
 describe('PIN dialog', () => {
   it('focuses key 1, submits on the fourth digit typed on the main row or the number pad, and answers the PIN', async () => {
     const { dialog, result, submitted } = await open();
@@ -63,7 +62,7 @@ describe('PIN dialog', () => {
     await userEvent.keyboard('{Backspace}');
     expect(filled()).toBe(1);
     await userEvent.keyboard('999');
-    await settle();
+    await until(() => error() === 'Wrong PIN');
     expect(submitted).toEqual(['1999']);
     expect(error()).toBe('Wrong PIN');
     expect(filled()).toBe(0);

@@ -3,6 +3,7 @@
  * new-PIN dialog, in real Chromium.
  */
 import { act } from 'react';
+import { until } from '../../testing/react_until';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AppLocalizations } from '../l10n/app_localizations';
@@ -24,7 +25,6 @@ const dialog = () => host.element.querySelector<HTMLElement>('[data-testid="pin-
 const filled = () => dialog()!.querySelectorAll('.pin-dot.filled').length;
 const focusedLabel = () =>
   document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent;
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
 
 async function open(validator?: (pin: string) => string | undefined | Promise<string | undefined>) {
   let result: Promise<string | undefined> | undefined;
@@ -86,11 +86,11 @@ describe('showNewPinDialog', () => {
     });
     expect(dialog()!.textContent).toContain('Choose a new PIN');
     await userEvent.keyboard('2468');
-    await settle();
-    expect(dialog()!.textContent).toContain('Repeat the PIN');
+    await until(() => dialog()!.textContent?.includes('Repeat the PIN'));
     await userEvent.keyboard('2460');
-    await settle();
-    expect(dialog()!.querySelector('[data-testid="pin-error"]')!.textContent).toBe('The PINs do not match');
+    await until(
+      () => dialog()!.querySelector('[data-testid="pin-error"]')!.textContent === 'The PINs do not match',
+    );
     await userEvent.keyboard('2468');
     await expect(result).resolves.toBe('2468');
   });
@@ -102,7 +102,6 @@ describe('showNewPinDialog', () => {
     });
     await userEvent.keyboard('2468');
     await expect(result).resolves.toBeUndefined();
-    await settle();
-    expect(dialog()).toBeNull();
+    await until(() => dialog() === null);
   });
 });

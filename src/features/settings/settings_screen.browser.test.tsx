@@ -21,6 +21,7 @@ import { FavoritesService } from '../../services/favorites_service';
 import { SavedChannel } from '../../models/saved_channel';
 import { popTop } from '../../ui/navigator';
 import { appLinks } from '../../app/app_links';
+import { until } from '../../../testing/react_until';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -86,14 +87,6 @@ const GROUPS: M3UGroup[] = [
 async function seed(platform: Platform, playlist: Playlist, groups: M3UGroup[] = GROUPS): Promise<void> {
   await new StorageService(platform).savePlaylists([playlist]);
   await new M3UService(platform).saveToCache(playlist.id, groups);
-}
-
-async function until(check: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-  }
 }
 
 /** Starts the app on `platform`, waits for its shell and opens the settings screen. */

@@ -15,6 +15,7 @@ import { useLaunchContext, type LaunchContext } from '../../ui/launch_context';
 import { AppLinksContext } from '../../ui/app_links';
 import { appLinks } from '../../app/app_links';
 import { openMedia } from './media_launcher';
+import { until } from '../../../testing/react_until';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -69,15 +70,22 @@ afterEach(async () => {
   host.remove();
 });
 
-/** Starts `channel` through the launcher and says what came up: the resume dialog or the player. */
-async function start(channel: M3UChannel): Promise<'dialog' | 'player'> {
-  await act(async () => {
-    void openMedia(launch, channel, [channel], { playlistId: PLAYLIST });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
+const shown = (): 'dialog' | 'player' | undefined => {
   if (host.querySelector('[data-testid="resume-dialog"]')) return 'dialog';
   if (host.querySelector('[data-testid="player-screen"]')) return 'player';
-  throw new Error('the launcher opened nothing');
+  return undefined;
+};
+
+/**
+ * Starts `channel` through the launcher; says what came up (the resume dialog
+ * or the player) and hands back the launch, which settles once that screen closed.
+ */
+async function start(channel: M3UChannel): Promise<{ opened: 'dialog' | 'player'; done: Promise<void> }> {
+  let done!: Promise<void>;
+  await act(async () => {
+    done = openMedia(launch, channel, [channel], { playlistId: PLAYLIST });
+  });
+  return { opened: await until(shown, { what: 'the launcher opening a screen' }), done };
 }
 
 describe('openMedia resume question', () => {
@@ -87,7 +95,7 @@ describe('openMedia resume question', () => {
     ['saved at 96 % starts without asking', 0.96 * MINUTES_90, 'player'],
   ] as const)('a movie %s', async (_name, pos, expected) => {
     await state.saveProgress(PLAYLIST, movie, pos, MINUTES_90);
-    expect(await start(movie)).toBe(expected);
+    expect((await start(movie)).opened).toBe(expected);
   });
 
   it('"Start over" plays without deleting the saved position; dismissing opens nothing', async () => {
@@ -99,20 +107,16 @@ describe('openMedia resume question', () => {
       )!;
     expect(button('Resume from').textContent).toContain('Resume from 0:20');
     await act(async () => button('Start over').click());
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(host.querySelector('[data-testid="player-screen"]')).not.toBeNull();
+    await until(() => shown() === 'player');
     expect(state.progressFor(PLAYLIST, movie)?.pos).toBe(20_000);
 
-    await act(async () => {
-      popTop();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
-    await start(movie);
-    await act(async () => {
-      popTop();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
-    expect(host.querySelector('[data-testid="resume-dialog"]')).toBeNull();
-    expect(host.querySelector('[data-testid="player-screen"]')).toBeNull();
+    await act(async () => void popTop());
+    await until(() => shown() === undefined);
+    const second = await start(movie);
+    expect(second.opened).toBe('dialog');
+    await act(async () => void popTop());
+    // Dismissed: the launch ends without opening the player.
+    await second.done;
+    expect(shown()).toBeUndefined();
   });
 });
