@@ -21,7 +21,7 @@ import {
   seedDocuments,
   startBrowseHost,
   startPlaylistSource,
-} from '../e2e/browse_support';
+} from '../testing/app_host';
 
 const ENTRIES = 100_000;
 const BIG_GROUP = 20_000;

@@ -10,9 +10,9 @@
  */
 import type { Page } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
-import { newContext, startBrowseHost } from '../e2e/browse_support';
-import { startMediaTestServer } from '../e2e/player_media_server';
-import { launchPlayerChromium, openEntry } from '../e2e/player_support';
+import { newContext, startBrowseHost } from '../testing/app_host';
+import { startMediaTestServer } from '../testing/media_test_server';
+import { launchPlayerChromium, openEntry } from '../testing/player_journey';
 import { relayMediaUrl, type RelayConfig } from '../src/platform/host_protocol';
 import buildE2eApp from '../testing/e2e_global_setup';
 

@@ -19,7 +19,7 @@ import {
   startBrowseHost,
   startPlaylistSource,
   type PlaylistSource,
-} from './browse_support';
+} from '../testing/app_host';
 
 const OWN_ID = '5a0f4c1e-7d3b-4e29-9c61-0000000b0a01';
 const LIST = '/list.m3u';

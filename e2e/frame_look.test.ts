@@ -6,7 +6,7 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildAppIntoTemp, launchChromium, seedDocuments, startBrowseHost } from './browse_support';
+import { buildAppIntoTemp, launchChromium, seedDocuments, startBrowseHost } from '../testing/app_host';
 
 let build: Awaited<ReturnType<typeof buildAppIntoTemp>>;
 let browser: Browser;

@@ -16,7 +16,7 @@ import {
   startBrowseHost,
   startPlaylistSource,
   type PlaylistSource,
-} from './browse_support';
+} from '../testing/app_host';
 
 let build: Awaited<ReturnType<typeof buildAppIntoTemp>>;
 let browser: Browser;

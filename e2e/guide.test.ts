@@ -17,7 +17,7 @@ import {
   startBrowseHost,
   startPlaylistSource,
   type PlaylistSource,
-} from './browse_support';
+} from '../testing/app_host';
 
 const OWN_ID = '7c3e2a90-51d4-4b8f-a2e6-00000000c0de';
 const BARE_ID = '7c3e2a90-51d4-4b8f-a2e6-00000000ba5e';

@@ -1,7 +1,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, chromiumPath } from '../testing/chromium';
-import { startMediaTestServer, type MediaTestServer } from './player_media_server';
+import { startMediaTestServer, type MediaTestServer } from '../testing/media_test_server';
 
 /** Real playback of each test stream through `MediaPlayer` in Chromium, started without a user gesture. */
 describe('MediaPlayer in Chromium', () => {

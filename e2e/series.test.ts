@@ -15,14 +15,14 @@ import { StorageService } from '../src/services/storage_service';
 import { WatchProgressService } from '../src/services/watch_progress_service';
 import { demoCatalogue } from '../host/demo/xtream_catalogue';
 import { startXtreamServer, type XtreamServer } from '../host/demo/xtream_server';
-import { buildAppIntoTemp, openSeededApp, startBrowseHost } from './browse_support';
+import { buildAppIntoTemp, openSeededApp, startBrowseHost } from '../testing/app_host';
 import {
   documentsWrittenBy,
   expectPlaybackAdvances,
   launchPlayerChromium,
   openEntry,
   playerTitle,
-} from './player_support';
+} from '../testing/player_journey';
 
 const OWN_XTREAM_ID = '7c1d2e3f-4a5b-4c6d-8e9f-00000000b020';
 const PLACEHOLDER = XtreamCredentials.seriesPlaceholder('301');

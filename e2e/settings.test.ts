@@ -15,7 +15,7 @@ import {
   newContext,
   seedDocuments,
   startBrowseHost,
-} from './browse_support';
+} from '../testing/app_host';
 
 const PIN = '2580';
 

@@ -3,65 +3,37 @@
  * layout (`?tv=1`): the hero's suggestion and the rows, the remote's keys on
  * the cards, playback from a card and the focus on the navigation bar after it.
  */
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PLAYLIST_ID } from '../host/demo/demo_source';
 import { makeChannel } from '../src/models/playlist';
 import { SavedChannel, WatchProgress } from '../src/models/saved_channel';
-import {
-  buildAppIntoTemp,
-  demoHlsChannel,
-  m3uText,
-  seedDocuments,
-  startBrowseHost,
-  startPlaylistSource,
-  type PlaylistSource,
-} from './browse_support';
-import { expectPlaybackAdvances, launchPlayerChromium, playerTitle } from './player_support';
+import { demoHlsChannel, m3uText, startPlaylistSource, type PlaylistSource } from '../testing/app_host';
+import { useE2eApp, type E2eApp } from '../testing/e2e_app';
+import { expectPlaybackAdvances, playerTitle } from '../testing/player_journey';
+import { remote } from '../testing/remote';
 
-let build: Awaited<ReturnType<typeof buildAppIntoTemp>>;
-let browser: Awaited<ReturnType<typeof launchPlayerChromium>>;
-let demoHost: Awaited<ReturnType<typeof startBrowseHost>>;
-let ownHost: Awaited<ReturnType<typeof startBrowseHost>>;
+const app = useE2eApp({ autoplay: true });
+let ownHost: Awaited<ReturnType<E2eApp['startHost']>>;
 let source: PlaylistSource;
 const LIST = '/tv.m3u';
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  build = await buildAppIntoTemp();
-  demoHost = await startBrowseHost({ distDir: build.dir, demo: true });
   source = await startPlaylistSource();
-  ownHost = await startBrowseHost({
-    distDir: build.dir,
+  ownHost = await app.startHost({
     demo: false,
     playlists: [{ id: '7c1d2e3f-4a5b-4c6d-8e9f-00000000a0f1', name: 'Own', url: `${source.url}${LIST}` }],
   });
-  browser = await launchPlayerChromium();
 }, 240_000);
 
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
-  await browser?.close();
-  await demoHost?.close();
-  await ownHost?.close();
-  await source?.close();
-  await build?.remove();
-});
+afterAll(() => source?.close());
 
 async function openTvApp(
   seed?: Record<string, string>,
-  origin = demoHost.host.origin,
+  origin = app.demo.host.origin,
   body = 'page',
 ): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 1920, height: 1080 },
-    colorScheme: 'dark',
-    locale: 'en-US',
-  });
-  contexts.push(context);
-  const page = await context.newPage();
-  if (seed !== undefined) await seedDocuments(page, origin, seed);
-  await page.goto(`${origin}/?tv=1`);
+  const page = await app.open({ seed, origin, tv: true });
   await page.locator(`.tv-home[data-body="${body}"]`).waitFor({ timeout: 30_000 });
   return page;
 }
@@ -85,7 +57,7 @@ const focused = (page: Page) =>
 
 /** Favorites, recents and watch positions of the demo playlist: a movie half-way, one all but watched. */
 function personalData(): Record<string, string> {
-  const base = `${demoHost.host.origin}/demo/`;
+  const base = `${app.demo.host.origin}/demo/`;
   const movie = (name: string, file: string, logo: string) =>
     makeChannel({
       name,
@@ -96,7 +68,7 @@ function personalData(): Record<string, string> {
     });
   const hlsMovie = movie('Test Pattern (HLS)', 'movie.m3u8', 'film');
   const mp4Movie = movie('Test Pattern (MP4)', 'movie.mp4', 'mp4');
-  const liveChannel = demoHlsChannel(demoHost.host.origin);
+  const liveChannel = demoHlsChannel(app.demo.host.origin);
   const at = (channel: typeof hlsMovie, minutes: number) =>
     new WatchProgress({
       playlistId: DEMO_PLAYLIST_ID,
@@ -134,16 +106,16 @@ describe('TV home screen on the demo source', () => {
     expect(await cardLabels(page, 'series')).toEqual(['Demo Show S01E01', 'Demo Show S01E02']);
 
     // Down from the hero reaches the first live card, Right the next one; OK plays it.
-    await page.keyboard.press('ArrowDown');
+    await remote(page).press('down');
     await expect.poll(() => focused(page)).toBe(`Demo HLS: ${onAir}`);
-    await page.keyboard.press('ArrowRight');
+    await remote(page).press('right');
     await expect.poll(() => focused(page)).toMatch(/^Demo MPEG-TS: /);
     expect(await page.locator('.tv-card:focus .tv-ok-badge').textContent()).toBe('OK · Play');
-    await page.keyboard.press('Enter');
+    await remote(page).press('ok');
     await expect.poll(() => playerTitle(page).textContent(), { timeout: 20_000 }).toBe('Demo MPEG-TS');
     await expectPlaybackAdvances(page);
 
-    await page.keyboard.press('Escape');
+    await remote(page).press('back');
     await expect.poll(() => playerTitle(page).count()).toBe(0);
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.closest('.tv-nav-item') !== null))
@@ -178,17 +150,17 @@ describe('TV home screen on the demo source', () => {
     ).toBe(124);
 
     // Starring the suggestion from the hero adds it to the end of the favorites row.
-    await page.keyboard.press('ArrowRight');
+    await remote(page).press('right');
     await expect.poll(() => focused(page)).toBe('Add to favorites');
-    await page.keyboard.press('Enter');
+    await remote(page).press('ok');
     await expect.poll(() => focused(page)).toBe('Remove from favorites');
     await expect
       .poll(() => cardLabels(page, 'favorites'))
       .toEqual(['Test Pattern (MP4)', 'Test Pattern (HLS)']);
 
     // The main button continues the title (the launcher asks where to start).
-    await page.keyboard.press('ArrowLeft');
-    await page.keyboard.press('Enter');
+    await remote(page).press('left');
+    await remote(page).press('ok');
     const resume = page.getByRole('button', { name: 'Resume from 10:00' }).last();
     await resume.waitFor({ timeout: 10_000 });
     await resume.click();
@@ -215,7 +187,7 @@ describe('TV home screen on a playlist of our own', () => {
       status: 200,
       body: m3uText(source.url, { News: ['N1', 'N2'], Sport: ['S1'] }),
     });
-    await page.keyboard.press('Enter');
+    await remote(page).press('ok');
     await home(page).waitFor({ timeout: 20_000 });
     expect(await rowIds(page)).toEqual(['liveNow']);
     expect(await cardLabels(page, 'liveNow')).toEqual(['N1: News', 'N2: News', 'S1: Sport']);

@@ -4,81 +4,19 @@
  * a category and an entry open with OK, Back closes what opened, and Down
  * past the page's last control and Up again return to where the user was.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildAppIntoTemp, launchChromium, newContext, startBrowseHost } from './browse_support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useE2eApp } from '../testing/e2e_app';
+import { remote } from '../testing/remote';
 
-type RemoteKey = 'up' | 'down' | 'left' | 'right' | 'ok' | 'back';
-
-const KEYS: Readonly<Record<RemoteKey, string>> = {
-  up: 'ArrowUp',
-  down: 'ArrowDown',
-  left: 'ArrowLeft',
-  right: 'ArrowRight',
-  ok: 'Enter',
-  back: 'Escape',
-};
-
-/** What the focused element is: the nav tab it stands for, its accessible name, and where it lies. */
-interface Focused {
-  readonly tab: string | null;
-  readonly label: string | null;
-  readonly inContent: boolean;
-  readonly inLayer: boolean;
-}
-
-/** A person's remote: one key press at a time, and a look at what has the focus. */
-function remote(page: Page) {
-  return {
-    press: (key: RemoteKey) => page.keyboard.press(KEYS[key]),
-    focused: (): Promise<Focused> =>
-      page.evaluate(() => {
-        const active = document.activeElement;
-        return {
-          tab: active?.closest('.tv-shell-nav') ? active.getAttribute('data-tab') : null,
-          label: active?.getAttribute('aria-label') ?? null,
-          inContent: active?.closest('.tv-shell-content') !== null,
-          inLayer: active?.closest('.layer') !== null,
-        };
-      }),
-    /** Presses `key` until `reached` holds for the focus (at most `limit` times); fails otherwise. */
-    async pressUntil(key: RemoteKey, reached: (focused: Focused) => boolean, limit = 8): Promise<void> {
-      for (let i = 0; i < limit; i++) {
-        if (reached(await this.focused())) return;
-        await this.press(key);
-      }
-      expect(
-        reached(await this.focused()),
-        `focus after ${limit} × ${key}: ${JSON.stringify(await this.focused())}`,
-      ).toBe(true);
-    },
-  };
-}
-
-let build: Awaited<ReturnType<typeof buildAppIntoTemp>>;
-let browser: Browser;
-let demoHost: Awaited<ReturnType<typeof startBrowseHost>>;
-
-beforeAll(async () => {
-  build = await buildAppIntoTemp();
-  demoHost = await startBrowseHost({ distDir: build.dir, demo: true });
-  browser = await launchChromium();
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await demoHost?.close();
-  await build?.remove();
-});
+const app = useE2eApp();
 
 const selectedTab = (page: Page) =>
   page.locator('.tv-shell-nav [role="tab"][aria-selected="true"]').getAttribute('data-tab');
 
 describe('TV shell with a remote', () => {
   it('reaches every tab, opens a category and an entry with OK, and Back returns', async () => {
-    const context = await newContext(browser, { width: 1920, height: 1080 });
-    const page = await context.newPage();
-    await page.goto(`${demoHost.host.origin}/?tv=1`);
+    const page = await app.open({ tv: true });
     const tv = remote(page);
 
     // The shell starts with the focus in the page; Down past its last control reaches the selected tab.
@@ -153,6 +91,5 @@ describe('TV shell with a remote', () => {
         pageElement.querySelector('button:not([disabled]), [tabindex="0"]')?.getAttribute('aria-label'),
       );
     expect((await tv.focused()).label).toBe(first);
-    await context.close();
   });
 });

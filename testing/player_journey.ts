@@ -10,7 +10,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import type { MediaKind } from '../src/models/playlist';
 import { createNodePlatform } from '../src/node_platform';
 import type { Platform } from '../src/platform/platform';
-import { CHROMIUM_ARGS, chromiumPath } from '../testing/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
 /** Tests start playback without a user gesture (the app's next-episode start has none either). */
 export function launchPlayerChromium(): Promise<Browser> {

@@ -14,7 +14,7 @@ import { startHost, type RunningHost } from '../host/server';
 import { makeChannel, type M3UChannel } from '../src/models/playlist';
 import { createNodePlatform } from '../src/node_platform';
 import { ParentalConfig, ParentalService } from '../src/services/parental_service';
-import { CHROMIUM_ARGS, chromiumPath } from '../testing/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { listenOnLoopback } from '../host/loopback';
 
 /**

@@ -1,0 +1,110 @@
+/**
+ * The one fixture of the end-to-end journeys: the app as built for this run,
+ * the host serving it with the demo source, Chromium, and fresh pages of the
+ * app. `useE2eApp()` sets it up once per test file and tears down everything it
+ * started, extra hosts and contexts included.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
+import {
+  buildAppIntoTemp,
+  launchChromium,
+  seedDocuments,
+  startBrowseHost,
+  type ManagedPlaylistJson,
+} from './app_host';
+import { launchPlayerChromium } from './player_journey';
+
+type BrowseHost = Awaited<ReturnType<typeof startBrowseHost>>;
+
+export interface OpenOptions {
+  /** The host to load the app from; the demo host by default. */
+  readonly origin?: string;
+  /** Files written into the app's documents (OPFS) before it starts. */
+  readonly seed?: Readonly<Record<string, string>>;
+  /** The window; desktop-sized (1280 × 800) by default, 1920 × 1080 with `tv`. */
+  readonly size?: { readonly width: number; readonly height: number };
+  /** Opens the TV layout (`?tv=1`). */
+  readonly tv?: boolean;
+  readonly colorScheme?: 'light' | 'dark';
+  /** The browser's language (en-US by default). */
+  readonly locale?: string;
+}
+
+export interface E2eApp {
+  readonly browser: Browser;
+  /** The host with the demo source. */
+  readonly demo: BrowseHost;
+  /** The folder of the app's build, for hosts of a journey's own. */
+  readonly distDir: string;
+  /** Starts one more host (closed with the fixture). */
+  startHost(options: { demo: boolean; playlists?: readonly ManagedPlaylistJson[] }): Promise<BrowseHost>;
+  /** Opens the app in a fresh context (its own storage) and returns its page. */
+  open(options?: OpenOptions): Promise<Page>;
+}
+
+/**
+ * Registers the fixture's set-up and tear-down for the calling test file.
+ * `autoplay` lets media start without a user gesture (the player journeys).
+ * Its fields can be read once the file's tests run.
+ */
+export function useE2eApp(options: { autoplay?: boolean } = {}): E2eApp {
+  let build: Awaited<ReturnType<typeof buildAppIntoTemp>> | undefined;
+  let browser: Browser | undefined;
+  const hosts: BrowseHost[] = [];
+  const contexts: BrowserContext[] = [];
+
+  const app: E2eApp = {
+    get browser() {
+      if (!browser) throw new Error('The end-to-end fixture is not set up yet');
+      return browser;
+    },
+    get demo() {
+      const demo = hosts[0];
+      if (!demo) throw new Error('The end-to-end fixture is not set up yet');
+      return demo;
+    },
+    get distDir() {
+      if (!build) throw new Error('The end-to-end fixture is not set up yet');
+      return build.dir;
+    },
+    async startHost(hostOptions) {
+      const host = await startBrowseHost({ distDir: app.distDir, ...hostOptions });
+      hosts.push(host);
+      return host;
+    },
+    async open(open = {}) {
+      const context = await app.browser.newContext({
+        viewport: open.size ?? (open.tv ? { width: 1920, height: 1080 } : { width: 1280, height: 800 }),
+        colorScheme: open.colorScheme ?? 'dark',
+        locale: open.locale ?? 'en-US',
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      const origin = open.origin ?? app.demo.host.origin;
+      if (open.seed !== undefined) await seedDocuments(page, origin, open.seed);
+      await page.goto(`${origin}/${open.tv ? '?tv=1' : ''}`);
+      return page;
+    },
+  };
+
+  beforeAll(async () => {
+    build = await buildAppIntoTemp();
+    browser = await (options.autoplay ? launchPlayerChromium() : launchChromium());
+    await app.startHost({ demo: true });
+  }, 240_000);
+
+  afterAll(async () => {
+    for (const context of contexts) await context.close().catch(() => undefined);
+    await browser?.close();
+    for (const host of hosts) await host.close();
+    await build?.remove();
+  });
+
+  return app;
+}
+
+/** Polls until `read` gives `expected` (deep equality). */
+export function eventually<T>(read: () => Promise<T>, expected: T, timeout = 15_000): Promise<void> {
+  return expect.poll(read, { timeout }).toEqual(expected);
+}
