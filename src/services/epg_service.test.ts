@@ -246,6 +246,42 @@ describe('EpgService loading', () => {
   });
 });
 
+describe('EpgService text encodings', () => {
+  const doc = (declaration: string) =>
+    `<?xml version="1.0"${declaration}?>\n<tv><programme channel="c"><title>Café € ✓</title></programme></tv>`;
+  it.each<[string, Uint8Array, string]>([
+    ['UTF-8 without a declaration', Buffer.from(doc('')), 'Café € ✓'],
+    [
+      'UTF-8 declared as ISO-8859-1 (a common mislabel)',
+      Buffer.from(doc(' encoding="ISO-8859-1"')),
+      'Café € ✓',
+    ],
+    [
+      'UTF-16LE with a byte-order mark',
+      Buffer.from(`\ufeff${doc(' encoding="UTF-16"')}`, 'utf16le'),
+      'Café € ✓',
+    ],
+    [
+      'UTF-16BE with a byte-order mark',
+      Buffer.from(`\ufeff${doc(' encoding="UTF-16"')}`, 'utf16le').swap16(),
+      'Café € ✓',
+    ],
+    [
+      'ISO-8859-1 as declared',
+      Buffer.from(doc(" encoding='ISO-8859-1'").replace(' € ✓', ''), 'latin1'),
+      'Café',
+    ],
+    [
+      'gzip of windows-1252 as declared',
+      gzipSync(Buffer.from(doc(' encoding="windows-1252"').replace('€ ✓', '\x80'), 'latin1')),
+      'Café €',
+    ],
+  ])('reads a guide in %s', async (_case, bytes, title) => {
+    const { service } = await setup();
+    expect(await service.decodeBytes(bytes)).toContain(`<title>${title}</title>`);
+  });
+});
+
 describe('EpgService local files', () => {
   it.each([
     ['a plain path', (file: string) => file],

@@ -119,7 +119,7 @@ export class EpgService {
     return fetchGuideText(this.platform, url, this.limits);
   }
 
-  /** Bytes of a guide file to text: gzip by its magic bytes, then UTF-8 with replacement. */
+  /** Bytes of a guide file to text: gzip by its magic bytes, then by byte-order mark, UTF-8 or the declared encoding. */
   decodeBytes(bytes: Uint8Array): Promise<string> {
     return decodeGuideBytes(bytes, this.limits);
   }

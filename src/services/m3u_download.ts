@@ -8,6 +8,7 @@ import { HttpHeadTimeoutError, type HttpResponse } from '../platform/http_client
 import type { LoadProgress } from './load_progress';
 import { ByteCollector } from './byte_collector';
 import { nextChunkWithin } from './next_chunk';
+import { decodePlaylistBytes } from './text_decoding';
 
 /** The User-Agent every playlist, guide and Xtream request carries. */
 export const USER_AGENT = 'R3URidodo/1.0';
@@ -126,11 +127,6 @@ export function downloadProgressText(received: number, contentLength: number | u
   return `${megabytes(received)} MB empfangen`;
 }
 
-/** Decodes UTF-8, replacing malformed sequences; a byte-order mark is kept for the parser to drop. */
-export function decodeUtf8(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
-}
-
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -158,7 +154,7 @@ export class PlaylistDownloader {
    */
   async download(url: string, onProgress: LoadProgress): Promise<string> {
     if (!url.startsWith('http://') && !url.startsWith('https://')) {
-      return decodeUtf8(await this.platform.readLocalFile(url));
+      return decodePlaylistBytes(await this.platform.readLocalFile(url));
     }
     for (let attempt = 1; ; attempt++) {
       const isLast = attempt >= this.limits.attempts;
@@ -217,7 +213,7 @@ export class PlaylistDownloader {
       const collected = new ByteCollector(announced, maxBytes);
       for (;;) {
         const result = await nextChunkWithin(chunks, idleTimeoutMs, () => new DownloadIdleTimeoutError());
-        if (result.done) return decodeUtf8(collected.bytes());
+        if (result.done) return decodePlaylistBytes(collected.bytes());
         const now = clock.now();
         if (now > deadline) throw new DownloadDeadlineError();
         if (collected.length + result.value.byteLength > maxBytes) throw new DownloadTooLargeError(maxBytes);

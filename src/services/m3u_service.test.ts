@@ -103,19 +103,34 @@ describe('M3UService.refreshPlaylist', () => {
     expect(await platform.documents.list()).toHaveLength(1);
   });
 
-  it('parses a body cut off in the middle of a line and replaces malformed UTF-8', async () => {
-    const body = Buffer.concat([
-      Buffer.from('#EXTINF:-1,Caf'),
-      Buffer.from([0xc3]),
-      Buffer.from('\nhttp://s/1\n#EXTINF:-1,Cut\nhttp://s/2?tok'),
-    ]);
+  it('parses a body cut off in the middle of a line', async () => {
+    const body = '#EXTINF:-1,Café\nhttp://s/1\n#EXTINF:-1,Cut\nhttp://s/2?tok';
     const server = await startServer((_req, res) => respond(res, 200, body));
     const { service } = await setup();
     const [group] = await service.refreshPlaylist(new Playlist({ name: 'P', url: server.url() }));
     expect(group!.channels.map((c) => [c.name, c.url])).toEqual([
-      ['Caf\uFFFD', 'http://s/1'],
+      ['Café', 'http://s/1'],
       ['Cut', 'http://s/2?tok'],
     ]);
+  });
+
+  const entry = (name: string) => `#EXTM3U\n#EXTINF:-1,${name}\nhttp://s/1\n`;
+  it.each<[string, Buffer, string]>([
+    ['UTF-8', Buffer.from(entry('Café € ✓')), 'Café € ✓'],
+    ['UTF-8 with a byte-order mark', Buffer.from(`\ufeff${entry('Café € ✓')}`), 'Café € ✓'],
+    ['UTF-16LE with a byte-order mark', Buffer.from(`\ufeff${entry('Café € ✓')}`, 'utf16le'), 'Café € ✓'],
+    [
+      'UTF-16BE with a byte-order mark',
+      Buffer.from(`\ufeff${entry('Café € ✓')}`, 'utf16le').swap16(),
+      'Café € ✓',
+    ],
+    ['Latin-1', Buffer.from(entry('Café'), 'latin1'), 'Café'],
+    ['Windows-1252', Buffer.from(entry('Café \x80'), 'latin1'), 'Café €'],
+  ])('reads a playlist in %s', async (_encoding, body, name) => {
+    const server = await startServer((_req, res) => respond(res, 200, body));
+    const { service } = await setup();
+    const [group] = await service.refreshPlaylist(new Playlist({ name: 'P', url: server.url() }));
+    expect(group!.channels.map((c) => [c.name, c.url])).toEqual([[name, 'http://s/1']]);
   });
 
   it('reads a playlist from a local file', async () => {

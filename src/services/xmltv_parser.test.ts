@@ -182,27 +182,15 @@ describe('parseXmltv content', () => {
 
 describe('parseXmltv syntax errors', () => {
   it.each([
-    ['an empty document', '', 'no root element'],
     ['a JSON body', '{"error": "not found"}', 'text outside the root element'],
-    ['a mismatched end tag', '<tv><programme></title></tv>', 'expected </programme>, found </title>'],
-    [
-      'a truncated document',
-      `<tv>${programmeXml(NOW, NOW + H)}<programme start="2026`,
-      'unterminated attribute value',
-    ],
-    ['an unclosed root', `<tv>${programmeXml(NOW, NOW + H)}`, '<tv> is not closed'],
-    ['an unquoted attribute', '<tv a=1></tv>', 'expected a quoted attribute value'],
-    ['a second root element', '<tv></tv><tv></tv>', 'content after the root element'],
-    ['a stray less-than sign', '<tv><title>a < b</title></tv>', "invalid character after '<'"],
-    ['an unterminated comment', '<tv><!-- x </tv>', 'unterminated comment'],
-    ['an unterminated CDATA section', '<tv><title><![CDATA[x</title></tv>', 'unterminated CDATA section'],
+    ['an unquoted attribute on the root', '<tv a=1></tv>', 'expected a quoted attribute value'],
     [
       'attributes without whitespace between them',
       '<tv a="1"b="2"></tv>',
       "expected whitespace, '>' or '/>'",
     ],
     ['an end tag first', '</tv>', 'end tag without a start tag'],
-  ])('rejects %s', (_, xml, reason) => {
+  ])('rejects %s, which is no guide at all', (_, xml, reason) => {
     let error: unknown;
     try {
       parseXmltv(xml, NOW);
@@ -214,9 +202,31 @@ describe('parseXmltv syntax errors', () => {
   });
 
   it('names the line and column of the fault', () => {
-    expect(() => parseXmltv('<tv>\n  <a>\n  </b>\n</tv>', NOW)).toThrow(
-      'XML syntax error at line 3, column 5',
+    expect(() => parseXmltv('<?xml version="1.0"?>\n\n  <tv a=1>', NOW)).toThrow(
+      'XML syntax error at line 3, column 9',
     );
+  });
+
+  it.each(['', '  \n\t', '\ufeff'])('reads the empty body %j as a guide without programmes', (xml) => {
+    expect(parseXmltv(xml, NOW)).toEqual([]);
+  });
+
+  const kept = programmeXml(NOW, NOW + H, '<title>kept</title>');
+  it.each([
+    ['cut off inside a tag', `<tv>${kept}<programme start="2026`],
+    [
+      'cut off inside a programme',
+      `<tv>${kept}<programme start="${stamp(NOW)}" stop="${stamp(NOW + H)}" channel="ch"><title>lo`,
+    ],
+    ['without its closing </tv>', `<tv>${kept}`],
+    ['with a mismatched end tag', `<tv>${kept}<programme></title></tv>`],
+    ['with a stray less-than sign', `<tv>${kept}<title>a < b</title></tv>`],
+    ['with an unterminated comment', `<tv>${kept}<!-- x </tv>`],
+    ['with an unterminated CDATA section', `<tv>${kept}<title><![CDATA[x</title></tv>`],
+    ['with a second root element', `<tv>${kept}</tv><tv>${programmeXml(NOW, NOW + H)}</tv>`],
+    ['with text after the root', `<tv>${kept}</tv>\n<html>Error 500</html> & more`],
+  ])('keeps the programmes read before the damage of a guide %s', (_, xml) => {
+    expect(parseXmltv(xml, NOW).map((programme) => programme.title)).toEqual(['kept']);
   });
 });
 

@@ -9,7 +9,8 @@
  * nesting, comments, CDATA, one root element) as it goes, but decodes text
  * (predefined entities and numeric character references; CDATA verbatim)
  * only inside the titles and descriptions it keeps. Names are compared
- * exactly. The first syntax error ends the parse with an {@link XmlSyntaxError}.
+ * exactly. A syntax error before the root element ends the parse with an
+ * {@link XmlSyntaxError}; damage after it ends the parse with what was read.
  */
 import { EpgProgram, type EpgProgramFields } from '../models/epg';
 import { parseXmltvTimeRange } from './xmltv_time';
@@ -66,9 +67,12 @@ const MAX_INTERNED_NAMES = 256;
  * around `nowMs` (start before now + 72 h, stop after now − 12 h, both
  * strict), in document order. A programme needs a non-empty `channel` and a
  * valid `start` and `stop`; others are dropped silently. Only the first
- * `title` and `desc` of a programme count.
+ * `title` and `desc` of a programme count. A document that breaks off or
+ * turns malformed after its root element opened gives the programmes
+ * completed before the damage; content after the root is ignored; an empty
+ * or blank document gives none.
  *
- * @throws XmlSyntaxError when the document is not well-formed.
+ * @throws XmlSyntaxError when the document is malformed before its root element.
  */
 export function parseXmltv(text: string, nowMs: number): EpgProgram[] {
   return new XmltvScanner(text, nowMs - WINDOW_BEFORE_MS, nowMs + WINDOW_AFTER_MS).run();
@@ -115,11 +119,29 @@ class XmltvScanner {
     private readonly windowEnd: number,
   ) {}
 
+  /**
+   * Scans the document. A damaged guide keeps what was read before the
+   * damage: once the root element has opened, a syntax error or a cut-off end
+   * ends the scan with the programmes completed so far, and whatever follows
+   * the root's end is not looked at. A document without any markup is an
+   * empty guide; one whose damage comes before any root is not a guide at all.
+   */
   run(): EpgProgram[] {
+    try {
+      this.scan();
+    } catch (error) {
+      if (!(error instanceof XmlSyntaxError) || !this.rootSeen) throw error;
+    }
+    return this.out;
+  }
+
+  private scan(): void {
     const text = this.text;
     const n = text.length;
     let pos = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+    if (text.slice(pos).trim() === '') return;
     while (pos < n) {
+      if (this.rootSeen && this.depth === 0) return;
       let lt = text.indexOf('<', pos);
       if (lt === -1) lt = n;
       if (lt > pos) {
@@ -133,10 +155,7 @@ class XmltvScanner {
       else if (c === QUESTION) pos = this.skipPast('?>', lt + 2, lt, 'unterminated processing instruction');
       else pos = this.startTag(lt);
     }
-    if (this.depth > 0)
-      this.fail(n, `unexpected end of document: <${this.openNames[this.depth - 1]}> is not closed`);
     if (!this.rootSeen) this.fail(n, 'no root element');
-    return this.out;
   }
 
   private startTag(lt: number): number {

@@ -6,7 +6,8 @@
  */
 import { HttpHeadTimeoutError, type HttpResponse } from '../platform/http_client';
 import type { Platform } from '../platform/platform';
-import { decodeUtf8, USER_AGENT } from './m3u_download';
+import { USER_AGENT } from './m3u_download';
+import { decodeXmlBytes } from './text_decoding';
 import { ByteCollector } from './byte_collector';
 import { nextChunkWithin } from './next_chunk';
 
@@ -127,12 +128,12 @@ async function receive(response: HttpResponse, limits: EpgLimits): Promise<Uint8
 
 /**
  * The text of a guide file: gzip (first bytes 0x1F 0x8B) is inflated first;
- * then UTF-8, malformed sequences replaced. The encoding an XML declaration
- * names is not consulted.
+ * then decoded by its byte-order mark or the encoding its XML declaration
+ * names, UTF-8 otherwise.
  */
 export async function decodeGuideBytes(bytes: Uint8Array, limits: EpgLimits): Promise<string> {
   const isGzip = bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
-  return decodeUtf8(isGzip ? await inflate(bytes, limits.maxDecompressedBytes) : bytes);
+  return decodeXmlBytes(isGzip ? await inflate(bytes, limits.maxDecompressedBytes) : bytes);
 }
 
 /** Inflates gzip data as a stream, stopping with an error once more than `maxBytes` come out. */

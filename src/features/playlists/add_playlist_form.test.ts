@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Playlist } from '../../models/playlist';
+import { M3UService } from '../../services/m3u_service';
+import { serveLoopback, tempPlatform } from '../../../testing/app_state_fixtures';
 import {
   isLocalPlaylistCopy,
   nameFromFileName,
@@ -70,8 +72,21 @@ describe('playlistFromInput', () => {
       url: 'https://e.com/a.m3u',
       lastUpdated: null,
       epgUrl: 'https://e.com/g.xml',
+      sourceEpg: 'https://e.com/g.xml',
     });
     expect(playlist.managed).toBe(false);
+  });
+
+  it('keeps a typed guide URL over the url-tvg of the playlist header on the next load', async () => {
+    const server = await serveLoopback((_req, res) =>
+      res.end('#EXTM3U url-tvg="http://header.example/epg.xml"\n#EXTINF:-1,A\nhttp://s/1\n'),
+    );
+    const { platform } = await tempPlatform();
+    const playlist = playlistFromInput(
+      input({ url: `${server.base}/list.m3u`, epgUrl: 'https://mine.example/g.xml' }),
+    );
+    await new M3UService(platform).refreshPlaylist(playlist);
+    expect(playlist.epgUrl).toBe('https://mine.example/g.xml');
   });
 
   it('points a file source at its copy in the documents store', () => {

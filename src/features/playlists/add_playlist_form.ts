@@ -107,12 +107,14 @@ export function validateAddPlaylist(
  */
 export function playlistFromInput(input: AddPlaylistInput, id: string = crypto.randomUUID()): Playlist {
   const name = input.name.trim();
+  // A guide typed by the user is their own source: a later load keeps it over the playlist header's url-tvg.
   const epgUrl = input.epgUrl.trim() || undefined;
+  const guide = { epgUrl, sourceEpg: epgUrl };
   switch (input.source) {
     case 'url':
-      return new Playlist({ id, name, url: input.url.trim(), epgUrl });
+      return new Playlist({ id, name, url: input.url.trim(), ...guide });
     case 'file':
-      return new Playlist({ id, name, url: localPlaylistPath(id), epgUrl });
+      return new Playlist({ id, name, url: localPlaylistPath(id), ...guide });
     case 'xtream': {
       const server = XtreamCredentials.normalizeServer(input.server);
       const user = input.user.trim();
