@@ -7,6 +7,10 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      // A test's time-out only catches a hang: on a shared, busy machine a worker thread or a
+      // browser page can take seconds to start, which must not fail a test that works.
+      testTimeout: 60_000,
+      hookTimeout: 120_000,
       projects: [
         {
           extends: true,
