@@ -32,6 +32,8 @@ export async function renderInApp(
     height?: number;
     fill?: boolean;
     theme?: AppThemeData;
+    /** The texts and date forms; English on a device without locales by default. */
+    l10n?: AppLocalizations;
   } = {},
 ): Promise<HTMLElement> {
   const host = document.createElement('div');
@@ -45,7 +47,7 @@ export async function renderInApp(
   await act(async () =>
     root.render(
       <PlatformProvider platform={platform}>
-        <L10nContext.Provider value={new AppLocalizations('en')}>
+        <L10nContext.Provider value={options.l10n ?? new AppLocalizations('en')}>
           <ThemeScope theme={options.theme ?? appTheme('dark', AccentColor.red)}>
             <LogoImagesProvider source={options.logos ?? NO_LOGOS}>{node}</LogoImagesProvider>
           </ThemeScope>
@@ -58,4 +60,18 @@ export async function renderInApp(
     host.remove();
   });
   return host;
+}
+
+/**
+ * Whether `element` wears the TV focus frame: the double ring drawn as two
+ * opaque spread shadows (4 and 8 px), no outline, and a growth above scale 1.
+ */
+export function wearsTvFocusFrame(element: Element): boolean {
+  const style = getComputedStyle(element);
+  const grown = new DOMMatrix(style.transform === 'none' ? undefined : style.transform).a > 1;
+  return (
+    /^rgb\(.*0px 0px 0px 4px, rgb\(.*0px 0px 0px 8px$/.test(style.boxShadow) &&
+    (style.outlineStyle === 'none' || style.outlineWidth === '0px') &&
+    grown
+  );
 }

@@ -141,7 +141,7 @@ function RootView({
     [tv, brightness, appearance.accent],
   );
   const language = resolveLanguage(appearance.locale, deviceLanguages);
-  const l10n = useMemo(() => new AppLocalizations(language), [language]);
+  const l10n = useMemo(() => new AppLocalizations(language, deviceLanguages), [language, deviceLanguages]);
 
   useEffect(() => {
     document.title = 'ORVO';

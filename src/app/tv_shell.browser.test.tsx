@@ -13,6 +13,7 @@ import type { NavItem } from '../ui/nav/nav_item';
 import { TvTheme } from '../theme/tv_palette';
 import { TvFocusable } from '../ui/tv/tv_focus_controls';
 import { useTvShell } from '../ui/tv/tv_shell_context';
+import { NavigatorHost, popTop, push } from '../ui/navigator';
 import { TvShell } from './tv_shell';
 import { until } from '../../testing/react_until';
 
@@ -64,6 +65,22 @@ const focusedLabel = () =>
 const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
 describe('TvShell', () => {
+  it('takes the focus when a screen that was open as it appeared closes (TV mode turned on in the settings)', async () => {
+    await act(async () => {
+      void push(<button type="button">TV mode</button>);
+    });
+    await render(
+      <NavigatorHost>
+        <Shell pages={[<CardsPage key="a" />]} ids={['home']} />
+      </NavigatorHost>,
+    );
+    await until(() => focusedLabel() === null && focused()?.textContent === 'TV mode');
+    await act(async () => {
+      popTop();
+    });
+    await until(() => focusedLabel() === 'r0c0');
+  });
+
   it('starts in the page, leaves it downwards for the selected tab and comes back to the same card', async () => {
     await render(<Shell pages={[<CardsPage key="a" />, <CardsPage key="b" />]} ids={['home', 'live']} />);
     await until(() => focusedLabel() === 'r0c0');

@@ -18,6 +18,7 @@ import {
 } from 'react';
 import type { NavBarProps } from '../ui/nav/nav_item';
 import { NavTabs } from '../ui/nav/nav_tab';
+import { useIsCurrentRoute } from '../ui/navigator';
 import { AlwaysTvLook } from '../ui/tv_look';
 import { canTakeFocus, focusFirstIn, focusInView, isTextEntry, moveFocusWithin } from '../ui/tv/tv_focus';
 import type { Direction } from '../ui/tv/tv_focus_geometry';
@@ -116,16 +117,26 @@ export function TvShell({ pages, items, selectedIndex, onSelect }: NavBarProps &
 
   useEffect(() => {
     alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // When the shell appears, and whenever the last layer above it closes, the
+  // focus goes into the content unless it is in the shell already: a shell
+  // that appeared under an open screen (TV mode turned on in the settings)
+  // takes the focus when that screen closes, as the control that opened it
+  // has gone.
+  const uncovered = useIsCurrentRoute();
+  useEffect(() => {
+    if (!uncovered) return;
     const frame = requestAnimationFrame(() => {
       const active = document.activeElement;
       const inside = contentRef.current?.contains(active) || navRef.current?.contains(active);
       if (alive.current && !inside && topLayer() === null) focusContent();
     });
-    return () => {
-      alive.current = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [focusContent]);
+    return () => cancelAnimationFrame(frame);
+  }, [focusContent, uncovered]);
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {

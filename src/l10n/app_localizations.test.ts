@@ -72,6 +72,32 @@ describe('AppLocalizations', () => {
     expect(new AppLocalizations(language).format(key, params)).toBe(expected);
   });
 
+  // The browser's own locale decides the 12- or 24-hour form and the date's order.
+  it.each([
+    ['en', ['en-GB'], '18:03', '20 Dec 2026'],
+    ['en', ['en-US'], '6:03 PM', 'Dec 20, 2026'],
+    ['en', ['de-DE', 'en-US'], '6:03 PM', 'Dec 20, 2026'],
+    ['en', ['de-DE'], '18:03', 'Dec 20, 2026'],
+    ['de', ['en-US'], '6:03 PM', '20.12.2026'],
+    ['fr', ['fr-CA'], '18 h 03', '20 déc. 2026'],
+    ['en', [], '6:03 PM', 'Dec 20, 2026'],
+    ['en', ['not a locale'], '6:03 PM', 'Dec 20, 2026'],
+  ] as const)('writes times in %s on a device in %j as %s', (language, device, time, date) => {
+    const l10n = new AppLocalizations(language, device);
+    const at = new Date(2026, 11, 20, 18, 3);
+    const plain = (text: string) => text.replace(/\s/g, ' ');
+    expect(plain(l10n.formatTime(at))).toBe(time);
+    expect(plain(l10n.formatDate(at))).toBe(date);
+  });
+
+  it.each([
+    ['tr', "Şimdi TV'de", "ŞİMDİ TV'DE"],
+    ['en', 'Live now', 'LIVE NOW'],
+    ['de', 'Straße', 'STRASSE'],
+  ] as const)('upper-cases by the rules of %s', (language, text, expected) => {
+    expect(new AppLocalizations(language).upperCase(text)).toBe(expected);
+  });
+
   it('formats dates in the current language', () => {
     const date = new Date(2026, 11, 20, 20, 15);
     expect(new AppLocalizations('de').formatTime(date)).toBe('20:15');

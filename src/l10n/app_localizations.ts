@@ -89,6 +89,38 @@ export function lookupText(
   return key;
 }
 
+/** The hour cycle a locale uses for times of day ("h23", "h12"…), when the engine tells it. */
+function hourCycleOf(locale: string): string | undefined {
+  try {
+    return new Intl.DateTimeFormat(locale, { hour: 'numeric' }).resolvedOptions().hourCycle;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The locale that dates and times of `language` are written in, given the
+ * device's preferred locales (best first): the first device locale of that
+ * language as it stands ("en-GB" writes "18:03" and "20 Dec 2026"); without
+ * one, the language with the hour cycle of the device's first locale, so an
+ * English UI on a German device still shows "18:03"; with no device locale,
+ * the language alone.
+ */
+export function formattingLocale(language: LanguageCode, deviceLocales: readonly string[]): string {
+  const valid = deviceLocales.flatMap((locale) => {
+    try {
+      return Intl.getCanonicalLocales(locale.trim().replace(/_/g, '-'));
+    } catch {
+      return [];
+    }
+  });
+  const sameLanguage = valid.find((locale) => new Intl.Locale(locale).language === language);
+  if (sameLanguage !== undefined) return sameLanguage;
+  const first = valid[0];
+  const hourCycle = first === undefined ? undefined : hourCycleOf(first);
+  return hourCycle === undefined ? language : `${language}-u-hc-${hourCycle}`;
+}
+
 /**
  * The texts of one locale. `get` never fails: a key missing in the language
  * falls back to English and then to the key's own name.
@@ -97,8 +129,16 @@ export class AppLocalizations {
   /** The language whose texts this object reads (a locale outside the five reads English). */
   readonly languageCode: LanguageCode;
 
-  constructor(readonly locale: string) {
+  /** The locale dates and times are written in: see {@link formattingLocale}. */
+  readonly formatLocale: string;
+
+  /** `deviceLocales`: the device's preferred locales, best first, for the form of dates and times. */
+  constructor(
+    readonly locale: string,
+    deviceLocales: readonly string[] = [],
+  ) {
     this.languageCode = supportedLanguage(locale) ?? 'en';
+    this.formatLocale = formattingLocale(this.languageCode, deviceLocales);
   }
 
   /** The text of `key` in this language (fallbacks: English, then the key). */
@@ -111,21 +151,26 @@ export class AppLocalizations {
     return fillPlaceholders(this.get(key), params);
   }
 
-  /** A date in this language (default: medium date, e.g. "20 déc. 2026"). */
+  /** A date in this language, in the device's form (default: medium date, e.g. "20 déc. 2026"). */
   formatDate(date: Date | number, options: Intl.DateTimeFormatOptions = { dateStyle: 'medium' }): string {
-    return new Intl.DateTimeFormat(this.languageCode, options).format(date);
+    return new Intl.DateTimeFormat(this.formatLocale, options).format(date);
   }
 
-  /** A time of day in this language's usual form (e.g. "20:15" or "8:15 PM"). */
+  /** A time of day in the device's 12- or 24-hour form (e.g. "20:15" or "8:15 PM"). */
   formatTime(date: Date | number): string {
-    return new Intl.DateTimeFormat(this.languageCode, { hour: 'numeric', minute: '2-digit' }).format(date);
+    return new Intl.DateTimeFormat(this.formatLocale, { hour: 'numeric', minute: '2-digit' }).format(date);
   }
 
   /** Date and time together, for time stamps such as a playlist's last update. */
   formatDateTime(date: Date | number): string {
-    return new Intl.DateTimeFormat(this.languageCode, { dateStyle: 'medium', timeStyle: 'short' }).format(
+    return new Intl.DateTimeFormat(this.formatLocale, { dateStyle: 'medium', timeStyle: 'short' }).format(
       date,
     );
+  }
+
+  /** `text` in capitals by this language's rules (Turkish "i" becomes "İ"). */
+  upperCase(text: string): string {
+    return text.toLocaleUpperCase(this.languageCode);
   }
 }
 

@@ -112,6 +112,16 @@ describe('XtreamAccount', () => {
     expect(account.isExpired(Date.now())).toBe(false);
   });
 
+  it.each([
+    ['seconds', 1_772_000_000, 1_772_000_000_000],
+    ['seconds as text', '1772000000', 1_772_000_000_000],
+    ['milliseconds (13 digits)', 1_772_000_000_000, 1_772_000_000_000],
+    ['milliseconds as text', '1772000000123', 1_772_000_000_123],
+    ['the largest value read as seconds', 100_000_000_000, 100_000_000_000_000],
+  ])('reads exp_date in %s', (_, value, expectedMs) => {
+    expect(XtreamAccount.fromUserInfo({ exp_date: value }).expDate?.getTime()).toBe(expectedMs);
+  });
+
   it('reads the expiry in seconds, from text too, and compares it with the given time', () => {
     const account = XtreamAccount.fromUserInfo({ exp_date: '1700000000' });
     expect(account.expDate?.getTime()).toBe(1_700_000_000_000);

@@ -183,6 +183,12 @@ export function xtreamM3uUrl(server: string, user: string, pass: string): string
   return new XtreamCredentials(server, user, pass).m3uUrl;
 }
 
+/**
+ * An `exp_date` above this is read as milliseconds: 10^11 seconds lie more than
+ * 3,000 years ahead, while 10^11 milliseconds were March 1973.
+ */
+export const EXPIRY_MILLISECONDS_ABOVE = 1e11;
+
 /** The account status an Xtream server reports at login. */
 export class XtreamAccount {
   constructor(
@@ -196,13 +202,19 @@ export class XtreamAccount {
     readonly allowedOutputFormats: readonly string[],
   ) {}
 
-  /** Reads the server's `user_info` object (or the account file, which uses the same form); never throws. */
+  /**
+   * Reads the server's `user_info` object (or the account file, which uses the
+   * same form); never throws. `exp_date` is in seconds; some panels send
+   * milliseconds, recognised by a value above {@link EXPIRY_MILLISECONDS_ABOVE}.
+   */
   static fromUserInfo(info: JsonObject): XtreamAccount {
-    const seconds = xtInt(info.exp_date);
+    const expiry = xtInt(info.exp_date);
     const formats = info.allowed_output_formats;
     return new XtreamAccount(
       xtStr(info.status),
-      seconds !== undefined && seconds >= 1 ? new Date(seconds * 1000) : undefined,
+      expiry === undefined || expiry < 1
+        ? undefined
+        : new Date(expiry > EXPIRY_MILLISECONDS_ABOVE ? expiry : expiry * 1000),
       xtStr(info.is_trial) === '1',
       xtInt(info.active_cons),
       xtInt(info.max_connections),

@@ -12,6 +12,7 @@ import { useL10n } from '../l10n/l10n_context';
 import { showDialog } from './dialogs';
 import { ThemeScope } from '../theme/theme_scope';
 import { TvTheme } from '../theme/tv_palette';
+import './tv/tv_focus.css';
 import './pin_dialog.css';
 
 /** Length of a PIN. */

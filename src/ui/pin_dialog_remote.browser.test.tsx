@@ -9,6 +9,7 @@ import { userEvent } from 'vitest/browser';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { AccentColor } from '../theme/accent';
 import { appTheme } from '../theme/app_theme';
+import { wearsTvFocusFrame } from '../../testing/browse_harness';
 import { mountDialogHost, type DialogHost } from '../../testing/pin_dialog_host';
 import { showNewPinDialog, showPinDialog } from './pin_dialog';
 
@@ -75,6 +76,20 @@ describe('PIN pad with a remote', () => {
     await act(async () => answer(undefined));
     await expect(result).resolves.toBe('4321');
     expect(checks).toEqual(['1234', '4321']);
+  });
+});
+
+describe('PIN pad in the TV look', () => {
+  it('draws the TV focus frame around the focused key and around Cancel', async () => {
+    await act(async () => {
+      void showPinDialog('Enter PIN', { tv: true });
+    });
+    await userEvent.keyboard('{ArrowRight}');
+    expect(focusedLabel()).toBe('2');
+    await expect.poll(() => wearsTvFocusFrame(document.activeElement!)).toBe(true);
+    await userEvent.keyboard('{ArrowDown}{ArrowDown}{ArrowDown}{ArrowDown}');
+    expect(focusedLabel()).toBe('Cancel');
+    await expect.poll(() => wearsTvFocusFrame(document.activeElement!)).toBe(true);
   });
 });
 

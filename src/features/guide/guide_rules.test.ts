@@ -99,6 +99,7 @@ describe('guide categories and entries', () => {
     programme('zdf.de', 'heute', NOW + 20 * MIN, NOW + 50 * MIN),
     programme('old.de', 'Gone', NOW - 90 * MIN, NOW - 30 * MIN),
     programme('kika.de', 'Sandmann', NOW - MIN, NOW + 9 * MIN),
+    programme('arte.de', 'Doku', NOW - MIN, NOW + 60 * MIN),
   ]);
   const channels = [
     channel('ARD', 'News', 'ard.de'),
@@ -109,6 +110,7 @@ describe('guide categories and entries', () => {
     channel('KiKA', 'Kids', 'kika.de'),
     channel('Unknown', 'Other', 'nope'),
     channel('Film', 'News', 'zdf.de', 'movie'),
+    channel('Arte Doku', 'News', 'arte.de', 'movie'),
   ];
 
   it('keeps the live groups with guide data, with only those channels, and counts them', () => {
@@ -131,13 +133,22 @@ describe('guide categories and entries', () => {
       (e) => `${e.channel.name}:${e.programme.title}>${e.next?.title ?? '-'}`,
     );
 
-  it('gives one card per guide id (first channel wins), skips ended channels and non-live entries', () => {
-    expect(entries('News', NOW)).toEqual(['ARD:Tagesschau>Wetter', 'ZDF:heute>-']);
+  it('gives one card per guide id (first channel wins), skips ended channels, keeps VOD entries the guide knows', () => {
+    expect(entries('News', NOW)).toEqual(['ARD:Tagesschau>Wetter', 'ZDF:heute>-', 'Arte Doku:Doku>-']);
   });
 
   it('with all channels, leaves out blocked categories; a picked category is not asked', () => {
-    expect(entries(undefined, NOW)).toEqual(['ARD:Tagesschau>Wetter', 'ZDF:heute>-', 'KiKA:Sandmann>-']);
-    expect(entries(undefined, NOW, new Set(['Kids']))).toEqual(['ARD:Tagesschau>Wetter', 'ZDF:heute>-']);
+    expect(entries(undefined, NOW)).toEqual([
+      'ARD:Tagesschau>Wetter',
+      'ZDF:heute>-',
+      'KiKA:Sandmann>-',
+      'Arte Doku:Doku>-',
+    ]);
+    expect(entries(undefined, NOW, new Set(['Kids']))).toEqual([
+      'ARD:Tagesschau>Wetter',
+      'ZDF:heute>-',
+      'Arte Doku:Doku>-',
+    ]);
     expect(entries('Kids', NOW, new Set(['Kids']))).toEqual(['KiKA:Sandmann>-']);
     expect(entries('Missing', NOW)).toEqual([]);
   });

@@ -115,15 +115,15 @@ export interface GuideEntriesInput {
 }
 
 /**
- * The cards of the channel list: the live channels of the category (or, for
- * all channels, those of unblocked categories), one per guide id (trimmed,
- * lower case; the first channel wins), each with a programme for `at`.
+ * The cards of the channel list: the channels of the category, of any kind (a
+ * VOD entry the guide knows belongs in it too), or for all channels those of
+ * unblocked categories; one per guide id (trimmed, lower case; the first
+ * channel wins), each with a programme for `at`.
  */
 export function guideEntries({ channels, guide, category, isBlocked, at }: GuideEntriesInput): GuideEntry[] {
   const entries: GuideEntry[] = [];
   const used = new Set<string>();
   for (const channel of channels) {
-    if (channel.kind !== 'live') continue;
     if (category !== undefined ? channel.groupTitle !== category : isBlocked(channel)) continue;
     const id = channel.tvgId.trim().toLowerCase();
     if (id === '' || used.has(id)) continue;

@@ -4,7 +4,8 @@
  * PIN first; the section follows the app state, so it switches form as soon
  * as a PIN is set or removed.
  */
-import { LayoutGrid, Lock, LockOpen, ShieldOff } from 'lucide-react';
+import { LayoutGrid, Lock, LockOpen } from 'lucide-react';
+import { LockOff } from '../../ui/lock_off_icon';
 import type { Playlist } from '../../models/playlist';
 import { redactCredentials } from '../../state/app_state';
 import { useAppState } from '../../ui/app_scope';
@@ -88,7 +89,7 @@ export function ParentalSettingsSection({ playlist, onMessage }: ParentalSetting
         testId="lock-categories"
       />
       <SettingsTile
-        icon={ShieldOff}
+        icon={LockOff}
         title={l10n.get('pinRemove')}
         subtitle={l10n.get('pinRemoveSub')}
         onPress={() => void removePin()}

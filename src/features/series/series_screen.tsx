@@ -40,6 +40,7 @@ import {
   type ProgressOf,
   type ResumeChoice,
 } from './series_rules';
+import '../../ui/tv/tv_focus.css';
 import './series_screen.css';
 
 /** Opens the series screen of a catalogue entry and resolves when it closes. */
@@ -203,7 +204,7 @@ interface SeriesHeaderProps {
 }
 
 /** Poster, name, facts, counts, plot and the play button, which takes the focus when the series has loaded. */
-function SeriesHeader({ info, picture, resume, onPlay }: SeriesHeaderProps) {
+export function SeriesHeader({ info, picture, resume, onPlay }: SeriesHeaderProps) {
   const l10n = useL10n();
   const tv = useTvStyle();
   const resumeRef = useRef<HTMLButtonElement>(null);

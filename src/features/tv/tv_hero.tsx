@@ -5,6 +5,7 @@
  */
 import { Play, Star, type LucideProps } from 'lucide-react';
 import { forwardRef, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
+import { useL10n } from '../../l10n/l10n_context';
 import type { M3UChannel } from '../../models/playlist';
 import { ChannelLogo } from '../../ui/channel_logo';
 import { shortLabel } from '../../ui/channel_logo_label';
@@ -98,6 +99,7 @@ function HeroPicture({ item }: { item: TvHeroItem }) {
  * suggestion fades in (text 350 ms, picture 450 ms).
  */
 export function TvHero({ item, favorite, autoFocus }: TvHeroProps) {
+  const l10n = useL10n();
   const windowHeight = useSyncExternalStore(subscribeResize, () => window.innerHeight);
   const text = useRef<HTMLDivElement>(null);
   const picture = useRef<HTMLDivElement>(null);
@@ -106,7 +108,7 @@ export function TvHero({ item, favorite, autoFocus }: TvHeroProps) {
   return (
     <section className="tv-hero" style={{ height: heroHeight(windowHeight, true) }} data-testid="tv-hero">
       <div ref={text} className="tv-hero-text">
-        <div className="tv-hero-kicker">{item.kicker.toUpperCase()}</div>
+        <div className="tv-hero-kicker">{l10n.upperCase(item.kicker)}</div>
         <h1 className="tv-hero-title">{item.channel.name}</h1>
         {item.subtitle !== '' ? <div className="tv-hero-subtitle">{item.subtitle}</div> : null}
         {item.progress !== undefined ? <TvProgressBar fraction={item.progress} width={260} /> : null}

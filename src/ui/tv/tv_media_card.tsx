@@ -6,6 +6,7 @@
  * badge) activated by OK, Enter, Space or a click.
  */
 import { Check } from 'lucide-react';
+import { useL10n } from '../../l10n/l10n_context';
 import { useTvStrings } from '../../l10n/tv_strings';
 import { NetworkPicture } from '../network_picture';
 import { TvFocusable } from './tv_focus_controls';
@@ -122,6 +123,7 @@ export interface TvLiveCardProps {
  */
 export function TvLiveCard({ name, title, times, progress, onActivate }: TvLiveCardProps) {
   const strings = useTvStrings();
+  const l10n = useL10n();
   return (
     <TvFocusable
       onActivate={onActivate}
@@ -134,7 +136,7 @@ export function TvLiveCard({ name, title, times, progress, onActivate }: TvLiveC
         <ChannelShortName name={name} />
         <div className="tv-live-card-names">
           <div className="tv-live-card-name">
-            <span>{name.toUpperCase()}</span>
+            <span>{l10n.upperCase(name)}</span>
             {times !== undefined ? <span className="tv-live-dot" aria-hidden /> : null}
           </div>
           <div className="tv-live-card-title">{title}</div>
