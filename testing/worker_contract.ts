@@ -26,6 +26,18 @@ export function describeWorkerContract(name: string, makeRunner: () => RunOnWork
       expect(await run('selfTest', { numbers: [7] })).toEqual({ sum: 7 });
     });
 
+    it('moves the buffers named for transfer and hands byte arrays back', async () => {
+      const run = makeRunner();
+      const bytes = new Uint8Array([1, 2, 3]);
+      const result = await run('selfTest', { numbers: [], bytes }, [bytes.buffer]);
+      expect(bytes.byteLength).toBe(0);
+      expect([...result.bytes!]).toEqual([3, 2, 1]);
+      // Without a transfer list the caller keeps its bytes.
+      const kept = new Uint8Array([4, 5]);
+      expect([...(await run('selfTest', { numbers: [], bytes: kept })).bytes!]).toEqual([5, 4]);
+      expect([...kept]).toEqual([4, 5]);
+    });
+
     it('works on a copy of the input', async () => {
       const run = makeRunner();
       const input = { numbers: [1, 2] };

@@ -20,12 +20,16 @@ export type WorkerTaskName = keyof WorkerTaskRegistry & string;
 /**
  * Runs one of the registered pure functions on a separate thread with a copy
  * of its input and resolves with a copy of its result (structured clone: plain
- * data only, class instances arrive as plain objects). The function's error
- * rejects the promise as a {@link WorkerTaskError} with the same message.
+ * data only, class instances arrive as plain objects). The buffers named in
+ * `transfer` are moved to the task instead of copied (the caller's views of
+ * them are left empty); the byte arrays among the result's own values come
+ * back moved, not copied. The function's error rejects the promise as a
+ * {@link WorkerTaskError} with the same message.
  */
 export type RunOnWorker<R = WorkerTaskRegistry> = <K extends keyof R & string>(
   task: K,
   input: TaskInput<R, K>,
+  transfer?: readonly ArrayBuffer[],
 ) => Promise<TaskOutput<R, K>>;
 
 export class WorkerTaskError extends Error {
@@ -60,6 +64,39 @@ export async function runTask(tasks: WorkerTaskTable, request: WorkerRequest): P
   } catch (error) {
     const err = error instanceof Error ? error : new Error(String(error));
     return { id: request.id, ok: false, message: err.message, errorName: err.name };
+  }
+}
+
+/**
+ * The buffers a reply can move instead of copying: those of the typed arrays
+ * that are the task's output or one of its own values.
+ */
+export function replyTransfer(reply: WorkerReply): ArrayBuffer[] {
+  if (!reply.ok) return [];
+  const { output } = reply;
+  const values = ArrayBuffer.isView(output)
+    ? [output]
+    : typeof output === 'object' && output !== null
+      ? Object.values(output)
+      : [];
+  const buffers = new Set<ArrayBuffer>();
+  for (const value of values) {
+    if (ArrayBuffer.isView(value) && value.buffer instanceof ArrayBuffer) buffers.add(value.buffer);
+  }
+  return [...buffers];
+}
+
+/**
+ * A copy of `value` made by `clone` with the buffers of `transfer` moved into
+ * it; when the runtime refuses to move one (Node's shared pool behind small
+ * `Buffer`s), everything is copied instead.
+ */
+export function cloneMoving<T>(clone: (transfer: ArrayBuffer[]) => T, transfer: readonly ArrayBuffer[]): T {
+  try {
+    return clone([...transfer]);
+  } catch (error) {
+    if (transfer.length === 0 || !(error instanceof Error) || error.name !== 'DataCloneError') throw error;
+    return clone([]);
   }
 }
 

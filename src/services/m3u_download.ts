@@ -131,8 +131,8 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** One attempt's outcome when it did not fail: the text, or a silent retry after a transient status. */
-type AttemptOutcome = { readonly text: string } | { readonly retrySilently: true };
+/** One attempt's outcome when it did not fail: the body, or a silent retry after a transient status. */
+type AttemptOutcome = { readonly body: Uint8Array } | { readonly retrySilently: true };
 
 /**
  * Downloads playlist texts. `download` makes up to `limits.attempts`
@@ -153,15 +153,18 @@ export class PlaylistDownloader {
    * {@link DownloadTimeoutError}, a network error).
    */
   async download(url: string, onProgress: LoadProgress): Promise<string> {
-    if (!url.startsWith('http://') && !url.startsWith('https://')) {
-      return decodePlaylistBytes(await this.platform.readLocalFile(url));
-    }
+    return decodePlaylistBytes(await this.downloadBytes(url, onProgress));
+  }
+
+  /** {@link download}'s body as it came, undecoded (the parser decodes it on its worker). */
+  async downloadBytes(url: string, onProgress: LoadProgress): Promise<Uint8Array> {
+    if (!url.startsWith('http://') && !url.startsWith('https://')) return this.platform.readLocalFile(url);
     for (let attempt = 1; ; attempt++) {
       const isLast = attempt >= this.limits.attempts;
       const backoff = attempt * this.limits.backoffStepMs;
       try {
         const outcome = await this.attempt(url, isLast, onProgress);
-        if ('text' in outcome) return outcome.text;
+        if ('body' in outcome) return outcome.body;
         await delay(backoff);
       } catch (error) {
         if (isLast || isProgrammingError(error) || error instanceof DownloadTooLargeError) throw error;
@@ -193,14 +196,14 @@ export class PlaylistDownloader {
         if (TRANSIENT_STATUSES.has(response.status) && !isLast) return { retrySilently: true };
         throw new HttpStatusError(response.status);
       }
-      return { text: await this.receiveBody(response, onProgress) };
+      return { body: await this.receiveBody(response, onProgress) };
     } finally {
       client.close();
     }
   }
 
   /** Receives the body under the idle limit and the deadline, reporting progress at most every interval. */
-  private async receiveBody(response: HttpResponse, onProgress: LoadProgress): Promise<string> {
+  private async receiveBody(response: HttpResponse, onProgress: LoadProgress): Promise<Uint8Array> {
     const { clock } = this.platform;
     const { idleTimeoutMs, deadlineMs, progressIntervalMs, maxBytes } = this.limits;
     const headAt = clock.now();
@@ -213,7 +216,7 @@ export class PlaylistDownloader {
       const collected = new ByteCollector(announced, maxBytes);
       for (;;) {
         const result = await nextChunkWithin(chunks, idleTimeoutMs, () => new DownloadIdleTimeoutError());
-        if (result.done) return decodePlaylistBytes(collected.bytes());
+        if (result.done) return collected.bytes();
         const now = clock.now();
         if (now > deadline) throw new DownloadDeadlineError();
         if (collected.length + result.value.byteLength > maxBytes) throw new DownloadTooLargeError(maxBytes);

@@ -12,13 +12,7 @@
  * the scanning classes here each hold one instance of themselves so that their
  * hidden classes, and the optimised code built on them, survive between parses.
  */
-import {
-  EMPTY_HEADERS,
-  groupsToJsonText,
-  headerValueText,
-  type M3UChannel,
-  type M3UGroup,
-} from '../models/playlist';
+import { EMPTY_HEADERS, headerValueText, type M3UChannel, type M3UGroup } from '../models/playlist';
 import {
   ATTR_GROUP_TITLE,
   ATTR_TVG_GROUP,
@@ -32,6 +26,8 @@ import {
   trimmedSlice,
 } from './m3u_scan';
 import { classifyKind, PathScanner } from './m3u_classify';
+import { encodeCatalogue } from './catalogue_file';
+import { decodePlaylistBytes } from './text_decoding';
 
 export { classifyKind, movieKeywords, seriesKeywords } from './m3u_classify';
 
@@ -42,20 +38,35 @@ export interface ParsedPlaylist {
 }
 
 /**
- * A parse as the loader's worker hands it back: the groups as the JSON text
- * of the channel cache file, and the header guide URL. One string crosses
- * between threads far faster than hundreds of thousands of objects, and the
- * loader writes it to the cache as it is.
+ * A parse as the loader's worker hands it back: the groups in the catalogue
+ * form (the channel cache file's content, moved between threads without a
+ * copy), their number of entries, and the header guide URL.
  */
-export interface EncodedParse {
-  readonly groupsJson: string;
+export interface ParsedCatalogue {
+  readonly catalogue: Uint8Array;
+  readonly entries: number;
   readonly epgUrl: string | undefined;
+  /** Without entries: whether the text is an HLS master or media playlist (a single stream). */
+  readonly isHlsPlaylist: boolean;
 }
 
-/** {@link parseM3U} with the groups encoded as {@link EncodedParse} (the worker task). */
-export function parseM3UEncoded(text: string): EncodedParse {
+/** {@link parseM3U} of the UTF-8 playlist bytes, with the groups encoded as a catalogue (the worker task). */
+export function parseM3UCatalogue(bytes: Uint8Array): ParsedCatalogue {
+  const text = decodePlaylistBytes(bytes);
   const { groups, epgUrl } = parseM3U(text);
-  return { groupsJson: groupsToJsonText(groups), epgUrl };
+  let entries = 0;
+  for (const group of groups) entries += group.channels.length;
+  const isHlsPlaylist = entries === 0 && isHlsPlaylistText(text);
+  return { catalogue: encodeCatalogue(groups), entries, epgUrl, isHlsPlaylist };
+}
+
+/** True when the text holds the tags only HLS master and media playlists have. */
+export function isHlsPlaylistText(text: string): boolean {
+  return (
+    text.includes('#EXT-X-STREAM-INF') ||
+    text.includes('#EXT-X-TARGETDURATION') ||
+    text.includes('#EXT-X-MEDIA-SEQUENCE')
+  );
 }
 
 /** Title of the group for entries without a group, and of plain URL lists. */

@@ -1,8 +1,15 @@
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { InvalidPlaylistIdError, makeChannel, Playlist, type M3UGroup } from '../models/playlist';
+import {
+  groupsFromJsonText,
+  InvalidPlaylistIdError,
+  makeChannel,
+  Playlist,
+  type M3UGroup,
+} from '../models/playlist';
 import { XtreamException } from '../models/xtream';
+import { decodeCatalogue, isCatalogueFile } from './catalogue_file';
 import { NoChannelsError, type XtreamCatalogueLoader } from './m3u_service';
 import { PLAYLIST_TEXT, respond, setup, startServer } from '../../testing/m3u_fixtures';
 
@@ -27,17 +34,17 @@ describe('M3UService.refreshPlaylist', () => {
       ['saving', '2 Kanäle gefunden'],
       ['done', undefined],
     ]);
-    const cached = JSON.parse((await platform.documents.readText('m3u_cache_p1.json'))!) as unknown[];
+    const cached = decodeCatalogue((await platform.documents.readBytes('m3u_cache_p1.json'))!);
     expect(cached[1]).toEqual({
-      'group-title': 'News',
+      groupTitle: 'News',
       channels: [
-        {
-          'tvg-id': 'one',
-          'tvg-name': 'One',
-          'tvg-logo': '',
+        makeChannel({
+          tvgId: 'one',
+          name: 'One',
+          tvgLogo: '',
           url: 'http://stream.example/live/u/p/1.ts',
-          'group-title': 'News',
-        },
+          groupTitle: 'News',
+        }),
       ],
     });
   });
@@ -257,6 +264,24 @@ describe('M3UService cache', () => {
       expect(await service.loadFromCache('p')).toEqual(groups);
     },
   );
+
+  it('reads a cache file written before catalogues and rewrites it as one, losing nothing', async () => {
+    const fixture = path.join(import.meta.dirname, 'fixtures', 'm3u_cache_written_before_catalogues.json');
+    const written = await fs.readFile(fixture, 'utf8');
+    const { service, platform } = await setup({ worker: 'thread' });
+    await platform.documents.writeText('m3u_cache_p.json', written);
+    const playlist = new Playlist({ id: 'p', name: 'P', url: 'http://127.0.0.1:1/unreachable' });
+    const groups = await service.loadPlaylist(playlist);
+    expect(groups).toEqual(groupsFromJsonText(written));
+    expect(groups[0]!.channels[0]!.headers).toEqual({
+      'User-Agent': 'Mozilla/5.0 (SmartTV)',
+      Referer: 'http://portal.example/',
+    });
+    const migrated = (await platform.documents.readBytes('m3u_cache_p.json'))!;
+    expect(isCatalogueFile(migrated)).toBe(true);
+    expect(await service.loadPlaylist(playlist)).toEqual(groups);
+    expect((await platform.documents.list()).map((entry) => entry.name)).toEqual(['m3u_cache_p.json']);
+  });
 
   it('uses a legacy cache, deletes it with deleteCache, and leaves it to clearAllCache', async () => {
     const { service, platform } = await setup();

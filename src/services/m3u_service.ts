@@ -1,6 +1,4 @@
 import {
-  groupsFromJsonText,
-  groupsToJsonText,
   makeChannel,
   isFileSafePlaylistId,
   playlistFileName,
@@ -18,6 +16,7 @@ import {
 } from './m3u_download';
 import { HOUSEHOLD_FILE_NAMES, HOUSEHOLD_FILE_PREFIXES } from '../platform/household_protocol';
 import { deleteFilesNamed } from './cache_files';
+import { decodeCatalogue, encodeCatalogue, isCatalogueFile } from './catalogue_file';
 import { SETTINGS_FILE } from './settings_service';
 import { WriteChains } from './write_chain';
 
@@ -133,22 +132,28 @@ export class M3UService {
     }
 
     onProgress('downloading');
-    const text = await this.downloadM3U(playlist.url, onProgress);
-    onProgress('parsing', downloadProgressText(text.length, undefined));
-    const parsed = await this.platform.runOnWorker('parseM3U', text);
-    const groups = groupsFromJsonText(parsed.groupsJson);
+    const bytes = await this.downloader.downloadBytes(playlist.url, onProgress);
+    onProgress('parsing', downloadProgressText(bytes.length, undefined));
+    // The bytes are moved to the worker, which decodes them there.
+    const parsed = await this.platform.runOnWorker('parseM3U', bytes, transferable(bytes));
     if (!playlist.sourceEpg && parsed.epgUrl) playlist.epgUrl = parsed.epgUrl;
 
-    const count = countChannels(groups);
-    if (count === 0) {
-      const wrapped = tryWrapAsDirectStream(text, playlist);
-      if (!wrapped) throw new NoChannelsError();
+    if (parsed.entries === 0) {
+      if (!parsed.isHlsPlaylist) throw new NoChannelsError();
+      const wrapped = wrapUrlAsChannel(playlist);
       await this.saveToCache(playlist.id, wrapped);
       onProgress('done', '1 HLS-Stream erkannt');
       return wrapped;
     }
-    onProgress('saving', `${count} Kanäle gefunden`);
-    await this.writeCache(playlist.id, parsed.groupsJson);
+    onProgress('saving', `${parsed.entries} Kanäle gefunden`);
+    // The file is written while the groups are read from the same bytes.
+    const written = this.writeCache(playlist.id, parsed.catalogue);
+    let groups: M3UGroup[];
+    try {
+      groups = decodeCatalogue(parsed.catalogue);
+    } finally {
+      await written;
+    }
     onProgress('done');
     return groups;
   }
@@ -172,31 +177,49 @@ export class M3UService {
     );
   }
 
-  /** The cached groups, or `undefined` when there is no readable cache (never rejects). */
+  /**
+   * The cached groups, or `undefined` when there is no readable cache (never
+   * rejects). A cache file of the older JSON form is read on the worker and
+   * rewritten in the catalogue form; a legacy-named one is only read.
+   */
   async loadFromCache(id: string): Promise<M3UGroup[] | undefined> {
     try {
       const store = this.platform.documents;
+      const current = await store.readBytes(cacheFileName(id));
+      if (current !== undefined) return await this.readCache(id, current, true);
       const legacy = legacyCacheFileName(id);
-      const text =
-        (await store.readText(cacheFileName(id))) ??
-        (legacy === undefined ? undefined : await store.readText(legacy));
-      if (text === undefined) return undefined;
-      return groupsFromJsonText(text);
+      const old = legacy === undefined ? undefined : await store.readBytes(legacy);
+      return old === undefined ? undefined : await this.readCache(id, old, false);
     } catch {
       return undefined;
     }
   }
 
-  /** Writes the groups as the cache file, replacing it atomically; errors are passed on. */
-  saveToCache(id: string, groups: readonly M3UGroup[]): Promise<void> {
-    return this.writeCache(id, groupsToJsonText(groups));
+  /** The groups of a cache file's bytes, in either form; rejects on bytes of neither. */
+  private async readCache(id: string, bytes: Uint8Array, migrate: boolean): Promise<M3UGroup[]> {
+    if (isCatalogueFile(bytes)) return decodeCatalogue(bytes);
+    const catalogue = await this.platform.runOnWorker(
+      'catalogueFromJsonText',
+      new TextDecoder().decode(bytes),
+    );
+    if (migrate) {
+      await this.writeCache(id, catalogue).catch((error: unknown) =>
+        this.log(`Cache-Umstellung fehlgeschlagen (${describeError(error)})`),
+      );
+    }
+    return decodeCatalogue(catalogue);
   }
 
-  /** Replaces the cache file with `text` (the groups' JSON text), atomically and one writer at a time. */
-  private async writeCache(id: string, text: string): Promise<void> {
+  /** Writes the groups as the cache file, replacing it atomically; errors are passed on. */
+  saveToCache(id: string, groups: readonly M3UGroup[]): Promise<void> {
+    return this.writeCache(id, encodeCatalogue(groups));
+  }
+
+  /** Replaces the cache file with a catalogue's bytes, atomically and one writer at a time. */
+  private async writeCache(id: string, catalogue: Uint8Array): Promise<void> {
     const name = cacheFileName(id);
     const store = this.platform.documents;
-    await cacheWriters.for(store).run(() => store.replaceText(name, text));
+    await cacheWriters.for(store).run(() => store.replaceBytes(name, catalogue));
   }
 
   /** The playlist text from a local path or an HTTP(S) URL (see {@link PlaylistDownloader.download}). */
@@ -253,11 +276,7 @@ export function wrapUrlAsChannel(playlist: Playlist): M3UGroup[] {
   return [{ groupTitle: playlist.name, channels: [channel] }];
 }
 
-/** {@link wrapUrlAsChannel} when the text is an HLS master or media playlist; otherwise `undefined`. */
-export function tryWrapAsDirectStream(text: string, playlist: Playlist): M3UGroup[] | undefined {
-  const isHls =
-    text.includes('#EXT-X-STREAM-INF') ||
-    text.includes('#EXT-X-TARGETDURATION') ||
-    text.includes('#EXT-X-MEDIA-SEQUENCE');
-  return isHls ? wrapUrlAsChannel(playlist) : undefined;
+/** The buffer behind `bytes`, to move it to a worker when it is an ordinary one. */
+function transferable(bytes: Uint8Array): ArrayBuffer[] {
+  return bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : [];
 }

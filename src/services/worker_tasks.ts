@@ -1,6 +1,7 @@
 import { buildXtreamGroups } from './xtream_catalogue';
 import { parseXmltvTask } from './xmltv_parser';
-import { parseM3UEncoded } from './m3u_parser';
+import { parseM3UCatalogue } from './m3u_parser';
+import { catalogueFromJsonText } from './catalogue_file';
 
 /**
  * The pure functions that may run on a worker thread, by name. Each takes one
@@ -11,8 +12,10 @@ import { parseM3UEncoded } from './m3u_parser';
 export const workerTasks = {
   buildXtreamGroups,
   parseXmltv: parseXmltvTask,
-  /** The M3U parser: playlist text in, the sorted groups (as cache JSON text) and the header guide URL out. */
-  parseM3U: parseM3UEncoded,
+  /** The M3U parser: playlist bytes in, the sorted groups (as a catalogue), their count and the header guide URL out. */
+  parseM3U: parseM3UCatalogue,
+  /** An older channel cache file's JSON text in, the same groups as a catalogue out. */
+  catalogueFromJsonText,
 };
 
 type AppWorkerTasks = typeof workerTasks;

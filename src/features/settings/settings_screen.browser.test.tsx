@@ -14,6 +14,7 @@ import { XtreamAccount } from '../../models/xtream';
 import { OpfsFileStore } from '../../platform/browser/file_store';
 import { createBrowserPlatform } from '../../browser_platform';
 import type { Platform } from '../../platform/platform';
+import { encodeCatalogue } from '../../services/catalogue_file';
 import { M3UService } from '../../services/m3u_service';
 import { ParentalService } from '../../services/parental_service';
 import { StorageService } from '../../services/storage_service';
@@ -147,10 +148,15 @@ describe('settings screen sections', () => {
   it('for an M3U playlist shows parental control but no account; clearing 1.5 MB of cache reports it', async () => {
     const platform = testPlatform();
     const cache = `m3u_cache_${M3U_ID}.json`;
-    await seed(platform, ownList());
-    // Pad the cached JSON with white space to exactly 1,572,864 bytes.
-    const text = (await platform.documents.readText(cache))!;
-    await platform.documents.replaceText(cache, text.padEnd(1_572_864, ' '));
+    // A cache file of exactly 1,572,864 bytes: the first entry's logo address fills it up.
+    const [first, ...rest] = GROUPS;
+    const filler = 1_572_864 - encodeCatalogue(GROUPS).length;
+    const [entry, ...others] = first!.channels;
+    const padded = {
+      ...first!,
+      channels: [{ ...entry!, tvgLogo: entry!.tvgLogo + 'x'.repeat(filler) }, ...others],
+    };
+    await seed(platform, ownList(), [padded, ...rest]);
     await openApp(platform);
     expect(byTestId('xtream-account')).toBeNull();
     expect(byTestId('parental-section')?.textContent).toContain('Set PIN');

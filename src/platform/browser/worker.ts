@@ -32,9 +32,9 @@ export function createBrowserWorkerRunner<R extends WorkerTaskTable>(
     return w;
   };
 
-  return ((task, input) => {
+  return ((task, input, transfer = []) => {
     const current = (worker ??= start());
-    return pending.add(task, (id) => current.postMessage({ id, task, input })) as Promise<
+    return pending.add(task, (id) => current.postMessage({ id, task, input }, [...transfer])) as Promise<
       TaskOutput<R, typeof task>
     >;
   }) as RunOnWorker<R>;

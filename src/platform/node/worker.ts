@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import {
+  cloneMoving,
   PendingCalls,
   type RunOnWorker,
   type TaskOutput,
@@ -41,12 +42,12 @@ export function createNodeWorkerRunner<R extends WorkerTaskTable>(
     return w;
   };
 
-  const run = ((task, input) => {
+  const run = ((task, input, transfer = []) => {
     const current = (worker ??= start());
     current.ref();
-    return pending.add(task, (id) => current.postMessage({ id, task, input })) as Promise<
-      TaskOutput<R, typeof task>
-    >;
+    const post = (id: number) =>
+      cloneMoving((list) => current.postMessage({ id, task, input }, list), transfer);
+    return pending.add(task, post) as Promise<TaskOutput<R, typeof task>>;
   }) as RunOnWorker<R> & { terminate(): Promise<void> };
   run.terminate = async () => {
     const w = worker;

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { makeChannel, type M3UChannel, type M3UGroup } from '../models/playlist';
+import {
+  catalogueEntryCount,
+  CatalogueFileError,
+  decodeCatalogue,
+  encodeCatalogue,
+  isCatalogueFile,
+} from './catalogue_file';
+
+/** A channel with optional fields beyond the ones every channel has (an archive, a guide shift). */
+const withFields = (channel: M3UChannel, fields: Record<string, unknown>) =>
+  ({ ...channel, ...fields }) as M3UChannel;
+
+const mixed: M3UGroup[] = [
+  {
+    groupTitle: 'Deutschland',
+    channels: [
+      makeChannel({
+        tvgId: 'das.erste',
+        name: 'Das Erste HD',
+        tvgLogo: 'http://logos/erste.png',
+        url: 'http://s/1.ts',
+        groupTitle: 'Deutschland',
+        headers: { 'User-Agent': 'SmartTV', Referer: 'http://portal/' },
+      }),
+      // Characters outside the basic plane take two UTF-16 units and four UTF-8 bytes.
+      withFields(makeChannel({ name: 'Café 🎬 Crème', url: 'http://s/2.ts', groupTitle: 'Deutschland' }), {
+        tvgShift: -1.5,
+      }),
+      withFields(makeChannel({ name: 'Archiv', url: 'http://s/5.ts', groupTitle: 'Deutschland' }), {
+        catchup: { kind: 'append', days: 7, source: '?utc={utc}' },
+      }),
+    ],
+  },
+  { groupTitle: 'Leer', channels: [] },
+  {
+    groupTitle: 'VOD',
+    channels: [
+      makeChannel({ name: 'Film', url: 'http://s/3.mkv', groupTitle: 'VOD', kind: 'movie' }),
+      // An entry filed under a group of another title (as Xtream catalogues may do) keeps its own.
+      makeChannel({ name: 'Folge', url: 'http://s/4.mp4', groupTitle: 'Serien', kind: 'series' }),
+      makeChannel({ name: '', url: '', groupTitle: 'VOD' }),
+    ],
+  },
+];
+
+describe('catalogue file', () => {
+  it.each([
+    ['no groups', []],
+    ['groups without entries', [{ groupTitle: 'A', channels: [] }]],
+    ['entries of every kind, with headers, other group titles and non-ASCII text', mixed],
+  ])('reads back exactly what it wrote: %s', (_label, groups: M3UGroup[]) => {
+    const bytes = encodeCatalogue(groups);
+    expect(isCatalogueFile(bytes)).toBe(true);
+    expect(decodeCatalogue(bytes)).toEqual(groups);
+    expect(catalogueEntryCount(bytes)).toBe(groups.reduce((n, g) => n + g.channels.length, 0));
+  });
+
+  it('reads bytes handed out at an offset that is not a multiple of four', () => {
+    const bytes = encodeCatalogue(mixed);
+    const shifted = new Uint8Array(bytes.length + 1);
+    shifted.set(bytes, 1);
+    expect(decodeCatalogue(shifted.subarray(1))).toEqual(mixed);
+  });
+
+  it('tells an older JSON cache apart', () => {
+    expect(isCatalogueFile(new TextEncoder().encode('[{"group-title":"A","channels":[]}]'))).toBe(false);
+    expect(isCatalogueFile(new Uint8Array())).toBe(false);
+  });
+
+  const valid = encodeCatalogue(mixed);
+  const view = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const changed = (change: (bytes: Uint8Array) => void) => {
+    const copy = valid.slice();
+    change(copy);
+    return copy;
+  };
+  const metaLength = view(valid).getUint32(12, true);
+  const startsAt = 20 + ((metaLength + 3) & ~3);
+
+  it.each<[string, Uint8Array]>([
+    ['cut off', valid.subarray(0, valid.length - 3)],
+    ['only the magic', valid.subarray(0, 8)],
+    ['another version', changed((b) => (b[7] = 99))],
+    ['more entries announced than stored', changed((b) => view(b).setUint32(8, 9, true))],
+    ['positions out of order', changed((b) => view(b).setUint32(startsAt + 8, 0xffff, true))],
+    ['meta that is not JSON', changed((b) => (b[20] = 0x7d))],
+  ])('refuses a catalogue %s', (_label, bytes) => {
+    expect(() => decodeCatalogue(bytes)).toThrow(CatalogueFileError);
+  });
+});
