@@ -8,6 +8,8 @@
  * with a {@link JsonShapeError} so the caller can decide what that means.
  */
 
+import { randomUuid } from '../platform/crypto';
+
 /** What an entry is. `live` wherever a kind is missing or unrecognised. */
 export type MediaKind = 'live' | 'movie' | 'series';
 
@@ -207,7 +209,7 @@ export class Playlist {
   pass: string | undefined;
 
   constructor(fields: PlaylistFields) {
-    this.id = fields.id ?? crypto.randomUUID();
+    this.id = fields.id ?? randomUuid();
     this.name = fields.name;
     this.url = fields.url;
     this.lastUpdated = fields.lastUpdated;

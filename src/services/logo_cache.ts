@@ -1,3 +1,4 @@
+import { sha1 } from '../platform/crypto';
 import type { Platform } from '../platform/platform';
 import { ByteCollector } from './byte_collector';
 import { hex } from './hex';
@@ -170,7 +171,7 @@ export class LogoCache {
 export async function logoFileName(url: string): Promise<string> {
   const bytes = new Uint8Array(url.length);
   for (let i = 0; i < url.length; i++) bytes[i] = url.charCodeAt(i) & 0xff;
-  return hex(new Uint8Array(await crypto.subtle.digest('SHA-1', bytes)));
+  return hex(await sha1(bytes));
 }
 
 function asImage(bytes: Uint8Array<ArrayBuffer>, serverType?: string): LogoImage {

@@ -1,4 +1,5 @@
 import { isJsonObject, optionalText, type JsonObject, type MediaKind } from '../models/playlist';
+import { pbkdf2Sha256, sha256 } from '../platform/crypto';
 import type { Platform } from '../platform/platform';
 import { hex } from './hex';
 import { WriteChain } from './write_chain';
@@ -165,21 +166,13 @@ export class ParentalService {
 }
 
 /** PBKDF2-HMAC-SHA-256 over the UTF-8 bytes of `password`, {@link PBKDF2_ITERATIONS} rounds, 32 bytes. */
-async function pbkdf2(password: string, salt: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
-  const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, [
-    'deriveBits',
-  ]);
-  const bits = await crypto.subtle.deriveBits(
-    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: PBKDF2_ITERATIONS },
-    key,
-    KEY_BITS,
-  );
-  return new Uint8Array(bits);
+function pbkdf2(password: string, salt: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
+  return pbkdf2Sha256(password, salt, PBKDF2_ITERATIONS, KEY_BITS / 8);
 }
 
 async function legacyHash(playlistId: string, pin: string): Promise<string> {
   const bytes = new TextEncoder().encode(`${LEGACY_TAG}:${playlistId}:${pin}`);
-  return hex(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)));
+  return hex(await sha256(bytes));
 }
 
 /** The bytes of a lowercase hex text, or undefined unless it has an even length and only 0-9 and a-f. */

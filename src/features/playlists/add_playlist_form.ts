@@ -1,4 +1,5 @@
 import { Playlist } from '../../models/playlist';
+import { randomUuid } from '../../platform/crypto';
 import { XtreamCredentials, xtreamM3uUrl } from '../../models/xtream';
 import type { AppTextKey } from '../../l10n/app_localizations';
 
@@ -105,7 +106,7 @@ export function validateAddPlaylist(
  * the path its copy will have in the documents store; an Xtream account keeps
  * `server`, `user` and `pass` and gets the account's M3U address as url.
  */
-export function playlistFromInput(input: AddPlaylistInput, id: string = crypto.randomUUID()): Playlist {
+export function playlistFromInput(input: AddPlaylistInput, id: string = randomUuid()): Playlist {
   const name = input.name.trim();
   // A guide typed by the user is their own source: a later load keeps it over the playlist header's url-tvg.
   const epgUrl = input.epgUrl.trim() || undefined;
