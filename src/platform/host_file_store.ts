@@ -31,10 +31,12 @@ export type StoreFetch = (url: string, init: RequestInit) => Promise<Response>;
  * losing a race, so two devices never overwrite each other's change blindly.
  */
 export class HostFileStore implements FileStore {
+  /** `folder`, when given, is where this store's names live inside the area (a device's cache beside its documents). */
   constructor(
     private readonly areaUrl: string,
     private readonly headers: Readonly<Record<string, string>> = {},
     private readonly send: StoreFetch = (url, init) => fetch(url, init),
+    private readonly folder?: string,
   ) {}
 
   async readText(name: string): Promise<string | undefined> {
@@ -111,7 +113,7 @@ export class HostFileStore implements FileStore {
   }
 
   async list(folder = ''): Promise<FileEntry[]> {
-    const path = fileNameSegments(folder, true).join('/');
+    const path = this.inFolder(fileNameSegments(folder, true)).join('/');
     const response = await this.send(`${this.areaUrl}/?${new URLSearchParams({ list: path }).toString()}`, {
       headers: this.headers,
     });
@@ -139,19 +141,23 @@ export class HostFileStore implements FileStore {
   }
 
   private async transfer(from: string, to: string, mode: 'move' | 'copy'): Promise<void> {
-    const query = new URLSearchParams({ from: fileNameSegments(from).join('/') });
+    const query = new URLSearchParams({ from: this.inFolder(fileNameSegments(from)).join('/') });
     if (mode === 'copy') query.set('copy', '1');
     const response = await this.request(to, { method: 'POST' }, query);
     if (!response.ok) throw new HostStoreError(response.status, `${mode} ${from}`);
   }
 
   private request(name: string, init: RequestInit, query?: URLSearchParams): Promise<Response> {
-    const path = fileNameSegments(name).map(encodeURIComponent).join('/');
+    const path = this.inFolder(fileNameSegments(name)).map(encodeURIComponent).join('/');
     return this.send(`${this.areaUrl}/${path}${query ? `?${query.toString()}` : ''}`, {
       ...init,
       cache: 'no-store',
       headers: { ...this.headers, ...(init.headers as Record<string, string> | undefined) },
     });
+  }
+
+  private inFolder(segments: string[]): string[] {
+    return this.folder === undefined ? segments : [this.folder, ...segments];
   }
 }
 

@@ -29,7 +29,33 @@ export interface Platform {
   readonly clock: Clock;
   /** Where managed playlists come from, when the runtime has such a source. */
   readonly provisioning?: ProvisioningSource;
+  /** Changes to the documents made elsewhere (another device of the household), when the runtime hears of them. */
+  readonly documentChanges?: DocumentChangeSource;
+  /** The household host this page was served by, when it serves the home network. */
+  readonly household?: HouseholdAccess;
 }
+
+/** Announces documents changed by someone else, by file name. */
+export interface DocumentChangeSource {
+  /** Calls `onChange` with the name of each changed documents file until the returned function is called. */
+  subscribe(onChange: (name: string) => void): () => void;
+}
+
+/** Pairing with the household host. */
+export interface HouseholdAccess {
+  /** Whether this device may use the host; an unpaired device sees the pairing view instead of the app. */
+  readonly paired: boolean;
+  /** Trades the code the host's terminal shows for this device's access. */
+  pair(code: string, deviceName: string): Promise<PairingOutcome>;
+}
+
+export type PairingOutcome =
+  | { readonly kind: 'paired' }
+  | { readonly kind: 'wrong-code' }
+  /** Too many wrong codes: the host takes none for `retryAfterSeconds`. */
+  | { readonly kind: 'locked'; readonly retryAfterSeconds: number }
+  /** The host could not be reached or failed. */
+  | { readonly kind: 'failed' };
 
 /** A source of managed playlists (the host's provisioning file); delivers the complete list, as raw `Playlist` JSON objects. */
 export interface ProvisioningSource {

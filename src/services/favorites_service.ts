@@ -41,22 +41,57 @@ export class FavoritesService {
     return this.saveList(RECENTS_FILE, list.slice(0, MAX_RECENTS));
   }
 
-  /** One malformed entry (or an unreadable file) empties the whole list: a half list would be saved over the good file. */
+  /**
+   * Applies `change` to the favorites as stored now (another device of the
+   * household may have changed them since they were read; the change is then
+   * applied again to the newer list). Resolves the list now stored; rejects when the write fails.
+   */
+  updateFavorites(change: (list: SavedChannel[]) => SavedChannel[]): Promise<SavedChannel[]> {
+    return this.updateList(FAVORITES_FILE, change);
+  }
+
+  /** As {@link updateFavorites}, for the recents, keeping the first {@link MAX_RECENTS}. */
+  updateRecents(change: (list: SavedChannel[]) => SavedChannel[]): Promise<SavedChannel[]> {
+    return this.updateList(RECENTS_FILE, (list) => change(list).slice(0, MAX_RECENTS));
+  }
+
   private async loadList(name: string): Promise<SavedChannel[]> {
     try {
-      const text = await this.platform.documents.readText(name);
-      if (text === undefined) return [];
-      const json: unknown = JSON.parse(text);
-      if (!Array.isArray(json)) return [];
-      return json.map((element) => SavedChannel.fromJson(element));
+      return listFromText(await this.platform.documents.readText(name));
     } catch {
       return [];
     }
+  }
+
+  private async updateList(
+    name: string,
+    change: (list: SavedChannel[]) => SavedChannel[],
+  ): Promise<SavedChannel[]> {
+    let stored: SavedChannel[] = [];
+    await this.writes.run(async () => {
+      await this.platform.documents.updateText(name, (current) => {
+        stored = change(listFromText(current));
+        return JSON.stringify(stored.map((entry) => entry.toJson()));
+      });
+    });
+    return stored;
   }
 
   private saveList(name: string, list: readonly SavedChannel[]): Promise<void> {
     // The text is fixed now, so a later change of the caller's list cannot leak into this write.
     const text = JSON.stringify(list.map((entry) => entry.toJson()));
     return this.writes.run(() => this.platform.documents.replaceText(name, text));
+  }
+}
+
+/** One malformed entry (or an unreadable file) empties the whole list: a half list would be saved over the good file. */
+function listFromText(text: string | undefined): SavedChannel[] {
+  if (text === undefined) return [];
+  try {
+    const json: unknown = JSON.parse(text);
+    if (!Array.isArray(json)) return [];
+    return json.map((element) => SavedChannel.fromJson(element));
+  } catch {
+    return [];
   }
 }

@@ -15,6 +15,10 @@ import {
 } from '../models/playlist';
 import { XtreamCredentials, type XtreamAccount, type XtreamSeriesInfo } from '../models/xtream';
 import type { Platform } from '../platform/platform';
+import { FAVORITES_FILE, RECENTS_FILE } from '../services/favorites_service';
+import { PARENTAL_FILE } from '../services/parental_service';
+import { PLAYLISTS_FILE } from '../services/storage_service';
+import { WATCH_PROGRESS_FILE } from '../services/watch_progress_service';
 import type { LoadingPhase } from '../services/m3u_service';
 import { isAndroidTelevision, isTvLayoutFor, tvModeFromText, type TvModeSetting } from '../services/tv_mode';
 import { WriteChain } from '../services/write_chain';
@@ -34,6 +38,7 @@ export class AppState extends AppStateBase {
   /** Provisioned lists are merged one after the other, never two at once. */
   private readonly merges = new WriteChain();
   private stopProvisioning: (() => void) | undefined;
+  private stopDocumentChanges: (() => void) | undefined;
   private disposed = false;
   private initRun: Promise<void> | undefined;
 
@@ -169,6 +174,42 @@ export class AppState extends AppStateBase {
     this.notify();
     if (active) void this.ensureLoaded(active);
     this.connectProvisioning();
+    if (!this.disposed) {
+      this.stopDocumentChanges = this.platform.documentChanges?.subscribe((name) => {
+        this.reloadDocument(name).catch((error: unknown) => {
+          console.warn(`Neu laden von ${name} fehlgeschlagen (${errorName(error)})`);
+        });
+      });
+    }
+  }
+
+  /**
+   * Reads a documents file again that another device of the household (or
+   * another tab) changed, and notifies: a star set on the phone shows on the TV.
+   */
+  private async reloadDocument(name: string): Promise<void> {
+    switch (name) {
+      case FAVORITES_FILE:
+      case RECENTS_FILE:
+        await this.personal.loadFavoritesAndRecents();
+        break;
+      case WATCH_PROGRESS_FILE:
+        await this.personal.loadProgress();
+        break;
+      case PARENTAL_FILE:
+        await this.parentalData.load();
+        break;
+      case PLAYLISTS_FILE: {
+        this.playlistList = await this.services.storage.loadPlaylists();
+        if (!this.playlistList.some((playlist) => playlist.id === this.activePlaylistId)) {
+          this.activePlaylistId = this.playlistList[0]?.id;
+        }
+        break;
+      }
+      default:
+        return;
+    }
+    if (!this.disposed) this.notify();
   }
 
   /** Stops listening to the provisioning source and drops every listener. */
@@ -176,6 +217,8 @@ export class AppState extends AppStateBase {
     this.disposed = true;
     this.stopProvisioning?.();
     this.stopProvisioning = undefined;
+    this.stopDocumentChanges?.();
+    this.stopDocumentChanges = undefined;
     this.clearListeners();
   }
 

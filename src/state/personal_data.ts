@@ -56,10 +56,13 @@ export class PersonalData {
   /** Adds the item at the end of the favorites or removes it; writes the list, then notifies. Rejects when the write fails. */
   async toggleFavorite(playlistId: string, channel: M3UChannel): Promise<void> {
     const key = itemKey(playlistId, channel);
-    const index = this.favoriteList.findIndex((entry) => entry.key === key);
-    if (index < 0) this.favoriteList.push(new SavedChannel(playlistId, channel));
-    else this.favoriteList.splice(index, 1);
-    await this.favoritesService.saveFavorites(this.favoriteList);
+    const entry = new SavedChannel(playlistId, channel);
+    const adding = !this.favoriteList.some((favorite) => favorite.key === key);
+    // Applied to the list as stored, which another device of the household may have changed meanwhile.
+    this.favoriteList = await this.favoritesService.updateFavorites((list) => {
+      const others = list.filter((favorite) => favorite.key !== key);
+      return adding ? [...others, entry] : others;
+    });
     this.notify();
   }
 
@@ -70,7 +73,10 @@ export class PersonalData {
       0,
       MAX_RECENTS,
     );
-    await this.favoritesService.saveRecents(this.recentList);
+    this.recentList = await this.favoritesService.updateRecents((list) => [
+      entry,
+      ...list.filter((recent) => recent.key !== entry.key),
+    ]);
     this.notify();
   }
 
@@ -114,7 +120,11 @@ export class PersonalData {
       parent: parent ?? this.progress.get(key)?.parent,
     });
     this.progress.set(key, entry);
-    await this.progressService.save(this.progress.values());
+    const stored = await this.progressService.put(entry);
+    if (stored) {
+      this.progress.clear();
+      for (const [storedKey, storedEntry] of stored) this.progress.set(storedKey, storedEntry);
+    }
     if (notify) this.notify();
   }
 

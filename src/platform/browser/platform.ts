@@ -4,7 +4,9 @@ import type { Platform } from '../platform';
 import { createBrowserSystemUi, createBrowserTvDetector, createBrowserWakeLock } from './device';
 import { OpfsFileStore } from './file_store';
 import { createBrowserHttpClient } from './http_client';
+import { createHouseholdStores, readHouseholdConfig } from './household';
 import { createHostProvisioning } from './provisioning';
+import type { HouseholdConfig } from '../household_protocol';
 
 /** The relay the serving host announced in the page, or `undefined` when the page came from elsewhere. */
 export function readRelayConfig(doc: Document = document): RelayConfig | undefined {
@@ -28,13 +30,28 @@ import type { RunOnWorker } from '../worker';
 /**
  * The {@link Platform} of the web app: OPFS folders, fetch through the host's
  * relay (`relay`, when the page came from the host), the worker runner the
- * entry point made, the host's managed playlists.
+ * entry point made, the host's managed playlists. A page served by a
+ * household host keeps the household's files on the host instead.
  */
-export function assembleBrowserPlatform(runOnWorker: RunOnWorker, relay: RelayConfig | undefined): Platform {
-  const documents = OpfsFileStore.inFolder('documents');
-  return {
-    documents,
+export function assembleBrowserPlatform(
+  runOnWorker: RunOnWorker,
+  relay: RelayConfig | undefined,
+  household: HouseholdConfig | undefined = readHouseholdConfig(),
+): Platform {
+  const privateFiles = () => ({
+    documents: OpfsFileStore.inFolder('documents'),
     cache: OpfsFileStore.inFolder('cache'),
+  });
+  // Pages without a secure context (plain http on a LAN address) have no private file system.
+  const hasPrivateFiles = window.isSecureContext && typeof navigator.storage?.getDirectory === 'function';
+  const stores =
+    relay && household
+      ? createHouseholdStores(relay, household, hasPrivateFiles ? privateFiles() : undefined)
+      : privateFiles();
+  const documents = stores.documents;
+  return {
+    ...stores,
+    documents,
     createHttpClient: () => createBrowserHttpClient(relay),
     async readLocalFile(path) {
       // Local playlists and guides were copied into the documents store; their path is their name there.

@@ -1,0 +1,101 @@
+import { RELAY_SECRET_HEADER, withSecret, type RelayConfig } from '../host_protocol';
+import {
+  DEVICE_AREA,
+  HOUSEHOLD_META_NAME,
+  isHouseholdFile,
+  PAIRING_PATH,
+  parseStoreChange,
+  SHARED_AREA,
+  STORE_CHANGED_EVENT,
+  STORE_EVENTS_PATH,
+  STORE_PATH,
+  type HouseholdConfig,
+} from '../household_protocol';
+import { HostFileStore } from '../host_file_store';
+import type { FileStore } from '../file_store';
+import { HouseholdDocuments } from '../household_documents';
+import type { DocumentChangeSource, HouseholdAccess, PairingOutcome } from '../platform';
+import type { EventSourceFactory } from './provisioning';
+
+/** What the household host announced in the page, or `undefined` when no household host served it. */
+export function readHouseholdConfig(doc: Document = document): HouseholdConfig | undefined {
+  const content = doc.querySelector<HTMLMetaElement>(`meta[name="${HOUSEHOLD_META_NAME}"]`)?.content;
+  if (!content) return undefined;
+  try {
+    const parsed = JSON.parse(content) as Partial<HouseholdConfig>;
+    return typeof parsed.paired === 'boolean' ? { paired: parsed.paired } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The stores and notices of a page served by a household host. */
+export interface HouseholdStores {
+  readonly documents: FileStore;
+  readonly cache: FileStore;
+  readonly documentChanges: DocumentChangeSource;
+  readonly household: HouseholdAccess;
+}
+
+/**
+ * The household's files on the host, the device's own files in `own` (its
+ * private file system where it has one) or, on a page without one (plain
+ * http on a LAN address), in its own area on the host.
+ */
+export function createHouseholdStores(
+  relay: RelayConfig,
+  config: HouseholdConfig,
+  own: { documents: FileStore; cache: FileStore } | undefined,
+  openEventSource: EventSourceFactory = (url) => new EventSource(url),
+): HouseholdStores {
+  const headers: Record<string, string> =
+    relay.secret !== undefined ? { [RELAY_SECRET_HEADER]: relay.secret } : {};
+  const area = (name: string) => `${relay.base}${STORE_PATH}/${name}`;
+  const shared = new HostFileStore(area(SHARED_AREA), headers);
+  const device = own ?? {
+    documents: new HostFileStore(area(DEVICE_AREA), headers, undefined, 'documents'),
+    cache: new HostFileStore(area(DEVICE_AREA), headers, undefined, 'cache'),
+  };
+  return {
+    documents: new HouseholdDocuments(shared, device.documents),
+    cache: device.cache,
+    documentChanges: {
+      subscribe(onChange) {
+        const events = openEventSource(withSecret(`${relay.base}${STORE_EVENTS_PATH}`, relay));
+        events.addEventListener(STORE_CHANGED_EVENT, (event) => {
+          const change = parseStoreChange(event.data);
+          if (!change) return;
+          if (change.area === SHARED_AREA && isHouseholdFile(change.name)) onChange(change.name);
+          const ownName = change.name.replace(/^documents\//, '');
+          if (change.area === DEVICE_AREA && ownName !== change.name && !isHouseholdFile(ownName))
+            onChange(ownName);
+        });
+        return () => events.close();
+      },
+    },
+    household: {
+      paired: config.paired,
+      pair: (code, deviceName) => pairWithHost(relay.base, code, deviceName),
+    },
+  };
+}
+
+async function pairWithHost(base: string, code: string, deviceName: string): Promise<PairingOutcome> {
+  let response: Response;
+  try {
+    response = await fetch(`${base}${PAIRING_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ code, name: deviceName }),
+      credentials: 'same-origin',
+    });
+  } catch {
+    return { kind: 'failed' };
+  }
+  if (response.ok) return { kind: 'paired' };
+  if (response.status === 401) return { kind: 'wrong-code' };
+  if (response.status === 429) {
+    return { kind: 'locked', retryAfterSeconds: Number(response.headers.get('retry-after')) || 60 };
+  }
+  return { kind: 'failed' };
+}
