@@ -19,11 +19,32 @@ const MOVIE_FILE_EXTENSIONS = '.mp4 .mkv .avi .mov .flv .webm .m4v .mpg .mpeg .w
 /**
  * The kind of an entry. The URL path (lower-cased, before any "?") decides
  * first ("/series/", then "/movie/", "/movies/" or "/vod/", then "/live/");
- * then the keywords in group + " " + name (series before movie); then a video
- * file extension or a positive duration makes a movie; everything else is live.
+ * then a stream in the form of a live one stays live whatever its name says:
+ * no duration (zero or less) with a path ending in ".m3u8", ".ts" or without
+ * an extension, as the live channels "Rai Movie" or "Star Cinema" come;
+ * only then the keywords in group + " " + name (series before movie); then a
+ * video file extension or a positive duration makes a movie; everything else
+ * is live.
  */
 export function classifyKind(url: string, group: string, name: string, duration: number): MediaKind {
   return new PathScanner(url).classify(0, url.length, url, group, name, duration);
+}
+
+/**
+ * Whether the path at [start, end) of `text` ends the way live streams do:
+ * its last segment ends in ".m3u8" or ".ts" (ASCII case folded) or has no
+ * extension at all.
+ */
+function hasLiveStreamEnding(text: string, start: number, end: number): boolean {
+  for (let p = end - 1; p >= start; p--) {
+    const c = text.charCodeAt(p);
+    if (c === 0x2f) return true;
+    if (c === 0x2e) {
+      const length = end - p;
+      return (length === 5 && hasFoldedAt(text, p, '.m3u8')) || (length === 3 && hasFoldedAt(text, p, '.ts'));
+    }
+  }
+  return true;
 }
 
 // The kind-deciding path pieces. Without the "u" flag, "i" folds ASCII letters only.
@@ -68,6 +89,7 @@ export class PathScanner {
     if (movie !== -1 && movie < pathLength) return 'movie';
     const live = url.search(LIVE_PATH);
     if (live !== -1 && live < pathLength) return 'live';
+    if (duration <= 0 && hasLiveStreamEnding(text, start, pathEnd)) return 'live';
     const words = `${group} ${name}`;
     if (seriesKeywords.test(words)) return 'series';
     if (movieKeywords.test(words) || duration > 0) return 'movie';
@@ -88,6 +110,7 @@ function classifyByLowerCasedPath(url: string, group: string, name: string, dura
   if (path.includes('/series/')) return 'series';
   if (path.includes('/movie/') || path.includes('/movies/') || path.includes('/vod/')) return 'movie';
   if (path.includes('/live/')) return 'live';
+  if (duration <= 0 && hasLiveStreamEnding(path, 0, path.length)) return 'live';
   const text = `${group} ${name}`;
   if (seriesKeywords.test(text)) return 'series';
   if (movieKeywords.test(text) || duration > 0) return 'movie';

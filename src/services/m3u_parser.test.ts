@@ -228,6 +228,9 @@ function referenceKind(url: string, group: string, name: string, duration: numbe
   if (path.includes('/series/')) return 'series';
   if (['/movie/', '/movies/', '/vod/'].some((p) => path.includes(p))) return 'movie';
   if (path.includes('/live/')) return 'live';
+  const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+  const extension = lastSegment.includes('.') ? lastSegment.slice(lastSegment.lastIndexOf('.')) : '';
+  if (duration <= 0 && ['', '.m3u8', '.ts'].includes(extension)) return 'live';
   if (seriesKeywords.test(`${group} ${name}`)) return 'series';
   const video = ['.mp4', '.mkv', '.avi', '.mov', '.flv', '.webm', '.m4v', '.mpg', '.mpeg', '.wmv'];
   if (movieKeywords.test(`${group} ${name}`) || video.some((e) => path.endsWith(e)) || duration > 0) {
@@ -351,6 +354,8 @@ describe('attribute and kind rules against their plain definitions', () => {
       '?',
       '.MKV',
       '.ts',
+      '.M3U8',
+      '.php',
       '/',
       'a',
       '\u212A',
@@ -373,12 +378,33 @@ describe('classifyKind', () => {
     ['a /movie/ path', 'http://s/movie/u/p/1.ts', 'News', 'X', -1, 'movie'],
     ['/series/ before /movie/', 'http://s/movie/series/1.mp4', 'News', 'X', -1, 'series'],
     ['a path piece only before the query', 'http://s/get.php?x=/series/', 'News', 'X', -1, 'live'],
-    ['the word "Serien" in the group', 'http://s/1.ts', 'Serien HD', 'X', -1, 'series'],
-    ['the path before the keywords', 'http://s/movie/1.ts', 'Serien HD', 'X', -1, 'movie'],
-    ['an episode marker in the name', 'http://s/1.ts', 'All', 'Show s01e05', -1, 'series'],
-    ['an episode marker inside a word', 'http://s/1.ts', 'All', 'Xs1 e2x', -1, 'series'],
-    ['"Serienjunkies" is no keyword', 'http://s/1.ts', 'Serienjunkies', 'X', -1, 'live'],
-    ['a movie keyword', 'http://s/1', 'Kino', 'X', -1, 'movie'],
+    // A live stream keeps its kind whatever its name or group says.
+    ['an HLS live channel named "Movie"', 'https://s/raimovie/index.m3u8', 'Italy', 'Rai Movie', -1, 'live'],
+    [
+      'an HLS live channel in a Movies group',
+      'https://s/1/playlist.M3U8?token=a',
+      'Movies',
+      'Star Movies',
+      -1,
+      'live',
+    ],
+    ['a TS live channel named "Series"', 'http://s:8080/u/p/42.ts', 'France', 'TF1 Series Films', -1, 'live'],
+    [
+      'an Xtream live address without extension',
+      'http://s:8080/u/p/4711',
+      'DE',
+      'Anixe HD Serie',
+      -1,
+      'live',
+    ],
+    ['a live stream with duration 0', 'http://s/cinema/', 'India', 'Zee Cinema', 0, 'live'],
+    // Where the stream gives no hint, the keywords decide.
+    ['the word "Serien" in the group', 'http://s/play.php?id=1', 'Serien HD', 'X', -1, 'series'],
+    ['an episode marker in the name of a video file', 'http://s/1.mkv', 'All', 'Show s01e05', -1, 'series'],
+    ['an episode marker inside a word', 'http://s/a.php', 'All', 'Xs1 e2x', -1, 'series'],
+    ['"Serienjunkies" is no keyword', 'http://s/a.php', 'Serienjunkies', 'X', -1, 'live'],
+    ['a movie keyword', 'http://s/a.php', 'Kino', 'X', -1, 'movie'],
+    ['an HLS film with its length', 'http://s/film/index.m3u8', 'Filme', 'Heat', 7200, 'movie'],
     ['a positive duration', 'http://s/1.ts', 'All', 'X', 1800, 'movie'],
     ['a video extension', 'http://s/film.MKV?t=1', 'All', 'X', -1, 'movie'],
     ['nothing', 'http://s/1.ts', 'All', 'X', -1, 'live'],
