@@ -145,8 +145,14 @@ describe('M3UService.downloadM3U', () => {
     });
     const { service, progress, onProgress } = await setup({ clock: steppingClock(300) });
     expect((await service.downloadM3U(server.url(), onProgress)).length).toBe(10_485_760);
-    const details = progress.map(([, detail]) => detail);
-    expect(details).toContain('5.0 / 10.0 MB (50%)');
+    // How the body is split into chunks depends on the machine's load: check each report's own arithmetic.
+    const details = progress.map(([, detail]) => detail ?? '');
+    const reports = details.map((detail) => /^(\d+\.\d) \/ 10\.0 MB \((\d+)%\)$/.exec(detail));
+    expect(reports.every((report) => report !== null)).toBe(true);
+    for (const report of reports) {
+      expect(Math.abs(Number(report![1]) * 10 - Number(report![2]))).toBeLessThanOrEqual(1);
+    }
+    expect(reports.some((report) => Number(report![2]) < 100)).toBe(true);
     expect(details.at(-1)).toBe('10.0 / 10.0 MB (100%)');
   });
 
