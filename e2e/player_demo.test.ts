@@ -103,7 +103,7 @@ describe('player on the demo Xtream account', () => {
 
   /** The demo series' episodes as the app builds them, and the documents that make the account active. */
   async function setup(progress?: { episode: number; posMs: number; durMs: number }) {
-    const json = app.demo.host.managed.current().map((entry) => Playlist.fromJson(entry));
+    const json = (app.demo.host.managed.current() ?? []).map((entry) => Playlist.fromJson(entry));
     const account = json.find((p) => p.id === DEMO_XTREAM_ID)!;
     const credentials = XtreamCredentials.fromPlaylist(account)!;
     const info = XtreamSeriesInfo.parse(demoCatalogue().seriesInfo['301'], 'Demo Serie');

@@ -96,7 +96,7 @@ const focusedLabel = (page: Page) =>
 
 describe('series screen on the demo Xtream account', () => {
   it('opens on the episode to continue, shows header, seasons and progress, moves by keys and plays an episode', async () => {
-    const playlists = demoHost.host.managed.current().map((entry) => Playlist.fromJson(entry));
+    const playlists = (demoHost.host.managed.current() ?? []).map((entry) => Playlist.fromJson(entry));
     const account = playlists.find((p) => p.id === DEMO_XTREAM_ID)!;
     // S01E01 finished a while ago, S02E01 half-watched just now: the screen opens on season 2.
     const { episodes, seed } = await seedFor(playlists, account, [

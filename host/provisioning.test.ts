@@ -5,6 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHostProvisioning } from '../src/platform/browser/provisioning';
 import { MANAGED_PLAYLISTS_PATH, RELAY_SECRET_HEADER } from '../src/platform/host_protocol';
 import { parseProvisioningFile, ProvisioningFileError } from './provisioning';
+import type { HostOptions } from './server';
+import { DEMO_PLAYLIST_ID } from './demo/demo_source';
 import { fetchEventSource, listCollector, startTestHost } from '../testing/host_fixtures';
 
 describe('parseProvisioningFile', () => {
@@ -91,11 +93,14 @@ describe('managed playlists from a watched file', () => {
     cleanup = [];
   });
 
-  async function setup(initial: unknown) {
+  /** A host over a provisioning file holding `initial` as JSON, or a raw text, or no file at all. */
+  async function setup(initial: unknown, options: Partial<HostOptions> = {}) {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'orvo-provisioning-'));
     const file = path.join(dir, 'playlists.json');
-    await writeFile(file, JSON.stringify(initial));
-    const started = await startTestHost({ playlistsFile: file });
+    if (initial !== undefined) {
+      await writeFile(file, typeof initial === 'string' ? initial : JSON.stringify(initial));
+    }
+    const started = await startTestHost({ playlistsFile: file, ...options });
     const lists = listCollector();
     const unsubscribe = createHostProvisioning(started.host.relay, fetchEventSource).subscribe(lists.onList);
     cleanup.push(
@@ -160,6 +165,28 @@ describe('managed playlists from a watched file', () => {
     await replace(JSON.stringify({ playlists: [{ ...a, name: 'Back' }] }));
     expect(entries(await lists.next())).toMatchObject([{ id: 'a', name: 'Back' }]);
   });
+
+  it.each([
+    ['missing', undefined],
+    ['malformed', '{"playlists": [ {"id": '],
+  ])(
+    'provides no list at all, not even the demo entries, while the file is %s since the start',
+    async (_case, content) => {
+      const a = { id: 'a', name: 'A', url: 'http://a.example/a.m3u' };
+      const { host, log, lists, replace } = await setup(content, { demo: true });
+      expect(log.lines.join('\n')).toMatch(/no managed playlists are provided until it is fixed/);
+      const answer = await fetch(`${host.origin}${MANAGED_PLAYLISTS_PATH}`, {
+        headers: { [RELAY_SECRET_HEADER]: host.relay.secret },
+      });
+      expect(answer.status).toBe(503);
+
+      await replace(JSON.stringify({ playlists: [a] }));
+      // The stream's first event is the first good file, with the demo's entries after it.
+      const first = entries(await lists.next());
+      expect(first[0]).toMatchObject(a);
+      expect(first.map((entry) => entry.id)).toContain(DEMO_PLAYLIST_ID);
+    },
+  );
 
   it('refuses to start on a file whose folder does not exist', async () => {
     const missing = path.join(os.tmpdir(), 'orvo-no-such-folder', 'playlists.json');

@@ -89,7 +89,13 @@ function xtreamUrlOf(entry: JsonObject): string | undefined {
 
 /** Gives the complete managed list now and every time it changes. */
 export interface ManagedListSource {
-  current(): readonly JsonObject[];
+  /**
+   * The complete list, or `undefined` while none is known: the provisioning
+   * file has not been read successfully in this run. An empty list is a
+   * complete list (the app removes every managed playlist), so "not known"
+   * must never be handed out as one.
+   */
+  current(): readonly JsonObject[] | undefined;
   /** Calls `listener` with each new complete list until the returned function is called. */
   subscribe(listener: (list: readonly JsonObject[]) => void): () => void;
 }
@@ -109,17 +115,20 @@ export interface ManagedPlaylistsOptions {
  * entries, then the fixed ones. The file is watched (through its folder, since
  * editors often replace a file instead of writing into it); a malformed or
  * missing file is reported in the log and the last good list stays in force.
+ * Until the file has been read successfully once there is no list at all,
+ * not even the fixed entries, since a list without the file's entries would
+ * remove them from the app.
  */
 export class ManagedPlaylists implements ManagedListSource {
   private fileEntries: JsonObject[] = [];
-  private list: readonly JsonObject[];
+  private list: readonly JsonObject[] | undefined;
   private readonly listeners = new Set<(list: readonly JsonObject[]) => void>();
   private watcher: FSWatcher | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private reading: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: ManagedPlaylistsOptions) {
-    this.list = [...(options.fixed ?? [])];
+    this.list = options.file === undefined ? [...(options.fixed ?? [])] : undefined;
   }
 
   /** Reads the file once and starts watching it; rejects with {@link ProvisioningFileError} when its folder cannot be watched. */
@@ -144,7 +153,7 @@ export class ManagedPlaylists implements ManagedListSource {
     await this.reload();
   }
 
-  current(): readonly JsonObject[] {
+  current(): readonly JsonObject[] | undefined {
     return this.list;
   }
 
@@ -169,7 +178,10 @@ export class ManagedPlaylists implements ManagedListSource {
   private async readFile(): Promise<void> {
     const file = this.options.file;
     if (!file) return;
-    const keeping = `keeping the last good list (${count(this.fileEntries.length)})`;
+    const keeping =
+      this.list === undefined
+        ? 'no managed playlists are provided until it is fixed'
+        : `keeping the last good list (${count(this.fileEntries.length)})`;
     let entries: JsonObject[];
     try {
       entries = parseProvisioningFile(await readFile(file, 'utf8'));
@@ -194,7 +206,7 @@ export class ManagedPlaylists implements ManagedListSource {
     this.fileEntries = entries;
     this.list = next;
     this.options.log.info(`Playlist file ${file}: ${count(entries.length)}.`);
-    for (const listener of this.listeners) listener(this.list);
+    for (const listener of this.listeners) listener(next);
   }
 }
 

@@ -10,10 +10,16 @@ import {
   parseForwardedHeaders,
 } from '../src/platform/host_protocol';
 import { safeOrigin, type Log } from './log';
+import { isNavigationRequest, markForeignContent } from './relay_guard';
 import { respondPlain } from './respond';
 
 /** Redirects followed for one relayed request before giving up, as browsers do. */
 export const MAX_RELAY_REDIRECTS = 10;
+/**
+ * How long the relay waits for an upstream's response head (per hop); the
+ * app's own limits are shorter, so this only ends requests nobody waits for.
+ */
+export const RELAY_HEAD_TIMEOUT_MS = 60_000;
 
 /** Request headers of the page's own request that travel on to the target. */
 const PASSED_REQUEST_HEADERS = [
@@ -102,9 +108,13 @@ function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
-/** Header names are tokens and values carry no line breaks; anything else would break the request. */
+/**
+ * Header names are tokens and values are Latin-1 text without control
+ * characters other than tab, as HTTP allows; Node refuses the whole request
+ * for anything else, so such a header is left out instead.
+ */
 function isHeaderSafe(name: string, value: string): boolean {
-  return /^[!#$%&'*+.^_`|~0-9a-z-]+$/.test(name) && !/[\r\n\0]/.test(value);
+  return /^[!#$%&'*+.^_`|~0-9a-z-]+$/.test(name) && /^[\t\x20-\x7e\x80-\xff]*$/.test(value);
 }
 
 class RelayFailure extends Error {
@@ -143,14 +153,20 @@ export function forwardRequest(
   target: URL,
   headers: Record<string, string>,
   log: Log,
+  headTimeoutMs = RELAY_HEAD_TIMEOUT_MS,
 ): void {
+  markForeignContent(response);
+  if (isNavigationRequest(request)) {
+    respondPlain(response, 403, 'Relayed content is not opened as a page');
+    return;
+  }
   const method = request.method === 'HEAD' ? 'HEAD' : 'GET';
   const controller = new AbortController();
   const abortUpstream = () => {
     if (!response.writableFinished) controller.abort();
   };
   response.on('close', abortUpstream);
-  void follow(target, method, headers, controller.signal).then(
+  void follow(target, method, headers, controller.signal, headTimeoutMs).then(
     ({ upstream, url }) => {
       response.statusCode = upstream.statusCode ?? 502;
       for (const name of PASSED_RESPONSE_HEADERS) {
@@ -185,18 +201,26 @@ async function follow(
   startMethod: 'GET' | 'HEAD',
   startHeaders: Record<string, string>,
   signal: AbortSignal,
+  headTimeoutMs: number,
 ): Promise<Upstream> {
   let url = start;
   let method = startMethod;
   let headers = startHeaders;
   for (let hop = 0; ; hop++) {
-    const upstream = await send(url, method, headers, signal);
+    const upstream = await send(url, method, headers, signal, headTimeoutMs);
     const status = upstream.statusCode ?? 0;
+    if (status < 200 || status > 599) {
+      // Node's response refuses such a status, and a page could not use the answer anyway.
+      upstream.destroy();
+      throw new RelayFailure(`upstream answered status ${status}`);
+    }
     const location = upstream.headers.location;
     if (status < 300 || status > 399 || status === 304 || !location) return { upstream, url };
     upstream.resume();
     if (hop >= MAX_RELAY_REDIRECTS) throw new RelayFailure('too many redirects');
-    const next = checkRelayTarget(safeResolve(location, url));
+    const resolved = safeResolve(location, url);
+    if (resolved === null) throw new RelayFailure('redirect refused: unreadable Location header');
+    const next = checkRelayTarget(resolved);
     if (!next.ok) throw new RelayFailure(`redirect refused: ${next.reason}`);
     if (next.url.origin !== url.origin) {
       headers = { ...headers };
@@ -215,16 +239,35 @@ function safeResolve(location: string, base: URL): string | null {
   }
 }
 
+/**
+ * Sends one request and resolves with its response head. Rejects when no head
+ * arrives within `headTimeoutMs`, and on a 101 answer, which would hand the
+ * connection over to another protocol and never produce a response.
+ */
 function send(
   url: URL,
   method: 'GET' | 'HEAD',
   headers: Record<string, string>,
   signal: AbortSignal,
+  headTimeoutMs: number,
 ): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const transport = url.protocol === 'https:' ? https : http;
-    const outgoing = transport.request(url, { method, headers, signal }, resolve);
-    outgoing.on('error', reject);
+    const outgoing = transport.request(url, { method, headers, signal }, (upstream) => {
+      clearTimeout(timer);
+      resolve(upstream);
+    });
+    const fail = (error: Error) => {
+      clearTimeout(timer);
+      outgoing.destroy();
+      reject(error);
+    };
+    const timer = setTimeout(() => fail(new RelayFailure('no response head in time')), headTimeoutMs);
+    outgoing.on('upgrade', (_response, socket) => {
+      socket.destroy();
+      fail(new RelayFailure('upstream answered status 101'));
+    });
+    outgoing.on('error', fail);
     outgoing.end();
   });
 }

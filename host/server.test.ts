@@ -12,7 +12,14 @@ import {
 } from '../src/platform/host_protocol';
 import { HttpNetworkError } from '../src/platform/http_client';
 import type { RunningHost } from './server';
-import { GZIP_TEXT, rawGet, startTestHost, startUpstream, type Upstream } from '../testing/host_fixtures';
+import {
+  GZIP_TEXT,
+  rawGet,
+  rawRequestLine,
+  startTestHost,
+  startUpstream,
+  type Upstream,
+} from '../testing/host_fixtures';
 
 let upstream: Upstream;
 let host: RunningHost;
@@ -57,6 +64,7 @@ describe('serving the app', () => {
     ['/assets/missing-AAAAAAAA.js', 404, 'text/plain', 'no-store'],
     ['/..%2f..%2f..%2fetc%2fpasswd', 404, 'text/plain', 'no-store'],
     ['/assets/..%2f..%2fpackage.json', 404, 'text/plain', 'no-store'],
+    ['/outside.txt', 404, 'text/plain', 'no-store'],
   ])('GET %s answers %i %s with cache rule %s', async (path, status, type, cache) => {
     const response = await fetch(`${host.origin}${path}`);
     expect(response.status).toBe(status);
@@ -71,6 +79,27 @@ describe('serving the app', () => {
       expect(response.headers.location).toBe(`${host.origin}/settings?x=1`);
     }
   });
+
+  it.each(['/', '/settings', '/favicon.svg'])(
+    'serves %s with the app’s security policy: own scripts only, no framing, no referrer',
+    async (path) => {
+      const response = await fetch(`${host.origin}${path}`);
+      const policy = response.headers.get('content-security-policy') ?? '';
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).toContain("worker-src 'self'");
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(response.headers.get('x-frame-options')).toBe('DENY');
+      expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+    },
+  );
+
+  it.each(['//[', 'http://[/', '//a:99999/'])(
+    'answers 400 to the unreadable request target %s and keeps serving',
+    async (target) => {
+      expect(await rawRequestLine(host.origin, target)).toBe(400);
+      expect((await fetch(`${host.origin}/`)).status).toBe(200);
+    },
+  );
 
   it('refuses a page request under a foreign name (DNS rebinding) without revealing the secret', async () => {
     const response = await rawGet(host.origin, '/', { host: `attacker.example:${host.port}` });
@@ -172,6 +201,55 @@ describe('relay', () => {
       const response = await fetch(relayFetchUrl(relay, target), { headers: withSecret() });
       expect(response.status).toBe(502);
       expect(response.headers.get(RELAY_ERROR_HEADER)).toMatch(/^redirect refused/);
+    },
+  );
+
+  it.each(['099', '000', '101', '600', '999'])(
+    'answers an upstream status %s with 502 and keeps running',
+    async (code) => {
+      const response = await fetch(relayFetchUrl(relay, `${upstream.url}/status?code=${code}`), {
+        headers: withSecret(),
+      });
+      expect(response.status).toBe(502);
+      expect(response.headers.get(RELAY_ERROR_HEADER)).toBe(`upstream answered status ${Number(code)}`);
+      expect((await fetch(`${host.origin}/`)).status).toBe(200);
+    },
+  );
+
+  it('reports a redirect whose Location cannot be read as such', async () => {
+    const target = `${upstream.url}/redirect?to=${encodeURIComponent('http://[broken')}`;
+    const response = await fetch(relayFetchUrl(relay, target), { headers: withSecret() });
+    expect(response.status).toBe(502);
+    expect(response.headers.get(RELAY_ERROR_HEADER)).toBe('redirect refused: unreadable Location header');
+  });
+
+  it('leaves out a forwarded header that is not Latin-1 text and sends the rest', async () => {
+    const forwarded = { 'User-Agent': 'Zoë Player', 'X-Title': 'Kanal ✓', 'X-Bell': 'a\u0007b' };
+    const response = await fetch(relayMediaUrl(relay, `${upstream.url}/echo`, forwarded));
+    expect(response.status).toBe(200);
+    const echo = (await response.json()) as { headers: Record<string, string> };
+    expect(echo.headers['user-agent']).toBe('Zoë Player');
+    expect(echo.headers).not.toHaveProperty('x-title');
+    expect(echo.headers).not.toHaveProperty('x-bell');
+  });
+
+  it('marks relayed answers as foreign content that never runs as the app', async () => {
+    const response = await fetch(relayFetchUrl(relay, `${upstream.url}/page`), { headers: withSecret() });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-security-policy')).toBe('sandbox');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it.each(['document', 'iframe', 'object'])(
+    'refuses a relay request whose fetch destination is %s',
+    async (destination) => {
+      const search = new URL(relayMediaUrl(relay, `${upstream.url}/page?from=refused`)).search;
+      const response = await rawGet(host.origin, `/relay${search}`, {
+        host: `127.0.0.1:${host.port}`,
+        'sec-fetch-dest': destination,
+      });
+      expect(response.status).toBe(403);
+      expect(upstream.hits.filter((hit) => hit.includes('from=refused'))).toEqual([]);
     },
   );
 

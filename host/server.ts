@@ -22,6 +22,8 @@ import { LanAccess } from './lan/lan_access';
 import { consoleLog, type Log } from './log';
 import { ManagedPlaylists } from './provisioning';
 import { relayRequest } from './relay';
+import type { JsonObject } from '../src/models/playlist';
+import { requestTargetUrl } from './request_target';
 import { respondJson, respondPlain } from './respond';
 import { serveApp } from './static_files';
 
@@ -157,7 +159,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     typeof candidate === 'string' && timingSafeEqual(digest(candidate), secretDigest);
 
   routes.handle = (request, response) => {
-    const url = new URL(request.url ?? '/', origin);
+    const url = requestTargetUrl(request.url, origin);
+    if (!url) {
+      respondPlain(response, 400, 'Bad request target');
+      return;
+    }
     const host = request.headers.host ?? '';
     const fromLoopback = isLoopbackAddress(request.socket.remoteAddress);
     let caller: Caller;
@@ -223,7 +229,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         return;
       case MANAGED_PLAYLISTS_PATH:
         if (!allowed('header')) return refuse();
-        respondJson(response, 200, { playlists: managed.current() });
+        sendManagedList(response, managed.current());
         return;
       case MANAGED_PLAYLISTS_EVENTS_PATH:
         if (!allowed('query')) return refuse();
@@ -297,6 +303,12 @@ function isLoopbackAddress(address: string | undefined): boolean {
   return address !== undefined && /^(127\.|::1$|::ffff:127\.)/.test(address);
 }
 
+/** The complete managed list, or 503 while the provisioning file has not been read successfully in this run. */
+function sendManagedList(response: ServerResponse, list: readonly JsonObject[] | undefined): void {
+  if (list) respondJson(response, 200, { playlists: list });
+  else respondPlain(response, 503, 'The playlist file has not been read successfully yet');
+}
+
 /** The open event streams of managed playlists: the list on connect and on every change. */
 class ManagedPlaylistStreams {
   private readonly streams = new EventStreams<undefined>();
@@ -310,7 +322,8 @@ class ManagedPlaylistStreams {
 
   open(response: ServerResponse): void {
     this.streams.open(response, undefined);
-    this.streams.sendTo(response, MANAGED_PLAYLISTS_EVENT, { playlists: this.managed.current() });
+    const list = this.managed.current();
+    if (list) this.streams.sendTo(response, MANAGED_PLAYLISTS_EVENT, { playlists: list });
   }
 
   close(): void {

@@ -1,10 +1,11 @@
 import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
 import { RELAY_META_NAME, type RelayConfig } from '../src/platform/host_protocol';
 import { HOUSEHOLD_META_NAME, type HouseholdConfig } from '../src/platform/household_protocol';
+import { setAppSecurityHeaders } from './app_headers';
 import { respondPlain } from './respond';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -61,7 +62,25 @@ export function resolveInside(root: string, urlPath: string): string | undefined
   }
   if (decoded.includes('\0')) return undefined;
   const resolved = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
-  return resolved === root || resolved.startsWith(root + path.sep) ? resolved : undefined;
+  return isWithin(root, resolved) ? resolved : undefined;
+}
+
+function isWithin(root: string, file: string): boolean {
+  return file === root || file.startsWith(root + path.sep);
+}
+
+/**
+ * Whether `file` (already inside `root` by name) still lies inside it once
+ * symbolic links are followed; a link pointing out of the folder must not
+ * serve what it points to. False for a file that does not exist.
+ */
+export async function staysInsideWhenResolved(root: string, file: string): Promise<boolean> {
+  try {
+    const [realRoot, realFile] = await Promise.all([realpath(root), realpath(file)]);
+    return isWithin(realRoot, realFile);
+  } catch {
+    return false;
+  }
 }
 
 type ByteRange = { start: number; end: number };
@@ -165,10 +184,11 @@ export async function serveApp(
   urlPath: string,
   page: ServedPage,
 ): Promise<void> {
+  setAppSecurityHeaders(response);
   const isPageRoute = urlPath === '/' || urlPath.endsWith('/index.html') || path.extname(urlPath) === '';
   if (!isPageRoute) {
     const file = resolveInside(root, urlPath);
-    if (!file) {
+    if (!file || !(await staysInsideWhenResolved(root, file))) {
       respondPlain(response, 404, 'Not found');
       return;
     }

@@ -1,5 +1,6 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import http from 'node:http';
+import net from 'node:net';
 import { listenOnLoopback } from '../host/loopback';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,6 +23,9 @@ export function collectingLog(): Log & { lines: string[] } {
  *   /redirect?to=U   302 to U
  *   /endless         a chunk every 20 ms until the client goes away ({@link Upstream.endlessClosed})
  *   /gzip            a gzip-encoded text body of {@link GZIP_TEXT}
+ *   /status?code=N   a raw response head with status line N (any three digits), then closes
+ *   /silent          never answers
+ *   /page            an HTML page with a script
  */
 export interface Upstream {
   readonly url: string;
@@ -93,6 +97,18 @@ export async function startUpstream(): Promise<Upstream> {
         res.end(body);
         return;
       }
+      case '/status': {
+        const code = url.searchParams.get('code') ?? '000';
+        const upgrade = code === '101' ? 'Upgrade: other\r\nConnection: upgrade\r\n' : '';
+        req.socket.end(`HTTP/1.1 ${code} Odd\r\n${upgrade}Content-Length: 0\r\n\r\n`);
+        return;
+      }
+      case '/silent':
+        return;
+      case '/page':
+        res.writeHead(200, { 'content-type': 'text/html' });
+        res.end('<script>document.title = localStorage.length</script>');
+        return;
       default:
         res.writeHead(404).end();
     }
@@ -101,17 +117,23 @@ export async function startUpstream(): Promise<Upstream> {
   return { ...listener, hits, openGate: () => openGate(), endlessClosed };
 }
 
-/** A temp folder with a tiny built app: an index page and one hashed asset. */
+/**
+ * A temp folder with a tiny built app: an index page, one hashed asset, and
+ * `outside.txt`, a symbolic link to a file beside the folder.
+ */
 export async function fixtureDist(): Promise<{ dir: string; remove(): Promise<void> }> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'orvo-dist-'));
-  await mkdir(path.join(dir, 'assets'));
+  const base = await mkdtemp(path.join(os.tmpdir(), 'orvo-dist-'));
+  const dir = path.join(base, 'dist');
+  await mkdir(path.join(dir, 'assets'), { recursive: true });
+  await writeFile(path.join(base, 'private.txt'), 'not part of the app\n');
+  await symlink(path.join(base, 'private.txt'), path.join(dir, 'outside.txt'));
   await writeFile(
     path.join(dir, 'index.html'),
     '<!doctype html>\n<html lang="en">\n  <head>\n    <title>ORVO</title>\n  </head>\n  <body><div id="root"></div></body>\n</html>\n',
   );
   await writeFile(path.join(dir, 'assets', 'index-Dx3kP9aQ.js'), 'export const app = 1;\n');
   await writeFile(path.join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
-  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+  return { dir, remove: () => rm(base, { recursive: true, force: true }) };
 }
 
 /** Starts the host on a free port over a fixture app; the demo is off unless asked for. */
@@ -170,6 +192,24 @@ export function rawRequest(
     });
     request.on('error', reject);
     request.end(body);
+  });
+}
+
+/**
+ * Sends one GET with exactly `target` as its request line (clients refuse
+ * targets they cannot parse themselves) and resolves with the status code.
+ */
+export function rawRequestLine(origin: string, target: string): Promise<number> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => {
+      socket.write(`GET ${target} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nConnection: close\r\n\r\n`);
+    });
+    let received = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => (received += chunk));
+    socket.on('end', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? 0)));
+    socket.on('error', reject);
   });
 }
 

@@ -93,7 +93,9 @@ export const RELAY_META_NAME = 'orvo-relay';
  * (secret header required) answers `{"playlists":[…Playlist JSON…]}`; the
  * server-sent event stream at `<base>/managed-playlists/events?secret=…` sends a
  * `playlists` event with the same JSON whenever the file changes (and once on connect).
- * When the file is malformed the host keeps the last good list and sends nothing.
+ * When the file is malformed the host keeps the last good list and sends nothing;
+ * before the file has been read successfully once there is no list: the GET
+ * answers 503 and the stream sends no event until there is one.
  */
 export const MANAGED_PLAYLISTS_PATH = '/managed-playlists';
 export const MANAGED_PLAYLISTS_EVENTS_PATH = '/managed-playlists/events';
