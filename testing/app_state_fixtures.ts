@@ -8,6 +8,7 @@ import { onTestFinished } from 'vitest';
 import type { Clock } from '../src/platform/device';
 import { createNodePlatform } from '../src/node_platform';
 import type { Platform } from '../src/platform/platform';
+import type { FileStore } from '../src/platform/file_store';
 
 /** A clock the test moves by hand. */
 export interface TestClock extends Clock {
@@ -23,6 +24,11 @@ export interface TempPlatform {
   cached(name: string): string;
   /** Whether a file of the documents directory exists. */
   exists(name: string): Promise<boolean>;
+  /**
+   * Makes every write onto document `name` fail (as a full disk would) until
+   * the returned function is called; reads and other files are untouched.
+   */
+  refuseWritesOf(name: string): () => void;
 }
 
 /** A Node platform on a fresh temp folder (documents folder created), removed when the test ends. */
@@ -34,8 +40,10 @@ export async function tempPlatform(
   await fs.mkdir(path.join(root, 'documents'), { recursive: true });
   const clock: TestClock = { time: options.time ?? Date.now(), now: () => clock.time };
   const doc = (name: string) => path.join(root, 'documents', name);
+  const platform = createNodePlatform({ root, clock, worker: 'inline', isTelevision: options.isTelevision });
+  const refused = new Set<string>();
   return {
-    platform: createNodePlatform({ root, clock, worker: 'inline', isTelevision: options.isTelevision }),
+    platform: { ...platform, documents: refusingWrites(platform.documents, refused) },
     clock,
     doc,
     cached: (name) => path.join(root, 'cache', name),
@@ -44,6 +52,32 @@ export async function tempPlatform(
         () => true,
         () => false,
       ),
+    refuseWritesOf(name) {
+      refused.add(name);
+      return () => refused.delete(name);
+    },
+  };
+}
+
+/** `store`, except that writes onto a name in `refused` reject. */
+function refusingWrites(store: FileStore, refused: ReadonlySet<string>): FileStore {
+  const check = async (name: string) => {
+    if (refused.has(name)) throw new Error('No space left on device (refused by the test)');
+  };
+  return {
+    readText: (name) => store.readText(name),
+    readBytes: (name) => store.readBytes(name),
+    exists: (name) => store.exists(name),
+    delete: (name) => store.delete(name),
+    stat: (name) => store.stat(name),
+    list: (folder) => store.list(folder),
+    writeText: (name, text) => check(name).then(() => store.writeText(name, text)),
+    writeBytes: (name, bytes) => check(name).then(() => store.writeBytes(name, bytes)),
+    replaceText: (name, text) => check(name).then(() => store.replaceText(name, text)),
+    replaceBytes: (name, bytes) => check(name).then(() => store.replaceBytes(name, bytes)),
+    updateText: (name, change) => check(name).then(() => store.updateText(name, change)),
+    rename: (from, to) => check(to).then(() => store.rename(from, to)),
+    copy: (from, to) => check(to).then(() => store.copy(from, to)),
   };
 }
 

@@ -43,6 +43,32 @@ export function describeFileStoreContract(name: string, makeStore: () => Promise
       expect(await store.exists('b.json')).toBe(false);
     });
 
+    it('copies over an existing target atomically: a reader meanwhile sees the old or the new file, never a part', async () => {
+      const store = await makeStore();
+      const size = 8 * 1024 * 1024;
+      const seen = new Set<string>();
+      for (const [from, to] of [
+        [110, 111],
+        [112, 110],
+        [113, 112],
+      ] as const) {
+        await store.writeBytes('parental.json', new Uint8Array(size).fill(from));
+        await store.writeBytes('parental.json.bak', new Uint8Array(size).fill(to));
+        let copying = true;
+        const copy = store.copy('parental.json', 'parental.json.bak').finally(() => (copying = false));
+        do {
+          const bytes = await store.readBytes('parental.json.bak');
+          const first = bytes?.[0];
+          const whole =
+            bytes?.length === size && (first === from || first === to) && bytes[size - 1] === first;
+          seen.add(whole ? 'whole' : `a part of ${bytes?.length ?? 'no'} bytes`);
+        } while (copying);
+        await copy;
+        expect((await store.readBytes('parental.json.bak'))?.[size - 1]).toBe(from);
+      }
+      expect([...seen]).toEqual(['whole']);
+    });
+
     it('replaces atomically and leaves no temporary file behind', async () => {
       const store = await makeStore();
       await store.replaceText('playlists.json', 'old');

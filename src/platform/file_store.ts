@@ -13,10 +13,11 @@ export interface FileStore {
   writeText(name: string, text: string): Promise<void>;
   writeBytes(name: string, bytes: Uint8Array): Promise<void>;
   /**
-   * Atomic replace: writes `name + ".tmp"` and renames it over `name`. When the
-   * write fails the old content of `name` is untouched, the temporary file is
-   * removed and the error is passed on. Overlapping replaces (and renames onto)
-   * the same name run one after the other, so they never share the temporary file.
+   * Atomic replace: writes a temporary file of its own beside `name` and
+   * renames it over `name`. When the write fails the old content of `name` is
+   * untouched, the temporary file is removed and the error is passed on.
+   * Overlapping replaces (and renames onto) the same name run one after the
+   * other, also across tabs; a reader meanwhile sees the old or the new file.
    */
   replaceText(name: string, text: string): Promise<void>;
   replaceBytes(name: string, bytes: Uint8Array | AsyncIterable<Uint8Array>): Promise<void>;
@@ -37,7 +38,7 @@ export interface FileStore {
   delete(name: string): Promise<boolean>;
   /** Moves `from` over `to`, replacing `to` atomically. Rejects when `from` is missing. */
   rename(from: string, to: string): Promise<void>;
-  /** Copies `from` to `to` (replacing it). Rejects when `from` is missing. */
+  /** Copies `from` to `to`, replacing `to` atomically as {@link FileStore.replaceBytes} does. Rejects when `from` is missing. */
   copy(from: string, to: string): Promise<void>;
   /** File metadata, or `undefined` when missing. */
   stat(name: string): Promise<FileEntry | undefined>;
@@ -80,3 +81,15 @@ export function fileNameSegments(name: string, allowEmpty = false): string[] {
 }
 
 export const TEMP_SUFFIX = '.tmp';
+
+/**
+ * A fresh temporary name beside `leaf` for one replace: `<leaf>.<random>.tmp`.
+ * Each write has its own, so two tabs or processes replacing one file never
+ * write into the same temporary file.
+ */
+export function temporaryNameFor(leaf: string): string {
+  const random = Array.from(crypto.getRandomValues(new Uint8Array(6)), (byte) =>
+    byte.toString(16).padStart(2, '0'),
+  ).join('');
+  return `${leaf}.${random}${TEMP_SUFFIX}`;
+}

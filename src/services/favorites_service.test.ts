@@ -6,8 +6,8 @@ import { tempPlatform } from '../../testing/app_state_fixtures';
 import { FavoritesService } from './favorites_service';
 
 async function setup() {
-  const { platform, doc } = await tempPlatform();
-  return { service: new FavoritesService(platform), file: doc };
+  const { platform, doc, refuseWritesOf } = await tempPlatform();
+  return { service: new FavoritesService(platform), file: doc, refuseWritesOf };
 }
 
 const entry = (n: number, playlistId = 'p1') =>
@@ -63,20 +63,19 @@ describe('FavoritesService', () => {
   });
 
   it('keeps the previous file readable when a write fails midway or a stray temp file is left behind', async () => {
-    const { service, file } = await setup();
+    const { service, file, refuseWritesOf } = await setup();
     await service.saveFavorites([entry(1)]);
-    // A crash after writing part of the temporary file leaves it behind; the real file is untouched.
-    await fs.writeFile(file('favorites.json.tmp'), '[{"playlistId":"p1","chan');
+    // A crash after writing part of a temporary file leaves it behind; the real file is untouched.
+    await fs.writeFile(file('favorites.json.0a1b2c3d4e5f.tmp'), '[{"playlistId":"p1","chan');
     expect((await service.loadFavorites()).map((e) => e.channel.name)).toEqual(['Ch 1']);
 
-    // A write that cannot create its temporary file fails, is reported, and changes nothing.
-    await fs.rm(file('favorites.json.tmp'));
-    await fs.mkdir(file('favorites.json.tmp'));
+    // A write that fails is reported and changes nothing.
+    const allowWrites = refuseWritesOf('favorites.json');
     await expect(service.saveFavorites([entry(2)])).rejects.toThrow();
     expect((await service.loadFavorites()).map((e) => e.channel.name)).toEqual(['Ch 1']);
 
     // The failed write does not block the next one.
-    await fs.rm(file('favorites.json.tmp'), { recursive: true });
+    allowWrites();
     await service.saveFavorites([entry(3)]);
     expect((await service.loadFavorites()).map((e) => e.channel.name)).toEqual(['Ch 3']);
   });

@@ -143,7 +143,11 @@ describe('M3UService.downloadM3U', () => {
       res.writeHead(200, { 'content-length': 2 * half.length });
       res.write(half, () => setTimeout(() => res.end(half), 50));
     });
-    const { service, progress, onProgress } = await setup({ clock: steppingClock(300) });
+    // The clock steps 300 ms per reading: a body split into many small chunks must not pass the deadline.
+    const { service, progress, onProgress } = await setup({
+      clock: steppingClock(300),
+      limits: { deadlineMs: Number.MAX_SAFE_INTEGER },
+    });
     expect((await service.downloadM3U(server.url(), onProgress)).length).toBe(10_485_760);
     // How the body is split into chunks depends on the machine's load: check each report's own arithmetic.
     const details = progress.map(([, detail]) => detail ?? '');

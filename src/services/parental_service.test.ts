@@ -5,8 +5,8 @@ import { tempPlatform } from '../../testing/app_state_fixtures';
 import { categoryKey, ParentalConfig, ParentalService, unhex } from './parental_service';
 
 async function setup() {
-  const { platform, clock, doc } = await tempPlatform({ time: 1_700_000_000_000 });
-  return { service: new ParentalService(platform), clock, file: doc };
+  const { platform, clock, doc, refuseWritesOf } = await tempPlatform({ time: 1_700_000_000_000 });
+  return { service: new ParentalService(platform), clock, file: doc, refuseWritesOf };
 }
 
 describe('ParentalService hashing', () => {
@@ -145,9 +145,9 @@ describe('ParentalService store', () => {
   });
 
   it('keeps the previous file when a write fails and passes the failure on', async () => {
-    const { service, file } = await setup();
+    const { service, refuseWritesOf } = await setup();
     await service.save(new Map([['p1', config('first')]]));
-    await fs.mkdir(file('parental.json.tmp'));
+    refuseWritesOf('parental.json');
     await expect(service.save(new Map([['p1', config('second')]]))).rejects.toThrow();
     expect((await service.load()).get('p1')?.pinHash).toBe('first');
   });

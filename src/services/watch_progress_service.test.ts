@@ -6,8 +6,12 @@ import { tempPlatform } from '../../testing/app_state_fixtures';
 import { WatchProgressService } from './watch_progress_service';
 
 async function setup() {
-  const { platform, doc } = await tempPlatform();
-  return { service: new WatchProgressService(platform), file: doc('watch_progress.json') };
+  const { platform, doc, refuseWritesOf } = await tempPlatform();
+  return {
+    service: new WatchProgressService(platform),
+    file: doc('watch_progress.json'),
+    refuseWrites: () => refuseWritesOf('watch_progress.json'),
+  };
 }
 
 const movie = (n: number) =>
@@ -84,12 +88,12 @@ describe('WatchProgressService', () => {
   });
 
   it('serialises writes in call order, swallows a failing write and keeps the old file on failure', async () => {
-    const { service, file } = await setup();
+    const { service, file, refuseWrites } = await setup();
     await service.save([progress(1)]);
-    await fs.mkdir(`${file}.tmp`);
+    const allowWrites = refuseWrites();
     await expect(service.save([progress(2)])).resolves.toBeUndefined();
     expect([...(await service.load()).values()].map((e) => e.channel.name)).toEqual(['Movie 1']);
-    await fs.rm(`${file}.tmp`, { recursive: true });
+    allowWrites();
 
     await Promise.all([service.save([progress(3)]), service.save([progress(4)]), service.save([])]);
     expect(await fs.readFile(file, 'utf8')).toBe('[]');

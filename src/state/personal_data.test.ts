@@ -69,7 +69,7 @@ describe('favorites', () => {
 
   it('passes a failing write on to the caller', async () => {
     const t = await setup();
-    await fs.mkdir(t.doc('favorites.json.tmp'));
+    t.refuseWritesOf('favorites.json');
     await expect(t.data.toggleFavorite('p1', item(1))).rejects.toThrow();
   });
 });

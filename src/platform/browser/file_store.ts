@@ -1,5 +1,5 @@
-import { fileNameSegments, TEMP_SUFFIX, type FileEntry, type FileStore } from '../file_store';
-import { KeyedQueue } from '../keyed_queue';
+import { fileNameSegments, temporaryNameFor, type FileEntry, type FileStore } from '../file_store';
+import { createFileLocks, type FileLocks } from './file_locks';
 
 /** Chromium's OPFS handles can move themselves; TypeScript's DOM library does not know it yet. */
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -8,18 +8,40 @@ interface MovableFileHandle extends FileSystemFileHandle {
 
 /**
  * A {@link FileStore} in the Origin Private File System. `root` resolves to the
- * folder the store lives in (for example `documents` below the OPFS root).
+ * folder the store lives in (for example `documents` below the OPFS root);
+ * `lockScope` names it among the origin's locks: stores on one folder in
+ * several tabs must share it (by default each store has a scope of its own).
+ *
+ * Every access to a file holds its lock: writes exclusively (OPFS refuses a
+ * move onto a file another move holds), reads shared, since during a move
+ * the name reads as missing and a reader would take the file for empty.
  */
 export class OpfsFileStore implements FileStore {
-  /** Replaces and moves onto one name, one at a time: they share its temporary file, and OPFS refuses a move onto a file another move holds. */
-  private readonly writers = new KeyedQueue();
+  private readonly locks: FileLocks;
 
-  constructor(private readonly root: Promise<FileSystemDirectoryHandle>) {}
+  constructor(
+    private readonly root: Promise<FileSystemDirectoryHandle>,
+    lockScope: string = temporaryNameFor('store'),
+  ) {
+    this.locks = createFileLocks(`orvo-opfs/${lockScope}`);
+  }
 
   /** A store in folder `name` of the origin's private file system, created when missing. */
   static inFolder(name: string): OpfsFileStore {
     return new OpfsFileStore(
       navigator.storage.getDirectory().then((root) => root.getDirectoryHandle(name, { create: true })),
+      name,
+    );
+  }
+
+  private async reading<T>(name: string, task: () => Promise<T>): Promise<T> {
+    return this.locks.shared(fileNameSegments(name).join('/'), task);
+  }
+
+  private async writing<T>(names: readonly string[], task: () => Promise<T>): Promise<T> {
+    return this.locks.exclusive(
+      names.map((name) => fileNameSegments(name).join('/')),
+      task,
     );
   }
 
@@ -67,24 +89,30 @@ export class OpfsFileStore implements FileStore {
     return handle;
   }
 
-  async readText(name: string): Promise<string | undefined> {
-    const handle = await this.fileHandle(name);
-    return handle ? (await handle.getFile()).text() : undefined;
+  readText(name: string): Promise<string | undefined> {
+    return this.reading(name, async () => {
+      const handle = await this.fileHandle(name);
+      return handle ? (await handle.getFile()).text() : undefined;
+    });
   }
 
-  async readBytes(name: string): Promise<Uint8Array | undefined> {
-    const handle = await this.fileHandle(name);
-    return handle ? new Uint8Array(await (await handle.getFile()).arrayBuffer()) : undefined;
+  readBytes(name: string): Promise<Uint8Array | undefined> {
+    return this.reading(name, async () => {
+      const handle = await this.fileHandle(name);
+      return handle ? new Uint8Array(await (await handle.getFile()).arrayBuffer()) : undefined;
+    });
   }
 
   async writeText(name: string, text: string): Promise<void> {
     await this.writeBytes(name, new TextEncoder().encode(text));
   }
 
-  async writeBytes(name: string, bytes: Uint8Array): Promise<void> {
-    const place = (await this.folderOf(name, true))!;
-    const handle = await place.dir.getFileHandle(place.leaf, { create: true });
-    await writeAll(handle, bytes);
+  writeBytes(name: string, bytes: Uint8Array): Promise<void> {
+    return this.writing([name], async () => {
+      const place = (await this.folderOf(name, true))!;
+      const handle = await place.dir.getFileHandle(place.leaf, { create: true });
+      await writeAll(handle, bytes);
+    });
   }
 
   async replaceText(name: string, text: string): Promise<void> {
@@ -92,15 +120,15 @@ export class OpfsFileStore implements FileStore {
   }
 
   replaceBytes(name: string, bytes: Uint8Array | AsyncIterable<Uint8Array>): Promise<void> {
-    return this.writers.run(fileNameSegments(name).join('/'), () => this.replaceNow(name, bytes));
+    return this.writing([name], () => this.replaceNow(name, bytes));
   }
 
   updateText(
     name: string,
     change: (current: string | undefined) => string | undefined,
   ): Promise<string | undefined> {
-    // Queued with the replaces of this name, so the read and the write are one step within this store.
-    return this.writers.run(fileNameSegments(name).join('/'), async () => {
+    // Under the name's exclusive lock, so the read and the write are one step across all tabs.
+    return this.writing([name], async () => {
       const handle = await this.fileHandle(name);
       const current = handle ? await (await handle.getFile()).text() : undefined;
       const next = change(current);
@@ -112,7 +140,7 @@ export class OpfsFileStore implements FileStore {
 
   private async replaceNow(name: string, bytes: Uint8Array | AsyncIterable<Uint8Array>): Promise<void> {
     const place = (await this.folderOf(name, true))!;
-    const tempName = place.leaf + TEMP_SUFFIX;
+    const tempName = temporaryNameFor(place.leaf);
     const temp = await place.dir.getFileHandle(tempName, { create: true });
     try {
       await writeAll(temp, bytes);
@@ -124,23 +152,25 @@ export class OpfsFileStore implements FileStore {
   }
 
   async exists(name: string): Promise<boolean> {
-    return (await this.fileHandle(name)) !== undefined;
+    return (await this.stat(name)) !== undefined;
   }
 
-  async delete(name: string): Promise<boolean> {
-    const place = await this.folderOf(name, false);
-    if (!place) return false;
-    try {
-      await place.dir.removeEntry(place.leaf);
-      return true;
-    } catch (error) {
-      if (isMissing(error)) return false;
-      throw error;
-    }
+  delete(name: string): Promise<boolean> {
+    return this.writing([name], async () => {
+      const place = await this.folderOf(name, false);
+      if (!place) return false;
+      try {
+        await place.dir.removeEntry(place.leaf);
+        return true;
+      } catch (error) {
+        if (isMissing(error)) return false;
+        throw error;
+      }
+    });
   }
 
   rename(from: string, to: string): Promise<void> {
-    return this.writers.run(fileNameSegments(to).join('/'), async () => {
+    return this.writing([from, to], async () => {
       const source = await this.requireFile(from);
       const place = (await this.folderOf(to, true))!;
       await (source as MovableFileHandle).move(place.dir, place.leaf);
@@ -148,15 +178,18 @@ export class OpfsFileStore implements FileStore {
   }
 
   async copy(from: string, to: string): Promise<void> {
-    const source = await (await this.requireFile(from)).getFile();
-    await this.replaceBytes(to, new Uint8Array(await source.arrayBuffer()));
+    const bytes = await this.readBytes(from);
+    if (!bytes) throw new DOMException(`File not found: ${from}`, 'NotFoundError');
+    await this.replaceBytes(to, bytes);
   }
 
-  async stat(name: string): Promise<FileEntry | undefined> {
-    const handle = await this.fileHandle(name);
-    if (!handle) return undefined;
-    const file = await handle.getFile();
-    return { name: handle.name, size: file.size, modifiedMs: file.lastModified };
+  stat(name: string): Promise<FileEntry | undefined> {
+    return this.reading(name, async () => {
+      const handle = await this.fileHandle(name);
+      if (!handle) return undefined;
+      const file = await handle.getFile();
+      return { name: handle.name, size: file.size, modifiedMs: file.lastModified };
+    });
   }
 
   async list(folder = ''): Promise<FileEntry[]> {

@@ -2,7 +2,7 @@ import { createWriteStream } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { finished } from 'node:stream/promises';
-import { fileNameSegments, TEMP_SUFFIX, type FileEntry, type FileStore } from '../file_store';
+import { fileNameSegments, temporaryNameFor, type FileEntry, type FileStore } from '../file_store';
 import { KeyedQueue } from '../keyed_queue';
 
 /** A {@link FileStore} on a folder of the local disk. */
@@ -64,7 +64,7 @@ export class NodeFileStore implements FileStore {
   }
 
   private async replaceNow(target: string, bytes: Uint8Array | AsyncIterable<Uint8Array>): Promise<void> {
-    const temp = target + TEMP_SUFFIX;
+    const temp = path.join(path.dirname(target), temporaryNameFor(path.basename(target)));
     await fs.mkdir(path.dirname(target), { recursive: true });
     try {
       if (bytes instanceof Uint8Array) {
@@ -113,10 +113,18 @@ export class NodeFileStore implements FileStore {
     await fs.rename(this.resolve(from), target);
   }
 
-  async copy(from: string, to: string): Promise<void> {
+  /** Streams `from` into a temporary file renamed over `to`: a copy cut off midway leaves `to` as it was. */
+  copy(from: string, to: string): Promise<void> {
+    const source = this.resolve(from);
     const target = this.resolve(to);
-    await fs.mkdir(path.dirname(target), { recursive: true });
-    await fs.copyFile(this.resolve(from), target);
+    return this.replaces.run(target, async () => {
+      const handle = await fs.open(source);
+      try {
+        await this.replaceNow(target, handle.createReadStream({ autoClose: false }));
+      } finally {
+        await handle.close();
+      }
+    });
   }
 
   async stat(name: string): Promise<FileEntry | undefined> {
