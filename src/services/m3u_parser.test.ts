@@ -157,13 +157,21 @@ describe('parseM3U', () => {
     );
   });
 
-  it('sorts groups by lower-cased title and keeps the channels of each in file order', () => {
-    const text = ['b', 'A', 'c', 'b']
+  it('sorts groups naturally by title, ignoring case and accents, and keeps the channels of each in file order', () => {
+    const text = ['b', 'Documentary 10', 'A', 'Österreich', 'c', 'b', 'Documentary 2', 'Zoo']
       .map((g, i) => `#EXTINF:-1 group-title="${g}",${i}\nhttp://s/${i}`)
       .join('\n');
     const { groups } = parseM3U(text);
-    expect(groups.map((g) => g.groupTitle)).toEqual(['A', 'b', 'c']);
-    expect(groups[1]!.channels.map((c) => c.name)).toEqual(['0', '3']);
+    expect(groups.map((g) => g.groupTitle)).toEqual([
+      'A',
+      'b',
+      'c',
+      'Documentary 2',
+      'Documentary 10',
+      'Österreich',
+      'Zoo',
+    ]);
+    expect(groups[1]!.channels.map((c) => c.name)).toEqual(['0', '5']);
   });
 
   it('keeps apart group titles whose hashes collide', () => {

@@ -26,6 +26,7 @@ import {
   trimmedSlice,
 } from './m3u_scan';
 import { classifyKind, PathScanner } from './m3u_classify';
+import { compareNames } from './name_order';
 import { encodeCatalogue } from './catalogue_file';
 import { decodePlaylistBytes } from './text_decoding';
 
@@ -296,7 +297,7 @@ class GroupIndex {
  * "#EXTVLCOPT:" and "#EXTHTTP:" lines in between; URL lines without a
  * preceding `#EXTINF` are dropped. A text without any `#EXTINF` line is read
  * as a plain list of http(s)/rtmp/rtsp URLs filed under "Sonstige". Groups
- * keep their channels in file order and are sorted by lower-cased title;
+ * keep their channels in file order and are sorted naturally by title;
  * nothing is dropped as a duplicate. Never throws on any input.
  */
 export function parseM3U(text: string): ParsedPlaylist {
@@ -476,9 +477,7 @@ function hasKeys(record: Record<string, string>): boolean {
   return false;
 }
 
-/** The groups in the order of their lower-cased titles, compared by UTF-16 code unit. */
+/** The groups in the natural order of their titles ({@link compareNames}). */
 function sortGroups(groups: Map<string, GroupBucket>): M3UGroup[] {
-  const keyed = Array.from(groups.values(), (group) => ({ key: group.groupTitle.toLowerCase(), group }));
-  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-  return keyed.map((entry) => entry.group);
+  return Array.from(groups.values()).sort((a, b) => compareNames(a.groupTitle, b.groupTitle));
 }

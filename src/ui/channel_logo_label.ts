@@ -5,23 +5,25 @@
 /** Quality tags that say nothing about the channel itself. */
 const QUALITY_TAGS = /\b(HD|FHD|UHD|4K|SD)\b/gi;
 
-/** Separators between the words of a channel name. */
-const WORD_SEPARATORS = /[\s•·|/-]+/;
+/** Everything between the words of a channel name: the badge is made of letters and digits only. */
+const WORD_SEPARATORS = /[^\p{L}\p{N}]+/u;
 
 /**
- * A badge of at most a few upper-case characters for a channel name:
- * quality tags ("HD", "4K"…) are dropped; a short first word is used whole
- * ("RTL II" → "RTL"); otherwise the initials of the first three words
- * ("Discovery Channel Europe" → "DCE") or the first three letters of a single
- * word ("Eurosport" → "EUR"). A name with nothing left gives "?"; a name made
- * only of separators gives its first character ("---" → "-").
+ * A badge of at most a few upper-case letters and digits for a channel
+ * name: quality tags ("HD", "4K"…) are dropped and words are the runs of
+ * letters and digits between anything else ("AM(PM)" has the words "AM" and
+ * "PM"); a short first word is used whole ("RTL II" → "RTL"); otherwise the
+ * initials of the first three words ("Discovery Channel Europe" → "DCE") or
+ * the first three letters of a single word ("Eurosport" → "EUR"). A name
+ * without letters or digits gives "?".
  */
 export function shortLabel(name: string): string {
-  const text = name.replace(QUALITY_TAGS, '').trim();
-  if (text.length === 0) return '?';
-  const pieces = text.split(WORD_SEPARATORS).filter((piece) => piece.length > 0);
+  const pieces = name
+    .replace(QUALITY_TAGS, '')
+    .split(WORD_SEPARATORS)
+    .filter((piece) => piece.length > 0);
   const first = pieces[0];
-  if (first === undefined) return firstCharacters(text, 1).toUpperCase();
+  if (first === undefined) return '?';
   if (Array.from(first).length <= 4) return first.toUpperCase();
   if (pieces.length >= 2) {
     return pieces

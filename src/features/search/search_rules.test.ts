@@ -43,9 +43,34 @@ describe('search hits', () => {
     ['k', ['KiKA', 'Nick Jr']],
     ['rste h', ['Das Erste HD']],
     ['zzz', []],
-  ])('%j finds %j anywhere in the name, ignoring case, in group order, all kinds', (text, expected) => {
+  ])('%j finds %j anywhere in the name, ignoring case, all kinds', (text, expected) => {
     expect(names(index, text)).toEqual(expected);
   });
+
+  const world = buildSearchIndex([
+    {
+      groupTitle: 'Bayern',
+      channels: [entry('Bayern', 'TV München'), entry('Bayern', 'Blumenau'), entry('Bayern', 'München 2')],
+    },
+    { groupTitle: 'Türkiye', channels: [entry('Türkiye', 'ÇİRA TV'), entry('Türkiye', 'Kanal Çıra')] },
+    {
+      groupTitle: 'News',
+      channels: [entry('News', 'Sky News'), entry('News', 'News 24'), entry('News', 'Newsmax')],
+    },
+  ]);
+
+  it.each([
+    ['munchen', ['München 2', 'TV München']],
+    ['MÜNCHEN', ['München 2', 'TV München']],
+    ['cira', ['ÇİRA TV']],
+    ['news', ['News 24', 'Newsmax', 'Sky News']],
+    ['men', ['Blumenau']],
+  ])(
+    '%j finds %j: accents and case ignored, the name start first, then a word start, then inside a word',
+    (text, expected) => {
+      expect(names(world, text)).toEqual(expected);
+    },
+  );
 
   it.each(['', '   ', '\t\n'])('an empty or blank query %j finds nothing', (text) => {
     expect(searchQuery(text)).toBe('');
@@ -70,7 +95,7 @@ describe('search hits', () => {
     expect(blockedCategories(index, lockedBy()).key).toBe('');
   });
 
-  it('matches a plain filter over the whole list on a larger playlist', () => {
+  it('matches a plain filter and ranking over the whole list on a larger playlist', () => {
     const words = ['sport', 'news', 'Kino', 'ÄRA', 'film', 'HD', 'Ünal', 'max'];
     const big: M3UGroup[] = Array.from({ length: 40 }, (_, g) => ({
       groupTitle: `G${g % 13}`,
@@ -81,10 +106,14 @@ describe('search hits', () => {
     const bigIndex = buildSearchIndex(big);
     const isBlocked = lockedBy('live::G3', 'movie::G5', 'live::G12');
     for (const text of ['sport', ' HD', 'ära', 'ünal 1', '4 k', 'x']) {
-      const query = text.trim().toLowerCase();
+      const fold = (name: string) => name.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+      const query = fold(text.trim());
+      const rank = (name: string) =>
+        name.startsWith(query) ? 0 : name.split(/[^\p{L}\p{N}]+/u).some((w) => w.startsWith(query)) ? 1 : 2;
       const expected = big
         .flatMap((group) => group.channels)
-        .filter((c) => c.name.toLowerCase().includes(query) && !isBlocked(c))
+        .filter((c) => fold(c.name).includes(query) && !isBlocked(c))
+        .sort((a, b) => rank(fold(a.name)) - rank(fold(b.name)))
         .map((c) => c.url);
       const hits = searchHits(bigIndex, searchQuery(text), blockedCategories(bigIndex, isBlocked));
       expect(hits.map((c) => c.url)).toEqual(expected);

@@ -4,16 +4,17 @@
  * columns of the hit grid.
  */
 import type { M3UChannel, M3UGroup, MediaKind } from '../../models/playlist';
+import { foldForSearch } from '../../services/name_order';
 
 /**
- * The entries of a playlist in group order, with their names lower-cased
- * once, and the category (kind and group title) of each entry. Whether an
+ * The entries of a playlist in group order, with their names folded for
+ * search once ({@link foldForSearch}: lower case without accents), and the category (kind and group title) of each entry. Whether an
  * entry is blocked by the parental lock depends only on its category, so the
  * lock is checked once per category instead of once per entry.
  */
 export interface SearchIndex {
   readonly channels: readonly M3UChannel[];
-  /** `channels[i].name` lower-cased. */
+  /** `channels[i].name` folded for search. */
   readonly names: readonly string[];
   /** Per entry, its category's position in `categories`. */
   readonly categoryOf: Uint32Array;
@@ -45,7 +46,7 @@ export function buildSearchIndex(groups: readonly M3UGroup[]): SearchIndex {
         categories.push(channel);
       }
       channels[i] = channel;
-      names[i] = channel.name.toLowerCase();
+      names[i] = foldForSearch(channel.name);
       categoryOf[i] = id;
       i++;
     }
@@ -53,9 +54,9 @@ export function buildSearchIndex(groups: readonly M3UGroup[]): SearchIndex {
   return { channels, names, categoryOf, categories };
 }
 
-/** The search text the field's text stands for: trimmed and lower-cased; empty means no search. */
+/** The search text the field's text stands for: trimmed and folded like the names; empty means no search. */
 export function searchQuery(fieldText: string): string {
-  return fieldText.trim().toLowerCase();
+  return foldForSearch(fieldText.trim());
 }
 
 /** Which categories of an index are blocked, with a key that is equal exactly when the flags are. */
@@ -80,21 +81,45 @@ export function blockedCategories(
   return { flags, key: blocked.join(',') };
 }
 
+/** How well a name matches: its start, the start of one of its words, or inside a word. */
+const enum MatchRank {
+  Start = 0,
+  WordStart = 1,
+  Inside = 2,
+  None = 3,
+}
+
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+
+/** The best place `query` occurs in the folded `name`. */
+function matchRank(name: string, query: string): MatchRank {
+  let at = name.indexOf(query);
+  if (at === -1) return MatchRank.None;
+  if (at === 0) return MatchRank.Start;
+  while (at !== -1) {
+    if (!LETTER_OR_DIGIT.test(name[at - 1]!)) return MatchRank.WordStart;
+    at = name.indexOf(query, at + 1);
+  }
+  return MatchRank.Inside;
+}
+
 /**
  * The hits of `query` (already normalised by {@link searchQuery}): the
- * entries whose lower-cased name contains it, in index order, without
- * blocked ones; none for an empty query. One pass over the index, no ranking,
- * no limit.
+ * entries whose folded name contains it, without blocked ones; first those
+ * whose name starts with it, then those with a word starting with it, then
+ * the rest, each part in index order. None for an empty query; no limit.
  */
 export function searchHits(index: SearchIndex, query: string, blocked: BlockedCategories): M3UChannel[] {
   if (query.length === 0) return [];
   const { channels, names, categoryOf } = index;
   const { flags } = blocked;
-  const hits: M3UChannel[] = [];
+  const ranked: [M3UChannel[], M3UChannel[], M3UChannel[]] = [[], [], []];
   for (let i = 0; i < names.length; i++) {
-    if (names[i]!.includes(query) && flags[categoryOf[i]!] === 0) hits.push(channels[i]!);
+    if (flags[categoryOf[i]!] !== 0) continue;
+    const rank = matchRank(names[i]!, query);
+    if (rank !== MatchRank.None) ranked[rank].push(channels[i]!);
   }
-  return hits;
+  return ranked[0].concat(ranked[1], ranked[2]);
 }
 
 /** Fewest and most columns of the hit grid. */
