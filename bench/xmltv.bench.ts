@@ -127,8 +127,8 @@ export default async function run(): Promise<void> {
       ms: gunzipMs,
     });
     const playlist = new Playlist({ id: 'bench', name: 'bench', url: 'http://127.0.0.1/list.m3u' });
-    await service.saveToCache(playlist.id, ours(text));
-    const cacheMs = await time(() => service.loadFromCache(playlist.id));
+    await service.saveToCache(playlist.id, 0, playlist.url, ours(text));
+    const cacheMs = await time(() => service.loadFromCache(playlist.id, 0, playlist.url));
     const cacheBytes = (await platform.documents.stat(`epg_cache_${playlist.id}.json`))?.size ?? 0;
     rows.push({ name: `cache read (${(cacheBytes / 1e6).toFixed(1)} MB JSON)`, ms: cacheMs });
 

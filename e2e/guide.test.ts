@@ -90,9 +90,10 @@ describe('guide of the demo source', () => {
     const live = tile(page, 'Demo Live');
     await live.waitFor({ timeout: 30_000 });
     expect(await guideOf(page).locator('.guide-grid-header').textContent()).toBe('Now on TVPick a category');
-    // The movies and series groups have no guide ids: only "All Channels" and the live group.
-    expect(await guideOf(page).locator('.category-grid [role="button"]').count()).toBe(2);
-    expect(await guideOf(page).locator('.all-channels-card').textContent()).toContain('2 channels');
+    // The movies and series groups have no guide ids: only "All Channels" and the two live groups,
+    // one of them with a channel found by its display name alone.
+    expect(await guideOf(page).locator('.category-grid [role="button"]').count()).toBe(3);
+    expect(await guideOf(page).locator('.all-channels-card').textContent()).toContain('4 channels');
 
     await live.click();
     await expect.poll(() => cards(page).count()).toBe(2);

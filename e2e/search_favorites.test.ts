@@ -119,8 +119,8 @@ describe('search on the demo playlist', () => {
     await searchField(page).fill('show s01');
     await expect.poll(() => names(cards)).toEqual(['Demo Show S01E01', 'Demo Show S01E02']);
 
-    // One column per 130 px of screen, between 2 and 8: the six hits of "e" in 1, 2 or 3 rows.
-    await searchField(page).fill('e');
+    // One column per 130 px of screen, between 2 and 8: the six hits of "d" in 1, 2 or 3 rows.
+    await searchField(page).fill('d');
     await expect.poll(() => cards.count()).toBe(6);
     const layout = () =>
       cards.evaluateAll((all) => {
@@ -148,7 +148,14 @@ describe('search on the demo playlist', () => {
     const cards = searchOf(page).locator('.channel-card');
     await expect
       .poll(() => names(cards))
-      .toEqual(['Demo HLS', 'Demo MPEG-TS', 'Demo Show S01E01', 'Demo Show S01E02']);
+      .toEqual([
+        'Demo HLS',
+        'Demo MPEG-TS',
+        'Demo Show S01E01',
+        'Demo Show S01E02',
+        'Demo Late',
+        'Demo Süd HD',
+      ]);
 
     const star = cards.nth(1).locator('.star-button');
     await star.click();
@@ -165,12 +172,14 @@ describe('search on the demo playlist', () => {
       'Demo MPEG-TS',
       'Demo Show S01E01',
       'Demo Show S01E02',
+      'Demo Late',
+      'Demo Süd HD',
     ]);
     await page.keyboard.press('Escape');
     await page.goBack();
     await page.getByTestId('player-screen').waitFor({ state: 'detached' });
     expect(await searchField(page).inputValue()).toBe('demo');
-    expect(await cards.count()).toBe(4);
+    expect(await cards.count()).toBe(6);
 
     await page.goBack();
     await searchOf(page).waitFor({ state: 'detached' });
@@ -194,6 +203,51 @@ describe('search on the demo playlist', () => {
     await page.getByRole('tab', { name: 'Live' }).click();
     await openSearch(page);
     expect(await searchField(page).inputValue()).toBe('');
+  });
+});
+
+describe('programme search on the demo playlist', () => {
+  it('finds programmes of the time-shifted second guide source: one on air plays its channel, a later one shows its details', async () => {
+    const page = await openApp(demoHost.host.origin);
+    await openSearch(page);
+    const hits = searchOf(page).getByTestId('programme-hits');
+    const section = (title: string) =>
+      hits.locator('.programme-hit-section').filter({ has: page.getByRole('heading', { name: title }) });
+    // The second source's channel alternates two half-hour shows, so exactly one of them is on air.
+    const onAirTitle = async (title: string) => {
+      await searchField(page).fill(title);
+      await hits.waitFor({ timeout: 30_000 });
+      return (await section('On now').locator('.programme-hit-title').allTextContents()).includes(title);
+    };
+    const owlOnAir = await onAirTitle('Owl Hours');
+    const [onAir, later] = owlOnAir ? ['Owl Hours', 'Late Lab'] : ['Late Lab', 'Owl Hours'];
+    if (owlOnAir) await searchField(page).fill(later);
+    const laterHit = hits.locator('.programme-hit', { hasText: later }).first();
+    expect(await laterHit.locator('.programme-hit-channel').textContent()).toBe('Demo Late');
+    // Its times are the guide's put right by tvg-shift: on the half hour of the local clock.
+    expect(await laterHit.locator('.programme-hit-time').textContent()).toMatch(
+      /^\d\d:(00|30)–\d\d:(00|30)$/,
+    );
+    await laterHit.click();
+    const details = page.getByTestId('programme-details');
+    await details.waitFor();
+    expect(await details.textContent()).toContain('Demo Late');
+    await details.getByRole('button', { name: 'Close' }).click();
+    await details.waitFor({ state: 'detached' });
+
+    await searchField(page).fill(onAir);
+    await section('On now').locator('.programme-hit', { hasText: 'Demo Late' }).click();
+    await page.getByTestId('player-screen').waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.getByTestId('player-title').textContent()).toBe('Demo Late');
+  });
+
+  it('finds a programme of the source whose channel is matched by its display name only', async () => {
+    const page = await openApp(demoHost.host.origin);
+    await openSearch(page);
+    await searchField(page).fill('südwind report');
+    const hit = searchOf(page).getByTestId('programme-hits').locator('.programme-hit').first();
+    await hit.waitFor({ timeout: 30_000 });
+    expect(await hit.locator('.programme-hit-channel').textContent()).toBe('Demo Süd HD');
   });
 });
 

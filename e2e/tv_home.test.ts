@@ -90,15 +90,24 @@ describe('TV home screen on the demo source', () => {
     const page = await openTvApp();
     await expect.poll(() => hero(page).locator('.tv-hero-kicker').textContent()).toBe('NOW ON TV');
     expect(await hero(page).locator('.tv-hero-title').textContent()).toBe('Demo HLS');
-    // The subtitle is the programme on air from the demo guide.
-    const onAir = await hero(page).locator('.tv-hero-subtitle').textContent();
-    expect(onAir).toMatch(
-      /^(Test Pattern Live|The Sine Wave Hour|Night Signal|Frame by Frame|Signal Check)$/,
-    );
+    // The subtitle is the programme on air from the demo guide, once its sources have loaded.
+    const subtitle = () => hero(page).locator('.tv-hero-subtitle').textContent();
+    await expect
+      .poll(subtitle, { timeout: 20_000 })
+      .toMatch(/^(Test Pattern Live|The Sine Wave Hour|Night Signal|Frame by Frame|Signal Check)$/);
+    const onAir = await subtitle();
     await expect.poll(() => focused(page)).toBe('Watch now');
 
     expect(await rowIds(page)).toEqual(['liveNow', 'movies', 'series']);
-    await expect.poll(() => cardLabels(page, 'liveNow')).toEqual([`Demo HLS: ${onAir}`, expect.any(String)]);
+    await expect
+      .poll(() => cardLabels(page, 'liveNow'))
+      .toEqual([
+        `Demo HLS: ${onAir}`,
+        expect.stringMatching(/^Demo MPEG-TS: /),
+        // The second guide source's channel, its times put right by tvg-shift, and the third's, found by name.
+        expect.stringMatching(/^Demo Late: (Late Lab|Owl Hours)$/),
+        expect.stringMatching(/^Demo Süd HD: (Südwind Report|Alpine Panorama)$/),
+      ]);
     expect(await row(page, 'liveNow').locator('.tv-live-card-times').first().textContent()).toMatch(
       /^\d\d:\d\d – \d\d:\d\d(Now)$/,
     );

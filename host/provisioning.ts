@@ -63,8 +63,8 @@ export function parseProvisioningFile(text: string): JsonObject[] {
  */
 export function managedJson(playlist: Playlist): JsonObject {
   playlist.managed = true;
-  if (playlist.sourceEpg !== undefined && playlist.sourceEpg.trim() !== '')
-    playlist.epgUrl = playlist.sourceEpg;
+  if (playlist.sourceEpg !== undefined && playlist.sourceEpg.length > 0)
+    playlist.epgUrl = playlist.sourceEpg.join(',');
   return playlist.toJson();
 }
 

@@ -1,7 +1,12 @@
 /**
  * The demo source's catalogue: the channels of the "Demo" M3U playlist, their
- * XMLTV guide (built around the current time, so there is always a programme
+ * XMLTV guides (built around the current time, so there is always a programme
  * on now) and their logos, small SVGs drawn on request.
+ *
+ * The guide comes from three sources, as many providers' do: the main one; a
+ * "late" one whose times are written an hour early, put right by the entry's
+ * `tvg-shift`; and one whose channel the playlist names without a `tvg-id`,
+ * found by its display name. One channel announces an archive of 7 days.
  */
 
 /** One entry of the demo M3U playlist; `path` is relative to the demo's base URL. */
@@ -11,11 +16,38 @@ export interface DemoEntry {
   readonly group: string;
   readonly path: string;
   readonly logo: string;
+  /** More #EXTINF attributes, with `{base}` standing for the demo's base URL. */
+  readonly attributes?: string;
 }
 
+/** Days the archive of the demo's catch-up channel reaches back. */
+export const DEMO_ARCHIVE_DAYS = 7;
+
 export const DEMO_ENTRIES: readonly DemoEntry[] = [
-  { tvgId: 'orvo.demo.hls', name: 'Demo HLS', group: 'Demo Live', path: 'live/loop.m3u8', logo: 'hls' },
+  {
+    tvgId: 'orvo.demo.hls',
+    name: 'Demo HLS',
+    group: 'Demo Live',
+    path: 'live/loop.m3u8',
+    logo: 'hls',
+    attributes: `catchup="default" catchup-days="${DEMO_ARCHIVE_DAYS}" catchup-source="{base}archive/{utc}-{duration}.m3u8"`,
+  },
   { tvgId: 'orvo.demo.ts', name: 'Demo MPEG-TS', group: 'Demo Live', path: 'live/stream.ts', logo: 'ts' },
+  {
+    tvgId: 'orvo.demo.late',
+    name: 'Demo Late',
+    group: 'Demo Sources',
+    path: 'live/loop.m3u8?channel=late',
+    logo: 'news',
+    attributes: 'tvg-shift="1"',
+  },
+  {
+    tvgId: '',
+    name: 'Demo Süd HD',
+    group: 'Demo Sources',
+    path: 'live/loop.m3u8?channel=sued',
+    logo: 'sport',
+  },
   { tvgId: '', name: 'Test Pattern (HLS)', group: 'Demo Movies', path: 'movie/movie.m3u8', logo: 'film' },
   { tvgId: '', name: 'Test Pattern (MP4)', group: 'Demo Movies', path: 'movie/movie.mp4', logo: 'mp4' },
   { tvgId: '', name: 'Demo Show S01E01', group: 'Demo Series', path: 'series/episode1.mp4', logo: 'show' },
@@ -24,14 +56,39 @@ export const DEMO_ENTRIES: readonly DemoEntry[] = [
 
 /** The M3U text of the "Demo" playlist, with absolute URLs under `base` (ending in "/"). */
 export function demoM3u(base: string): string {
-  const lines = [`#EXTM3U url-tvg="${base}guide.xml"`];
+  const lines = [`#EXTM3U url-tvg="${demoGuideUrls(base).join(',')}"`];
   for (const entry of DEMO_ENTRIES) {
+    const more = entry.attributes === undefined ? '' : ` ${entry.attributes.replaceAll('{base}', base)}`;
     lines.push(
-      `#EXTINF:-1 tvg-id="${entry.tvgId}" tvg-name="${entry.name}" tvg-logo="${base}logos/${entry.logo}.svg" group-title="${entry.group}",${entry.name}`,
+      `#EXTINF:-1 tvg-id="${entry.tvgId}" tvg-name="${entry.name}" tvg-logo="${base}logos/${entry.logo}.svg" group-title="${entry.group}"${more},${entry.name}`,
       `${base}${entry.path}`,
     );
   }
   return `${lines.join('\n')}\n`;
+}
+
+/** The demo's guide sources by file name below the base URL, in order of precedence. */
+export const DEMO_GUIDE_FILES = ['guide.xml', 'guide-late.xml', 'guide-names.xml'] as const;
+export type DemoGuideFile = (typeof DEMO_GUIDE_FILES)[number];
+
+export function demoGuideUrls(base: string): string[] {
+  return DEMO_GUIDE_FILES.map((file) => `${base}${file}`);
+}
+
+/** The channels of each demo guide source. */
+export function demoGuideSource(file: DemoGuideFile): GuideChannel[] {
+  switch (file) {
+    case 'guide.xml':
+      return [
+        { id: 'orvo.demo.hls', name: 'Demo HLS', pastHours: DEMO_ARCHIVE_DAYS * 24 },
+        { id: 'orvo.demo.ts', name: 'Demo MPEG-TS' },
+      ];
+    case 'guide-late.xml':
+      // Written an hour early, as by a provider whose clock is off: the entry's tvg-shift="1" puts it right.
+      return [{ id: 'orvo.demo.late', name: 'Demo Late', shows: LATE_SHOWS, writtenEarlyMs: 3_600_000 }];
+    case 'guide-names.xml':
+      return [{ id: 'sued.demo.example', name: 'Demo Sud', shows: SOUTH_SHOWS }];
+  }
 }
 
 const PROGRAMME_MINUTES = 30;
@@ -47,24 +104,35 @@ const SHOWS: readonly { title: string; desc: string }[] = [
   { title: 'Signal Check', desc: 'Is everything still in sync? We look at picture and sound.' },
 ];
 
-/** Guide channel ids with their display names: the live demo channels and any extra ones (the Xtream demo's). */
-export type GuideChannel = { readonly id: string; readonly name: string };
+const LATE_SHOWS: readonly { title: string; desc: string }[] = [
+  { title: 'Late Lab', desc: 'Experiments after dark, one hour at a time.' },
+  { title: 'Owl Hours', desc: 'Quiet pictures for the night shift.' },
+];
 
-export function demoGuideChannels(): GuideChannel[] {
-  return DEMO_ENTRIES.filter((entry) => entry.tvgId !== '').map((entry) => ({
-    id: entry.tvgId,
-    name: entry.name,
-  }));
+const SOUTH_SHOWS: readonly { title: string; desc: string }[] = [
+  { title: 'Südwind Report', desc: 'Weather, roads and news from the south.' },
+  { title: 'Alpine Panorama', desc: 'Mountain cameras, live and unhurried.' },
+];
+
+/** A channel of a demo guide: its id and display name, and how its programmes are made. */
+export interface GuideChannel {
+  readonly id: string;
+  readonly name: string;
+  /** The programme titles to cycle through (default: the test-card shows). */
+  readonly shows?: readonly { title: string; desc: string }[];
+  /** How far back programmes reach (default six hours): a channel with an archive has its days. */
+  readonly pastHours?: number;
+  /** Every time is written this much early, like a guide whose clock is off. */
+  readonly writtenEarlyMs?: number;
 }
 
 /**
  * An XMLTV guide for `channels`: back-to-back half-hour programmes from six
- * hours before `now` to a day after it, aligned to the half hour.
+ * hours (or a channel's `pastHours`) before `now` to a day after it,
+ * aligned to the half hour.
  */
 export function demoXmltv(channels: readonly GuideChannel[], now: Date): string {
   const slot = PROGRAMME_MINUTES * 60_000;
-  const first = Math.floor(now.getTime() / slot) * slot - GUIDE_HOURS_BEFORE * 3_600_000;
-  const count = ((GUIDE_HOURS_BEFORE + GUIDE_HOURS_AFTER) * 60) / PROGRAMME_MINUTES;
   const out = ['<?xml version="1.0" encoding="UTF-8"?>', '<tv generator-info-name="ORVO demo">'];
   for (const channel of channels) {
     out.push(
@@ -72,11 +140,16 @@ export function demoXmltv(channels: readonly GuideChannel[], now: Date): string 
     );
   }
   channels.forEach((channel, channelIndex) => {
+    const pastHours = channel.pastHours ?? GUIDE_HOURS_BEFORE;
+    const first = Math.floor(now.getTime() / slot) * slot - pastHours * 3_600_000;
+    const count = ((pastHours + GUIDE_HOURS_AFTER) * 60) / PROGRAMME_MINUTES;
+    const shows = channel.shows ?? SHOWS;
+    const early = channel.writtenEarlyMs ?? 0;
     for (let i = 0; i < count; i++) {
       const start = first + i * slot;
-      const show = SHOWS[(Math.floor(start / slot) + channelIndex) % SHOWS.length] ?? SHOWS[0];
+      const show = shows[(Math.floor(start / slot) + channelIndex) % shows.length] ?? shows[0];
       out.push(
-        `  <programme start="${xmltvTime(start)}" stop="${xmltvTime(start + slot)}" channel="${xml(channel.id)}">`,
+        `  <programme start="${xmltvTime(start - early)}" stop="${xmltvTime(start + slot - early)}" channel="${xml(channel.id)}">`,
         `    <title>${xml(show?.title ?? '')}</title>`,
         `    <desc>${xml(show?.desc ?? '')}</desc>`,
         '  </programme>',

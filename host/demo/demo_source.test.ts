@@ -85,17 +85,20 @@ describe('demo source', () => {
       ).json()) as { playlists: Record<string, unknown>[] }
     ).playlists;
 
-  it('provides the "Demo" playlist with its guide and the "Demo Xtream" account as managed playlists', async () => {
+  it('provides the "Demo" playlist with its guides and the "Demo Xtream" account as managed playlists', async () => {
     const server = `${host.origin}/demo/xtream`;
+    const guides = ['guide.xml', 'guide-late.xml', 'guide-names.xml'].map(
+      (file) => `${host.origin}/demo/${file}`,
+    );
     expect(await managed()).toEqual([
       {
         id: DEMO_PLAYLIST_ID,
         name: 'Demo',
         url: `${host.origin}/demo/playlist.m3u`,
         lastUpdated: null,
-        epgUrl: `${host.origin}/demo/guide.xml`,
+        epgUrl: guides.join(','),
         managed: true,
-        sourceEpg: `${host.origin}/demo/guide.xml`,
+        sourceEpg: guides,
       },
       {
         id: DEMO_XTREAM_ID,
@@ -112,7 +115,7 @@ describe('demo source', () => {
     const m3u = await (await relayed(`${host.origin}/demo/playlist.m3u`)).text();
     const urls = m3u.split('\n').filter((line) => line.startsWith('http'));
     const logos = [...m3u.matchAll(/tvg-logo="([^"]+)"/g)].map((match) => match[1] ?? '');
-    expect(urls).toHaveLength(6);
+    expect(urls).toHaveLength(8);
     for (const url of urls) {
       const response = await relayed(url, { range: 'bytes=0-187' });
       expect([200, 206], url).toContain(response.status);
@@ -126,10 +129,13 @@ describe('demo source', () => {
     }
   });
 
-  it('serves a guide with a programme on now for every live channel of the playlist', async () => {
+  it('serves guides with a programme on now for every live channel of the playlist with a tvg-id', async () => {
     const m3u = await (await relayed(`${host.origin}/demo/playlist.m3u`)).text();
     const ids = [...m3u.matchAll(/tvg-id="([^"]+)"/g)].map((match) => match[1]);
-    const xml = await (await relayed(`${host.origin}/demo/guide.xml`)).text();
+    const guides = ['guide.xml', 'guide-late.xml', 'guide-names.xml'];
+    const xml = (
+      await Promise.all(guides.map(async (file) => (await relayed(`${host.origin}/demo/${file}`)).text()))
+    ).join('\n');
     const stamp = (text: string) =>
       Date.parse(text.replace(/^(\d{4})(\d\d)(\d\d)(\d\d)(\d\d)(\d\d) \+0000$/, '$1-$2-$3T$4:$5:$6Z'));
     const now = Date.now();
@@ -170,6 +176,48 @@ describe('demo source', () => {
     expect([200, 206]).toContain(response.status);
     expect(response.headers.get('content-type')).toBe(type);
     await response.body?.cancel();
+  });
+
+  it('serves the archive of its catch-up channel as an HLS VOD of the programme, for what has aired only', async () => {
+    const m3u = await (await relayed(`${host.origin}/demo/playlist.m3u`)).text();
+    const template = /catchup-source="([^"]+)"/.exec(m3u)?.[1] ?? '';
+    expect(template).toBe(`${host.origin}/demo/archive/{utc}-{duration}.m3u8`);
+    const start = Math.floor(Date.now() / 1000) - 2 * 86_400;
+    const archived = template.replace('{utc}', String(start)).replace('{duration}', '1800');
+    const playlist = await (await relayed(archived)).text();
+    expect(playlist).toContain('#EXT-X-PLAYLIST-TYPE:VOD');
+    expect(playlist).toContain(`#EXT-X-PROGRAM-DATE-TIME:${new Date(start * 1000).toISOString()}`);
+    expect(playlist.trimEnd().endsWith('#EXT-X-ENDLIST')).toBe(true);
+    const segments = playlist.split('\n').filter((line) => line.endsWith('.ts'));
+    expect(segments).toHaveLength(900);
+    const segment = await relayed(new URL(segments[0]!, archived).href, { range: 'bytes=0-187' });
+    expect(segment.headers.get('content-type')).toBe('video/mp2t');
+    await segment.body?.cancel();
+    const future = template.replace('{utc}', String(start + 3 * 86_400)).replace('{duration}', '1800');
+    expect((await relayed(future)).status).toBe(404);
+  });
+
+  it('announces an archive on one Xtream channel, with guide days to match, and serves its timeshift address only', async () => {
+    const base = `${host.origin}/demo/xtream`;
+    const streams = (await (
+      await relayed(`${base}/player_api.php?username=demo&password=demo&action=get_live_streams`)
+    ).json()) as Record<string, unknown>[];
+    expect(streams.map((s) => [s.stream_id, s.tv_archive])).toEqual([
+      [101, 0],
+      [102, 0],
+      [103, 1],
+    ]);
+    const xml = await (await relayed(`${base}/xmltv.php?username=demo&password=demo`)).text();
+    const sportStarts = [...xml.matchAll(/<programme start="(\d{14})[^>]*channel="demo\.sport"/g)].map(
+      (m) => m[1]!,
+    );
+    const twoDaysAgo = new Date(Date.now() - 2 * 86_400_000).toISOString().replace(/[-:T]/g, '').slice(0, 14);
+    expect(sportStarts.sort()[0]! < twoDaysAgo).toBe(true);
+    const archive = await relayed(`${base}/timeshift/demo/demo/30/2026-12-19:20-15/103.ts`);
+    expect(archive.status).toBe(200);
+    expect(archive.headers.get('content-type')).toBe('video/mp2t');
+    await archive.body?.cancel();
+    expect((await relayed(`${base}/timeshift/demo/demo/30/2026-12-19:20-15/101.ts`)).status).toBe(404);
   });
 
   it('gives a movie a byte range, so players can seek', async () => {

@@ -5,9 +5,22 @@ import { xtreamM3uUrl } from '../../src/models/xtream';
 import { managedJson } from '../provisioning';
 import { respondPlain } from '../respond';
 import { REVALIDATE, sendFile } from '../static_files';
-import { demoGuideChannels, demoLogo, demoM3u, demoXmltv } from './demo_content';
+import {
+  DEMO_GUIDE_FILES,
+  demoGuideSource,
+  demoGuideUrls,
+  demoLogo,
+  demoM3u,
+  demoXmltv,
+} from './demo_content';
 import { startDemoXtream } from './demo_xtream';
-import { liveSegmentName, liveWindowPlaylist, streamLoopingTs } from './live_streams';
+import {
+  archivePlaylist,
+  liveSegmentName,
+  liveWindowPlaylist,
+  MAX_ARCHIVE_SECONDS,
+  streamLoopingTs,
+} from './live_streams';
 import type { Log } from '../log';
 
 /** Where the host serves the demo source. */
@@ -60,7 +73,7 @@ export async function startDemoSource(options: DemoSourceOptions): Promise<DemoS
       id: DEMO_PLAYLIST_ID,
       name: 'Demo',
       url: `${base}playlist.m3u`,
-      sourceEpg: `${base}guide.xml`,
+      sourceEpg: demoGuideUrls(base),
     }),
     new Playlist({
       id: DEMO_XTREAM_ID,
@@ -91,10 +104,28 @@ export async function startDemoSource(options: DemoSourceOptions): Promise<DemoS
       }
       const [, folder = '', name = ''] = /^\/([a-z]+)\/([^/]+)$/.exec(subPath) ?? [];
       const logo = name.endsWith('.svg') ? demoLogo(name.slice(0, -4)) : undefined;
+      const guideFile = DEMO_GUIDE_FILES.find((file) => subPath === `/${file}`);
+      const archived = folder === 'archive' ? /^(\d{1,12})-(\d{1,6})\.m3u8$/.exec(name) : null;
       if (subPath === '/playlist.m3u') {
         text(response, method, 'audio/x-mpegurl; charset=utf-8', demoM3u(base));
-      } else if (subPath === '/guide.xml') {
-        text(response, method, 'application/xml; charset=utf-8', demoXmltv(demoGuideChannels(), now()));
+      } else if (guideFile !== undefined) {
+        text(
+          response,
+          method,
+          'application/xml; charset=utf-8',
+          demoXmltv(demoGuideSource(guideFile), now()),
+        );
+      } else if (
+        archived &&
+        Number(archived[2]) <= MAX_ARCHIVE_SECONDS &&
+        Number(archived[1]) * 1000 <= now().getTime()
+      ) {
+        const playlist = archivePlaylist(
+          Number(archived[1]),
+          Number(archived[2]),
+          (i) => `../live/${liveSegmentName(i)}`,
+        );
+        text(response, method, 'application/vnd.apple.mpegurl', playlist);
       } else if (folder === 'logos' && logo !== undefined) {
         text(response, method, 'image/svg+xml', logo, MEDIA_CACHE);
       } else if (folder === 'live' && name === 'loop.m3u8') {

@@ -5,6 +5,7 @@ import { startXtreamServer, type StreamSource, type XtreamServer } from './xtrea
 import type { Log } from '../log';
 import { forwardRequest, upstreamHeaders } from '../relay';
 import { respondPlain } from '../respond';
+import { demoXmltv } from './demo_content';
 import {
   DEMO_MOVIE_SEGMENTS,
   LIVE_SEGMENT_COUNT,
@@ -39,6 +40,13 @@ export interface DemoXtreamOptions {
   readonly logoBase: string;
 }
 
+/** The live stream with an archive, and how many days it reaches back. */
+export const DEMO_XTREAM_ARCHIVE_ID = 103;
+export const DEMO_XTREAM_ARCHIVE_DAYS = 3;
+
+/** An archive request: account, minutes, start stamp ("YYYY-MM-DD:HH-MM") and stream id. */
+const ARCHIVE_PATH = /^\/timeshift\/[^/]+\/[^/]+\/(\d{1,4})\/(\d{4}-\d\d-\d\d:\d\d-\d\d)\/(\d+)\.ts$/;
+
 /** Which test stream plays behind each stream path of the demo catalogue. */
 function demoStreams(options: DemoXtreamOptions): Record<string, StreamSource> {
   const media = (name: string) => ({ file: path.join(options.mediaDir, name) });
@@ -52,7 +60,17 @@ function demoStreams(options: DemoXtreamOptions): Record<string, StreamSource> {
     response.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl', 'cache-control': 'no-cache' });
     response.end(request.method === 'HEAD' ? undefined : body);
   };
+  // The archive plays the test pattern from the requested start; only the channel with an archive has one.
+  const archive: StreamSource = (request, response) => {
+    const parts = ARCHIVE_PATH.exec(
+      decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname),
+    );
+    if (!parts || Number(parts[3]) !== DEMO_XTREAM_ARCHIVE_ID)
+      return respondPlain(response, 404, 'No archive');
+    loopingTs(request, response);
+  };
   const streams: Record<string, StreamSource> = {
+    'timeshift/*': archive,
     'movie/201.mp4': media('movie.mp4'),
     'movie/202.m3u8': media('movie.m3u8'),
     'series/3011.mp4': media('episode1.mp4'),
@@ -80,7 +98,7 @@ function demoStreams(options: DemoXtreamOptions): Record<string, StreamSource> {
  * address stays the same from run to run.
  */
 export async function startDemoXtream(options: DemoXtreamOptions): Promise<DemoXtream> {
-  const catalogue = withDemoLogos(demoCatalogue(), options.logoBase);
+  const catalogue = withDemoArchive(withDemoLogos(demoCatalogue(), options.logoBase));
   const upstream: XtreamServer = await startXtreamServer({
     username: DEMO_XTREAM_USER,
     password: DEMO_XTREAM_PASS,
@@ -93,6 +111,7 @@ export async function startDemoXtream(options: DemoXtreamOptions): Promise<DemoX
       output: 'ts',
     }),
     now: () => options.now().getTime(),
+    xmltv: () => demoXmltv(xtreamGuideChannels(catalogue), options.now()),
     streams: demoStreams(options),
   });
   return {
@@ -106,6 +125,30 @@ export async function startDemoXtream(options: DemoXtreamOptions): Promise<DemoX
     },
     close: () => upstream.close(),
   };
+}
+
+/** The demo catalogue with an archive on one live stream. */
+function withDemoArchive(catalogue: XtreamCatalogue): XtreamCatalogue {
+  const liveStreams = Array.isArray(catalogue.liveStreams)
+    ? catalogue.liveStreams.map((entry: Record<string, unknown>) =>
+        entry.stream_id === DEMO_XTREAM_ARCHIVE_ID
+          ? { ...entry, tv_archive: 1, tv_archive_duration: DEMO_XTREAM_ARCHIVE_DAYS }
+          : entry,
+      )
+    : catalogue.liveStreams;
+  return { ...catalogue, liveStreams };
+}
+
+/** The guide channels of the account's live streams; the one with an archive reaches back its days. */
+function xtreamGuideChannels(catalogue: XtreamCatalogue) {
+  const list = Array.isArray(catalogue.liveStreams)
+    ? (catalogue.liveStreams as Record<string, unknown>[])
+    : [];
+  return list.map((entry) => ({
+    id: String(entry.epg_channel_id),
+    name: String(entry.name),
+    ...(entry.tv_archive === 1 ? { pastHours: Number(entry.tv_archive_duration) * 24 } : {}),
+  }));
 }
 
 /** Gives every catalogue entry without a picture one of the demo's logos. */

@@ -35,6 +35,38 @@ export function liveWindowPlaylist(elapsedMs: number, segmentUri: (index: number
   return `${lines.join('\n')}\n`;
 }
 
+/** The longest programme the demo's archive serves: 6 hours. */
+export const MAX_ARCHIVE_SECONDS = 6 * 3600;
+
+/**
+ * An archived programme as an HLS VOD playlist: `durationSeconds` of the
+ * live loop's segments, from the programme's start (`startSeconds`, UTC,
+ * stamped as the playlist's programme date and time) to its end, with a
+ * discontinuity wherever the loop starts again.
+ */
+export function archivePlaylist(
+  startSeconds: number,
+  durationSeconds: number,
+  segmentUri: (index: number) => string,
+): string {
+  const segmentSeconds = LIVE_SEGMENT_MS / 1000;
+  const count = Math.max(1, Math.ceil(durationSeconds / segmentSeconds));
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    '#EXT-X-PLAYLIST-TYPE:VOD',
+    `#EXT-X-TARGETDURATION:${segmentSeconds}`,
+    '#EXT-X-MEDIA-SEQUENCE:0',
+    `#EXT-X-PROGRAM-DATE-TIME:${new Date(startSeconds * 1000).toISOString()}`,
+  ];
+  for (let sequence = 0; sequence < count; sequence++) {
+    if (sequence % LIVE_SEGMENT_COUNT === 0 && sequence > 0) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push(`#EXTINF:${segmentSeconds.toFixed(6)},`, segmentUri(sequence % LIVE_SEGMENT_COUNT));
+  }
+  lines.push('#EXT-X-ENDLIST');
+  return `${lines.join('\n')}\n`;
+}
+
 /** The looping MPEG-TS file lasts this long; the stream is paced so that it plays in real time. */
 export const LIVE_TS_SECONDS = 20;
 /** Sent at once on connect, so a player starts without waiting for the pace. */

@@ -6,7 +6,7 @@
  *       get_series_categories, get_series, get_series_info&series_id
  *   /get.php?username&password&type=m3u_plus&output=ts|m3u8   the account as an M3U playlist
  *   /xmltv.php?username&password                              an XMLTV guide
- *   /live|movie|series/<user>/<password>/<file>               streams the caller supplies
+ *   /live|movie|series|timeshift/<user>/<password>/<file>     streams the caller supplies
  * and misbehaves on request (see {@link XtreamServerMode}).
  */
 import { createReadStream } from 'node:fs';
@@ -88,14 +88,16 @@ export interface XtreamServerOptions {
   readonly userInfo?: Readonly<Record<string, unknown>>;
   /**
    * Stream bytes by path below the credentials, as "live/101.ts",
-   * "movie/201.mp4", "series/3011.mp4" or "movie/hls/seg_000.ts". Files and
-   * bytes are served with Range support. Other stream paths answer 404.
+   * "movie/201.mp4", "series/3011.mp4" or "movie/hls/seg_000.ts"; "<kind>/*"
+   * serves every path of a kind without an entry of its own (archives below
+   * "timeshift/<minutes>/<start>/<id>.ts"). Files and bytes are served with
+   * Range support. Other stream paths answer 404.
    */
   readonly streams?: Readonly<Record<string, StreamSource>>;
   /** Replaces the generated get.php playlist. */
   readonly m3u?: string;
-  /** Replaces the generated XMLTV guide. */
-  readonly xmltv?: string;
+  /** Replaces the generated XMLTV guide (a function is asked on every request). */
+  readonly xmltv?: string | (() => string);
   /** Clock of the generated guide (default `Date.now`). */
   readonly now?: () => number;
   /** Port on 127.0.0.1 (default 0: any free port). */
@@ -328,10 +330,12 @@ export async function startXtreamServer(options: XtreamServerOptions = {}): Prom
         res,
         'xmltv.php',
         'application/xml',
-        options.xmltv ?? catalogueXmltv(catalogue, (options.now ?? Date.now)()),
+        typeof options.xmltv === 'function'
+          ? options.xmltv()
+          : (options.xmltv ?? catalogueXmltv(catalogue, (options.now ?? Date.now)())),
       );
     } else {
-      const stream = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/(.+)$/.exec(path);
+      const stream = /^\/(live|movie|series|timeshift)\/([^/]+)\/([^/]+)\/(.+)$/.exec(path);
       record(stream ? 'stream' : 'unknown');
       if (!stream) return void res.writeHead(404).end();
       const [, kind, user, pass, rest] = stream;
@@ -343,7 +347,7 @@ export async function startXtreamServer(options: XtreamServerOptions = {}): Prom
   };
 
   const serveStream = async (req: http.IncomingMessage, res: http.ServerResponse, key: string) => {
-    const source = options.streams?.[key];
+    const source = options.streams?.[key] ?? options.streams?.[`${key.slice(0, key.indexOf('/'))}/*`];
     if (!source) return void res.writeHead(404).end();
     if (typeof source === 'function') return source(req, res);
     const failure = mode.fail?.stream;

@@ -34,7 +34,8 @@ export interface EpgProgramJson {
 /** A point in time as a `Date` or as milliseconds since the epoch. */
 export type Instant = Date | number;
 
-function toMs(at: Instant): number {
+/** An instant as milliseconds since the epoch. */
+export function toMs(at: Instant): number {
   return typeof at === 'number' ? at : at.getTime();
 }
 
@@ -106,6 +107,58 @@ export class EpgProgram implements EpgProgramFields {
 
 const NO_PROGRAMMES: readonly EpgProgram[] = Object.freeze([]);
 
+/** The earliest-starting programme of a start-sorted list on air at `t`, or `undefined`. */
+export function programmeAt(list: readonly EpgProgram[], t: number): EpgProgram | undefined {
+  for (const programme of list) {
+    if (programme.startMs > t) return undefined;
+    if (t < programme.endMs) return programme;
+  }
+  return undefined;
+}
+
+/** The first programme of a start-sorted list starting after `t`, or `undefined`. */
+export function programmeAfter(list: readonly EpgProgram[], t: number): EpgProgram | undefined {
+  return list.find((programme) => programme.startMs > t);
+}
+
+/** Words a channel name carries for its picture quality, not for which channel it is. */
+const QUALITY_SUFFIXES = new Set([
+  'hd',
+  'fhd',
+  'uhd',
+  'sd',
+  'hq',
+  '4k',
+  '8k',
+  'hevc',
+  'h265',
+  '1080p',
+  '720p',
+]);
+
+/**
+ * The form under which channel names are compared: accents, letter case,
+ * punctuation and spacing dropped, and trailing quality words ("HD", "FHD",
+ * "4K", …) cut off, so "Télé Nord FHD" and "tele-nord" meet. "" for a name of
+ * nothing but such words.
+ */
+export function normalizeChannelName(name: string): string {
+  const words = name
+    .normalize('NFKD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((word) => word !== '');
+  while (words.length > 1 && QUALITY_SUFFIXES.has(words[words.length - 1]!)) words.pop();
+  return words.join('');
+}
+
+/** A channel element of a guide: its id and its display names, as the parser reads them. */
+export interface EpgChannelNames {
+  readonly id: string;
+  readonly names: readonly string[];
+}
+
 /**
  * The guide of one playlist: each normalised channel id (trimmed, lower
  * case) with its programmes sorted by start. Immutable; the lists it hands
@@ -115,15 +168,24 @@ export class EpgGuide {
   /** The guide without channels; stands for "no guide loaded". */
   static readonly empty: EpgGuide = new EpgGuide(new Map());
 
-  private constructor(readonly byChannel: ReadonlyMap<string, readonly EpgProgram[]>) {}
+  private constructor(
+    readonly byChannel: ReadonlyMap<string, readonly EpgProgram[]>,
+    /** Normalised display name ({@link normalizeChannelName}) → normalised channel id holding programmes. */
+    readonly byName: ReadonlyMap<string, string> = new Map(),
+  ) {}
 
   /** The key a channel id is filed under: trimmed and lower-cased. */
   static normalizeId(id: string): string {
     return id.trim().toLowerCase();
   }
 
-  /** Groups programmes by normalised channel id (dropping those without one) and sorts each list by start. */
-  static fromPrograms(programmes: Iterable<EpgProgram>): EpgGuide {
+  /**
+   * Groups programmes by normalised channel id (dropping those without one)
+   * and sorts each list by start. `channels` are the document's channel
+   * elements: each display name leads to its channel when that channel has
+   * programmes (the first channel naming it wins).
+   */
+  static fromPrograms(programmes: Iterable<EpgProgram>, channels: Iterable<EpgChannelNames> = []): EpgGuide {
     const byChannel = new Map<string, EpgProgram[]>();
     let lastChannelId: string | undefined;
     let lastList: EpgProgram[] | undefined;
@@ -148,7 +210,39 @@ export class EpgGuide {
     for (const list of byChannel.values()) {
       if (!isSortedByStart(list)) list.sort((a, b) => a.startMs - b.startMs);
     }
-    return new EpgGuide(byChannel);
+    const byName = new Map<string, string>();
+    for (const channel of channels) {
+      const key = EpgGuide.normalizeId(channel.id);
+      if (!byChannel.has(key)) continue;
+      for (const name of channel.names) {
+        const nameKey = normalizeChannelName(name);
+        if (nameKey !== '' && !byName.has(nameKey)) byName.set(nameKey, key);
+      }
+    }
+    return new EpgGuide(byChannel, byName);
+  }
+
+  /**
+   * One guide from several sources in order of precedence: a channel id
+   * takes all its programmes from the first guide holding it, and a display
+   * name leads to the channel of the first guide naming it.
+   */
+  static merge(guides: readonly EpgGuide[]): EpgGuide {
+    const nonEmpty = guides.filter((guide) => guide.isNotEmpty);
+    if (nonEmpty.length <= 1) return nonEmpty[0] ?? EpgGuide.empty;
+    const byChannel = new Map<string, readonly EpgProgram[]>();
+    const byName = new Map<string, string>();
+    for (const guide of nonEmpty) {
+      for (const [key, list] of guide.byChannel) if (!byChannel.has(key)) byChannel.set(key, list);
+      for (const [name, key] of guide.byName) if (!byName.has(name)) byName.set(name, key);
+    }
+    return new EpgGuide(byChannel, byName);
+  }
+
+  /** The normalised channel id a display name leads to, or `undefined`. */
+  idForName(name: string): string | undefined {
+    const key = normalizeChannelName(name);
+    return key === '' ? undefined : this.byName.get(key);
   }
 
   get isEmpty(): boolean {
@@ -167,18 +261,12 @@ export class EpgGuide {
 
   /** The earliest-starting programme on air at `at` (default: now), or `undefined`. */
   currentFor(id: string, at: Instant = Date.now()): EpgProgram | undefined {
-    const t = toMs(at);
-    for (const programme of this.programsFor(id)) {
-      if (programme.startMs > t) return undefined;
-      if (t < programme.endMs) return programme;
-    }
-    return undefined;
+    return programmeAt(this.programsFor(id), toMs(at));
   }
 
   /** The first programme starting after `now` (default: the current time), or `undefined`. */
   nextFor(id: string, now: Instant = Date.now()): EpgProgram | undefined {
-    const t = toMs(now);
-    return this.programsFor(id).find((programme) => programme.startMs > t);
+    return programmeAfter(this.programsFor(id), toMs(now));
   }
 
   /** Normalised id → programme objects in list order. */
@@ -188,11 +276,17 @@ export class EpgGuide {
     return json;
   }
 
+  /** Normalised display name → normalised channel id. */
+  namesToJson(): Record<string, string> {
+    return Object.fromEntries(this.byName);
+  }
+
   /**
-   * Reads what {@link EpgGuide.toJson} wrote, keeping keys and order as stored.
-   * Throws {@link JsonShapeError} on a value of the wrong type.
+   * Reads what {@link EpgGuide.toJson} (and {@link EpgGuide.namesToJson}, as
+   * `names`) wrote, keeping keys and order as stored. Throws
+   * {@link JsonShapeError} on a value of the wrong type.
    */
-  static fromJson(json: unknown): EpgGuide {
+  static fromJson(json: unknown, names?: unknown): EpgGuide {
     if (!isJsonObject(json)) throw new JsonShapeError('guide', 'object', json);
     const byChannel = new Map<string, readonly EpgProgram[]>();
     for (const [key, value] of Object.entries(json)) {
@@ -202,7 +296,16 @@ export class EpgGuide {
         value.map((item) => EpgProgram.fromJson(item)),
       );
     }
-    return byChannel.size === 0 ? EpgGuide.empty : new EpgGuide(byChannel);
+    if (byChannel.size === 0) return EpgGuide.empty;
+    const byName = new Map<string, string>();
+    if (names !== undefined && names !== null) {
+      if (!isJsonObject(names)) throw new JsonShapeError('names', 'object', names);
+      for (const [name, key] of Object.entries(names)) {
+        if (typeof key !== 'string') throw new JsonShapeError(name, 'text', key);
+        byName.set(name, key);
+      }
+    }
+    return new EpgGuide(byChannel, byName);
   }
 }
 

@@ -31,7 +31,7 @@ describe('Playlist JSON form', () => {
       lastUpdated: new Date(Date.UTC(2024, 2, 1, 12, 30, 15, 250)),
       epgUrl: 'http://h/xmltv.php',
       managed: true,
-      sourceEpg: 'http://fixed/epg.xml',
+      sourceEpg: ['http://fixed/epg.xml'],
       server: 'http://h',
       user: 'u',
       pass: '',

@@ -59,6 +59,32 @@ export function optionalFlag(json: JsonObject, key: string): boolean | undefined
   return value;
 }
 
+/**
+ * How a provider serves its archive of past programmes: `xc` is the Xtream
+ * timeshift address derived from the live URL; the others are the M3U
+ * `catchup` forms (`default` and `append` fill the `source` template, `append`
+ * adding it to the live URL; `shift` and `flussonic` rewrite the live URL).
+ */
+export type CatchupKind = 'default' | 'append' | 'shift' | 'flussonic' | 'xc';
+
+export const CATCHUP_KINDS: readonly CatchupKind[] = ['default', 'append', 'shift', 'flussonic', 'xc'];
+
+/** A channel's archive: its kind, how many days back it reaches, and the URL template where the kind uses one. */
+export interface Catchup {
+  readonly kind: CatchupKind;
+  /** Whole days back, at least 1. */
+  readonly days: number;
+  /** The `catchup-source` template; "" when none was given. */
+  readonly source: string;
+}
+
+/** The catch-up kind named by an M3U `catchup` value (any case; "flussonic-hls"/"fs" count as flussonic), or `undefined`. */
+export function catchupKindFromText(text: string): CatchupKind | undefined {
+  const lower = text.trim().toLowerCase();
+  if (lower === 'fs' || lower.startsWith('flussonic')) return 'flussonic';
+  return CATCHUP_KINDS.find((kind) => kind === lower);
+}
+
 /** A header map that is never written to; shared by every channel without headers. */
 export const EMPTY_HEADERS: Readonly<Record<string, string>> = Object.freeze({});
 
@@ -72,6 +98,10 @@ export interface M3UChannel {
   /** HTTP request headers to send when opening `url`. */
   readonly headers: Readonly<Record<string, string>>;
   readonly kind: MediaKind;
+  /** `tvg-shift`: hours (fractional or negative) to add to the guide's times for this channel; absent for none. */
+  readonly tvgShift?: number;
+  /** The provider's archive of this channel; absent when it has none. */
+  readonly catchup?: Catchup;
 }
 
 /** A titled, ordered list of entries; a loaded playlist is a list of these. */
@@ -89,9 +119,11 @@ export function makeChannel(fields: {
   groupTitle: string;
   headers?: Readonly<Record<string, string>>;
   kind?: MediaKind;
+  tvgShift?: number;
+  catchup?: Catchup;
 }): M3UChannel {
   const headers = fields.headers && Object.keys(fields.headers).length > 0 ? fields.headers : EMPTY_HEADERS;
-  return {
+  const channel: M3UChannel = {
     tvgId: fields.tvgId ?? '',
     name: fields.name,
     tvgLogo: fields.tvgLogo ?? '',
@@ -99,6 +131,22 @@ export function makeChannel(fields: {
     groupTitle: fields.groupTitle,
     headers,
     kind: fields.kind ?? 'live',
+  };
+  return withGuideExtras(channel, fields.tvgShift, fields.catchup);
+}
+
+/** `channel` with a time shift and an archive added where they are given (a shift of 0 counts as none). */
+export function withGuideExtras(
+  channel: M3UChannel,
+  tvgShift: number | undefined,
+  catchup: Catchup | undefined,
+): M3UChannel {
+  const shift = tvgShift !== undefined && tvgShift !== 0 && Number.isFinite(tvgShift) ? tvgShift : undefined;
+  if (shift === undefined && catchup === undefined) return channel;
+  return {
+    ...channel,
+    ...(shift === undefined ? {} : { tvgShift: shift }),
+    ...(catchup === undefined ? {} : { catchup }),
   };
 }
 
@@ -112,7 +160,29 @@ export function channelToJson(channel: M3UChannel): JsonObject {
   };
   if (Object.keys(channel.headers).length > 0) json.headers = { ...channel.headers };
   if (channel.kind !== 'live') json.kind = channel.kind;
+  if (channel.tvgShift !== undefined) json['tvg-shift'] = channel.tvgShift;
+  if (channel.catchup !== undefined) {
+    json.catchup = channel.catchup.kind;
+    json['catchup-days'] = channel.catchup.days;
+    if (channel.catchup.source !== '') json['catchup-source'] = channel.catchup.source;
+  }
   return json;
+}
+
+/** An optional finite number: missing or null gives `undefined`, anything else not a finite number throws. */
+function optionalNumber(json: JsonObject, key: string): number | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new JsonShapeError(key, 'number', value);
+  return value;
+}
+
+function readCatchup(json: JsonObject): Catchup | undefined {
+  const kindText = optionalText(json, 'catchup');
+  const kind = kindText === undefined ? undefined : catchupKindFromText(kindText);
+  if (kind === undefined) return undefined;
+  const days = Math.trunc(optionalNumber(json, 'catchup-days') ?? 0);
+  return days >= 1 ? { kind, days, source: optionalText(json, 'catchup-source') ?? '' } : undefined;
 }
 
 export function kindFromText(text: string | undefined): MediaKind {
@@ -139,7 +209,7 @@ function readHeaders(json: JsonObject): Readonly<Record<string, string>> {
 
 export function channelFromJson(json: unknown): M3UChannel {
   if (!isJsonObject(json)) throw new JsonShapeError('channel', 'object', json);
-  return {
+  const channel: M3UChannel = {
     tvgId: optionalText(json, 'tvg-id') ?? '',
     name: optionalText(json, 'tvg-name') ?? optionalText(json, 'channel-name') ?? 'Unbekannter Kanal',
     tvgLogo: optionalText(json, 'tvg-logo') ?? '',
@@ -148,6 +218,7 @@ export function channelFromJson(json: unknown): M3UChannel {
     headers: readHeaders(json),
     kind: kindFromText(optionalText(json, 'kind')),
   };
+  return withGuideExtras(channel, optionalNumber(json, 'tvg-shift'), readCatchup(json));
 }
 
 export function groupToJson(group: M3UGroup): JsonObject {
@@ -185,7 +256,9 @@ export interface PlaylistFields {
   lastUpdated?: Date;
   epgUrl?: string;
   managed?: boolean;
-  sourceEpg?: string;
+  sourceEpg?: readonly string[];
+  guideSources?: readonly string[];
+  guideShiftHours?: number;
   server?: string;
   user?: string;
   pass?: string;
@@ -203,7 +276,12 @@ export class Playlist {
   lastUpdated: Date | undefined;
   epgUrl: string | undefined;
   managed: boolean;
-  sourceEpg: string | undefined;
+  /** The guide addresses a provisioning source fixes for a managed playlist, in order; the header's are then not used. */
+  sourceEpg: readonly string[] | undefined;
+  /** Guide addresses the user added, in order of precedence, after the provider's. */
+  guideSources: readonly string[];
+  /** Hours (−12 to +12 in halves) added to every programme time of this playlist's guide. */
+  guideShiftHours: number;
   server: string | undefined;
   user: string | undefined;
   pass: string | undefined;
@@ -216,6 +294,8 @@ export class Playlist {
     this.epgUrl = fields.epgUrl;
     this.managed = fields.managed ?? false;
     this.sourceEpg = fields.sourceEpg;
+    this.guideSources = fields.guideSources ?? [];
+    this.guideShiftHours = clampGuideShift(fields.guideShiftHours ?? 0);
     this.server = fields.server;
     this.user = fields.user;
     this.pass = fields.pass;
@@ -241,7 +321,11 @@ export class Playlist {
     };
     if (this.epgUrl !== undefined) json.epgUrl = this.epgUrl;
     if (this.managed) json.managed = true;
-    if (this.sourceEpg !== undefined) json.sourceEpg = this.sourceEpg;
+    // One fixed guide is written as the plain text earlier versions read.
+    if (this.sourceEpg !== undefined)
+      json.sourceEpg = this.sourceEpg.length === 1 ? this.sourceEpg[0] : [...this.sourceEpg];
+    if (this.guideSources.length > 0) json.epgSources = [...this.guideSources];
+    if (this.guideShiftHours !== 0) json.epgShift = this.guideShiftHours;
     if (this.server !== undefined) {
       json.xtream = { server: this.server, user: this.user ?? null, pass: this.pass ?? null };
     }
@@ -262,12 +346,49 @@ export class Playlist {
       lastUpdated: lastUpdatedText === undefined ? undefined : parseIsoDate(lastUpdatedText),
       epgUrl: optionalText(json, 'epgUrl'),
       managed: optionalFlag(json, 'managed') ?? false,
-      sourceEpg: optionalText(json, 'sourceEpg'),
+      sourceEpg: optionalTextList(json, 'sourceEpg'),
+      guideSources: optionalTextList(json, 'epgSources') ?? [],
+      guideShiftHours: typeof json.epgShift === 'number' ? json.epgShift : 0,
       server: optionalText(xtream, 'server'),
       user: optionalText(xtream, 'user'),
       pass: optionalText(xtream, 'pass'),
     });
   }
+}
+
+/** The addresses of a guide attribute or list text: separated by commas (or semicolons), trimmed, blanks dropped. */
+export function guideUrlsOf(text: string): string[] {
+  return text
+    .split(/[,;]/)
+    .map((url) => url.trim())
+    .filter((url) => url !== '');
+}
+
+/** The furthest a playlist's guide times can be shifted, in hours either way. */
+export const MAX_GUIDE_SHIFT_HOURS = 12;
+
+/** A guide shift within ±12 hours, rounded to half hours; 0 for anything that is not a finite number. */
+export function clampGuideShift(hours: number): number {
+  if (!Number.isFinite(hours)) return 0;
+  const half = Math.round(hours * 2) / 2;
+  return Math.min(MAX_GUIDE_SHIFT_HOURS, Math.max(-MAX_GUIDE_SHIFT_HOURS, half)) || 0;
+}
+
+/**
+ * An optional list of texts that may also be given as one text: missing or
+ * null gives `undefined`; blank entries are dropped; a list holding
+ * anything but texts, or another type, throws.
+ */
+function optionalTextList(json: JsonObject, key: string): readonly string[] | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  const list: unknown[] = Array.isArray(value) ? value : [value];
+  const texts: string[] = [];
+  for (const item of list) {
+    if (typeof item !== 'string') throw new JsonShapeError(key, 'text or list of texts', value);
+    if (item.trim() !== '') texts.push(item.trim());
+  }
+  return texts;
 }
 
 // Date, optional time (minutes, seconds and fraction each optional, separators

@@ -108,44 +108,69 @@ async function rejection(promise: Promise<unknown>): Promise<Error> {
   throw new Error('expected the promise to reject');
 }
 
-describe('EpgService.resolveEpgUrl', () => {
+describe('EpgService.resolveEpgUrls', () => {
   const service = new EpgService(createNodePlatform({ root: os.tmpdir(), worker: 'inline' }));
   it.each([
-    ['an epgUrl of only spaces counts as absent', { url: 'http://h/list.m3u', epgUrl: '   ' }, undefined],
+    ['an epgUrl of only spaces counts as absent', { url: 'http://h/list.m3u', epgUrl: '   ' }, []],
     [
       'a bare file name is resolved next to the playlist',
       { url: 'http://h:81/lists/all.m3u?token=1', epgUrl: ' guide.xml.gz ' },
-      'http://h:81/lists/guide.xml.gz',
+      ['http://h:81/lists/guide.xml.gz'],
     ],
     [
       'an absolute URL stays as written',
       { url: 'http://h/list.m3u', epgUrl: 'HTTPS://Epg.Example/g.xml' },
-      'HTTPS://Epg.Example/g.xml',
+      ['HTTPS://Epg.Example/g.xml'],
     ],
     [
       'a relative epgUrl of a local playlist stays as it is',
       { url: '/sdcard/list.m3u', epgUrl: 'guide.xml' },
-      'guide.xml',
+      ['guide.xml'],
     ],
     [
       'an Xtream account uses its xmltv.php',
       { url: '', server: ' host:8080/ ', user: 'u s', pass: 'p&w' },
-      'http://host:8080/xmltv.php?username=u+s&password=p%26w',
+      ['http://host:8080/xmltv.php?username=u+s&password=p%26w'],
     ],
     [
       'an epgUrl wins over the Xtream account',
       { url: '', epgUrl: 'http://g/x.xml', server: 'host', user: 'u', pass: 'p' },
-      'http://g/x.xml',
+      ['http://g/x.xml'],
     ],
     [
       'a get.php playlist URL gives xmltv.php on the same host with only the credentials',
       { url: 'http://me:pw@h:8080/sub/get.php?username=a&password=b%20c&type=m3u_plus#top' },
-      'http://me:pw@h:8080/xmltv.php?username=a&password=b+c#top',
+      ['http://me:pw@h:8080/xmltv.php?username=a&password=b+c#top'],
     ],
-    ['a playlist URL without a password has no guide', { url: 'http://h/get.php?username=a' }, undefined],
-    ['a playlist URL without a scheme has no guide', { url: 'get.php?username=a&password=b' }, undefined],
+    ['a playlist URL without a password has no guide', { url: 'http://h/get.php?username=a' }, []],
+    ['a playlist URL without a scheme has no guide', { url: 'get.php?username=a&password=b' }, []],
+    [
+      "every address of the header's comma list counts, in order, relative ones resolved, repeats once",
+      { url: 'http://h/l/a.m3u', epgUrl: 'http://g/1.xml, 2.xml.gz ,,http://g/1.xml;http://g/3.xml' },
+      ['http://g/1.xml', 'http://h/l/2.xml.gz', 'http://g/3.xml'],
+    ],
+    [
+      "a managed playlist's fixed guides replace the header's",
+      {
+        url: 'http://h/a.m3u',
+        epgUrl: 'http://header/g.xml',
+        sourceEpg: ['http://fixed/1.xml', 'http://fixed/2.xml'],
+      },
+      ['http://fixed/1.xml', 'http://fixed/2.xml'],
+    ],
+    [
+      "the user's sources follow the provider's, also after an Xtream account's xmltv.php",
+      {
+        url: '',
+        server: 'host',
+        user: 'u',
+        pass: 'p',
+        guideSources: ['http://mine/a.xml', ' http://mine/b.xml '],
+      },
+      ['http://host/xmltv.php?username=u&password=p', 'http://mine/a.xml', 'http://mine/b.xml'],
+    ],
   ])('%s', (_, fields, expected) => {
-    expect(service.resolveEpgUrl(new Playlist({ name: 'x', ...fields }))).toBe(expected);
+    expect(service.resolveEpgUrls(new Playlist({ name: 'x', ...fields }))).toEqual(expected);
   });
 
   it('absolutizes and derives exactly as the helpers do', () => {
@@ -161,14 +186,15 @@ describe('EpgService loading', () => {
   it('downloads with the app headers, parses on a worker thread and writes the cache', async () => {
     const { service, server, playlistFor, readCache } = await setup({ worker: 'thread' });
     server.route('/guide.xml', serve(GUIDE));
-    const guide = await service.loadEpg(playlistFor('guide.xml'));
+    const guide = (await service.loadEpg(playlistFor('guide.xml')))?.guide;
     expect(guide?.programsFor('ard.de').map((p) => p.title)).toEqual(['Tagesschau', 'Tatort']);
     expect(guide?.currentFor('ZDF.de', NOW - 30 * MIN)?.title).toBe('heute');
+    expect(guide?.idForName('ARD HD')).toBe('ard.de');
     const headers = server.hits.get('/guide.xml')![0]!;
     expect(headers['user-agent']).toBe('R3URidodo/1.0');
     expect(headers['accept-encoding']).toContain('gzip');
     const cache = JSON.parse((await readCache())!) as Record<string, unknown>;
-    expect(Object.keys(cache)).toEqual(['savedAt', 'guide']);
+    expect(Object.keys(cache)).toEqual(['savedAt', 'url', 'guide', 'names']);
     expect(cache.savedAt).toBe(NOW);
     expect(Object.keys(cache.guide as object)).toEqual(['ard.de', 'zdf.de']);
   });
@@ -183,8 +209,8 @@ describe('EpgService loading', () => {
   ])('reads %s', async (_, handler) => {
     const { service, server, playlistFor } = await setup();
     server.route('/guide', handler);
-    const guide = await service.refreshEpg(playlistFor(`${server.url}/guide`));
-    expect(guide?.programsFor('ard.de')).toHaveLength(2);
+    const load = await service.refreshEpg(playlistFor(`${server.url}/guide`));
+    expect(load?.guide.programsFor('ard.de')).toHaveLength(2);
   });
 
   it('uses a cache written 5 h 59 min ago and downloads again after 6 h 1 min', async () => {
@@ -193,7 +219,9 @@ describe('EpgService loading', () => {
     const playlist = playlistFor('guide.xml');
     await service.loadEpg(playlist);
     setNow(NOW + 5 * H + 59 * MIN);
-    expect((await service.loadEpg(playlist))?.programsFor('ard.de')).toHaveLength(2);
+    const cached = (await service.loadEpg(playlist))?.guide;
+    expect(cached?.programsFor('ard.de')).toHaveLength(2);
+    expect(cached?.idForName('ARD')).toBe('ard.de');
     expect(server.hits.get('/guide.xml')).toHaveLength(1);
     setNow(NOW + 6 * H + MIN);
     await service.loadEpg(playlist);
@@ -214,7 +242,7 @@ describe('EpgService loading', () => {
     const { service, server, playlistFor, platform } = await setup();
     server.route('/guide.xml', serve(GUIDE));
     await platform.documents.writeText('epg_cache_p1.json', content);
-    expect((await service.loadEpg(playlistFor('guide.xml')))?.isNotEmpty).toBe(true);
+    expect((await service.loadEpg(playlistFor('guide.xml')))?.guide.isNotEmpty).toBe(true);
     expect(server.hits.get('/guide.xml')).toHaveLength(1);
   });
 
@@ -222,10 +250,15 @@ describe('EpgService loading', () => {
     const { service, server, playlistFor, readCache } = await setup();
     const playlist = playlistFor('guide.xml');
     server.route('/guide.xml', serve(guideXml([{ channel: 'ard.de', startH: -30, title: 'old' }])));
-    expect((await service.loadEpg(playlist))?.isEmpty).toBe(true);
-    expect(JSON.parse((await readCache())!)).toEqual({ savedAt: NOW, guide: {} });
+    expect((await service.loadEpg(playlist))?.guide.isEmpty).toBe(true);
+    expect(JSON.parse((await readCache())!)).toEqual({
+      savedAt: NOW,
+      url: `${server.url}/guide.xml`,
+      guide: {},
+      names: {},
+    });
     server.route('/guide.xml', serve(GUIDE));
-    expect((await service.refreshEpg(playlist))?.isNotEmpty).toBe(true);
+    expect((await service.refreshEpg(playlist))?.guide.isNotEmpty).toBe(true);
   });
 
   it('replaces invalid UTF-8 with replacement characters', async () => {
@@ -233,8 +266,8 @@ describe('EpgService loading', () => {
     const bytes = Buffer.from(guideXml([{ channel: 'a', startH: 0, title: 'Caf@' }]));
     bytes[bytes.indexOf('Caf@') + 3] = 0xe9; // Latin-1 é, not UTF-8
     server.route('/guide.xml', serve(bytes));
-    const guide = await service.loadEpg(playlistFor('guide.xml'));
-    expect(guide?.programsFor('a')[0]?.title).toBe('Caf\uFFFD');
+    const load = await service.loadEpg(playlistFor('guide.xml'));
+    expect(load?.guide.programsFor('a')[0]?.title).toBe('Caf\uFFFD');
   });
 
   it('returns none without a request for a playlist without a guide source', async () => {
@@ -291,10 +324,10 @@ describe('EpgService local files', () => {
     const file = path.join(root, 'my guides', 'guide.xml.gz');
     await fs.mkdir(path.dirname(file));
     await fs.writeFile(file, gzipSync(GUIDE));
-    const guide = await service.refreshEpg(
+    const load = await service.refreshEpg(
       new Playlist({ id: 'p1', name: 'x', url: '/x.m3u', epgUrl: toUrl(file) }),
     );
-    expect(guide?.programsFor('ard.de')).toHaveLength(2);
+    expect(load?.guide.programsFor('ard.de')).toHaveLength(2);
   });
 
   it('fails for a missing file with the source in the message', async () => {
@@ -418,5 +451,78 @@ describe('EpgService cache files', () => {
     await service.deleteCache('p1');
     expect(await platform.documents.exists('epg_cache_p1.json')).toBe(false);
     expect(await platform.documents.exists('epg_cache_p2.json')).toBe(true);
+  });
+});
+
+describe('EpgService with several sources', () => {
+  const first = guideXml([
+    { channel: 'ard.de', startH: 0, title: 'first: Tagesschau' },
+    { channel: 'shared.tv', startH: 0, title: 'first: shared' },
+  ]);
+  const second = guideXml([
+    { channel: 'shared.tv', startH: 0, title: 'second: shared' },
+    { channel: 'only-second', startH: 0, title: 'second: only here' },
+  ]).replace(
+    '<channel id="ard.de"><display-name>ARD</display-name></channel>',
+    '<channel id="only-second"><display-name>Zweites Étage</display-name><display-name>ARD</display-name></channel>',
+  );
+
+  async function twoSources() {
+    const t = await setup();
+    t.server.route('/a.xml', serve(first));
+    t.server.route('/b.xml', serve(second));
+    return { ...t, playlist: t.playlistFor('a.xml, b.xml') };
+  }
+
+  it('merges per channel with the first source winning, and names lead to the first source naming them', async () => {
+    const { service, playlist } = await twoSources();
+    const load = (await service.loadEpg(playlist))!;
+    expect(load.sourceCount).toBe(2);
+    expect(load.failures).toEqual([]);
+    const titles = (id: string) => load.guide.programsFor(id).map((p) => p.title);
+    expect(titles('shared.tv')).toEqual(['first: shared']);
+    expect(titles('only-second')).toEqual(['second: only here']);
+    expect(titles('ard.de')).toEqual(['first: Tagesschau']);
+    expect(load.guide.idForName('ARD')).toBe('ard.de');
+    expect(load.guide.idForName('zweites etage hd')).toBe('only-second');
+  });
+
+  it('keeps the sources that load when another fails, and rejects with the first error when all fail', async () => {
+    const { service, server, playlistFor } = await twoSources();
+    server.route('/broken.xml', (_req, res) => res.writeHead(503).end());
+    const load = (await service.loadEpg(playlistFor('broken.xml,b.xml')))!;
+    expect(load.failures.map((f) => [f.url, String(f.error)])).toEqual([
+      [`${server.url}/broken.xml`, 'Exception: EPG HTTP-Fehler: 503'],
+    ]);
+    expect(load.guide.programsFor('shared.tv').map((p) => p.title)).toEqual(['second: shared']);
+    const error = await rejection(service.loadEpg(playlistFor('broken.xml,missing.xml'), true));
+    expect(String(error)).toBe('Exception: EPG HTTP-Fehler: 503');
+  });
+
+  it('caches and refreshes each source on its own, and never answers from a file of another source', async () => {
+    const { service, server, playlistFor, setNow, platform } = await twoSources();
+    await service.loadEpg(playlistFor('a.xml'));
+    setNow(NOW + 3 * H);
+    await service.loadEpg(playlistFor('a.xml,b.xml'));
+    expect([server.hits.get('/a.xml')?.length, server.hits.get('/b.xml')?.length]).toEqual([1, 1]);
+    expect(await platform.documents.exists('epg_source2_p1.json')).toBe(true);
+
+    setNow(NOW + 6 * H + MIN);
+    await service.loadEpg(playlistFor('a.xml,b.xml'));
+    expect([server.hits.get('/a.xml')?.length, server.hits.get('/b.xml')?.length]).toEqual([2, 1]);
+
+    // Swapped, each position's file belongs to the other source: both are fetched again.
+    const swapped = (await service.loadEpg(playlistFor('b.xml,a.xml')))!;
+    expect([server.hits.get('/a.xml')?.length, server.hits.get('/b.xml')?.length]).toEqual([3, 2]);
+    expect(swapped.guide.programsFor('shared.tv').map((p) => p.title)).toEqual(['second: shared']);
+  });
+
+  it("deleteCache removes every source file of the playlist and none of another's", async () => {
+    const { service, platform } = await setup();
+    const names = ['epg_cache_p1.json', 'epg_source2_p1.json', 'epg_source3_p1.json', 'epg_source2_p10.json'];
+    for (const name of names) await platform.documents.writeText(name, '{}');
+    await service.deleteCache('p1');
+    expect((await platform.documents.list('')).map((e) => e.name)).toEqual(['epg_source2_p10.json']);
+    expect(await service.clearAllCache()).toBe(2);
   });
 });

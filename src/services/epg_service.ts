@@ -1,15 +1,21 @@
 /**
- * The guide service: finds a playlist's XMLTV source, fetches and parses it
- * (the parse on a worker) and keeps the result in a per-playlist cache file
- * "epg_cache_" + id + ".json" that is valid for six hours.
+ * The guide service: finds a playlist's XMLTV sources, fetches and parses
+ * each (the parse on a worker), keeps each source's result in a cache file
+ * of its own that is valid for six hours, and merges the sources into one
+ * guide, the first source winning for a channel several cover.
+ *
+ * Cache files: the first source "epg_cache_" + id + ".json", the n-th (from
+ * 2) "epg_source" + n + "_" + id + ".json"; each records its source URL, so
+ * a reordered list never answers from another source's file.
  */
 import { EpgGuide, EpgProgram } from '../models/epg';
-import { isJsonObject, playlistFileName, type Playlist } from '../models/playlist';
+import { guideUrlsOf, isJsonObject, playlistFileName, type Playlist } from '../models/playlist';
 import { XtreamCredentials } from '../models/xtream';
 import type { FileStore } from '../platform/file_store';
 import type { Platform } from '../platform/platform';
 import { deleteFilesNamed } from './cache_files';
 import { WriteChains } from './write_chain';
+import type { ArchiveReach } from './xmltv_parser';
 import { DEFAULT_EPG_LIMITS, decodeGuideBytes, fetchGuideText, type EpgLimits } from './xmltv_source';
 
 export {
@@ -25,7 +31,24 @@ export {
 export const EPG_CACHE_MAX_AGE_MS = 21_600_000;
 
 const CACHE_PREFIX = 'epg_cache_';
+const SOURCE_CACHE_PREFIX = 'epg_source';
 const CACHE_SUFFIX = '.json';
+
+/** A source of a playlist's guide that could not be loaded. */
+export interface GuideSourceFailure {
+  /** The source's address as configured (may carry credentials: redact before showing). */
+  readonly url: string;
+  readonly error: unknown;
+}
+
+/** A playlist's guide merged from its sources, with the sources that failed. */
+export interface GuideLoad {
+  readonly guide: EpgGuide;
+  /** How many sources the playlist has. */
+  readonly sourceCount: number;
+  /** The sources that failed, in source order; fewer than `sourceCount` (when all fail the load rejects). */
+  readonly failures: readonly GuideSourceFailure[];
+}
 
 export interface EpgServiceOptions {
   /** Limits replacing the defaults (tests pass small ones). */
@@ -50,68 +73,108 @@ export class EpgService {
   }
 
   /**
-   * The guide address of a playlist, or `undefined` when it has none: its
-   * `epgUrl` (resolved against the playlist URL when relative), else the
-   * Xtream account's xmltv.php, else one derived from a get.php-style
-   * playlist URL carrying `username` and `password`.
+   * The guide addresses of a playlist in order of precedence, without
+   * repeats; empty when it has none. First the provider's: the fixed
+   * `sourceEpg` of a managed playlist, else every address of `epgUrl` (the
+   * header's comma-separated list), each resolved against the playlist URL
+   * when relative, else the Xtream account's xmltv.php, else one derived
+   * from a get.php-style playlist URL; then the ones the user added.
    */
-  resolveEpgUrl(playlist: Playlist): string | undefined {
-    const epgUrl = playlist.epgUrl?.trim() ?? '';
-    if (epgUrl !== '') return absolutize(epgUrl, playlist.url);
-    const credentials = XtreamCredentials.fromPlaylist(playlist);
-    if (credentials !== undefined && credentials.server !== '') return credentials.xmltvUrl;
-    return deriveXtreamEpgUrl(playlist.url);
-  }
-
-  /**
-   * The playlist's guide: from a cache file at most 6 hours old unless
-   * `forceRefresh`, else freshly loaded ({@link EpgService.refreshEpg}).
-   * `undefined` when the playlist has no guide source; rejects when the load fails.
-   */
-  async loadEpg(playlist: Playlist, forceRefresh = false): Promise<EpgGuide | undefined> {
-    if (this.resolveEpgUrl(playlist) === undefined) return undefined;
-    if (!forceRefresh) {
-      const cached = await this.loadFromCache(playlist.id);
-      if (cached !== undefined) return cached;
+  resolveEpgUrls(playlist: Playlist): string[] {
+    const announced =
+      playlist.sourceEpg !== undefined && playlist.sourceEpg.length > 0
+        ? playlist.sourceEpg
+        : guideUrlsOf(playlist.epgUrl ?? '');
+    const urls = announced.map((url) => absolutize(url, playlist.url));
+    if (urls.length === 0) {
+      const credentials = XtreamCredentials.fromPlaylist(playlist);
+      const derived =
+        credentials !== undefined && credentials.server !== ''
+          ? credentials.xmltvUrl
+          : deriveXtreamEpgUrl(playlist.url);
+      if (derived !== undefined) urls.push(derived);
     }
-    return this.refreshEpg(playlist);
+    for (const url of playlist.guideSources) urls.push(absolutize(url.trim(), playlist.url));
+    return [...new Set(urls.filter((url) => url !== ''))];
   }
 
   /**
-   * Downloads (or reads) the guide, parses it on a worker, writes the cache
-   * file (also for an empty guide) and returns the guide; `undefined` when
-   * the playlist has no guide source. Rejects with the download's or the
-   * parser's error; the cache file is then left as it was.
+   * The playlist's guide, merged from its sources: each from its cache file
+   * when at most 6 hours old unless `forceRefresh`, else downloaded and
+   * parsed (and cached, also when empty). A source that fails is listed in
+   * the result's `failures` and the others still count; when every source
+   * fails, rejects with the first one's error (the cache files are then as
+   * they were). `undefined` when the playlist has no guide source.
+   * `archives` names the channels whose past programmes are kept longer.
    */
-  async refreshEpg(playlist: Playlist): Promise<EpgGuide | undefined> {
-    const url = this.resolveEpgUrl(playlist);
-    if (url === undefined) return undefined;
+  async loadEpg(
+    playlist: Playlist,
+    forceRefresh = false,
+    archives?: ArchiveReach,
+  ): Promise<GuideLoad | undefined> {
+    const urls = this.resolveEpgUrls(playlist);
+    if (urls.length === 0) return undefined;
+    const guides: EpgGuide[] = [];
+    const failures: GuideSourceFailure[] = [];
+    // One source after the other: a guide's text can be hundreds of megabytes.
+    for (const [index, url] of urls.entries()) {
+      try {
+        const cached = forceRefresh ? undefined : await this.loadFromCache(playlist.id, index, url);
+        guides.push(cached ?? (await this._refreshSource(playlist.id, index, url, archives)));
+      } catch (error) {
+        failures.push({ url, error });
+      }
+    }
+    if (failures.length === urls.length) throw failures[0]!.error;
+    return { guide: EpgGuide.merge(guides), sourceCount: urls.length, failures };
+  }
+
+  /** {@link EpgService.loadEpg} downloading every source, whatever its cache holds. */
+  refreshEpg(playlist: Playlist, archives?: ArchiveReach): Promise<GuideLoad | undefined> {
+    return this.loadEpg(playlist, true, archives);
+  }
+
+  /** Downloads (or reads) one source, parses it on a worker and writes its cache file. */
+  private async _refreshSource(
+    playlistId: string,
+    index: number,
+    url: string,
+    archives: ArchiveReach | undefined,
+  ): Promise<EpgGuide> {
     const text = await this.download(url);
-    const programmes = await this.platform.runOnWorker('parseXmltv', {
+    const parsed = await this.platform.runOnWorker('parseXmltv', {
       text,
       nowMs: this.platform.clock.now(),
+      archives,
     });
-    const guide = EpgGuide.fromPrograms(programmes.map(EpgProgram.of));
-    await this.saveToCache(playlist.id, guide);
+    const guide = EpgGuide.fromPrograms(parsed.programmes.map(EpgProgram.of), parsed.channels);
+    await this.saveToCache(playlistId, index, url, guide);
     return guide;
   }
 
-  /** Deletes the playlist's cache file if present; failures are ignored. */
+  /** Deletes the playlist's cache files if present; failures are ignored. */
   async deleteCache(playlistId: string): Promise<void> {
+    const store = this.platform.documents;
     try {
-      await this.platform.documents.delete(cacheFileName(playlistId));
+      await store.delete(cacheFileName(playlistId, 0));
+      const later = laterSourceCachePattern(playlistId);
+      for (const entry of await store.list()) if (later.test(entry.name)) await store.delete(entry.name);
     } catch {
       // A cache file that cannot be deleted is overwritten by the next load.
     }
   }
 
   /**
-   * Deletes every "epg_cache_*.json" file directly in the documents
-   * directory and returns the bytes freed. A failure stops the walk; the
-   * bytes freed until then are returned.
+   * Deletes every guide cache file directly in the documents directory and
+   * returns the bytes freed. A failure stops the walk; the bytes freed until
+   * then are returned.
    */
-  clearAllCache(): Promise<number> {
-    return deleteFilesNamed(this.platform.documents, CACHE_PREFIX, CACHE_SUFFIX);
+  async clearAllCache(): Promise<number> {
+    const store = this.platform.documents;
+    return (
+      (await deleteFilesNamed(store, CACHE_PREFIX, CACHE_SUFFIX)) +
+      (await deleteFilesNamed(store, SOURCE_CACHE_PREFIX, CACHE_SUFFIX))
+    );
   }
 
   /** The guide text behind `url` (HTTP(S) or a local file), gzip undone. */
@@ -124,28 +187,39 @@ export class EpgService {
     return decodeGuideBytes(bytes, this.limits);
   }
 
-  /** The cached guide when its file exists, is readable and is at most 6 hours old; otherwise `undefined`. */
-  async loadFromCache(playlistId: string): Promise<EpgGuide | undefined> {
+  /**
+   * The cached guide of the playlist's source at `index` when its file
+   * exists, is readable, is at most 6 hours old and was written for `url`
+   * (a file without a URL, from before guides had several sources, counts
+   * for the first source); otherwise `undefined`.
+   */
+  async loadFromCache(playlistId: string, index: number, url: string): Promise<EpgGuide | undefined> {
     try {
-      const text = await this.platform.documents.readText(cacheFileName(playlistId));
+      const text = await this.platform.documents.readText(cacheFileName(playlistId, index));
       if (text === undefined) return undefined;
       const json: unknown = JSON.parse(text);
       if (!isJsonObject(json)) return undefined;
       const savedAt = json.savedAt ?? 0;
       if (typeof savedAt !== 'number') return undefined;
       if (this.platform.clock.now() - savedAt > EPG_CACHE_MAX_AGE_MS) return undefined;
-      return EpgGuide.fromJson(json.guide);
+      if (json.url === undefined ? index !== 0 : json.url !== url) return undefined;
+      return EpgGuide.fromJson(json.guide, json.names);
     } catch {
       return undefined;
     }
   }
 
-  /** Writes {savedAt: now, guide} over the playlist's cache file; failures are ignored. */
-  async saveToCache(playlistId: string, guide: EpgGuide): Promise<void> {
+  /** Writes {savedAt: now, url, guide, names} over the source's cache file; failures are ignored. */
+  async saveToCache(playlistId: string, index: number, url: string, guide: EpgGuide): Promise<void> {
     const store = this.platform.documents;
     try {
-      const name = cacheFileName(playlistId);
-      const text = JSON.stringify({ savedAt: this.platform.clock.now(), guide: guide.toJson() });
+      const name = cacheFileName(playlistId, index);
+      const text = JSON.stringify({
+        savedAt: this.platform.clock.now(),
+        url,
+        guide: guide.toJson(),
+        names: guide.namesToJson(),
+      });
       await cacheWriters.for(store).run(() => store.replaceText(name, text));
     } catch {
       // The guide is still returned; the next load tries the cache write again.
@@ -153,8 +227,17 @@ export class EpgService {
   }
 }
 
-function cacheFileName(playlistId: string): string {
-  return playlistFileName(CACHE_PREFIX, playlistId, CACHE_SUFFIX);
+/** The cache file of the playlist's source at `index` (from 0). */
+function cacheFileName(playlistId: string, index: number): string {
+  return index === 0
+    ? playlistFileName(CACHE_PREFIX, playlistId, CACHE_SUFFIX)
+    : playlistFileName(`${SOURCE_CACHE_PREFIX}${index + 1}_`, playlistId, CACHE_SUFFIX);
+}
+
+/** Matches the cache files of the playlist's second and later sources. */
+function laterSourceCachePattern(playlistId: string): RegExp {
+  const id = playlistId.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${SOURCE_CACHE_PREFIX}\\d+_${id}\\${CACHE_SUFFIX}$`);
 }
 
 /**

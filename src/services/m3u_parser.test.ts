@@ -8,7 +8,9 @@ import {
   parseM3U,
   movieKeywords,
   seriesKeywords,
+  parseM3UCatalogue,
 } from './m3u_parser';
+import { decodeCatalogue } from './catalogue_file';
 
 /** All channels of a parse, in group order. */
 function channels(text: string): M3UChannel[] {
@@ -34,9 +36,13 @@ describe('parseM3U', () => {
     [
       'url-tvg with two addresses',
       '#EXTM3U url-tvg="http://a/epg.xml, http://b/epg.xml"',
-      'http://a/epg.xml',
+      'http://a/epg.xml,http://b/epg.xml',
     ],
-    ['url-tvg split at ";"', '#EXTM3U url-tvg="http://a/1.xml;http://b/2.xml"', 'http://a/1.xml'],
+    [
+      'url-tvg split at ";"',
+      '#EXTM3U url-tvg="http://a/1.xml;http://b/2.xml"',
+      'http://a/1.xml,http://b/2.xml',
+    ],
     ['an unquoted x-tvg-url', '#EXTM3U x-tvg-url=http://a/epg.xml.gz refresh="3600"', 'http://a/epg.xml.gz'],
     ['a single-quoted tvg-url', "#EXTM3U tvg-url='http://a/g.xml'", 'http://a/g.xml'],
     [
@@ -255,6 +261,76 @@ function random(seed: number): () => number {
     return state / 4294967296;
   };
 }
+
+describe('parseM3U guide shifts and catch-up', () => {
+  const entry = (attributes: string, url = 'http://s/live/1.ts') => `#EXTINF:-1 ${attributes},Ch\n${url}`;
+
+  it.each<[string, string, number | undefined]>([
+    ['a positive shift', entry('tvg-shift="1"'), 1],
+    ['a fractional negative shift', entry('tvg-id="a" tvg-shift="-2.5"'), -2.5],
+    ['a decimal comma', entry('tvg-shift="+1,5"'), 1.5],
+    [
+      'the header default',
+      `#EXTM3U tvg-shift="-1"\n${entry('tvg-id="a" tvg-name="A" tvg-logo="" group-title="G"')}`,
+      -1,
+    ],
+    ["the entry's own over the header's", `#EXTM3U tvg-shift="-1"\n${entry('tvg-shift="2"')}`, 2],
+    ['zero as none', entry('tvg-shift="0"'), undefined],
+    ['a non-number as none', entry('tvg-shift="soon"'), undefined],
+  ])('reads %s', (_, text, expected) => {
+    expect(only(text).tvgShift).toBe(expected);
+  });
+
+  it.each<[string, string, object | undefined]>([
+    [
+      'kind, days and template',
+      entry('catchup="append" catchup-days="7" catchup-source="?utc={utc}&lutc={lutc}"'),
+      { kind: 'append', days: 7, source: '?utc={utc}&lutc={lutc}' },
+    ],
+    [
+      'a kind in capitals, one day by default',
+      entry('CATCHUP="Shift"'),
+      { kind: 'shift', days: 1, source: '' },
+    ],
+    [
+      'flussonic-hls as flussonic',
+      entry('catchup="flussonic-hls" catchup-days="3"'),
+      { kind: 'flussonic', days: 3, source: '' },
+    ],
+    [
+      'a template alone as default',
+      entry('catchup-source="http://a/{utc}" catchup-days="2"'),
+      { kind: 'default', days: 2, source: 'http://a/{utc}' },
+    ],
+    [
+      "the header's attributes for an entry of the usual layout",
+      `#EXTM3U catchup="xc" catchup-days="5"\n${entry('tvg-id="a" tvg-name="A" tvg-logo="" group-title="G"')}`,
+      { kind: 'xc', days: 5, source: '' },
+    ],
+    [
+      "the header's days for an entry naming only its kind",
+      `#EXTM3U catchup-days="4"\n${entry('catchup="default" catchup-source="http://a/{start}"')}`,
+      { kind: 'default', days: 4, source: 'http://a/{start}' },
+    ],
+    ['an unknown kind as none', entry('catchup="vod" catchup-days="3"'), undefined],
+    ['zero days as none', entry('catchup="shift" catchup-days="0"'), undefined],
+    ['no attributes as none', entry('tvg-id="a"'), undefined],
+  ])('reads catch-up from %s', (_, text, expected) => {
+    expect(only(text).catchup).toEqual(expected);
+  });
+
+  it('keeps the extra fields through the catalogue the worker hands over, and leaves plain channels without them', () => {
+    const parsed = parseM3UCatalogue(
+      new TextEncoder().encode(
+        `#EXTM3U\n${entry('tvg-shift="-0.5" catchup="shift" catchup-days="2"')}\n${entry('tvg-id="b"', 'http://s/2')}`,
+      ),
+    );
+    const [withExtras, plain] = decodeCatalogue(parsed.catalogue)[0]!.channels;
+    expect(withExtras).toMatchObject({ tvgShift: -0.5, catchup: { kind: 'shift', days: 2, source: '' } });
+    expect(Object.keys(plain!)).not.toContain('catchup');
+    expect(Object.keys(plain!)).not.toContain('tvgShift');
+  });
+});
 
 describe('attribute and kind rules against their plain definitions', () => {
   const pieces = [

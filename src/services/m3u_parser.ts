@@ -12,13 +12,26 @@
  * the scanning classes here each hold one instance of themselves so that their
  * hidden classes, and the optimised code built on them, survive between parses.
  */
-import { EMPTY_HEADERS, headerValueText, type M3UChannel, type M3UGroup } from '../models/playlist';
 import {
+  catchupKindFromText,
+  EMPTY_HEADERS,
+  guideUrlsOf,
+  headerValueText,
+  withGuideExtras,
+  type Catchup,
+  type M3UChannel,
+  type M3UGroup,
+} from '../models/playlist';
+import {
+  ATTR_CATCHUP,
+  ATTR_CATCHUP_DAYS,
+  ATTR_CATCHUP_SOURCE,
   ATTR_GROUP_TITLE,
   ATTR_TVG_GROUP,
   ATTR_TVG_ID,
   ATTR_TVG_LOGO,
   ATTR_TVG_NAME,
+  ATTR_TVG_SHIFT,
   hasFoldedAt,
   LineCursor,
   LineScanner,
@@ -32,7 +45,10 @@ import { decodePlaylistBytes } from './text_decoding';
 
 export { classifyKind, movieKeywords, seriesKeywords } from './m3u_classify';
 
-/** The parser's result: the groups, sorted by title, and the guide address announced in the `#EXTM3U` header. */
+/**
+ * The parser's result: the groups, sorted by title, and the guide addresses
+ * announced in the `#EXTM3U` header (comma-separated, as {@link guideUrlsOf} reads them).
+ */
 export interface ParsedPlaylist {
   readonly groups: M3UGroup[];
   readonly epgUrl: string | undefined;
@@ -161,8 +177,66 @@ function headerGuideUrl(line: string): string | undefined {
   let value = extractAttributeLoose(line, 'url-tvg');
   if (value === '') value = extractAttributeLoose(line, 'x-tvg-url');
   if (value === '') value = extractAttributeLoose(line, 'tvg-url');
-  if (value === '') return undefined;
-  return value.split(/[,;]/)[0]!.trim();
+  const urls = guideUrlsOf(value);
+  return urls.length === 0 ? undefined : urls.join(',');
+}
+
+/** Days of archive assumed when a playlist names a catch-up kind without `catchup-days`. */
+const DEFAULT_CATCHUP_DAYS = 1;
+
+/** The catch-up attributes as read from a line, each "" when absent. */
+interface CatchupAttributes {
+  readonly kind: string;
+  readonly days: string;
+  readonly source: string;
+}
+
+/**
+ * The `#EXTM3U` header's defaults for every entry: the guide addresses, a
+ * time shift and catch-up attributes, which an entry's own attributes override.
+ */
+class HeaderDefaults {
+  epgUrl: string | undefined = undefined;
+  tvgShift: number | undefined = undefined;
+  catchup: CatchupAttributes = { kind: '', days: '', source: '' };
+  /** The archive an entry without catch-up attributes of its own has. */
+  catchupForAll: Catchup | undefined = undefined;
+
+  /** Takes what a header line names; what it leaves out stays as an earlier header line set it. */
+  read(line: string): void {
+    this.epgUrl = headerGuideUrl(line) ?? this.epgUrl;
+    const shift = extractAttributeLoose(line, 'tvg-shift');
+    if (shift !== '') this.tvgShift = shiftFromText(shift);
+    const previous = this.catchup;
+    this.catchup = {
+      kind: extractAttributeLoose(line, 'catchup') || previous.kind,
+      days: extractAttributeLoose(line, 'catchup-days') || previous.days,
+      source: extractAttributeLoose(line, 'catchup-source') || previous.source,
+    };
+    this.catchupForAll = catchupOf({ kind: '', days: '', source: '' }, this.catchup);
+  }
+}
+
+/** A `tvg-shift` value in hours ("+1", "-2.5", "1,5"), or `undefined` for none or a non-number. */
+function shiftFromText(text: string): number | undefined {
+  if (text === '') return undefined;
+  const hours = Number(text.replace(',', '.'));
+  return Number.isFinite(hours) && hours !== 0 ? hours : undefined;
+}
+
+/**
+ * The archive an entry announces, each attribute falling back to the
+ * header's: a kind (a template alone means `default`) and days (1 when not
+ * given); `undefined` when no kind is named or the days are not positive.
+ */
+function catchupOf(own: CatchupAttributes, header: CatchupAttributes): Catchup | undefined {
+  const source = own.source !== '' ? own.source : header.source;
+  const kindText = own.kind !== '' ? own.kind : header.kind;
+  const kind = kindText !== '' ? catchupKindFromText(kindText) : source !== '' ? 'default' : undefined;
+  if (kind === undefined) return undefined;
+  const daysText = own.days !== '' ? own.days : header.days;
+  const days = daysText === '' ? DEFAULT_CATCHUP_DAYS : Math.trunc(Number(daysText));
+  return Number.isFinite(days) && days >= 1 ? { kind, days, source } : undefined;
 }
 
 const PLAIN_URL_SCHEMES = ['http://', 'https://', 'rtmp://', 'rtsp://'];
@@ -180,9 +254,13 @@ class PendingEntry {
   groupEnd = -1;
   duration = -1;
   headers: Record<string, string> | undefined = undefined;
+  tvgShift: number | undefined = undefined;
+  catchup: Catchup | undefined = undefined;
   pending = false;
 
   reset(): void {
+    this.tvgShift = undefined;
+    this.catchup = undefined;
     this.tvgId = '';
     this.name = '';
     this.tvgLogo = '';
@@ -307,7 +385,7 @@ export function parseM3U(text: string): ParsedPlaylist {
   const groups = new GroupIndex();
   const entry = new PendingEntry();
   const canonical = new RegExp(CANONICAL_EXTINF);
-  let epgUrl: string | undefined;
+  const header = new HeaderDefaults();
   let sawExtinf = false;
 
   const lines = new LineCursor(text, start);
@@ -317,7 +395,11 @@ export function parseM3U(text: string): ParsedPlaylist {
     if (text.charCodeAt(s) === HASH) {
       if (hasAt(text, s, '#EXTINF')) {
         sawExtinf = true;
-        if (readCanonicalExtinf(text, s, e, entry, canonical)) continue;
+        if (readCanonicalExtinf(text, s, e, entry, canonical)) {
+          entry.tvgShift = header.tvgShift;
+          entry.catchup = header.catchupForAll;
+          continue;
+        }
         entry.duration = scanner.duration(s, e);
         scanner.readAttributes(s, e);
         entry.tvgId = scanner.value(ATTR_TVG_ID);
@@ -334,10 +416,22 @@ export function parseM3U(text: string): ParsedPlaylist {
         }
         entry.headers = undefined;
         if (entry.name === '') entry.name = nameAfterLastComma(text, s, e);
+        entry.tvgShift = scanner.hasValue(ATTR_TVG_SHIFT)
+          ? shiftFromText(scanner.value(ATTR_TVG_SHIFT).trim())
+          : header.tvgShift;
+        entry.catchup = hasCatchupAttributes(scanner)
+          ? catchupOf(
+              {
+                kind: scanner.value(ATTR_CATCHUP).trim(),
+                days: scanner.value(ATTR_CATCHUP_DAYS).trim(),
+                source: scanner.value(ATTR_CATCHUP_SOURCE).trim(),
+              },
+              header.catchup,
+            )
+          : header.catchupForAll;
         entry.pending = true;
       } else {
-        const url = applyDirective(text.slice(s, e), entry);
-        if (url !== undefined) epgUrl = url;
+        applyDirective(text.slice(s, e), entry, header);
       }
       continue;
     }
@@ -349,7 +443,7 @@ export function parseM3U(text: string): ParsedPlaylist {
     const name = entry.name === '' ? FALLBACK_CHANNEL_NAME : entry.name;
     const url = text.slice(s, e);
     const headers = entry.headers;
-    bucket.channels.push({
+    const channel: M3UChannel = {
       tvgId: entry.tvgId,
       name,
       tvgLogo: entry.tvgLogo,
@@ -357,7 +451,9 @@ export function parseM3U(text: string): ParsedPlaylist {
       groupTitle: bucket.groupTitle,
       headers: headers !== undefined && hasKeys(headers) ? headers : EMPTY_HEADERS,
       kind: paths.classify(s, e, url, bucket.groupTitle, name, entry.duration),
-    });
+    };
+    const hasExtras = entry.tvgShift !== undefined || entry.catchup !== undefined;
+    bucket.channels.push(hasExtras ? withGuideExtras(channel, entry.tvgShift, entry.catchup) : channel);
     entry.reset();
   }
 
@@ -365,7 +461,15 @@ export function parseM3U(text: string): ParsedPlaylist {
     const channels = parsePlainUrlList(text, start);
     if (channels.length > 0) groups.byTitle.set(FALLBACK_GROUP, { groupTitle: FALLBACK_GROUP, channels });
   }
-  return { groups: sortGroups(groups.byTitle), epgUrl };
+  return { groups: sortGroups(groups.byTitle), epgUrl: header.epgUrl };
+}
+
+function hasCatchupAttributes(scanner: LineScanner): boolean {
+  return (
+    scanner.hasValue(ATTR_CATCHUP) ||
+    scanner.hasValue(ATTR_CATCHUP_DAYS) ||
+    scanner.hasValue(ATTR_CATCHUP_SOURCE)
+  );
 }
 
 /**
@@ -434,13 +538,14 @@ function nameAfterLastComma(text: string, start: number, end: number): string {
 }
 
 /**
- * Applies a "#" line other than #EXTINF to the pending entry: "#EXTGRP:",
- * "#EXTVLCOPT:", "#EXTHTTP:"; others are ignored. Returns the guide URL of an
- * #EXTM3U header line that names one.
+ * Applies a "#" line other than #EXTINF: an #EXTM3U header line sets the
+ * header defaults (a later header line replaces an earlier one's); "#EXTGRP:",
+ * "#EXTVLCOPT:" and "#EXTHTTP:" go to the pending entry; others are ignored.
  */
-function applyDirective(line: string, entry: PendingEntry): string | undefined {
-  if (line.startsWith('#EXTM3U')) return headerGuideUrl(line);
-  if (line.startsWith('#EXTGRP:')) {
+function applyDirective(line: string, entry: PendingEntry, header: HeaderDefaults): void {
+  if (line.startsWith('#EXTM3U')) {
+    header.read(line);
+  } else if (line.startsWith('#EXTGRP:')) {
     const title = line.slice(8).trim();
     if (title !== '') entry.group = title;
   } else if (hasFoldedAt(line, 0, '#extvlcopt:')) {
@@ -448,7 +553,6 @@ function applyDirective(line: string, entry: PendingEntry): string | undefined {
   } else if (hasFoldedAt(line, 0, '#exthttp:')) {
     applyHttpHeaders(line.slice(9).trim(), entry.headerMap());
   }
-  return undefined;
 }
 
 /** A text without #EXTINF lines as a list of stream URLs: each http(s), rtmp or rtsp line is one channel. */

@@ -155,7 +155,11 @@ export const ATTR_TVG_NAME = 1;
 export const ATTR_TVG_LOGO = 2;
 export const ATTR_GROUP_TITLE = 3;
 export const ATTR_TVG_GROUP = 4;
-export const ATTR_COUNT = 5;
+export const ATTR_TVG_SHIFT = 5;
+export const ATTR_CATCHUP = 6;
+export const ATTR_CATCHUP_DAYS = 7;
+export const ATTR_CATCHUP_SOURCE = 8;
+export const ATTR_COUNT = 9;
 const ALL_ATTRS = (1 << ATTR_COUNT) - 1;
 
 /** True when the `name.length` characters before `end`, not before `start`, spell `name` (lower-case ASCII), ignoring ASCII case. */
@@ -176,16 +180,25 @@ function attributeEndingAt(text: string, start: number, end: number): number {
   switch (text.charCodeAt(end - 1) | 0x20) {
     case 100: // d
       return endsWithName(text, start, end, 'tvg-id') ? ATTR_TVG_ID : -1;
-    case 101: // e: "tvg-name" or "group-title", told apart by the letter before
+    case 101: // e: "tvg-name", "catchup-source" or "group-title", told apart by the letter before
       if (end - 2 < start) return -1;
-      if ((text.charCodeAt(end - 2) | 0x20) === 109 /* m */) {
-        return endsWithName(text, start, end, 'tvg-name') ? ATTR_TVG_NAME : -1;
+      switch (text.charCodeAt(end - 2) | 0x20) {
+        case 109: // m
+          return endsWithName(text, start, end, 'tvg-name') ? ATTR_TVG_NAME : -1;
+        case 99: // c
+          return endsWithName(text, start, end, 'catchup-source') ? ATTR_CATCHUP_SOURCE : -1;
+        default:
+          return endsWithName(text, start, end, 'group-title') ? ATTR_GROUP_TITLE : -1;
       }
-      return endsWithName(text, start, end, 'group-title') ? ATTR_GROUP_TITLE : -1;
     case 111: // o
       return endsWithName(text, start, end, 'tvg-logo') ? ATTR_TVG_LOGO : -1;
-    case 112: // p
-      return endsWithName(text, start, end, 'tvg-group') ? ATTR_TVG_GROUP : -1;
+    case 112: // p: "tvg-group" or "catchup"
+      if (endsWithName(text, start, end, 'tvg-group')) return ATTR_TVG_GROUP;
+      return endsWithName(text, start, end, 'catchup') ? ATTR_CATCHUP : -1;
+    case 115: // s
+      return endsWithName(text, start, end, 'catchup-days') ? ATTR_CATCHUP_DAYS : -1;
+    case 116: // t
+      return endsWithName(text, start, end, 'tvg-shift') ? ATTR_TVG_SHIFT : -1;
     default:
       return -1;
   }

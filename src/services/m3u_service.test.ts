@@ -51,7 +51,7 @@ describe('M3UService.refreshPlaylist', () => {
 
   it.each([
     ['replaces epgUrl with the header guide URL', undefined, 'http://guide.example/epg.xml'],
-    ['keeps epgUrl while sourceEpg is set', 'http://fixed/epg.xml', 'http://mine/epg.xml'],
+    ['keeps epgUrl while sourceEpg is set', ['http://fixed/epg.xml'], 'http://mine/epg.xml'],
   ])('%s', async (_label, sourceEpg, expected) => {
     const server = await startServer((_req, res) => respond(res, 200, PLAYLIST_TEXT));
     const { service } = await setup();

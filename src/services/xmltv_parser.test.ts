@@ -1,7 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { Parser } from 'htmlparser2';
 import { describe, expect, it } from 'vitest';
-import { parseXmltv, WINDOW_AFTER_MS, WINDOW_BEFORE_MS, XmlSyntaxError } from './xmltv_parser';
+import {
+  parseXmltv,
+  parseXmltvDocument,
+  WINDOW_AFTER_MS,
+  WINDOW_BEFORE_MS,
+  XmlSyntaxError,
+} from './xmltv_parser';
 import { parseXmltvTime, parseXmltvTimeRange } from './xmltv_time';
 
 const H = 3_600_000;
@@ -297,5 +303,50 @@ describe('parseXmltv on real guides', () => {
     const programmes = parseXmltv(text, now);
     expect(programmes.map((p) => ({ ...p }))).toEqual(referenceParse(text, now));
     expect(programmes.length).toBeGreaterThan(5000);
+  });
+});
+
+describe('parseXmltvDocument', () => {
+  const DAY = 24 * H;
+  const doc = (body: string) => `<?xml version="1.0"?>\n<tv>${body}</tv>`;
+
+  it('reads every display name of each channel element, entities decoded, and skips channels without names', () => {
+    const { channels } = parseXmltvDocument({
+      text: doc(
+        '<channel id="a&amp;b"><display-name lang="de">Télé &amp; Nord</display-name><display-name> TN </display-name><icon src="x"/></channel>' +
+          '<channel id="empty"><display-name/></channel><channel id="c"><display-name><![CDATA[<C>]]></display-name></channel>',
+      ),
+      nowMs: NOW,
+    });
+    expect(channels).toEqual([
+      { id: 'a&b', names: ['Télé & Nord', 'TN'] },
+      { id: 'c', names: ['<C>'] },
+    ]);
+  });
+
+  it('keeps past programmes of channels with an archive as far back as it reaches (at most 7 days), by id or by display name', () => {
+    const old = (channel: string, daysAgo: number) =>
+      programmeXml(
+        NOW - daysAgo * DAY,
+        NOW - daysAgo * DAY + H,
+        `<title>${channel} ${daysAgo}</title>`,
+        channel,
+      );
+    const text = doc(
+      '<channel id="named.tv"><display-name>Named TV HD</display-name></channel>' +
+        ['arch', 'named.tv', 'plain', 'long'].flatMap((ch) => [old(ch, 1), old(ch, 3), old(ch, 8)]).join(''),
+    );
+    const { programmes } = parseXmltvDocument({
+      text,
+      nowMs: NOW,
+      archives: { byId: { ARCH: 2 * DAY, long: 30 * DAY }, byName: { 'named tv': 4 * DAY } },
+    });
+    expect(programmes.map((p) => p.title)).toEqual([
+      'arch 1',
+      'named.tv 1',
+      'named.tv 3',
+      'long 1',
+      'long 3',
+    ]);
   });
 });

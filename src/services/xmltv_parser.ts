@@ -12,7 +12,13 @@
  * exactly. A syntax error before the root element ends the parse with an
  * {@link XmlSyntaxError}; damage after it ends the parse with what was read.
  */
-import { EpgProgram, type EpgProgramFields } from '../models/epg';
+import {
+  EpgGuide,
+  EpgProgram,
+  normalizeChannelName,
+  type EpgChannelNames,
+  type EpgProgramFields,
+} from '../models/epg';
 import { parseXmltvTimeRange } from './xmltv_time';
 
 /** How far back the guide window reaches from now: 12 hours. */
@@ -51,11 +57,17 @@ const OTHER = 0;
 const PROGRAMME = 1;
 const TITLE = 2;
 const DESC = 3;
+const CHANNEL = 4;
+const DISPLAY_NAME = 5;
 
 /** Capture targets. */
 const NONE = 0;
 const CAPTURE_TITLE = 1;
 const CAPTURE_DESC = 2;
+const CAPTURE_NAME = 3;
+
+/** The furthest back an archive keeps programmes for: 7 days. */
+export const MAX_ARCHIVE_MS = 7 * 86_400_000;
 
 /** V8 copies substrings shorter than this; longer ones point into (and keep alive) the whole document. */
 const MIN_SHARED_SUBSTRING = 13;
@@ -75,24 +87,69 @@ const MAX_INTERNED_NAMES = 256;
  * @throws XmlSyntaxError when the document is malformed before its root element.
  */
 export function parseXmltv(text: string, nowMs: number): EpgProgram[] {
-  return new XmltvScanner(text, nowMs - WINDOW_BEFORE_MS, nowMs + WINDOW_AFTER_MS).run();
+  return parseXmltvDocument({ text, nowMs }).programmes;
 }
 
-/** The worker task's input: the document text and the time the window is placed around. */
+/**
+ * Channels whose provider keeps an archive: their programmes are kept as
+ * far back as the archive reaches (at most 7 days) instead of 12 hours.
+ * A channel is named by its guide id or, for channels matched by name, by
+ * its display name; the document's channel elements, which come before its
+ * programmes, tie such names to ids.
+ */
+export interface ArchiveReach {
+  /** Normalised guide id → how far back, in milliseconds. */
+  readonly byId: Readonly<Record<string, number>>;
+  /** Display name as the playlist has it → how far back, in milliseconds. */
+  readonly byName: Readonly<Record<string, number>>;
+}
+
+/** The worker task's input: the document text, the time the window is placed around, and the channels with an archive. */
 export interface ParseXmltvInput {
   readonly text: string;
   readonly nowMs: number;
+  readonly archives?: ArchiveReach;
 }
 
-/** {@link parseXmltv} as a worker task: the programmes come back as plain data. */
-export function parseXmltvTask(input: ParseXmltvInput): EpgProgramFields[] {
-  return parseXmltv(input.text, input.nowMs);
+/** A parsed document: the retained programmes in document order and the channel elements with their display names. */
+export interface XmltvDocument<P = EpgProgram> {
+  readonly programmes: P[];
+  readonly channels: EpgChannelNames[];
+}
+
+/**
+ * Parses a guide document (see {@link parseXmltv}) and reads its channel
+ * elements' `id` and every `display-name`. Channels in `archives` keep past
+ * programmes as far back as their archive reaches.
+ *
+ * @throws XmlSyntaxError when the document is not well-formed.
+ */
+export function parseXmltvDocument(input: ParseXmltvInput): XmltvDocument {
+  const { text, nowMs, archives } = input;
+  return new XmltvScanner(text, nowMs, archives).run();
+}
+
+/** {@link parseXmltvDocument} as a worker task: the programmes come back as plain data. */
+export function parseXmltvTask(input: ParseXmltvInput): XmltvDocument<EpgProgramFields> {
+  return parseXmltvDocument(input);
 }
 
 class XmltvScanner {
   private readonly out: EpgProgram[] = [];
-  private readonly names: string[] = ['programme', 'title', 'desc'];
-  private readonly kinds: number[] = [PROGRAMME, TITLE, DESC];
+  private readonly names: string[] = ['programme', 'title', 'desc', 'channel', 'display-name'];
+  private readonly kinds: number[] = [PROGRAMME, TITLE, DESC, CHANNEL, DISPLAY_NAME];
+  private readonly channels: EpgChannelNames[] = [];
+  /** The channel element being read: its id and display names. */
+  private channelElementId = '';
+  private channelElementNames: string[] = [];
+  private displayName = '';
+  private readonly windowStart: number;
+  private readonly windowEnd: number;
+  /** Normalised id → window start, for channels with an archive; names of such channels the guide may tie to ids. */
+  private readonly archiveStartById = new Map<string, number>();
+  private readonly archiveStartByName = new Map<string, number>();
+  /** Raw channel attribute → its window start, once looked up. */
+  private readonly windowStartByChannel = new Map<string, number>();
   /** Open elements, innermost last. */
   private readonly openNames: string[] = [];
   private readonly openKinds: number[] = [];
@@ -115,9 +172,21 @@ class XmltvScanner {
 
   constructor(
     private readonly text: string,
-    private readonly windowStart: number,
-    private readonly windowEnd: number,
-  ) {}
+    nowMs: number,
+    archives: ArchiveReach | undefined,
+  ) {
+    this.windowStart = nowMs - WINDOW_BEFORE_MS;
+    this.windowEnd = nowMs + WINDOW_AFTER_MS;
+    const reachStart = (reachMs: number) =>
+      nowMs - Math.min(Math.max(reachMs, WINDOW_BEFORE_MS), MAX_ARCHIVE_MS);
+    for (const [id, reach] of Object.entries(archives?.byId ?? {})) {
+      this.archiveStartById.set(EpgGuide.normalizeId(id), reachStart(reach));
+    }
+    for (const [name, reach] of Object.entries(archives?.byName ?? {})) {
+      const key = normalizeChannelName(name);
+      if (key !== '') this.archiveStartByName.set(key, reachStart(reach));
+    }
+  }
 
   /**
    * Scans the document. A damaged guide keeps what was read before the
@@ -126,13 +195,13 @@ class XmltvScanner {
    * the root's end is not looked at. A document without any markup is an
    * empty guide; one whose damage comes before any root is not a guide at all.
    */
-  run(): EpgProgram[] {
+  run(): XmltvDocument {
     try {
       this.scan();
     } catch (error) {
       if (!(error instanceof XmlSyntaxError) || !this.rootSeen) throw error;
     }
-    return this.out;
+    return { programmes: this.out, channels: this.channels };
   }
 
   private scan(): void {
@@ -200,7 +269,15 @@ class XmltvScanner {
       if (quote !== QUOT && quote !== APOS) this.fail(p, 'expected a quoted attribute value');
       const valueEnd = text.indexOf(quote === QUOT ? '"' : "'", p + 1);
       if (valueEnd === -1) this.fail(p, 'unterminated attribute value');
-      if (kind === PROGRAMME) {
+      if (
+        kind === CHANNEL &&
+        channelAt < 0 &&
+        attrNameEnd - attrName === 2 &&
+        text.startsWith('id', attrName)
+      ) {
+        channelAt = p + 1;
+        channelEnd = valueEnd;
+      } else if (kind === PROGRAMME) {
         // The first attribute of each name counts.
         const len = attrNameEnd - attrName;
         if (len === 7 && channelAt < 0 && text.startsWith('channel', attrName)) {
@@ -236,7 +313,20 @@ class XmltvScanner {
       this.inProgramme = true;
       this.target = NONE;
       // NaN compares false, so a missing or malformed time never keeps a programme.
-      this.keep = this.channel !== '' && this.stopMs > this.windowStart && this.startMs < this.windowEnd;
+      this.keep =
+        this.channel !== '' &&
+        this.stopMs > this.windowStartOf(this.channel) &&
+        this.startMs < this.windowEnd;
+    } else if (kind === CHANNEL && this.depth === 2) {
+      this.channelElementId =
+        channelAt < 0 ? '' : decodeText(text, channelAt, channelEnd, ampersandWithin(text, channelEnd));
+      this.channelElementNames = [];
+      this.target = NONE;
+    } else if (kind === DISPLAY_NAME) {
+      if (!this.inProgramme && this.depth === 3) {
+        this.displayName = '';
+        this.target = CAPTURE_NAME;
+      }
     } else if (kind === TITLE) {
       if (this.inProgramme && this.keep && this.title === '') this.target = CAPTURE_TITLE;
     } else if (kind === DESC) {
@@ -262,6 +352,14 @@ class XmltvScanner {
     const kind = this.openKinds[this.depth];
     if (kind === TITLE || kind === DESC) {
       this.target = NONE;
+    } else if (kind === DISPLAY_NAME) {
+      if (this.target === CAPTURE_NAME) {
+        const name = this.displayName.trim();
+        if (name !== '') this.channelElementNames.push(copyString(name));
+      }
+      this.target = NONE;
+    } else if (kind === CHANNEL && this.depth === 1) {
+      this.endChannelElement();
     } else if (kind === PROGRAMME) {
       if (this.keep) {
         this.out.push(
@@ -341,7 +439,37 @@ class XmltvScanner {
 
   private append(piece: string): void {
     if (this.target === CAPTURE_TITLE) this.title += piece;
-    else this.desc += piece;
+    else if (this.target === CAPTURE_DESC) this.desc += piece;
+    else this.displayName += piece;
+  }
+
+  /** Files a channel element with its names; a display name of a channel with an archive extends its id's window. */
+  private endChannelElement(): void {
+    const id = this.channelElementId;
+    const names = this.channelElementNames;
+    this.channelElementId = '';
+    this.channelElementNames = [];
+    if (id === '' || names.length === 0) return;
+    this.channels.push({ id: copyString(id), names });
+    if (this.archiveStartByName.size === 0) return;
+    const key = EpgGuide.normalizeId(id);
+    for (const name of names) {
+      const start = this.archiveStartByName.get(normalizeChannelName(name));
+      if (start !== undefined && start < (this.archiveStartById.get(key) ?? Infinity)) {
+        this.archiveStartById.set(key, start);
+      }
+    }
+  }
+
+  /** Where the window of a channel begins: further back for a channel with an archive. */
+  private windowStartOf(channel: string): number {
+    if (this.archiveStartById.size === 0) return this.windowStart;
+    let start = this.windowStartByChannel.get(channel);
+    if (start === undefined) {
+      start = this.archiveStartById.get(EpgGuide.normalizeId(channel)) ?? this.windowStart;
+      this.windowStartByChannel.set(channel, start);
+    }
+    return start;
   }
 
   /** The slot of a known element name, learning new ones up to a limit; -1 past it. */

@@ -183,6 +183,24 @@ describe('buildXtreamGroups', () => {
   });
 });
 
+describe('buildXtreamGroups archives', () => {
+  it.each<[string, Record<string, unknown>, object | undefined]>([
+    [
+      'tv_archive 1 with days',
+      { tv_archive: 1, tv_archive_duration: '7' },
+      { kind: 'xc', days: 7, source: '' },
+    ],
+    ['tv_archive as text', { tv_archive: '1', tv_archive_duration: 3 }, { kind: 'xc', days: 3, source: '' }],
+    ['tv_archive 0', { tv_archive: 0, tv_archive_duration: 7 }, undefined],
+    ['no duration', { tv_archive: 1 }, undefined],
+  ])('reads %s', (_, fields, expected) => {
+    const [group] = buildXtreamGroups(
+      bodies({ live: [{ stream_id: 5, name: 'One', category_id: '1', ...fields }] }),
+    );
+    expect(group?.channels[0]?.catchup).toEqual(expected);
+  });
+});
+
 describe('decodeList', () => {
   it.each([
     ['[1,2]', [1, 2]],

@@ -10,8 +10,9 @@ import {
   type M3UChannel,
   type M3UGroup,
   type MediaKind,
+  withGuideExtras,
 } from '../models/playlist';
-import { XtreamCredentials, xtStr } from '../models/xtream';
+import { XtreamCredentials, xtInt, xtStr } from '../models/xtream';
 
 /**
  * What the loader hands to the worker: the account (`server`, `user`,
@@ -132,7 +133,15 @@ export function channelFor(
     tvgLogo = xtStr(element.cover);
     url = XtreamCredentials.seriesPlaceholder(id);
   }
-  return { tvgId, name, tvgLogo, url, groupTitle, headers: EMPTY_HEADERS, kind };
+  const channel: M3UChannel = { tvgId, name, tvgLogo, url, groupTitle, headers: EMPTY_HEADERS, kind };
+  return kind === 'live' ? withArchive(channel, element) : channel;
+}
+
+/** A live entry with the archive its element announces (`tv_archive` 1, `tv_archive_duration` days), else as it is. */
+function withArchive(channel: M3UChannel, element: JsonObject): M3UChannel {
+  if (xtInt(element.tv_archive) !== 1) return channel;
+  const days = xtInt(element.tv_archive_duration) ?? 0;
+  return days >= 1 ? withGuideExtras(channel, undefined, { kind: 'xc', days, source: '' }) : channel;
 }
 
 /**

@@ -5,7 +5,7 @@
  * control, favorites, recents and watch progress. Operations are the only
  * writers; listeners are told after every change and read what they need.
  */
-import type { EpgGuide } from '../models/epg';
+import type { PlaylistGuide } from '../models/playlist_guide';
 import {
   MEDIA_KINDS,
   type M3UChannel,
@@ -23,6 +23,7 @@ import type { LoadingPhase } from '../services/m3u_service';
 import { isAndroidTelevision, isTvLayoutFor, tvModeFromText, type TvModeSetting } from '../services/tv_mode';
 import { WriteChain } from '../services/write_chain';
 import { AppStateBase, type AppStateServices } from './app_state_base';
+import type { GuidePlaylistLookup } from './guide_data';
 import { mergeManagedPlaylists, parseProvisionedList } from './managed_playlists';
 import { errorName, redactCredentials } from './redact';
 
@@ -68,6 +69,13 @@ export class AppState extends AppStateBase {
     services: Partial<AppStateServices> = {},
   ) {
     super(platform, services);
+  }
+
+  protected override guidePlaylistLookup(): GuidePlaylistLookup {
+    return {
+      groupsOf: (id) => this.loadedGroups.get(id),
+      shiftHoursOf: (id) => this.playlistList.find((playlist) => playlist.id === id)?.guideShiftHours ?? 0,
+    };
   }
 
   // ---- Reads (computed on every access) ----
@@ -139,7 +147,7 @@ export class AppState extends AppStateBase {
   }
 
   /** The guide of the active playlist, or the empty guide. */
-  get activeGuide(): EpgGuide {
+  get activeGuide(): PlaylistGuide {
     return this.guideData.guideFor(this.activePlaylistId);
   }
 

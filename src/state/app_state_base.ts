@@ -5,6 +5,7 @@
  */
 import type { EpgGuide, EpgProgram, Instant } from '../models/epg';
 import type { M3UChannel, MediaKind, Playlist } from '../models/playlist';
+import type { PlaylistGuide } from '../models/playlist_guide';
 import type { SavedChannel, WatchProgress } from '../models/saved_channel';
 import type { Platform } from '../platform/platform';
 import { EpgService } from '../services/epg_service';
@@ -15,7 +16,7 @@ import { SettingsService } from '../services/settings_service';
 import { StorageService } from '../services/storage_service';
 import { WatchProgressService } from '../services/watch_progress_service';
 import { XtreamService } from '../services/xtream_service';
-import { GuideData } from './guide_data';
+import { GuideData, type GuidePlaylistLookup, type GuideSourceProblem } from './guide_data';
 import { Observable } from './observable';
 import { ParentalData } from './parental_data';
 import { PersonalData } from './personal_data';
@@ -65,14 +66,29 @@ export class AppStateBase extends Observable {
       notify,
     );
     this.parentalData = new ParentalData(this.services.parental, notify);
-    this.guideData = new GuideData(this.services.epg, platform.clock, notify);
+    this.guideData = new GuideData(this.services.epg, platform.clock, this.guidePlaylistLookup(), notify);
+  }
+
+  /** How the guide data finds a playlist's loaded groups and guide shift; the playlist part of the state answers. */
+  protected guidePlaylistLookup(): GuidePlaylistLookup {
+    return { groupsOf: () => undefined, shiftHoursOf: () => 0 };
   }
 
   // ---- Guide ----
 
-  /** The playlist's guide address (see `EpgService.resolveEpgUrl`); `undefined` when it has no guide. */
+  /** The playlist's first guide address (see `EpgService.resolveEpgUrls`); `undefined` when it has no guide. */
   resolveEpgUrl(playlist: Playlist): string | undefined {
-    return this.services.epg.resolveEpgUrl(playlist);
+    return this.services.epg.resolveEpgUrls(playlist)[0];
+  }
+
+  /** The playlist's guide addresses in order of precedence; empty when it has no guide. */
+  resolveEpgUrls(playlist: Playlist): string[] {
+    return this.services.epg.resolveEpgUrls(playlist);
+  }
+
+  /** The sources of the playlist's guide that failed while others loaded. */
+  guideSourceProblems(playlistId: string): readonly GuideSourceProblem[] {
+    return this.guideData.sourceProblemsOf(playlistId);
   }
 
   get guides(): ReadonlyMap<string, EpgGuide> {
@@ -102,7 +118,8 @@ export class AppStateBase extends Observable {
     return this.guideData.epgError(playlistId);
   }
 
-  guideFor(playlistId: string | undefined): EpgGuide {
+  /** The playlist's guide as its channels see it (matched by id or display name, times shifted). */
+  guideFor(playlistId: string | undefined): PlaylistGuide {
     return this.guideData.guideFor(playlistId);
   }
 

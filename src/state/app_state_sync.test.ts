@@ -73,7 +73,7 @@ describe('AppState.syncManagedPlaylists', () => {
     const t = await setup(managedList('a', 'b'));
     expect(await t.exists('m3u_cache_a.json')).toBe(true);
     await t.state.syncManagedPlaylists([
-      t.managed('a', { url: `${t.base}/lists/new-a.m3u`, sourceEpg: 'http://guide.test/a.xml' }),
+      t.managed('a', { url: `${t.base}/lists/new-a.m3u`, sourceEpg: ['http://guide.test/a.xml'] }),
       t.managed('b'),
     ]);
     expect(t.state.activeChannels.map((c) => c.name)).toEqual(['a-new']);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { makeChannel, Playlist } from '../models/playlist';
+import { makeChannel, Playlist, type M3UGroup } from '../models/playlist';
 import { EpgService } from '../services/epg_service';
 import { GuideData } from './guide_data';
 import { serveRoutes, tempPlatform, xmltvStamp } from '../../testing/app_state_fixtures';
@@ -22,8 +22,12 @@ async function setup() {
   const t = await tempPlatform();
   const server = await serveRoutes();
   const seen: { loading: boolean; error: string | undefined }[] = [];
-  const data: GuideData = new GuideData(new EpgService(t.platform), t.platform.clock, () =>
-    seen.push({ loading: data.isEpgLoading('p1'), error: data.epgError('p1') }),
+  const lookup = { groups: [] as M3UGroup[], shiftHours: 0 };
+  const data: GuideData = new GuideData(
+    new EpgService(t.platform),
+    t.platform.clock,
+    { groupsOf: () => lookup.groups, shiftHoursOf: () => lookup.shiftHours },
+    () => seen.push({ loading: data.isEpgLoading('p1'), error: data.epgError('p1') }),
   );
   const playlist = (epgUrl?: string) =>
     new Playlist({
@@ -32,7 +36,7 @@ async function setup() {
       url: server.url('/list.m3u'),
       epgUrl: epgUrl === undefined ? undefined : server.url(epgUrl),
     });
-  return { ...t, server, data, seen, playlist, now: t.clock.time };
+  return { ...t, server, data, seen, playlist, lookup, now: t.clock.time };
 }
 
 const news = makeChannel({ tvgId: ' News.DE ', name: 'News', url: 'http://tv.test/news', groupTitle: 'G' });
@@ -118,5 +122,49 @@ describe('GuideData', () => {
     expect(t.server.hits('/guide.xml')).toBe(1);
     t.data.ensureEpgLoaded(t.playlist('/guide.xml'));
     expect(t.data.isEpgLoading('p1')).toBe(false);
+  });
+});
+
+describe('GuideData with several sources', () => {
+  it('lists a failing source with its address cut down while the others give the guide', async () => {
+    const t = await setup();
+    t.server.routes.set('/guide.xml', { body: xmltv([['news.de', 'Now', t.now - HOUR, t.now + HOUR]]) });
+    t.server.routes.set('/down.xml', { status: 502 });
+    const playlist = t.playlist('/guide.xml');
+    playlist.guideSources = [t.server.url('/down.xml?token=geheim')];
+    await t.data.loadEpg(playlist);
+    expect(t.data.epgError('p1')).toBeUndefined();
+    expect(t.data.currentProgram('p1', news)?.title).toBe('Now');
+    const problems = t.data.sourceProblemsOf('p1');
+    expect(problems).toEqual([
+      {
+        source: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/…$/),
+        message: 'Exception: EPG HTTP-Fehler: 502',
+      },
+    ]);
+    t.data.forget('p1');
+    expect(t.data.sourceProblemsOf('p1')).toEqual([]);
+  });
+
+  it("matches channels by display name and applies the channel's and the playlist's shift", async () => {
+    const t = await setup();
+    t.server.routes.set('/guide.xml', {
+      body: xmltv([['tn', 'Nordmagazin', t.now, t.now + HOUR]]).replace(
+        '<tv>',
+        '<tv><channel id="tn"><display-name>Télé Nord</display-name></channel>',
+      ),
+    });
+    await t.data.loadEpg(t.playlist('/guide.xml'));
+    const nord = makeChannel({
+      name: 'TELE NORD HD',
+      url: 'http://tv.test/n',
+      groupTitle: 'G',
+      tvgShift: -1,
+    });
+    expect(t.data.currentProgram('p1', nord, t.now - 0.5 * HOUR)?.title).toBe('Nordmagazin');
+    t.lookup.shiftHours = 1.5;
+    expect(t.data.currentProgram('p1', nord, t.now - 0.5 * HOUR)).toBeUndefined();
+    expect(t.data.nextProgram('p1', nord)?.title).toBe('Nordmagazin');
+    expect(t.data.currentProgram('p1', nord, t.now + 0.6 * HOUR)?.title).toBe('Nordmagazin');
   });
 });

@@ -1,41 +1,73 @@
-import { EpgGuide, type EpgProgram, type Instant } from '../models/epg';
-import type { M3UChannel, Playlist } from '../models/playlist';
+import type { EpgGuide, EpgProgram, Instant } from '../models/epg';
+import type { M3UChannel, M3UGroup, Playlist } from '../models/playlist';
+import { PlaylistGuide } from '../models/playlist_guide';
 import type { Clock } from '../platform/device';
+import { archiveReachOf } from '../services/archive_reach';
 import type { EpgService } from '../services/epg_service';
 import { redactCredentials } from './redact';
 
 /** The marker stored as a playlist's guide error when a load worked but held no programme. */
 export const EPG_EMPTY = 'empty';
 
+/** A guide source that failed while others loaded, as the guide's message line and the settings show it. */
+export interface GuideSourceProblem {
+  /** The source's address cut down to scheme, host and port. */
+  readonly source: string;
+  /** The error text, addresses redacted. */
+  readonly message: string;
+}
+
+/** What the guide data needs to know of a playlist besides the playlist itself. */
+export interface GuidePlaylistLookup {
+  /** The playlist's loaded groups (for the channels whose archive needs past programmes). */
+  groupsOf(playlistId: string): readonly M3UGroup[] | undefined;
+  /** The playlist's guide shift in hours (0 for an unknown id). */
+  shiftHoursOf(playlistId: string): number;
+}
+
 /**
  * The guides as the app state holds them, per playlist id: the last loaded
- * non-empty guide, whether a load runs, and the outcome of the last load that
- * gave no guide ("empty" or the error text with URLs redacted). Process
- * lifetime only. `notify` tells the app state's listeners.
+ * non-empty guide, whether a load runs, the outcome of the last load that
+ * gave no guide ("empty" or the error text with URLs redacted), and the
+ * sources that failed while others loaded. Process lifetime only. `notify`
+ * tells the app state's listeners.
  */
 export class GuideData {
   readonly guides = new Map<string, EpgGuide>();
   readonly epgLoading = new Set<string>();
   readonly epgErrors = new Map<string, string>();
+  private readonly sourceProblems = new Map<string, readonly GuideSourceProblem[]>();
+  /** The playlist view of each guide, made on first use and again when the guide or the shift changes. */
+  private readonly playlistGuides = new Map<string, PlaylistGuide>();
 
   constructor(
     private readonly service: EpgService,
     private readonly clock: Clock,
+    private readonly lookup: GuidePlaylistLookup,
     private readonly notify: () => void,
   ) {}
 
-  /** Loads the playlist's guide into the fields above; never rejects (the outcome is in `epgError`). */
+  /** Loads the playlist's guide into the fields above; never rejects (the outcome is in `epgError` and `sourceProblemsOf`). */
   async loadEpg(playlist: Playlist, forceRefresh = false): Promise<void> {
-    if (this.service.resolveEpgUrl(playlist) === undefined) return;
+    if (this.service.resolveEpgUrls(playlist).length === 0) return;
     const id = playlist.id;
     this.epgLoading.add(id);
     this.epgErrors.delete(id);
     this.notify();
     try {
-      const guide = await this.service.loadEpg(playlist, forceRefresh);
-      if (guide !== undefined && guide.isNotEmpty) this.guides.set(id, guide);
+      const groups = this.lookup.groupsOf(id);
+      const load = await this.service.loadEpg(playlist, forceRefresh, groups && archiveReachOf(groups));
+      this.sourceProblems.set(
+        id,
+        (load?.failures ?? []).map((failure) => ({
+          source: redactCredentials(failure.url),
+          message: redactCredentials(failure.error),
+        })),
+      );
+      if (load !== undefined && load.guide.isNotEmpty) this.guides.set(id, load.guide);
       else this.epgErrors.set(id, EPG_EMPTY);
     } catch (error) {
+      this.sourceProblems.delete(id);
       this.epgErrors.set(id, redactCredentials(error));
     } finally {
       this.epgLoading.delete(id);
@@ -58,22 +90,37 @@ export class GuideData {
     return this.epgErrors.get(playlistId);
   }
 
-  /** The playlist's guide, or the shared empty guide. */
-  guideFor(playlistId: string | undefined): EpgGuide {
-    return (playlistId === undefined ? undefined : this.guides.get(playlistId)) ?? EpgGuide.empty;
+  /** The sources of the playlist's guide that failed in its last load while others loaded; empty when none did. */
+  sourceProblemsOf(playlistId: string): readonly GuideSourceProblem[] {
+    return this.sourceProblems.get(playlistId) ?? [];
+  }
+
+  /** The playlist's guide as its channels see it (matched by id or name, times shifted); empty when none is loaded. */
+  guideFor(playlistId: string | undefined): PlaylistGuide {
+    if (playlistId === undefined) return PlaylistGuide.empty;
+    const guide = this.guides.get(playlistId);
+    if (guide === undefined) return PlaylistGuide.empty;
+    const shiftHours = this.lookup.shiftHoursOf(playlistId);
+    const known = this.playlistGuides.get(playlistId);
+    if (known !== undefined && known.guide === guide && known.shiftHours === shiftHours) return known;
+    const made = new PlaylistGuide(guide, shiftHours);
+    this.playlistGuides.set(playlistId, made);
+    return made;
   }
 
   currentProgram(playlistId: string, channel: M3UChannel, at?: Instant): EpgProgram | undefined {
-    return this.guideFor(playlistId).currentFor(channel.tvgId, at ?? this.clock.now());
+    return this.guideFor(playlistId).currentFor(channel, at ?? this.clock.now());
   }
 
   nextProgram(playlistId: string, channel: M3UChannel): EpgProgram | undefined {
-    return this.guideFor(playlistId).nextFor(channel.tvgId, this.clock.now());
+    return this.guideFor(playlistId).nextFor(channel, this.clock.now());
   }
 
-  /** Forgets the playlist's guide and error (its caches are dropped or it was deleted). */
+  /** Forgets the playlist's guide and errors (its caches are dropped or it was deleted). */
   forget(playlistId: string): void {
     this.guides.delete(playlistId);
     this.epgErrors.delete(playlistId);
+    this.sourceProblems.delete(playlistId);
+    this.playlistGuides.delete(playlistId);
   }
 }

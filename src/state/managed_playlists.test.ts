@@ -31,7 +31,7 @@ describe('mergeManagedPlaylists', () => {
 
   it.each([
     ['url', { url: 'http://lists.test/other.m3u' }],
-    ['sourceEpg', { sourceEpg: 'http://guide.test/g.xml' }],
+    ['sourceEpg', { sourceEpg: ['http://guide.test/g.xml'] }],
     ['server', { server: 'http://xt.test' }],
     ['user', { user: 'max' }],
     ['pass', { pass: '' }],
@@ -49,7 +49,7 @@ describe('mergeManagedPlaylists', () => {
         server: offered.server,
         user: offered.user,
         pass: offered.pass,
-        epgUrl: offered.sourceEpg,
+        epgUrl: offered.sourceEpg?.join(','),
       });
     },
   );

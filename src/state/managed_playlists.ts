@@ -50,7 +50,7 @@ export async function mergeManagedPlaylists(
       existing.server = offered.server;
       existing.user = offered.user;
       existing.pass = offered.pass;
-      existing.epgUrl = offered.sourceEpg;
+      existing.epgUrl = offered.sourceEpg?.join(',');
       sourceChangedIds.add(existing.id);
       changed = true;
     }
@@ -65,7 +65,7 @@ export async function mergeManagedPlaylists(
 function sourceDiffers(a: Playlist, b: Playlist): boolean {
   return (
     a.url !== b.url ||
-    a.sourceEpg !== b.sourceEpg ||
+    a.sourceEpg?.join('\n') !== b.sourceEpg?.join('\n') ||
     a.server !== b.server ||
     a.user !== b.user ||
     a.pass !== b.pass

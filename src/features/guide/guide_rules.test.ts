@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { PlaylistGuide } from '../../models/playlist_guide';
 import { EpgGuide, EpgProgram } from '../../models/epg';
 import { makeChannel, type M3UChannel, type MediaKind } from '../../models/playlist';
 import { EPG_EMPTY } from '../../state/guide_data';
@@ -93,18 +94,24 @@ describe('pickProgramme', () => {
 });
 
 describe('guide categories and entries', () => {
-  const guide = EpgGuide.fromPrograms([
-    programme('ARD.de', 'Tagesschau', NOW - 5 * MIN, NOW + 10 * MIN),
-    programme('ARD.de', 'Wetter', NOW + 10 * MIN, NOW + 15 * MIN),
-    programme('zdf.de', 'heute', NOW + 20 * MIN, NOW + 50 * MIN),
-    programme('old.de', 'Gone', NOW - 90 * MIN, NOW - 30 * MIN),
-    programme('kika.de', 'Sandmann', NOW - MIN, NOW + 9 * MIN),
-    programme('arte.de', 'Doku', NOW - MIN, NOW + 60 * MIN),
-  ]);
+  const guide = new PlaylistGuide(
+    EpgGuide.fromPrograms(
+      [
+        programme('ARD.de', 'Tagesschau', NOW - 5 * MIN, NOW + 10 * MIN),
+        programme('ARD.de', 'Wetter', NOW + 10 * MIN, NOW + 15 * MIN),
+        programme('zdf.de', 'heute', NOW + 20 * MIN, NOW + 50 * MIN),
+        programme('old.de', 'Gone', NOW - 90 * MIN, NOW - 30 * MIN),
+        programme('kika.de', 'Sandmann', NOW - MIN, NOW + 9 * MIN),
+        programme('arte.de', 'Doku', NOW - MIN, NOW + 60 * MIN),
+      ],
+      [{ id: 'kika.de', names: ['Kinderkanal'] }],
+    ),
+    0,
+  );
   const channels = [
     channel('ARD', 'News', 'ard.de'),
     channel('ARD HD', 'News', ' ARD.DE '),
-    channel('No id', 'News', ''),
+    channel('Kinderkanal HD', 'News', ''),
     channel('ZDF', 'News', 'zdf.de'),
     channel('Old', 'News', 'old.de'),
     channel('KiKA', 'Kids', 'kika.de'),
@@ -121,11 +128,11 @@ describe('guide categories and entries', () => {
     ];
     const { groups, total } = guideCategories(live, guide);
     expect(groups.map((g) => [g.groupTitle, g.channels.map((c) => c.name)])).toEqual([
-      ['News', ['ARD', 'ARD HD', 'ZDF', 'Old']],
+      ['News', ['ARD', 'ARD HD', 'Kinderkanal HD', 'ZDF', 'Old']],
       ['Kids', ['KiKA']],
     ]);
-    expect(total).toBe(5);
-    expect(guideCategories(live, EpgGuide.empty)).toEqual({ groups: [], total: 0 });
+    expect(total).toBe(6);
+    expect(guideCategories(live, PlaylistGuide.empty)).toEqual({ groups: [], total: 0 });
   });
 
   const entries = (category: string | undefined, t: number, blocked = new Set<string>()) =>
@@ -133,22 +140,23 @@ describe('guide categories and entries', () => {
       (e) => `${e.channel.name}:${e.programme.title}>${e.next?.title ?? '-'}`,
     );
 
-  it('gives one card per guide id (first channel wins), skips ended channels, keeps VOD entries the guide knows', () => {
-    expect(entries('News', NOW)).toEqual(['ARD:Tagesschau>Wetter', 'ZDF:heute>-', 'Arte Doku:Doku>-']);
+  it('gives one card per guide channel, found by id or name (first channel wins), skips ended channels, keeps VOD entries the guide knows', () => {
+    expect(entries('News', NOW)).toEqual([
+      'ARD:Tagesschau>Wetter',
+      'Kinderkanal HD:Sandmann>-',
+      'ZDF:heute>-',
+      'Arte Doku:Doku>-',
+    ]);
   });
 
   it('with all channels, leaves out blocked categories; a picked category is not asked', () => {
     expect(entries(undefined, NOW)).toEqual([
       'ARD:Tagesschau>Wetter',
-      'ZDF:heute>-',
-      'KiKA:Sandmann>-',
-      'Arte Doku:Doku>-',
-    ]);
-    expect(entries(undefined, NOW, new Set(['Kids']))).toEqual([
-      'ARD:Tagesschau>Wetter',
+      'Kinderkanal HD:Sandmann>-',
       'ZDF:heute>-',
       'Arte Doku:Doku>-',
     ]);
+    expect(entries(undefined, NOW, new Set(['News']))).toEqual(['KiKA:Sandmann>-']);
     expect(entries('Kids', NOW, new Set(['Kids']))).toEqual(['KiKA:Sandmann>-']);
     expect(entries('Missing', NOW)).toEqual([]);
   });

@@ -4,7 +4,8 @@
  * and their reference times, the card of each channel for a reference time,
  * and the date and time texts with their fixed abbreviation tables.
  */
-import type { EpgGuide, EpgProgram } from '../../models/epg';
+import type { EpgProgram } from '../../models/epg';
+import type { PlaylistGuide } from '../../models/playlist_guide';
 import type { M3UChannel, M3UGroup } from '../../models/playlist';
 import { EPG_EMPTY } from '../../state/guide_data';
 import { hhmm } from '../../ui/time_text';
@@ -66,12 +67,12 @@ export function wantsGuideLoad(body: GuideBody, playlistLoading: boolean): boole
 /** The live groups cut down to their channels with guide data (groups left empty are dropped), and their total. */
 export function guideCategories(
   liveGroups: readonly M3UGroup[],
-  guide: EpgGuide,
+  guide: PlaylistGuide,
 ): { readonly groups: M3UGroup[]; readonly total: number } {
   const groups: M3UGroup[] = [];
   let total = 0;
   for (const group of liveGroups) {
-    const channels = group.channels.filter((channel) => guide.programsFor(channel.tvgId).length > 0);
+    const channels = group.channels.filter((channel) => guide.programsFor(channel).length > 0);
     if (channels.length === 0) continue;
     groups.push({ groupTitle: group.groupTitle, channels });
     total += channels.length;
@@ -105,7 +106,7 @@ export function pickProgramme(
 export interface GuideEntriesInput {
   /** The active playlist's entries in group order. */
   readonly channels: readonly M3UChannel[];
-  readonly guide: EpgGuide;
+  readonly guide: PlaylistGuide;
   /** The picked category; `undefined` for all channels. */
   readonly category: string | undefined;
   /** Whether the channel's category is locked and not unlocked (asked only for all channels). */
@@ -117,17 +118,17 @@ export interface GuideEntriesInput {
 /**
  * The cards of the channel list: the channels of the category, of any kind (a
  * VOD entry the guide knows belongs in it too), or for all channels those of
- * unblocked categories; one per guide id (trimmed, lower case; the first
- * channel wins), each with a programme for `at`.
+ * unblocked categories; one per guide channel (found by tvg-id or display
+ * name; the first channel wins), each with a programme for `at`.
  */
 export function guideEntries({ channels, guide, category, isBlocked, at }: GuideEntriesInput): GuideEntry[] {
   const entries: GuideEntry[] = [];
   const used = new Set<string>();
   for (const channel of channels) {
     if (category !== undefined ? channel.groupTitle !== category : isBlocked(channel)) continue;
-    const id = channel.tvgId.trim().toLowerCase();
-    if (id === '' || used.has(id)) continue;
-    const picked = pickProgramme(guide.programsFor(id), at);
+    const id = guide.keyFor(channel);
+    if (id === undefined || used.has(id)) continue;
+    const picked = pickProgramme(guide.programsFor(channel), at);
     if (picked === undefined) continue;
     used.add(id);
     entries.push({ channel, ...picked });

@@ -5,7 +5,7 @@
  * plays its channel within the listed channels.
  */
 import { AlertCircle, ArrowLeft, CalendarX2, Hourglass, ListVideo, RefreshCw, Unlink } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import type { Playlist } from '../../models/playlist';
 import { ensureCategoryUnlocked } from '../../ui/parental_gate';
@@ -221,6 +221,7 @@ function CategoryGrid({
           <h2>{l10n.get('nowOnTv')}</h2>
           <span>{l10n.get('guidePickCategory')}</span>
         </div>
+        <GuideStatus state={state} playlistId={playlistId} />
         <CategoryCardGrid
           groups={groups}
           total={total}
@@ -230,6 +231,32 @@ function CategoryGrid({
           scrollRef={scrollRef}
         />
       </div>
+    </div>
+  );
+}
+
+/**
+ * The guide's status line: how many live channels were found by their
+ * display name only, and each guide source that failed while others loaded.
+ */
+function GuideStatus({ state, playlistId }: { state: AppState; playlistId: string }) {
+  const l10n = useL10n();
+  const live = state.activeGroupsOfKind('live');
+  const guide = state.activeGuide;
+  const byName = useMemo(
+    () => guide.countMatchedByName(live.flatMap((group) => group.channels)),
+    [guide, live],
+  );
+  const problems = state.guideSourceProblems(playlistId);
+  if (byName === 0 && problems.length === 0) return null;
+  return (
+    <div className="guide-status" data-testid="guide-status">
+      {byName > 0 && <p>{l10n.format('guideMatchedByName', { count: byName })}</p>}
+      {problems.map((problem) => (
+        <p key={problem.source} className="guide-status-problem" role="status">
+          {l10n.format('guideSourceFailed', { source: problem.source, message: problem.message })}
+        </p>
+      ))}
     </div>
   );
 }

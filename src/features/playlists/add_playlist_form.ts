@@ -110,7 +110,7 @@ export function playlistFromInput(input: AddPlaylistInput, id: string = randomUu
   const name = input.name.trim();
   // A guide typed by the user is their own source: a later load keeps it over the playlist header's url-tvg.
   const epgUrl = input.epgUrl.trim() || undefined;
-  const guide = { epgUrl, sourceEpg: epgUrl };
+  const guide = { epgUrl, sourceEpg: epgUrl === undefined ? undefined : [epgUrl] };
   switch (input.source) {
     case 'url':
       return new Playlist({ id, name, url: input.url.trim(), ...guide });

@@ -1,6 +1,7 @@
 /**
  * The full screen that searches the active playlist's entries by name as the
- * user types and lists the hits as channel cards.
+ * user types and lists the hits as channel cards, followed by the programmes
+ * of the loaded guide whose title or description holds the text.
  */
 import { ArrowLeft, ListVideo, Search, SearchX, X } from 'lucide-react';
 import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
@@ -16,6 +17,8 @@ import { useNow } from '../../ui/use_now';
 import { VirtualGrid } from '../../ui/virtual_grid';
 import { blockedCategories, buildSearchIndex, searchColumns, searchHits, searchQuery } from './search_rules';
 import { TileCell } from '../../ui/tile_cell';
+import { ProgrammeHitList } from './programme_hits';
+import { findProgrammes } from './programme_search_rules';
 import '../../ui/browse_screens.css';
 import '../../ui/search_favorites.css';
 
@@ -58,6 +61,23 @@ export function SearchScreen() {
   const hits = useMemo(() => searchHits(kept.index, query, kept.blocked), [kept, query]);
   const hitsRef = useRef(hits);
   hitsRef.current = hits;
+  const now = useNow(30_000);
+  const guide = state.activeGuide;
+  // Live channels of categories that are not locked: the programme search's channels.
+  const visibleLive = useMemo(
+    () =>
+      kept.index.channels.filter(
+        (c, i) => c.kind === 'live' && kept.blocked.flags[kept.index.categoryOf[i]!] !== 1,
+      ),
+    [kept],
+  );
+  const minute = Math.floor(now / 60_000);
+  const programmeHits = useMemo(
+    () => findProgrammes(visibleLive, guide, query, minute * 60_000),
+    [visibleLive, guide, query, minute],
+  );
+  const hasProgrammeHits =
+    programmeHits.onNow.length + programmeHits.laterToday.length + programmeHits.later.length > 0;
 
   const launch = useLaunchContext();
   const stateRef = useAppStateRef();
@@ -75,8 +95,14 @@ export function SearchScreen() {
     [stateRef, playlistId],
   );
 
+  const playFromList = useCallback(
+    (channel: M3UChannel, list: readonly M3UChannel[]) => {
+      if (playlistId !== undefined) void launch.links.openMedia(launch, channel, list, { playlistId });
+    },
+    [launch, playlistId],
+  );
+
   const scrollRef = useRef<HTMLDivElement>(null);
-  const now = useNow(30_000);
   const hasText = searchQuery(text).length > 0;
 
   let body;
@@ -91,36 +117,41 @@ export function SearchScreen() {
     );
   } else if (query.length === 0) {
     body = <CenteredState icon={Search} title={l10n.get('searchPrompt')} testId="search-state" />;
-  } else if (hits.length === 0) {
+  } else if (hits.length === 0 && !hasProgrammeHits) {
     body = <CenteredState icon={SearchX} title={l10n.get('noResults')} testId="search-state" />;
   } else {
     body = (
-      <VirtualGrid
-        className="search-grid"
-        count={hits.length}
-        maxCellWidth={130}
-        gap={HIT_GAP}
-        columns={() => searchColumns(window.innerWidth)}
-        cellHeight={(width) => width / HIT_ASPECT}
-        scrollRef={scrollRef}
-        cellKey={(i) => hits[i]!.url}
-        renderCell={(i) => {
-          const channel = hits[i]!;
-          return (
-            <TileCell
-              item={channel}
-              channel={channel}
-              programme={state.currentProgram(playlistId, channel)}
-              isFavorite={state.isFavorite(playlistId, channel)}
-              subtitle={channel.groupTitle.length > 0 ? channel.groupTitle : undefined}
-              locked={false}
-              now={now}
-              onOpen={open}
-              onToggle={toggle}
-            />
-          );
-        }}
-      />
+      <>
+        {hits.length > 0 && (
+          <VirtualGrid
+            className="search-grid"
+            count={hits.length}
+            maxCellWidth={130}
+            gap={HIT_GAP}
+            columns={() => searchColumns(window.innerWidth)}
+            cellHeight={(width) => width / HIT_ASPECT}
+            scrollRef={scrollRef}
+            cellKey={(i) => hits[i]!.url}
+            renderCell={(i) => {
+              const channel = hits[i]!;
+              return (
+                <TileCell
+                  item={channel}
+                  channel={channel}
+                  programme={state.currentProgram(playlistId, channel)}
+                  isFavorite={state.isFavorite(playlistId, channel)}
+                  subtitle={channel.groupTitle.length > 0 ? channel.groupTitle : undefined}
+                  locked={false}
+                  now={now}
+                  onOpen={open}
+                  onToggle={toggle}
+                />
+              );
+            }}
+          />
+        )}
+        {hasProgrammeHits && <ProgrammeHitList hits={programmeHits} onPlay={playFromList} />}
+      </>
     );
   }
 

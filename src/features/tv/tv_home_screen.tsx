@@ -130,7 +130,7 @@ function HomePage({ state, playlistId }: { state: AppState; playlistId: string }
     favorites: state.favoriteList,
     recents: state.recentList,
     isBlocked: (channel) => state.isChannelBlocked(playlistId, channel),
-    programmeNow: (channel) => guide.currentFor(channel.tvgId, now),
+    programmeNow: (channel) => guide.currentFor(channel, now),
   });
   const choice = pickHero(lists);
 

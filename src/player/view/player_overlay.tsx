@@ -1,7 +1,7 @@
 /** The player's two channel lists: the remote-driven overlay (nine rows, groups) and the touch drawer. */
 import { Tv } from 'lucide-react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import type { EpgGuide } from '../../models/epg';
+import type { PlaylistGuide } from '../../models/playlist_guide';
 import type { M3UChannel } from '../../models/playlist';
 import { ChannelLogo } from '../../ui/channel_logo';
 import type { PlayerController } from '../control/player_controller';
@@ -44,7 +44,7 @@ export function ChannelListOverlay({
   l10n,
 }: {
   controller: PlayerController;
-  guide: EpgGuide;
+  guide: PlaylistGuide;
   now: number;
   l10n: AppLocalizations;
 }) {
@@ -75,7 +75,7 @@ export function ChannelListOverlay({
           number={String(i + 1)}
           logo={channel}
           title={channel.name}
-          subtitle={guide.currentFor(channel.tvgId, now)?.title}
+          subtitle={guide.currentFor(channel, now)?.title}
         />,
       );
     }
