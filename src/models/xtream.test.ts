@@ -106,11 +106,14 @@ describe('XtreamCredentials', () => {
 });
 
 describe('XtreamAccount', () => {
-  it.each([[0], [-5], [null], ['abc'], [false]])('exp_date %j gives no expiry and never expires', (value) => {
-    const account = XtreamAccount.fromUserInfo({ exp_date: value });
-    expect(account.expDate).toBeUndefined();
-    expect(account.isExpired(Date.now())).toBe(false);
-  });
+  it.each([[0], [-5], [null], ['abc'], [false], ['99999999999999999'], [1e300], ['8640000000000001']])(
+    'exp_date %j gives no expiry and never expires',
+    (value) => {
+      const account = XtreamAccount.fromUserInfo({ exp_date: value });
+      expect(account.expDate).toBeUndefined();
+      expect(account.isExpired(Date.now())).toBe(false);
+    },
+  );
 
   it.each([
     ['seconds', 1_772_000_000, 1_772_000_000_000],

@@ -189,6 +189,18 @@ export function xtreamM3uUrl(server: string, user: string, pass: string): string
  */
 export const EXPIRY_MILLISECONDS_ABOVE = 1e11;
 
+/** Most milliseconds from the epoch a `Date` can hold, either way. */
+const MAX_DATE_MS = 8.64e15;
+
+/**
+ * The date `ms` milliseconds after the epoch, or `undefined` beyond what a
+ * `Date` can hold: an invalid date throws a RangeError wherever it is
+ * formatted, so a server's absurd value must become "no date" here.
+ */
+export function dateOrNone(ms: number): Date | undefined {
+  return Number.isFinite(ms) && Math.abs(ms) <= MAX_DATE_MS ? new Date(ms) : undefined;
+}
+
 /** The account status an Xtream server reports at login. */
 export class XtreamAccount {
   constructor(
@@ -214,7 +226,7 @@ export class XtreamAccount {
       xtStr(info.status),
       expiry === undefined || expiry < 1
         ? undefined
-        : new Date(expiry > EXPIRY_MILLISECONDS_ABOVE ? expiry : expiry * 1000),
+        : dateOrNone(expiry > EXPIRY_MILLISECONDS_ABOVE ? expiry : expiry * 1000),
       xtStr(info.is_trial) === '1',
       xtInt(info.active_cons),
       xtInt(info.max_connections),
