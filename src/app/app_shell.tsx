@@ -5,6 +5,7 @@ import { useL10n } from '../l10n/l10n_context';
 import type { MediaKind } from '../models/playlist';
 import { TvHomeScreen } from '../features/tv/tv_home_screen';
 import { TvShell } from './tv_shell';
+import { ErrorBoundary } from '../ui/error_boundary';
 import { useAppState } from '../ui/app_scope';
 import { FloatingNavBar } from '../ui/nav/floating_nav_bar';
 import type { NavItem } from '../ui/nav/nav_item';
@@ -100,7 +101,9 @@ export function AppShell() {
           inert={tab !== current}
           aria-hidden={tab !== current}
         >
-          <TabPage tab={tab} />
+          <ErrorBoundary area={`${tab} tab`}>
+            <TabPage tab={tab} />
+          </ErrorBoundary>
         </section>
       ))}
     </main>

@@ -7,6 +7,8 @@ export const de: AppStrings = {
   save: 'Speichern',
   delete: 'Löschen',
   retry: 'Erneut versuchen',
+  somethingWentWrong: 'Etwas ist schiefgelaufen',
+  somethingWentWrongHint: 'Dieser Teil konnte nicht angezeigt werden. Versuche es erneut oder gehe zurück.',
   close: 'Schließen',
   search: 'Suchen',
   settings: 'Einstellungen',

@@ -5,6 +5,8 @@ export const en = {
   save: 'Save',
   delete: 'Delete',
   retry: 'Retry',
+  somethingWentWrong: 'Something went wrong',
+  somethingWentWrongHint: 'This part could not be shown. Try again, or go back.',
   close: 'Close',
   search: 'Search',
   settings: 'Settings',

@@ -7,6 +7,8 @@ export const es: AppStrings = {
   save: 'Guardar',
   delete: 'Eliminar',
   retry: 'Reintentar',
+  somethingWentWrong: 'Algo salió mal',
+  somethingWentWrongHint: 'Esta parte no se pudo mostrar. Inténtalo de nuevo o vuelve atrás.',
   close: 'Cerrar',
   search: 'Buscar',
   settings: 'Ajustes',

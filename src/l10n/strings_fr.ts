@@ -7,6 +7,8 @@ export const fr: AppStrings = {
   save: 'Enregistrer',
   delete: 'Supprimer',
   retry: 'Réessayer',
+  somethingWentWrong: 'Un problème est survenu',
+  somethingWentWrongHint: 'Cette partie n’a pas pu être affichée. Réessayez ou revenez en arrière.',
   close: 'Fermer',
   search: 'Rechercher',
   settings: 'Paramètres',

@@ -7,6 +7,8 @@ export const tr: AppStrings = {
   save: 'Kaydet',
   delete: 'Sil',
   retry: 'Tekrar dene',
+  somethingWentWrong: 'Bir şeyler ters gitti',
+  somethingWentWrongHint: 'Bu bölüm gösterilemedi. Tekrar deneyin veya geri dönün.',
   close: 'Kapat',
   search: 'Ara',
   settings: 'Ayarlar',

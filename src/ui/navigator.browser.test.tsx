@@ -1,6 +1,8 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AppLocalizations } from '../l10n/app_localizations';
+import { L10nContext } from '../l10n/l10n_context';
 import { showDialog, showSheet } from './dialogs';
 import { NavigatorHost, popTop, push, useRoute } from './navigator';
 
@@ -13,9 +15,11 @@ async function mount(): Promise<HTMLElement> {
   root = createRoot(container);
   await act(async () =>
     root!.render(
-      <NavigatorHost>
-        <button id="home-button">home</button>
-      </NavigatorHost>,
+      <L10nContext.Provider value={new AppLocalizations('en')}>
+        <NavigatorHost>
+          <button id="home-button">home</button>
+        </NavigatorHost>
+      </L10nContext.Provider>,
     ),
   );
   return container;
@@ -198,5 +202,42 @@ describe('navigator', () => {
       popTop();
     });
     await back;
+  });
+});
+
+describe('a screen that fails to render', () => {
+  it('shows the calm error view in its own layer, retries it, and Back leaves it; the rest stays', async () => {
+    const view = await mount();
+    let broken = true;
+    function Flaky() {
+      if (broken) throw new RangeError('Invalid time value');
+      return <p id="recovered">recovered</p>;
+    }
+    function Broken(): never {
+      throw new RangeError('Invalid time value');
+    }
+    const logged = console.error;
+    console.error = () => undefined;
+    try {
+      await act(async () => void push(<Flaky />));
+      expect(view.querySelector('[data-testid="render-error"] h2')?.textContent).toBe('Something went wrong');
+      expect(view.querySelector('#home-button')).not.toBeNull();
+      broken = false;
+      await act(async () =>
+        view.querySelector<HTMLButtonElement>('[data-testid="render-error"] .btn-filled')!.click(),
+      );
+      expect(view.querySelector('#recovered')).not.toBeNull();
+
+      let closed = false;
+      await act(async () => void push(<Broken />).then(() => (closed = true)));
+      await act(async () =>
+        view.querySelector<HTMLButtonElement>('[data-testid="render-error"] .btn-outlined')!.click(),
+      );
+      expect(closed).toBe(true);
+      expect(view.querySelector('#recovered')).not.toBeNull();
+    } finally {
+      console.error = logged;
+      popTop();
+    }
   });
 });

@@ -7,6 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { ErrorBoundary } from './error_boundary';
 
 /** How a layer covers what is below it. */
 export type LayerKind = 'screen' | 'dialog' | 'sheet';
@@ -271,7 +272,13 @@ function LayerView({ layer, isCurrent }: { layer: Layer; isCurrent: boolean }) {
   };
   const body = typeof layer.content === 'function' ? layer.content(route) : layer.content;
   const dismissible = layer.options.dismissible !== false && layer.kind !== 'screen';
-  const content = <RouteContext.Provider value={route}>{body}</RouteContext.Provider>;
+  const content = (
+    <RouteContext.Provider value={route}>
+      <ErrorBoundary area={layer.kind} onBack={() => route.pop()}>
+        {body}
+      </ErrorBoundary>
+    </RouteContext.Provider>
+  );
   const inert = !isCurrent;
 
   if (layer.kind === 'screen') {
@@ -316,7 +323,7 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
   return (
     <>
       <div className={topScreen >= 0 ? 'layer-home covered' : 'layer-home'} inert={layers.length > 0}>
-        {children}
+        <ErrorBoundary area="home page">{children}</ErrorBoundary>
       </div>
       {layers.map((layer, index) => (
         <div key={layer.id} className={index < topScreen ? 'layer-slot covered' : 'layer-slot'}>
