@@ -115,7 +115,7 @@ describe('navigation by window size', () => {
     if (layout === 'side') expect((await nav.boundingBox())?.width).toBe(84);
     if (layout === 'side-extended') {
       expect((await nav.boundingBox())?.width).toBe(232);
-      expect(await nav.locator('.brand-text').textContent()).toBe('Kelvasto');
+      expect(await nav.locator('.brand-text').textContent()).toBe('ORVO');
     }
   });
 

@@ -5,6 +5,7 @@
  * parental section's PIN and category flows.
  */
 import { act } from 'react';
+import { version as packageVersion } from '../../../package.json';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { userEvent } from 'vitest/browser';
@@ -135,7 +136,8 @@ describe('settings screen sections', () => {
     expect(byTestId('xtream-account')).toBeNull();
     expect(byTestId('parental-section')).toBeNull();
     expect(byTestId('clear-history')!.hasAttribute('disabled')).toBe(true);
-    expect(host.textContent).toContain('Version 2.0.0');
+    // The package's own version, not a number of the screen's.
+    expect(host.textContent).toContain(`Version ${packageVersion}`);
 
     await click(byTestId('clear-cache'));
     await click(buttonNamed('Cancel'));

@@ -19,9 +19,7 @@ import { clearPlaylistCaches, formatBytes, languageLabel } from './settings_rule
 import { AppearanceCard, showLanguageDialog, TvModeCard } from './settings_look';
 import './settings_screen.css';
 import { useAppLinks } from '../../ui/app_links';
-
-/** The version shown on the about card. */
-export const APP_VERSION = '2.0.0';
+import { APP_VERSION } from '../../ui/app_version';
 
 /**
  * A yes/no question: the icon, `action` as title, `question` as text, Cancel

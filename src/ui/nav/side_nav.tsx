@@ -5,12 +5,13 @@ import { NavTabs } from './nav_tab';
 
 /** The brand mark: a gradient square with a play icon, followed by the brand text when extended. */
 function Brand({ extended }: { extended: boolean }) {
+  const l10n = useL10n();
   return (
     <div className={extended ? 'brand extended' : 'brand'}>
       <div className="brand-mark" aria-hidden>
         <Play size={24} fill="currentColor" strokeWidth={0} />
       </div>
-      {extended ? <span className="brand-text">Kelvasto</span> : null}
+      {extended ? <span className="brand-text">{l10n.get('appTitle')}</span> : null}
     </div>
   );
 }
