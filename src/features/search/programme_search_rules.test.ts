@@ -29,6 +29,7 @@ describe('findProgrammes', () => {
           p('news', 'News', -0.2, 0.3, 'Includes the match results'),
           p('news', 'Talk', 2, 3, 'Who won the MATCH?'),
           p('radio', 'Matchday', 1, 2),
+          p('radio', 'Mätch Éxtra', 30, 31),
         ],
         [{ id: 'radio', names: ['Radio One'] }],
       ),
@@ -52,7 +53,7 @@ describe('findProgrammes', () => {
     const hits = findProgrammes(channels, guide, 'match', now);
     expect(titles(hits.onNow)).toEqual(['Sport: Football: the Match', 'News 24: News']);
     expect(titles(hits.laterToday)).toEqual(['Radio One: Matchday', 'Sport: Late Match', 'News 24: Talk']);
-    expect(titles(hits.later)).toEqual(['Sport: Morning Match']);
+    expect(titles(hits.later)).toEqual(['Sport: Morning Match', 'Radio One: Mätch Éxtra']);
   });
 
   it('finds nothing for an empty query or without a guide', () => {

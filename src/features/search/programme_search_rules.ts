@@ -5,6 +5,7 @@
 import type { EpgProgram } from '../../models/epg';
 import type { M3UChannel } from '../../models/playlist';
 import type { PlaylistGuide } from '../../models/playlist_guide';
+import { foldForSearch } from '../../services/name_order';
 
 /** One programme found, with the channel it runs on. */
 export interface ProgrammeHit {
@@ -26,7 +27,8 @@ export const MAX_HITS_PER_SECTION = 50;
 
 /**
  * The programmes of the live `channels` that match `query` (already
- * trimmed and lower-cased; empty gives none) in their title or, failing
+ * trimmed and folded like the search field's text; empty gives none) in
+ * their title (folded the same way: case and accents ignored) or, failing
  * that, in their description, and have not ended at `now`. Each section
  * lists title hits before description hits, each by start time, and keeps
  * at most {@link MAX_HITS_PER_SECTION}. "Later today" ends at the next local
@@ -61,10 +63,18 @@ export function findProgrammes(
   return { onNow: onNow!, laterToday: laterToday!, later: later! };
 }
 
+/** Each programme's title and description folded for search, made once: every key stroke searches them all. */
+const folded = new WeakMap<EpgProgram, readonly [string, string]>();
+
 /** 0 for a title hit, 1 for a description hit, `undefined` for none. */
 function matchRank(programme: EpgProgram, query: string): 0 | 1 | undefined {
-  if (programme.title.toLowerCase().includes(query)) return 0;
-  if (programme.description.toLowerCase().includes(query)) return 1;
+  let texts = folded.get(programme);
+  if (texts === undefined) {
+    texts = [foldForSearch(programme.title), foldForSearch(programme.description)];
+    folded.set(programme, texts);
+  }
+  if (texts[0].includes(query)) return 0;
+  if (texts[1].includes(query)) return 1;
   return undefined;
 }
 
