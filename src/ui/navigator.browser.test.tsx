@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { L10nContext } from '../l10n/l10n_context';
 import { showDialog, showSheet } from './dialogs';
-import { NavigatorHost, popTop, push, useRoute } from './navigator';
+import { NavigatorHost, popTop, push, useBackHandler, useRoute } from './navigator';
 
 let root: Root | undefined;
 let container: HTMLElement | undefined;
@@ -120,6 +120,44 @@ describe('navigator', () => {
     await act(async () => host.querySelector<HTMLButtonElement>('.dialog button')!.click());
     await expect(stubborn).resolves.toBe(1);
     await closed;
+  });
+
+  it('closes the top pushed screen with Escape, after its own Back handler had its say', async () => {
+    const host = await mount();
+    let first: Promise<unknown> | undefined;
+    let second: Promise<unknown> | undefined;
+    let keepOpen = true;
+    function Stubborn() {
+      useBackHandler(() => {
+        const kept = keepOpen;
+        keepOpen = false;
+        return kept;
+      });
+      return <button id="in-second">second</button>;
+    }
+    await act(async () => {
+      first = push(<button id="in-first">first</button>);
+    });
+    await act(async () => {
+      second = push(<Stubborn />);
+    });
+    const escape = async () => {
+      const popped = nextPopstate();
+      await act(async () => {
+        document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      });
+      await popped;
+      await act(async () => {});
+    };
+    await escape();
+    expect(host.querySelector('#in-second')).not.toBeNull();
+    await escape();
+    await expect(second).resolves.toBeUndefined();
+    expect(host.querySelector('#in-second')).toBeNull();
+    expect(host.querySelector('#in-first')).not.toBeNull();
+    await escape();
+    await expect(first).resolves.toBeUndefined();
+    expect(host.querySelector('.layer')).toBeNull();
   });
 
   it('keeps history in step when a layer closes and the next opens at once', async () => {

@@ -117,13 +117,15 @@ class LayerStack {
     this.listening = true;
     // Escape dismisses the topmost dialog or sheet wherever focus is (also
     // when the focused element went away, e.g. a closed menu), unless a
-    // control inside handled the key itself.
+    // control inside handled the key itself. On a pushed screen it is the
+    // browser's Back, so the screen's own Back handlers answer it first.
     window.addEventListener('keydown', (event) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
       const top = this.layers.at(-1);
-      if (!top || top.kind === 'screen' || top.options.dismissible === false) return;
+      if (!top || top.options.dismissible === false) return;
       event.preventDefault();
-      this.close(top.id);
+      if (top.kind === 'screen') history.back();
+      else this.close(top.id);
     });
     window.addEventListener('popstate', () => {
       if (this.ownBacks > 0) {
