@@ -1,12 +1,25 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { engineSyntaxCheck } from './build/engine_syntax.ts';
 
+// One build for every engine: syntax is lowered to what Chromium 68 (webOS 5, Tizen 5) parses;
+// the APIs it lacks are polyfilled at start-up where missing. The worker is a classic script,
+// since module workers arrived only in Chromium 80.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), engineSyntaxCheck()],
   build: {
     outDir: 'dist',
-    target: 'es2022',
-    sourcemap: true,
+    target: ['es2017', 'chrome68'],
+    // Maps stay beside the build for reading stack traces; no script points at them and the host does not serve them.
+    sourcemap: 'hidden',
+    rolldownOptions: {
+      output: {
+        // The polyfills' shared helpers travel in one file instead of dozens of tiny ones.
+        codeSplitting: {
+          groups: [{ name: 'polyfill-support', test: /node_modules[\\/]core-js[\\/]internals/ }],
+        },
+      },
+    },
   },
-  worker: { format: 'es' },
+  worker: { format: 'iife', plugins: () => [engineSyntaxCheck()] },
 });

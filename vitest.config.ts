@@ -21,6 +21,7 @@ export default mergeConfig(
               'host/**/*.test.ts',
               'testing/**/*.test.ts',
               'bench/**/*.test.ts',
+              'build/**/*.test.ts',
             ],
             exclude: ['**/*.browser.test.*', '**/node_modules/**'],
             environment: 'node',
@@ -63,10 +64,24 @@ export default mergeConfig(
           test: {
             name: 'e2e',
             include: ['e2e/**/*.test.ts'],
+            exclude: ['e2e/old_engine/**', '**/node_modules/**'],
             // Each journey file drives its own Chromium against its own host: run them after the
             // unit and browser tests, a few at a time, so a smaller machine is not overloaded.
             sequence: { groupOrder: 1 },
             maxWorkers: 4,
+            globalSetup: ['testing/e2e_global_setup.ts'],
+            environment: 'node',
+            testTimeout: 60_000,
+            hookTimeout: 120_000,
+          },
+        },
+        {
+          extends: true,
+          test: {
+            // The main journeys with the APIs of a television's engine removed from the page.
+            name: 'old-engine',
+            include: ['e2e/old_engine/**/*.test.ts'],
+            sequence: { groupOrder: 2 },
             globalSetup: ['testing/e2e_global_setup.ts'],
             environment: 'node',
             testTimeout: 60_000,

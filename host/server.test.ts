@@ -62,6 +62,7 @@ describe('serving the app', () => {
     ['/favicon.svg', 200, 'image/svg+xml', 'no-cache'],
     ['/settings', 200, 'text/html', 'no-store'],
     ['/assets/missing-AAAAAAAA.js', 404, 'text/plain', 'no-store'],
+    ['/assets/index-Dx3kP9aQ.js.map', 404, 'text/plain', 'no-store'],
     ['/..%2f..%2f..%2fetc%2fpasswd', 404, 'text/plain', 'no-store'],
     ['/assets/..%2f..%2fpackage.json', 404, 'text/plain', 'no-store'],
     ['/outside.txt', 404, 'text/plain', 'no-store'],

@@ -188,7 +188,9 @@ export async function serveApp(
   const isPageRoute = urlPath === '/' || urlPath.endsWith('/index.html') || path.extname(urlPath) === '';
   if (!isPageRoute) {
     const file = resolveInside(root, urlPath);
-    if (!file || !(await staysInsideWhenResolved(root, file))) {
+    // The build keeps its source maps beside the scripts for reading stack traces; they are not part of the app.
+    const isSourceMap = file !== undefined && path.extname(file).toLowerCase() === '.map';
+    if (!file || isSourceMap || !(await staysInsideWhenResolved(root, file))) {
       respondPlain(response, 404, 'Not found');
       return;
     }

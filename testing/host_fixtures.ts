@@ -132,6 +132,7 @@ export async function fixtureDist(): Promise<{ dir: string; remove(): Promise<vo
     '<!doctype html>\n<html lang="en">\n  <head>\n    <title>ORVO</title>\n  </head>\n  <body><div id="root"></div></body>\n</html>\n',
   );
   await writeFile(path.join(dir, 'assets', 'index-Dx3kP9aQ.js'), 'export const app = 1;\n');
+  await writeFile(path.join(dir, 'assets', 'index-Dx3kP9aQ.js.map'), '{"version":3,"sources":[]}');
   await writeFile(path.join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   return { dir, remove: () => rm(base, { recursive: true, force: true }) };
 }

@@ -9,6 +9,7 @@ import type { Platform } from '../platform/platform';
 import { USER_AGENT } from './m3u_download';
 import { decodeXmlBytes } from './text_decoding';
 import { ByteCollector } from './byte_collector';
+import { inflateGzip } from './gzip_inflate';
 import { nextChunkWithin } from './next_chunk';
 
 /** Time limits (milliseconds) and size caps (bytes) of a guide download. */
@@ -52,9 +53,6 @@ export class EpgTimeoutError extends EpgException {
 
 export const TOO_LARGE_MESSAGE = 'EPG-Datei zu groß (> 200 MB)';
 export const INFLATED_TOO_LARGE_MESSAGE = 'EPG-Datei entpackt zu groß (> 200 MB)';
-
-/** Input slice fed to the inflater at a time, so it can stop soon after the cap instead of inflating everything first. */
-const INFLATE_SLICE = 64 * 1024;
 
 /**
  * The guide text behind `url`: "http://" and "https://" URLs are downloaded,
@@ -136,37 +134,23 @@ export async function decodeGuideBytes(bytes: Uint8Array, limits: EpgLimits): Pr
   return decodeXmlBytes(isGzip ? await inflate(bytes, limits.maxDecompressedBytes) : bytes);
 }
 
-/** Inflates gzip data as a stream, stopping with an error once more than `maxBytes` come out. */
+/** Inflates gzip data, stopping with an error once more than `maxBytes` come out. */
 async function inflate(gzip: Uint8Array, maxBytes: number): Promise<Uint8Array> {
-  let offset = 0;
-  const input = new ReadableStream<BufferSource>({
-    pull(controller) {
-      if (offset >= gzip.length) {
-        controller.close();
-        return;
-      }
-      controller.enqueue(gzip.slice(offset, offset + INFLATE_SLICE));
-      offset += INFLATE_SLICE;
-    },
-  });
-  const reader = input.pipeThrough(new DecompressionStream('gzip')).getReader();
   const builder = new ByteCollector(Math.min(gzipSizeHint(gzip), maxBytes));
-  for (;;) {
-    let result: ReadableStreamReadResult<Uint8Array>;
-    try {
-      result = await reader.read();
-    } catch (error) {
-      throw new EpgException(
-        `EPG-Datei: ungültige gzip-Daten (${error instanceof Error ? error.message : String(error)})`,
-      );
-    }
-    if (result.done) return builder.bytes();
-    if (builder.length + result.value.byteLength > maxBytes) {
-      await reader.cancel().catch(() => undefined);
-      throw new EpgException(INFLATED_TOO_LARGE_MESSAGE);
-    }
-    builder.append(result.value);
+  let tooLarge = false;
+  try {
+    await inflateGzip(gzip, (piece) => {
+      tooLarge = builder.length + piece.byteLength > maxBytes;
+      if (!tooLarge) builder.append(piece);
+      return !tooLarge;
+    });
+  } catch (error) {
+    throw new EpgException(
+      `EPG-Datei: ungültige gzip-Daten (${error instanceof Error ? error.message : String(error)})`,
+    );
   }
+  if (tooLarge) throw new EpgException(INFLATED_TOO_LARGE_MESSAGE);
+  return builder.bytes();
 }
 
 /** The uncompressed size a gzip file states in its last four bytes (modulo 4 GiB; only a hint). */

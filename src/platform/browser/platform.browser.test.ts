@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { RELAY_META_NAME } from '../host_protocol';
-import { readRelayConfig } from './platform';
+import { chooseFileStoreKind, readRelayConfig } from './platform';
 
 describe('readRelayConfig', () => {
   afterEach(() =>
@@ -27,5 +27,28 @@ describe('readRelayConfig', () => {
   ])('treats %s as no relay', (_label, content) => {
     if (content !== undefined) announce(content);
     expect(readRelayConfig()).toBeUndefined();
+  });
+});
+
+describe('chooseFileStoreKind', () => {
+  const fileHandle = FileSystemFileHandle.prototype as unknown as Record<string, unknown>;
+  const storage = StorageManager.prototype as unknown as Record<string, unknown>;
+
+  it('keeps the private file system where the engine has all of it', () => {
+    expect(chooseFileStoreKind()).toBe('opfs');
+  });
+
+  it.each([
+    ['createWritable', fileHandle],
+    ['move', fileHandle],
+    ['getDirectory', storage],
+  ])('falls back to IndexedDB without %s, as Chromium before 102 and Safari', (key, owner) => {
+    const original = Object.getOwnPropertyDescriptor(owner, key);
+    Reflect.deleteProperty(owner, key);
+    try {
+      expect(chooseFileStoreKind()).toBe('indexeddb');
+    } finally {
+      if (original) Object.defineProperty(owner, key, original);
+    }
   });
 });

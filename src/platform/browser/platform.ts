@@ -2,7 +2,9 @@ import { systemClock } from '../device';
 import { RELAY_META_NAME, type RelayConfig } from '../host_protocol';
 import type { Platform } from '../platform';
 import { createBrowserSystemUi, createBrowserTvDetector, createBrowserWakeLock } from './device';
+import type { FileStore } from '../file_store';
 import { OpfsFileStore } from './file_store';
+import { IndexedDbFileStore } from './indexed_db_file_store';
 import { createBrowserHttpClient } from './http_client';
 import { createHouseholdStores, readHouseholdConfig } from './household';
 import { createHostProvisioning } from './provisioning';
@@ -27,23 +29,48 @@ export function readRelayConfig(doc: Document = document): RelayConfig | undefin
 
 import type { RunOnWorker } from '../worker';
 
+/** Where the app keeps its files on this engine. */
+export type FileStoreKind = 'opfs' | 'indexeddb';
+
 /**
- * The {@link Platform} of the web app: OPFS folders, fetch through the host's
- * relay (`relay`, when the page came from the host), the worker runner the
- * entry point made, the host's managed playlists. A page served by a
- * household host keeps the household's files on the host instead.
+ * The Origin Private File System where the engine has all of it that the
+ * store uses (writable streams and `move` came in Chromium 102; Safari lacks
+ * writable streams), else IndexedDB.
+ */
+export function chooseFileStoreKind(scope: typeof self = self): FileStoreKind {
+  const fileHandle = (scope as { FileSystemFileHandle?: typeof FileSystemFileHandle }).FileSystemFileHandle;
+  const hasOpfs =
+    typeof scope.navigator.storage?.getDirectory === 'function' &&
+    fileHandle !== undefined &&
+    typeof fileHandle.prototype.createWritable === 'function' &&
+    typeof (fileHandle.prototype as { move?: unknown }).move === 'function';
+  return hasOpfs ? 'opfs' : 'indexeddb';
+}
+
+/** The store of one of the app's folders ("documents", "cache") in the storage `kind` names. */
+function openFileStore(kind: FileStoreKind, folder: string): FileStore {
+  return kind === 'opfs' ? OpfsFileStore.inFolder(folder) : IndexedDbFileStore.open(`orvo-${folder}`);
+}
+
+/**
+ * The {@link Platform} of the web app: OPFS folders (IndexedDB on engines
+ * without them), fetch through the host's relay (`relay`, when the page came
+ * from the host), the worker runner the entry point made, the host's managed
+ * playlists. A page served by a household host keeps the household's files on
+ * the host instead.
  */
 export function assembleBrowserPlatform(
   runOnWorker: RunOnWorker,
   relay: RelayConfig | undefined,
   household: HouseholdConfig | undefined = readHouseholdConfig(),
 ): Platform {
+  const storage = chooseFileStoreKind();
   const privateFiles = () => ({
-    documents: OpfsFileStore.inFolder('documents'),
-    cache: OpfsFileStore.inFolder('cache'),
+    documents: openFileStore(storage, 'documents'),
+    cache: openFileStore(storage, 'cache'),
   });
-  // Pages without a secure context (plain http on a LAN address) have no private file system.
-  const hasPrivateFiles = window.isSecureContext && typeof navigator.storage?.getDirectory === 'function';
+  // Pages without a secure context (plain http on a LAN address) keep no private files.
+  const hasPrivateFiles = window.isSecureContext;
   const stores =
     relay && household
       ? createHouseholdStores(relay, household, hasPrivateFiles ? privateFiles() : undefined)
