@@ -8,8 +8,13 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { oldEngineStartScript } from '../../testing/old_engine';
-import { buildAppIntoTemp, newContext, startBrowseHost } from '../browse_support';
-import { expectPlaybackAdvances, launchPlayerChromium, openEntry, playerTitle } from '../player_support';
+import { buildAppIntoTemp, newContext, startBrowseHost } from '../../testing/app_host';
+import {
+  expectPlaybackAdvances,
+  launchPlayerChromium,
+  openEntry,
+  playerTitle,
+} from '../../testing/player_journey';
 
 const PIN = '2580';
 

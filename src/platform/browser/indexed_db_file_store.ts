@@ -85,9 +85,24 @@ export class IndexedDbFileStore implements FileStore {
 
   private async put(key: string, bytes: Uint8Array): Promise<void> {
     const copy = bytes.slice().buffer;
-    const meta: FileMeta = { size: copy.byteLength, modifiedMs: Date.now() };
-    return this.transact('readwrite', async (metaStore, data) => {
-      await Promise.all([request(data.put(copy, key)), request(metaStore.put(meta, key))]);
+    return this.transact('readwrite', (meta, data) =>
+      Promise.all(storeFile(meta, data, key, copy)).then(() => undefined),
+    );
+  }
+
+  async updateText(
+    name: string,
+    change: (current: string | undefined) => string | undefined,
+  ): Promise<string | undefined> {
+    const key = keyOf(name);
+    // Read, change and write in one transaction: no other tab's change of the file can come between.
+    return await this.transact('readwrite', async (meta, data) => {
+      const stored = await request<ArrayBuffer | undefined>(data.get(key));
+      const current = stored === undefined ? undefined : new TextDecoder().decode(stored);
+      const next = change(current);
+      if (next === undefined || next === current) return current;
+      await Promise.all(storeFile(meta, data, key, new TextEncoder().encode(next).buffer));
+      return next;
     });
   }
 
@@ -118,8 +133,7 @@ export class IndexedDbFileStore implements FileStore {
       const bytes = await request<ArrayBuffer | undefined>(data.get(from));
       if (bytes === undefined) throw new DOMException(`File not found: ${from}`, 'NotFoundError');
       if (from === to) return;
-      const entry: FileMeta = { size: bytes.byteLength, modifiedMs: Date.now() };
-      const steps = [request(data.put(bytes, to)), request(meta.put(entry, to))];
+      const steps = storeFile(meta, data, to, bytes);
       if (removeSource) steps.push(request(data.delete(from)), request(meta.delete(from)));
       await Promise.all(steps);
     });
@@ -152,6 +166,17 @@ export class IndexedDbFileStore implements FileStore {
       return entries;
     });
   }
+}
+
+/** The requests that store `bytes` as file `key`, modified now. */
+function storeFile(
+  meta: IDBObjectStore,
+  data: IDBObjectStore,
+  key: string,
+  bytes: ArrayBuffer,
+): Promise<unknown>[] {
+  const entry: FileMeta = { size: bytes.byteLength, modifiedMs: Date.now() };
+  return [request(data.put(bytes, key)), request(meta.put(entry, key))];
 }
 
 /** The key of a file: its checked name with "/" separators. */
