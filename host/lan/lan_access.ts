@@ -125,7 +125,7 @@ export class LanAccess {
       return;
     }
     this.limiter.succeeded(limitKey);
-    const name = typeof body.name === 'string' ? body.name : deviceNameOf(request);
+    const name = typeof body.name === 'string' && body.name.trim() !== '' ? body.name : deviceNameOf(request);
     const { device, token } = await this.options.registry.pair(name);
     this.options.log.info(`ORVO: paired device ${device.id} ("${device.name}") at ${address}`);
     const secure = this.options.scheme === 'https' ? '; Secure' : '';

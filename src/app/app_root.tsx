@@ -4,6 +4,7 @@ import { L10nContext } from '../l10n/l10n_context';
 import { TvTheme } from '../theme/tv_palette';
 import type { Platform } from '../platform/platform';
 import { appLinks } from './app_links';
+import { PairingScreen } from '../features/pairing/pairing_screen';
 import { AppShell } from './app_shell';
 import { SettingsService, type ThemeMode } from '../services/settings_service';
 import { AppState } from '../state/app_state';
@@ -60,6 +61,7 @@ export function OrvoApp({
   forcedInsets?: Insets | undefined;
 }) {
   const [appState] = useState(() => new AppState(platform));
+  const needsPairing = platform.household?.paired === false;
   const [settings] = useState(() => new SettingsService(platform));
   const [fields, setFields] = useState<AppearanceFields>({
     locale: undefined,
@@ -76,12 +78,15 @@ export function OrvoApp({
       const accent = accentFromId(await settings.loadAccent());
       if (mounted) setFields({ locale, themeMode, accent, loaded: true });
     })();
-    appState.init().catch((error: unknown) => console.error(`Start fehlgeschlagen (${errorName(error)})`));
+    // An unpaired device of a household host may read nothing yet: it sees the pairing view.
+    if (!needsPairing) {
+      appState.init().catch((error: unknown) => console.error(`Start fehlgeschlagen (${errorName(error)})`));
+    }
     return () => {
       mounted = false;
       appState.dispose();
     };
-  }, [appState, settings]);
+  }, [appState, settings, needsPairing]);
 
   const appearance = useMemo<Appearance>(
     () => ({
@@ -156,7 +161,9 @@ function RootView({
     <L10nContext.Provider value={l10n}>
       <ThemeScope theme={theme} className="theme-root">
         <SideRailHost forcedInsets={forcedInsets}>
-          {loaded ? (
+          {loaded && platform.household?.paired === false ? (
+            <PairingScreen access={platform.household} />
+          ) : loaded ? (
             <AppLinksContext.Provider value={appLinks}>
               <NavigatorHost>
                 <AppShell />

@@ -207,4 +207,13 @@ export const de: AppStrings = {
   back: 'Zurück',
   moreActions: 'Weitere Optionen',
   navigation: 'Navigation',
+  pairingTitle: 'Gerät koppeln',
+  pairingHint:
+    'Gib den sechsstelligen Code ein, den das Terminal zeigt, in dem ORVO läuft. Jedes Gerät wird einmal gekoppelt.',
+  pairingCode: 'Kopplungscode',
+  pairingDeviceName: 'Name dieses Geräts',
+  pairingSubmit: 'Koppeln',
+  pairingWrongCode: 'Falscher Code. Prüfe das Terminal und versuche es erneut.',
+  pairingLocked: 'Zu viele falsche Codes. Versuche es in {seconds} s erneut.',
+  pairingFailed: 'ORVO ist nicht erreichbar. Läuft es noch?',
 };

@@ -204,6 +204,14 @@ export const en = {
   back: 'Back',
   moreActions: 'More options',
   navigation: 'Navigation',
+  pairingTitle: 'Pair this device',
+  pairingHint: 'Enter the 6-digit code shown in the terminal where ORVO runs. Each device pairs once.',
+  pairingCode: 'Pairing code',
+  pairingDeviceName: 'Name of this device',
+  pairingSubmit: 'Pair',
+  pairingWrongCode: 'Wrong code. Check the terminal and try again.',
+  pairingLocked: 'Too many wrong codes. Try again in {seconds} s.',
+  pairingFailed: 'ORVO could not be reached. Is it still running?',
 } as const;
 
 /** A key of the main text table. */

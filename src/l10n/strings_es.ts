@@ -206,4 +206,13 @@ export const es: AppStrings = {
   back: 'Atrás',
   moreActions: 'Más opciones',
   navigation: 'Navegación',
+  pairingTitle: 'Vincular este dispositivo',
+  pairingHint:
+    'Introduce el código de 6 cifras que muestra el terminal donde se ejecuta ORVO. Cada dispositivo se vincula una vez.',
+  pairingCode: 'Código de vinculación',
+  pairingDeviceName: 'Nombre de este dispositivo',
+  pairingSubmit: 'Vincular',
+  pairingWrongCode: 'Código incorrecto. Revisa el terminal e inténtalo de nuevo.',
+  pairingLocked: 'Demasiados códigos incorrectos. Inténtalo de nuevo en {seconds} s.',
+  pairingFailed: 'No se puede contactar con ORVO. ¿Sigue en marcha?',
 };

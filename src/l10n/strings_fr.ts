@@ -207,4 +207,13 @@ export const fr: AppStrings = {
   back: 'Retour',
   moreActions: 'Plus d’options',
   navigation: 'Navigation',
+  pairingTitle: 'Associer cet appareil',
+  pairingHint:
+    "Saisissez le code à 6 chiffres affiché dans le terminal où ORVO tourne. Chaque appareil s'associe une fois.",
+  pairingCode: "Code d'association",
+  pairingDeviceName: 'Nom de cet appareil',
+  pairingSubmit: 'Associer',
+  pairingWrongCode: 'Code incorrect. Vérifiez le terminal et réessayez.',
+  pairingLocked: 'Trop de codes incorrects. Réessayez dans {seconds} s.',
+  pairingFailed: 'ORVO est injoignable. Est-il toujours lancé ?',
 };

@@ -207,4 +207,13 @@ export const tr: AppStrings = {
   back: 'Geri',
   moreActions: 'Diğer seçenekler',
   navigation: 'Gezinme',
+  pairingTitle: 'Bu cihazı eşleştir',
+  pairingHint:
+    "ORVO'nun çalıştığı terminalde gösterilen 6 haneli kodu girin. Her cihaz bir kez eşleştirilir.",
+  pairingCode: 'Eşleştirme kodu',
+  pairingDeviceName: 'Bu cihazın adı',
+  pairingSubmit: 'Eşleştir',
+  pairingWrongCode: 'Yanlış kod. Terminali kontrol edip tekrar deneyin.',
+  pairingLocked: 'Çok fazla yanlış kod. {seconds} sn sonra tekrar deneyin.',
+  pairingFailed: "ORVO'ya ulaşılamadı. Hâlâ çalışıyor mu?",
 };

@@ -19,6 +19,11 @@ describe('readRelayConfig', () => {
     expect(readRelayConfig()).toEqual({ base: 'http://127.0.0.1:8917', secret: 's3cr3t' });
   });
 
+  it('reads the relay of a household device page, which has no secret', () => {
+    announce('{"base":"http://tv.home.arpa:8917"}');
+    expect(readRelayConfig()).toEqual({ base: 'http://tv.home.arpa:8917' });
+  });
+
   it.each([
     ['no tag', undefined],
     ['broken JSON', '{"base":'],
