@@ -21,6 +21,7 @@ import { Playlist } from '../src/models/playlist';
 import { createNodePlatform } from '../src/node_platform';
 import { parseM3U } from '../src/services/m3u_parser';
 import { M3UService, countChannels, type LoadingPhase } from '../src/services/m3u_service';
+import { generatePlaylist } from './playlist_fixture';
 
 const SIZES = [10_000, 100_000, 300_000];
 /** `npm run bench -- m3u --ours-only [--e2e]`: skip the peers (and the end-to-end run) while tuning. */
@@ -31,68 +32,6 @@ const SLOW_RUN_MS = 5_000;
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;
-
-/** Deterministic pseudo-random numbers (mulberry32). */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const COUNTRIES = ['DE', 'AT', 'CH', 'UK', 'US', 'FR', 'TR', 'ES', 'IT', 'NL', 'PL', 'AR'];
-const LIVE_TOPICS = ['News', 'Sport', 'Kids', 'Music', 'Docs', 'Entertainment', 'Regional', 'Movies 24/7'];
-const VOD_TOPICS = ['Action', 'Comedy', 'Drama', 'Horror', 'Family', 'Thriller', 'Sci-Fi', 'Classics'];
-
-/** An extended M3U as an Xtream server writes it for `type=m3u_plus`, with about 600 groups. */
-function generatePlaylist(entries: number): string {
-  const next = random(entries);
-  const server = 'http://iptv.example.net:8080';
-  const byKind = { live: [] as string[], movie: [] as string[], series: [] as string[] };
-  for (const country of COUNTRIES) {
-    for (const topic of LIVE_TOPICS) byKind.live.push(`${country} | ${topic}`);
-    for (const topic of VOD_TOPICS) byKind.movie.push(`VOD ${country} | ${topic}`);
-  }
-  for (let n = 1; byKind.live.length + byKind.movie.length + byKind.series.length < 600; n++) {
-    byKind.series.push(`SERIEN ${COUNTRIES[n % COUNTRIES.length]!} | Paket ${n}`);
-  }
-  const lines = [`#EXTM3U url-tvg="${server}/xmltv.php?username=u&password=p" x-tvg-url=""`];
-  for (let i = 1; i <= entries; i++) {
-    const roll = next();
-    const kind = roll < 0.6 ? 'live' : roll < 0.9 ? 'movie' : 'series';
-    const titles = byKind[kind];
-    const title = titles[Math.floor(next() * titles.length)]!;
-    const country = title.replace(/^(VOD |SERIEN )/, '').slice(0, 2);
-    if (kind === 'live') {
-      const name = `${country}: Kanal ${i} ${next() < 0.3 ? 'HD' : 'FHD'}`;
-      lines.push(
-        `#EXTINF:-1 tvg-id="kanal${i}.${country.toLowerCase()}" tvg-name="${name}" tvg-logo="${server}/logos/${i}.png" group-title="${title}",${name}`,
-      );
-      if (i % 97 === 0) lines.push('#EXTVLCOPT:http-user-agent="Mozilla/5.0 (SmartTV)"');
-      lines.push(`${server}/live/u/p/${i}.ts`);
-    } else if (kind === 'movie') {
-      const name = `Film ${i} (${1970 + (i % 55)})`;
-      const duration = 4800 + Math.floor(next() * 3600);
-      lines.push(
-        `#EXTINF:${duration} tvg-id="" tvg-name="${name}" tvg-logo="${server}/images/m${i}.jpg" group-title="${title}",${name}`,
-      );
-      lines.push(`${server}/movie/u/p/${i}.mkv`);
-    } else {
-      const season = 1 + (i % 9);
-      const episode = 1 + (i % 24);
-      const name = `Serie ${i % 4000} S${String(season).padStart(2, '0')} E${String(episode).padStart(2, '0')}`;
-      lines.push(
-        `#EXTINF:-1 tvg-id="" tvg-name="${name}" tvg-logo="${server}/images/s${i % 4000}.jpg" group-title="${title}",${name}`,
-      );
-      lines.push(`${server}/series/u/p/${i}.mp4`);
-    }
-  }
-  return lines.join('\n') + '\n';
-}
 
 const decoder = new TextDecoder();
 const ATTRIBUTE = /tvg-id="([^"]*)"/;

@@ -22,6 +22,7 @@ import {
   startBrowseHost,
   startPlaylistSource,
 } from '../testing/app_host';
+import { firstCategoryCardMs, markFirstCategoryCard } from './first_card';
 
 const ENTRIES = 100_000;
 const BIG_GROUP = 20_000;
@@ -226,27 +227,9 @@ export default async function run(): Promise<void> {
     });
     // tsx compiles with esbuild's keepNames, whose helper the functions sent to the page refer to.
     await page.addInitScript('window.__name = (fn) => fn;');
-    await page.addInitScript(() => {
-      const w = window as unknown as { __firstCard?: number };
-      const observer = new MutationObserver(() => {
-        if (w.__firstCard !== undefined || !document.querySelector('.category-card')) return;
-        observer.disconnect();
-        // The frame after the card entered the DOM is the one that paints it.
-        requestAnimationFrame(() => {
-          w.__firstCard = performance.now();
-        });
-      });
-      observer.observe(document, { childList: true, subtree: true });
-    });
+    await page.addInitScript(markFirstCategoryCard);
     await page.goto(`${host.origin}/`);
-    await page.waitForFunction(
-      () => (window as unknown as { __firstCard?: number }).__firstCard !== undefined,
-      undefined,
-      {
-        timeout: 60_000,
-      },
-    );
-    const firstCardMs = await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
+    const firstCardMs = await firstCategoryCardMs(page, 60_000);
     if (source.requests('/bench.m3u') > 0)
       throw new Error('The app downloaded the playlist instead of using its cache');
 
