@@ -6,13 +6,7 @@
  * writers; listeners are told after every change and read what they need.
  */
 import type { PlaylistGuide } from '../models/playlist_guide';
-import {
-  MEDIA_KINDS,
-  type M3UChannel,
-  type M3UGroup,
-  type MediaKind,
-  type Playlist,
-} from '../models/playlist';
+import { type M3UChannel, type M3UGroup, type MediaKind, type Playlist } from '../models/playlist';
 import { XtreamCredentials, type XtreamAccount, type XtreamSeriesInfo } from '../models/xtream';
 import type { Platform } from '../platform/platform';
 import { FAVORITES_FILE, RECENTS_FILE } from '../services/favorites_service';
@@ -24,6 +18,7 @@ import { isAndroidTelevision, isTvLayoutFor, tvModeFromText, type TvModeSetting 
 import { WriteChain } from '../services/write_chain';
 import { AppStateBase, type AppStateServices } from './app_state_base';
 import type { GuidePlaylistLookup } from './guide_data';
+import { catalogueViews, type CatalogueViews } from './catalogue_views';
 import { mergeManagedPlaylists, parseProvisionedList } from './managed_playlists';
 import { errorName, redactCredentials } from './redact';
 
@@ -78,7 +73,7 @@ export class AppState extends AppStateBase {
     };
   }
 
-  // ---- Reads (computed on every access) ----
+  // ---- Reads (the catalogue-derived ones computed once per loaded catalogue) ----
 
   /** A copy of the stored playlists in file order. */
   get playlists(): readonly Playlist[] {
@@ -103,43 +98,32 @@ export class AppState extends AppStateBase {
     return this.groupsFor(this.activePlaylistId);
   }
 
-  get activeChannels(): M3UChannel[] {
-    return this.activeGroups.flatMap((group) => group.channels);
+  /** The derived lists of the active catalogue, computed once per loaded catalogue. */
+  private get activeViews(): CatalogueViews {
+    return catalogueViews(this.activeGroups);
   }
 
-  /** The kinds among the active entries; the scan stops once all three are found. */
-  get activeKinds(): Set<MediaKind> {
-    const kinds = new Set<MediaKind>();
-    for (const group of this.activeGroups) {
-      for (const channel of group.channels) {
-        kinds.add(channel.kind);
-        if (kinds.size === MEDIA_KINDS.length) return kinds;
-      }
-    }
-    return kinds;
+  /** Every active entry in group order; the same list until the catalogue changes. */
+  get activeChannels(): readonly M3UChannel[] {
+    return this.activeViews.allChannels;
+  }
+
+  /** The kinds among the active entries. */
+  get activeKinds(): ReadonlySet<MediaKind> {
+    return this.activeViews.presentKinds;
   }
 
   get activeHasSeries(): boolean {
-    return this.activeHasKind('series');
+    return this.activeKinds.has('series');
   }
 
   get activeHasMovies(): boolean {
-    return this.activeHasKind('movie');
+    return this.activeKinds.has('movie');
   }
 
-  /** Read on every render of the shell's tabs: stops at the first entry of the kind, without copying the list. */
-  private activeHasKind(kind: MediaKind): boolean {
-    return this.activeGroups.some((group) => group.channels.some((channel) => channel.kind === kind));
-  }
-
-  /** The active groups cut down to the entries of one kind; groups left empty are dropped. */
-  activeGroupsOfKind(kind: MediaKind): M3UGroup[] {
-    const result: M3UGroup[] = [];
-    for (const group of this.activeGroups) {
-      const channels = group.channels.filter((channel) => channel.kind === kind);
-      if (channels.length > 0) result.push({ groupTitle: group.groupTitle, channels });
-    }
-    return result;
+  /** The active groups cut down to the entries of one kind; groups left empty are dropped. The same list until the catalogue changes. */
+  activeGroupsOfKind(kind: MediaKind): readonly M3UGroup[] {
+    return this.activeViews.groupsOfKind(kind);
   }
 
   get isTvLayout(): boolean {
