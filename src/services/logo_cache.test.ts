@@ -3,7 +3,13 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { serveRoutes, tempPlatform } from '../../testing/app_state_fixtures';
-import { LogoCache, logoFileName, sniffImageType, type LogoCacheLimits } from './logo_cache';
+import {
+  LogoAddressError,
+  LogoCache,
+  logoFileName,
+  sniffImageType,
+  type LogoCacheLimits,
+} from './logo_cache';
 
 const DAY = 24 * 60 * 60 * 1000;
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -135,6 +141,17 @@ describe('LogoCache', () => {
     const t = await setup();
     await expect(t.newCache().bytes('not a url')).rejects.toThrow();
   });
+});
+
+describe('LogoCache refused addresses', () => {
+  it.each(['data:image/png;base64,iVBORw0KGgo=', ' javascript:alert(1)'])(
+    'refuses %j without fetching or storing anything',
+    async (url) => {
+      const { newCache, logoDir } = await setup();
+      await expect(newCache().bytes(url)).rejects.toBeInstanceOf(LogoAddressError);
+      await expect(fs.readdir(logoDir)).rejects.toThrow();
+    },
+  );
 });
 
 describe('sniffImageType', () => {

@@ -1,3 +1,4 @@
+import { isAllowedMediaAddress } from '../models/media_address';
 import { sha1 } from '../platform/crypto';
 import type { Platform } from '../platform/platform';
 import { ByteCollector } from './byte_collector';
@@ -35,6 +36,14 @@ export interface LogoImage {
 }
 
 /** The logo could not be fetched and no copy was at hand. Message "Logo " + status code. */
+/** The logo address has a scheme that is never fetched (javascript:, data:). */
+export class LogoAddressError extends Error {
+  override readonly name = 'LogoAddressError';
+  constructor() {
+    super('Logo address refused');
+  }
+}
+
 export class LogoHttpError extends Error {
   override readonly name = 'LogoHttpError';
   constructor(readonly status: number) {
@@ -72,6 +81,7 @@ export class LogoCache {
 
   /** The logo of `url`: from the cache, downloaded, or a stale copy when the download fails; rejects when there is none. */
   bytes(url: string): Promise<LogoImage> {
+    if (!isAllowedMediaAddress(url)) return Promise.reject(new LogoAddressError());
     const running = this.inFlight.get(url);
     if (running) return running;
     const fetch = this.fetchLogo(url).finally(() => this.inFlight.delete(url));

@@ -3,6 +3,7 @@
  * air with its progress) or a poster for movies and series (artwork, name,
  * saved position), each with a favorite star and the lock badge.
  */
+import { isAllowedMediaAddress } from '../models/media_address';
 import { Star } from 'lucide-react';
 import { useState, type MouseEvent } from 'react';
 import type { EpgProgram } from '../models/epg';
@@ -91,7 +92,8 @@ function PosterCard({
   locked,
 }: ChannelCardProps) {
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
-  const showImage = channel.tvgLogo.length > 0 && failedUrl !== channel.tvgLogo;
+  const showImage =
+    channel.tvgLogo.length > 0 && failedUrl !== channel.tvgLogo && isAllowedMediaAddress(channel.tvgLogo);
   const base = groupColor(channel.name);
   return (
     <FocusableCard

@@ -1,3 +1,4 @@
+import { isAllowedMediaAddress } from '../models/media_address';
 import { useState, type ReactNode } from 'react';
 
 export interface NetworkPictureProps {
@@ -11,7 +12,7 @@ export interface NetworkPictureProps {
 /** A picture loaded from the network that fills its box (cropped to cover), with a fallback for a missing or broken address. */
 export function NetworkPicture({ url, className, fallback }: NetworkPictureProps) {
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
-  if (url === '' || failedUrl === url) return <>{fallback}</>;
+  if (url === '' || failedUrl === url || !isAllowedMediaAddress(url)) return <>{fallback}</>;
   return (
     <img
       className={className}

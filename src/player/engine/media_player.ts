@@ -1,3 +1,4 @@
+import { isAllowedMediaAddress } from '../../models/media_address';
 import {
   RELAY_ERROR_HEADER,
   RELAY_FINAL_URL_HEADER,
@@ -124,6 +125,11 @@ export class MediaPlayer {
     this.setBuffering(true);
     const failed = (error: unknown) =>
       this.fail(generation, error instanceof Error ? error.message : String(error));
+    if (!isAllowedMediaAddress(source.url)) {
+      // Never reaches the element: a javascript: or data: address from a playlist is not a stream.
+      queueMicrotask(() => this.fail(generation, 'Refused address scheme'));
+      return;
+    }
     try {
       const network = this.networkFor(source);
       const format = formatFromUrl(source.url);
