@@ -377,7 +377,11 @@ describe('EpgService failures', () => {
       'broken gzip data',
       serve(Buffer.concat([gzipSync(GUIDE).subarray(0, 40), Buffer.alloc(40, 7)])),
       {},
-      (error) => expect(error.message).toContain('ungültige gzip-Daten'),
+      (error) => {
+        expect(error.message).toContain('ungültige gzip-Daten');
+        // Inflated on the worker, the failure still reaches the guide as a guide error.
+        expect(error).toBeInstanceOf(EpgException);
+      },
     ],
     [
       'a body that is not XML',

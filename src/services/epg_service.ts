@@ -16,7 +16,15 @@ import type { Platform } from '../platform/platform';
 import { deleteFilesNamed } from './cache_files';
 import { WriteChains } from './write_chain';
 import type { ArchiveReach } from './xmltv_parser';
-import { DEFAULT_EPG_LIMITS, decodeGuideBytes, fetchGuideText, type EpgLimits } from './xmltv_source';
+import { WorkerTaskError } from '../platform/worker';
+import {
+  DEFAULT_EPG_LIMITS,
+  decodeGuideBytes,
+  EpgException,
+  fetchGuideBytes,
+  fetchGuideText,
+  type EpgLimits,
+} from './xmltv_source';
 
 export {
   DEFAULT_EPG_LIMITS,
@@ -134,19 +142,26 @@ export class EpgService {
     return this.loadEpg(playlist, true, archives);
   }
 
-  /** Downloads (or reads) one source, parses it on a worker and writes its cache file. */
+  /** Downloads (or reads) one source, inflates, decodes and parses it on a worker and writes its cache file. */
   private async _refreshSource(
     playlistId: string,
     index: number,
     url: string,
     archives: ArchiveReach | undefined,
   ): Promise<EpgGuide> {
-    const text = await this.download(url);
-    const parsed = await this.platform.runOnWorker('parseXmltv', {
-      text,
-      nowMs: this.platform.clock.now(),
-      archives,
-    });
+    const bytes = await fetchGuideBytes(this.platform, url, this.limits);
+    const { maxDecompressedBytes } = this.limits;
+    const input = { bytes, maxDecompressedBytes, nowMs: this.platform.clock.now(), archives };
+    // The file is moved to the worker, which inflates, decodes and parses it there.
+    const transfer = bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : [];
+    const parsed = await this.platform
+      .runOnWorker('parseGuideFile', input, transfer)
+      .catch((error: unknown) => {
+        // The worker's guide errors arrive as task errors; they keep their own class for the guide's error text.
+        if (error instanceof WorkerTaskError && error.errorName === 'EpgException')
+          throw new EpgException(error.message);
+        throw error;
+      });
     const guide = EpgGuide.fromPrograms(parsed.programmes.map(EpgProgram.of), parsed.channels);
     await this.saveToCache(playlistId, index, url, guide);
     return guide;

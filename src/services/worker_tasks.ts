@@ -1,5 +1,5 @@
 import { buildXtreamGroups } from './xtream_catalogue';
-import { parseXmltvTask } from './xmltv_parser';
+import { parseGuideFileTask } from './xmltv_source';
 import { parseM3UCatalogue } from './m3u_parser';
 import { catalogueFromJsonText } from './catalogue_file';
 
@@ -11,7 +11,8 @@ import { catalogueFromJsonText } from './catalogue_file';
  */
 export const workerTasks = {
   buildXtreamGroups,
-  parseXmltv: parseXmltvTask,
+  /** A guide file's bytes (gzip or not) in, the programmes of the window out: inflated, decoded and parsed. */
+  parseGuideFile: parseGuideFileTask,
   /** The M3U parser: playlist bytes in, the sorted groups (as a catalogue), their count and the header guide URL out. */
   parseM3U: parseM3UCatalogue,
   /** An older channel cache file's JSON text in, the same groups as a catalogue out. */

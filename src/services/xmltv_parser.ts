@@ -12,13 +12,7 @@
  * exactly. A syntax error before the root element ends the parse with an
  * {@link XmlSyntaxError}; damage after it ends the parse with what was read.
  */
-import {
-  EpgGuide,
-  EpgProgram,
-  normalizeChannelName,
-  type EpgChannelNames,
-  type EpgProgramFields,
-} from '../models/epg';
+import { EpgGuide, EpgProgram, normalizeChannelName, type EpgChannelNames } from '../models/epg';
 import { parseXmltvTimeRange } from './xmltv_time';
 
 /** How far back the guide window reaches from now: 12 hours. */
@@ -127,11 +121,6 @@ export interface XmltvDocument<P = EpgProgram> {
 export function parseXmltvDocument(input: ParseXmltvInput): XmltvDocument {
   const { text, nowMs, archives } = input;
   return new XmltvScanner(text, nowMs, archives).run();
-}
-
-/** {@link parseXmltvDocument} as a worker task: the programmes come back as plain data. */
-export function parseXmltvTask(input: ParseXmltvInput): XmltvDocument<EpgProgramFields> {
-  return parseXmltvDocument(input);
 }
 
 class XmltvScanner {

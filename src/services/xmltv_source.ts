@@ -11,6 +11,8 @@ import { decodeXmlBytes } from './text_decoding';
 import { ByteCollector } from './byte_collector';
 import { inflateGzip } from './gzip_inflate';
 import { nextChunkWithin } from './next_chunk';
+import { parseXmltvDocument, type ArchiveReach, type XmltvDocument } from './xmltv_parser';
+import type { EpgProgramFields } from '../models/epg';
 
 /** Time limits (milliseconds) and size caps (bytes) of a guide download. */
 export interface EpgLimits {
@@ -59,6 +61,15 @@ export const INFLATED_TOO_LARGE_MESSAGE = 'EPG-Datei entpackt zu groß (> 200 MB
  * anything else is a local file ("file://" URLs turned into their path).
  */
 export async function fetchGuideText(platform: Platform, url: string, limits: EpgLimits): Promise<string> {
+  return decodeGuideBytes(await fetchGuideBytes(platform, url, limits), limits);
+}
+
+/** {@link fetchGuideText}'s file as it came (possibly gzip), for decoding elsewhere. */
+export async function fetchGuideBytes(
+  platform: Platform,
+  url: string,
+  limits: EpgLimits,
+): Promise<Uint8Array> {
   const lower = url.toLowerCase();
   if (!lower.startsWith('http://') && !lower.startsWith('https://')) {
     let bytes: Uint8Array;
@@ -67,7 +78,7 @@ export async function fetchGuideText(platform: Platform, url: string, limits: Ep
     } catch {
       throw new EpgException(`Ungültige EPG-Quelle (keine http-URL/Datei): ${url}`);
     }
-    return decodeGuideBytes(bytes, limits);
+    return bytes;
   }
   const client = platform.createHttpClient();
   try {
@@ -86,8 +97,7 @@ export async function fetchGuideText(platform: Platform, url: string, limits: Ep
       response.cancel();
       throw new EpgException(`EPG HTTP-Fehler: ${response.status}`);
     }
-    const body = await receive(response, limits);
-    return await decodeGuideBytes(body, limits);
+    return await receive(response, limits);
   } finally {
     client.close();
   }
@@ -129,7 +139,10 @@ async function receive(response: HttpResponse, limits: EpgLimits): Promise<Uint8
  * then decoded by its byte-order mark or the encoding its XML declaration
  * names, UTF-8 otherwise.
  */
-export async function decodeGuideBytes(bytes: Uint8Array, limits: EpgLimits): Promise<string> {
+export async function decodeGuideBytes(
+  bytes: Uint8Array,
+  limits: Pick<EpgLimits, 'maxDecompressedBytes'>,
+): Promise<string> {
   const isGzip = bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
   return decodeXmlBytes(isGzip ? await inflate(bytes, limits.maxDecompressedBytes) : bytes);
 }
@@ -158,4 +171,24 @@ function gzipSizeHint(gzip: Uint8Array): number {
   const n = gzip.length;
   if (n < 18) return 0;
   return (gzip[n - 4]! | (gzip[n - 3]! << 8) | (gzip[n - 2]! << 16) | (gzip[n - 1]! << 24)) >>> 0;
+}
+
+/** The guide worker task's input: the file's bytes as fetched, the inflation cap, the time the window is placed around and the channels with an archive. */
+export interface ParseGuideFileInput {
+  readonly bytes: Uint8Array;
+  readonly maxDecompressedBytes: number;
+  readonly nowMs: number;
+  readonly archives?: ArchiveReach;
+}
+
+/**
+ * The whole guide pipeline after the download, as a worker task: inflate,
+ * decode and parse ({@link decodeGuideBytes}, `parseXmltv`), so none of it
+ * runs on the thread that draws.
+ */
+export async function parseGuideFileTask(
+  input: ParseGuideFileInput,
+): Promise<XmltvDocument<EpgProgramFields>> {
+  const { nowMs, archives } = input;
+  return parseXmltvDocument({ text: await decodeGuideBytes(input.bytes, input), nowMs, archives });
 }
