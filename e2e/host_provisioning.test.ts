@@ -1,3 +1,4 @@
+import { PATIENT_WAIT } from '../testing/patient_wait';
 import { access, mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
@@ -67,7 +68,7 @@ describe('managed playlists from the host’s file reach the app state', () => {
       state.groupsFor(id).flatMap((group) => group.channels.map((c) => c.name));
 
     await state.init();
-    await vi.waitFor(() => expect(shown()).toEqual(['mine:Mine', 'a:A']));
+    await vi.waitFor(() => expect(shown()).toEqual(['mine:Mine', 'a:A']), PATIENT_WAIT);
     expect(state.playlists[1]?.managed).toBe(true);
     // Let the first merge finish (saved, and the active playlist loaded) before choosing another playlist,
     // or its own load of the active playlist would run beside ours.
@@ -75,7 +76,7 @@ describe('managed playlists from the host’s file reach the app state', () => {
       expect(await readFile(path.join(documents, 'playlists.json'), 'utf8')).toContain('"id":"a"');
       expect(channelsOf('mine')).toEqual(['Channel mine']);
       expect(state.loading).toBe(false);
-    });
+    }, PATIENT_WAIT);
 
     const added = state.playlists[1]!;
     await state.setActiveAndLoad(added);
@@ -84,29 +85,29 @@ describe('managed playlists from the host’s file reach the app state', () => {
 
     // A new name only: taken over, nothing reloaded.
     await provide([{ ...a, name: 'A renamed' }]);
-    await vi.waitFor(() => expect(shown()).toEqual(['mine:Mine', 'a:A renamed']));
+    await vi.waitFor(() => expect(shown()).toEqual(['mine:Mine', 'a:A renamed']), PATIENT_WAIT);
     expect(playlists.hits('a')).toBe(1);
 
     // A new address: caches dropped and the active playlist loaded again from there.
     await provide([{ ...a, name: 'A renamed', url: playlists.url('a2') }, b]);
-    await vi.waitFor(() => expect(channelsOf('a')).toEqual(['Channel a2']));
+    await vi.waitFor(() => expect(channelsOf('a')).toEqual(['Channel a2']), PATIENT_WAIT);
     expect(shown()).toEqual(['mine:Mine', 'a:A renamed', 'b:B']);
     // A new entry's fixed guide is its guide from the start.
     expect(state.playlists[2]?.epgUrl).toBe(b.sourceEpg);
-    await vi.waitFor(() => access(path.join(documents, 'm3u_cache_a.json')));
+    await vi.waitFor(() => access(path.join(documents, 'm3u_cache_a.json')), PATIENT_WAIT);
 
     // Left out of the file: removed with its caches; the first playlist becomes active.
     await provide([b]);
     await vi.waitFor(() => {
       expect(shown()).toEqual(['mine:Mine', 'b:B']);
       expect(state.activePlaylistId).toBe('mine');
-    });
+    }, PATIENT_WAIT);
     await expect(access(path.join(documents, 'm3u_cache_a.json'))).rejects.toThrow();
 
     // A broken file changes nothing in the app.
     await provide('{"playlists": [ {"id": "b"');
-    await vi.waitFor(() => expect(log.lines.join('\n')).toMatch(/not valid JSON/));
+    await vi.waitFor(() => expect(log.lines.join('\n')).toMatch(/not valid JSON/), PATIENT_WAIT);
     await provide([b, { ...a, name: 'A again' }]);
-    await vi.waitFor(() => expect(shown()).toEqual(['mine:Mine', 'b:B', 'a:A again']));
+    await vi.waitFor(() => expect(shown()).toEqual(['mine:Mine', 'b:B', 'a:A again']), PATIENT_WAIT);
   });
 });

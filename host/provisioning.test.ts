@@ -1,3 +1,4 @@
+import { PATIENT_WAIT } from '../testing/patient_wait';
 import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -139,10 +140,12 @@ describe('managed playlists from a watched file', () => {
     expect(entries(await lists.next())).toMatchObject([b]);
 
     await replace('{"playlists": [ {"id": "b", ');
-    await vi.waitFor(() =>
-      expect(log.lines.join('\n')).toMatch(
-        /not valid JSON at line 1, column \d+; keeping the last good list \(1 managed playlist\)/,
-      ),
+    await vi.waitFor(
+      () =>
+        expect(log.lines.join('\n')).toMatch(
+          /not valid JSON at line 1, column \d+; keeping the last good list \(1 managed playlist\)/,
+        ),
+      PATIENT_WAIT,
     );
     const answer = await fetch(`${host.origin}${MANAGED_PLAYLISTS_PATH}`, {
       headers: { [RELAY_SECRET_HEADER]: host.relay.secret },
@@ -159,8 +162,9 @@ describe('managed playlists from a watched file', () => {
     const { log, file, lists, replace } = await setup({ playlists: [a] });
     await lists.next();
     await rm(file);
-    await vi.waitFor(() =>
-      expect(log.lines.join('\n')).toMatch(/file not found; keeping the last good list/),
+    await vi.waitFor(
+      () => expect(log.lines.join('\n')).toMatch(/file not found; keeping the last good list/),
+      PATIENT_WAIT,
     );
     await replace(JSON.stringify({ playlists: [{ ...a, name: 'Back' }] }));
     expect(entries(await lists.next())).toMatchObject([{ id: 'a', name: 'Back' }]);

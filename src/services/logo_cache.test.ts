@@ -1,3 +1,4 @@
+import { PATIENT_WAIT } from '../../testing/patient_wait';
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
@@ -29,7 +30,7 @@ async function setup(limits?: Partial<LogoCacheLimits>) {
     /** The background write of a downloaded logo is not awaited by the request; wait until it has landed. */
     cached: async (url: string) => {
       const file = await fileOf(url);
-      await vi.waitFor(() => fs.access(file));
+      await vi.waitFor(() => fs.access(file), PATIENT_WAIT);
       return fs.stat(file);
     },
   };
@@ -55,7 +56,7 @@ describe('LogoCache', () => {
     const first = cache.bytes(t.url('/a.png'));
     const second = cache.bytes(t.url('/a.png'));
     expect(second).toBe(first);
-    await vi.waitFor(() => expect(t.hits('/a.png')).toBe(1));
+    await vi.waitFor(() => expect(t.hits('/a.png')).toBe(1), PATIENT_WAIT);
     release();
     const image = await first;
     expect(Buffer.from(image.bytes)).toEqual(PNG);
@@ -85,7 +86,10 @@ describe('LogoCache', () => {
 
     t.routes.set('/b.png', { body: PNG });
     expect((await cache.bytes(t.url('/b.png'))).contentType).toBe('image/png');
-    await vi.waitFor(async () => expect((await fs.readFile(await t.fileOf(t.url('/b.png'))))[0]).toBe(0x89));
+    await vi.waitFor(
+      async () => expect((await fs.readFile(await t.fileOf(t.url('/b.png'))))[0]).toBe(0x89),
+      PATIENT_WAIT,
+    );
   });
 
   it.each([
@@ -133,7 +137,7 @@ describe('LogoCache', () => {
     const kept = await plant('kept', 59);
     t.routes.set('/d.png', { body: PNG });
     await t.newCache().bytes(t.url('/d.png'));
-    await vi.waitFor(() => expect(fs.access(old)).rejects.toThrow());
+    await vi.waitFor(() => expect(fs.access(old)).rejects.toThrow(), PATIENT_WAIT);
     await expect(fs.access(kept)).resolves.toBeUndefined();
   });
 

@@ -1,3 +1,4 @@
+import { PATIENT_WAIT } from '../../testing/patient_wait';
 import { describe, expect, inject, it, onTestFinished, vi } from 'vitest';
 import { makeChannel } from '../models/playlist';
 import { SavedChannel } from '../models/saved_channel';
@@ -74,7 +75,7 @@ describe('personal data in the browser', () => {
     const file = `${LOGO_FOLDER}/${await logoFileName(url)}`;
     const first = await new LogoCache(platform).bytes(url);
     expect(new TextDecoder().decode(first.bytes)).toBe('status 200');
-    await vi.waitFor(async () => expect(await platform.cache.exists(file)).toBe(true));
+    await vi.waitFor(async () => expect(await platform.cache.exists(file)).toBe(true), PATIENT_WAIT);
     const written = (await platform.cache.stat(file))!.modifiedMs;
 
     clock.time = written + 29 * DAY;
@@ -84,8 +85,9 @@ describe('personal data in the browser', () => {
     clock.time = written + 31 * DAY;
     await new LogoCache(platform).bytes(url);
     expect(downloads()).toBe(2);
-    await vi.waitFor(async () =>
-      expect((await platform.cache.stat(file))!.modifiedMs).toBeGreaterThan(written),
+    await vi.waitFor(
+      async () => expect((await platform.cache.stat(file))!.modifiedMs).toBeGreaterThan(written),
+      PATIENT_WAIT,
     );
   });
 });

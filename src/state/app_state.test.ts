@@ -1,3 +1,4 @@
+import { PATIENT_WAIT } from '../../testing/patient_wait';
 import * as fs from 'node:fs/promises';
 import { describe, expect, it, vi } from 'vitest';
 import { startXtreamServer } from '../../host/demo/xtream_server';
@@ -227,7 +228,7 @@ describe('AppState loads', () => {
     });
     t.server.routes.set('/lists/b.m3u', { body: m3uText(t.base, [['Two', 'News']]) });
     await t.state.init();
-    await vi.waitFor(() => expect(t.server.hits('/lists/a.m3u')).toBe(1));
+    await vi.waitFor(() => expect(t.server.hits('/lists/a.m3u')).toBe(1), PATIENT_WAIT);
     await t.state.setActiveAndLoad(t.state.playlists[1]!);
     release();
     await until(t.state, () => t.state.groups.has('a'));

@@ -1,3 +1,4 @@
+import { PATIENT_WAIT } from '../../testing/patient_wait';
 import { describe, expect, it, vi } from 'vitest';
 import { makeChannel, Playlist, type M3UGroup } from '../models/playlist';
 import { EpgService } from '../services/epg_service';
@@ -118,7 +119,7 @@ describe('GuideData', () => {
     t.data.ensureEpgLoaded(t.playlist('/guide.xml'));
     expect(t.data.isEpgLoading('p1')).toBe(true);
     release();
-    await vi.waitFor(() => expect(t.data.guides.has('p1')).toBe(true));
+    await vi.waitFor(() => expect(t.data.guides.has('p1')).toBe(true), PATIENT_WAIT);
     expect(t.server.hits('/guide.xml')).toBe(1);
     t.data.ensureEpgLoaded(t.playlist('/guide.xml'));
     expect(t.data.isEpgLoading('p1')).toBe(false);

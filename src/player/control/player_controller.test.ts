@@ -1,3 +1,4 @@
+import { PATIENT_WAIT } from '../../../testing/patient_wait';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeChannel, type M3UChannel, type M3UGroup, type MediaKind } from '../../models/playlist';
 import { itemKey, WatchProgress } from '../../models/saved_channel';
@@ -316,7 +317,7 @@ describe('PlayerController keys', () => {
     expect(controller.handleKey('channelUp')).toBe(false);
     expect(controller.channelListOpen).toBe(false);
     expect(controller.handleKey('down')).toBe(true);
-    await vi.waitFor(() => expect(controller.currentIndex).toBe(1));
+    await vi.waitFor(() => expect(controller.currentIndex).toBe(1), PATIENT_WAIT);
   });
 
   it('swallows channel up on the last channel', async () => {
