@@ -6,6 +6,7 @@ import { WatchProgress } from '../models/saved_channel';
 import { renderInApp } from '../../testing/browse_harness';
 import { ChannelCard, type ChannelCardProps } from './channel_card';
 import { ChannelLogo } from './channel_logo';
+import { posterCellHeight, tileCellHeight } from './tile_cell';
 import type { LogoBytes, LogoBytesSource } from './logo_images';
 
 const live = makeChannel({ name: 'Das Erste HD', url: 'http://x/ard', groupTitle: 'News', tvgId: 'ard' });
@@ -31,6 +32,41 @@ function setup(overrides: Partial<ChannelCardProps> & { channel: M3UChannel }) {
 }
 
 describe('ChannelCard', () => {
+  it.each([
+    [
+      'a live tile',
+      makeChannel({ name: 'BR Fernsehen Süd HD', url: 'http://x/br', groupTitle: 'G' }),
+      128,
+      tileCellHeight(128),
+    ],
+    [
+      'a poster',
+      makeChannel({
+        name: 'Die Schöne und das Biest (1991)',
+        url: 'http://x/p',
+        groupTitle: 'G',
+        kind: 'movie',
+      }),
+      150,
+      posterCellHeight(150),
+    ],
+  ])(
+    'shows the whole name of %s on two lines, with the full name as its name and tooltip',
+    async (_, channel, width, height) => {
+      const { props } = setup({ channel, subtitle: 'Subtitle' });
+      const host = await renderInApp(<ChannelCard {...props} />, { width, height });
+      const card = host.querySelector<HTMLElement>('[role="button"]')!;
+      expect(card.getAttribute('aria-label')).toBe(channel.name);
+      expect(card.title).toBe(channel.name);
+      const name = card.querySelector<HTMLElement>('.channel-card-name')!;
+      expect(name.scrollHeight).toBeLessThanOrEqual(name.clientHeight);
+      expect(name.getClientRects().length).toBe(1);
+      expect(Math.round(name.clientHeight)).toBe(32);
+      // Everything of the card fits in its cell.
+      expect(card.scrollHeight).toBeLessThanOrEqual(Math.ceil(height));
+    },
+  );
+
   it('toggles the favorite from the star without opening the entry', async () => {
     const { props, onTap, onToggleFavorite } = setup({ channel: live, isFavorite: true });
     const host = await renderInApp(<ChannelCard {...props} />, { width: 128, height: 158 });

@@ -74,7 +74,12 @@ function TileCard({
       <div className="channel-card-name">{channel.name}</div>
       {second !== undefined && second.length > 0 && <div className="channel-card-subtitle">{second}</div>}
       {fraction !== undefined && (
-        <div className="channel-card-progress" role="progressbar" aria-valuenow={Math.round(fraction * 100)}>
+        <div
+          className="channel-card-progress"
+          role="progressbar"
+          aria-label={second}
+          aria-valuenow={Math.round(fraction * 100)}
+        >
           <i style={{ width: `${fraction * 100}%` }} />
         </div>
       )}

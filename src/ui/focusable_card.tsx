@@ -12,7 +12,7 @@ export interface FocusableCardProps {
   readonly onActivate: () => void;
   /** Corner radius in CSS pixels; the focus border follows it. */
   readonly radius: number;
-  /** Accessible name of the card (the entry or category title). */
+  /** Accessible name of the card (the entry or category title), also its tooltip. */
   readonly label: string;
   readonly className?: string;
   readonly style?: CSSProperties;
@@ -33,6 +33,7 @@ export function FocusableCard({ onActivate, radius, label, className, style, chi
       role="button"
       tabIndex={0}
       aria-label={label}
+      title={label}
       className={className === undefined ? 'focusable-card' : `focusable-card ${className}`}
       style={{ ...style, borderRadius: radius }}
       onClick={onActivate}

@@ -9,8 +9,22 @@ import type { M3UChannel } from '../models/playlist';
 import type { WatchProgress } from '../models/saved_channel';
 import { ChannelCard } from './channel_card';
 
-/** The grid of tile cells (live channels, favorites): columns at most 128 wide, 11 apart, 158 high. */
-export const TILE_GRID = { maxCellWidth: 128, gap: 11, cellHeight: () => 158 } as const;
+/**
+ * The height a tile card needs at `width`: its 1.3 : 1 logo box inside 6 px
+ * of padding, then a name of up to two lines, the programme line and the
+ * progress bar.
+ */
+export function tileCellHeight(width: number): number {
+  return Math.ceil((width - 12) / 1.3 + 78);
+}
+
+/** The height a poster card needs at `width`: its 2 : 3 picture, a name of up to two lines and the subtitle. */
+export function posterCellHeight(width: number): number {
+  return Math.ceil(width * 1.5 + 60);
+}
+
+/** The grid of tile cells (live channels, favorites): columns at most 128 wide, 11 apart. */
+export const TILE_GRID = { maxCellWidth: 128, gap: 11, cellHeight: tileCellHeight } as const;
 
 export interface TileCellProps<T> {
   /** What the actions receive: the entry itself, or the record it was saved in. */

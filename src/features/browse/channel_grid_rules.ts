@@ -3,6 +3,7 @@
  * screen's search text and favorites switch.
  */
 import type { M3UChannel, M3UGroup } from '../../models/playlist';
+import { foldForSearch } from '../../services/name_order';
 
 export interface ChannelGridQuery {
   /** The groups of the grid's kind, in stored order (`activeGroupsOfKind`). */
@@ -24,7 +25,7 @@ export interface ChannelGridQuery {
  *   (none when it no longer exists); nothing is dropped for parental reasons,
  *   since the category was unlocked before the grid opened;
  * - then only favorites when the switch is on, and only names containing the
- *   trimmed search text, ignoring letter case.
+ *   trimmed search text, ignoring letter case and accents.
  */
 export function channelGridList(query: ChannelGridQuery): M3UChannel[] {
   let base: readonly M3UChannel[];
@@ -33,11 +34,11 @@ export function channelGridList(query: ChannelGridQuery): M3UChannel[] {
   } else {
     base = query.groups.find((group) => group.groupTitle === query.group)?.channels ?? [];
   }
-  const needle = query.search.trim().toLowerCase();
+  const needle = foldForSearch(query.search.trim());
   if (!query.favoritesOnly && needle.length === 0) return [...base];
   return base.filter(
     (channel) =>
       (!query.favoritesOnly || query.isFavorite(channel)) &&
-      (needle.length === 0 || channel.name.toLowerCase().includes(needle)),
+      (needle.length === 0 || foldForSearch(channel.name).includes(needle)),
   );
 }

@@ -13,7 +13,7 @@ import { HeaderIconButton } from '../../ui/header_actions';
 import { useNow } from '../../ui/use_now';
 import { VirtualGrid } from '../../ui/virtual_grid';
 import { channelGridList } from './channel_grid_rules';
-import { TILE_GRID, TileCell } from '../../ui/tile_cell';
+import { posterCellHeight, TILE_GRID, TileCell } from '../../ui/tile_cell';
 import '../../ui/browse_screens.css';
 
 export interface ChannelGridScreenProps {
@@ -25,8 +25,8 @@ export interface ChannelGridScreenProps {
   readonly title: string;
 }
 
-/** Poster columns (movies, series): at most 180 wide, 14 apart, width to height 0.56. */
-const POSTER_GRID = { maxCellWidth: 180, gap: 14, cellHeight: (width: number) => width / 0.56 };
+/** Poster columns (movies, series): at most 180 wide, 14 apart. */
+const POSTER_GRID = { maxCellWidth: 180, gap: 14, cellHeight: posterCellHeight };
 
 export function ChannelGridScreen({ kind, group, playlistId, title }: ChannelGridScreenProps) {
   const state = useAppState();

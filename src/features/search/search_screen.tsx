@@ -16,7 +16,7 @@ import { LoadingBanner } from '../../ui/loading_status';
 import { useNow } from '../../ui/use_now';
 import { VirtualGrid } from '../../ui/virtual_grid';
 import { blockedCategories, buildSearchIndex, searchColumns, searchHits, searchQuery } from './search_rules';
-import { TileCell } from '../../ui/tile_cell';
+import { TileCell, tileCellHeight } from '../../ui/tile_cell';
 import { ProgrammeHitList } from './programme_hits';
 import { findProgrammes } from './programme_search_rules';
 import '../../ui/browse_screens.css';
@@ -26,8 +26,6 @@ const NO_GROUPS: readonly M3UGroup[] = [];
 
 /** Space between hit tiles, both ways. */
 const HIT_GAP = 8;
-/** Width to height of a hit tile. */
-const HIT_ASPECT = 0.82;
 
 /**
  * Searches the active playlist: the field's text, trimmed and lower-cased, is
@@ -129,7 +127,7 @@ export function SearchScreen() {
             maxCellWidth={130}
             gap={HIT_GAP}
             columns={() => searchColumns(window.innerWidth)}
-            cellHeight={(width) => width / HIT_ASPECT}
+            cellHeight={tileCellHeight}
             scrollRef={scrollRef}
             cellKey={(i) => hits[i]!.url}
             renderCell={(i) => {
