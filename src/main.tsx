@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { OrvoApp } from './app/app_root';
 import { createBrowserPlatform } from './browser_platform';
+import { prepareInstallableApp } from './platform/browser/app_install';
 import type { Insets } from './ui/nav/side_rail';
 
 /**
@@ -21,6 +22,7 @@ function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const platform = createBrowserPlatform();
+  void prepareInstallableApp();
   createRoot(container).render(
     <OrvoApp platform={platform} forcedInsets={insetsFromAddress(location.search)} />,
   );
