@@ -19,6 +19,7 @@ import {
   playerTitle,
 } from '../testing/player_journey';
 import { eventually, useE2eApp, type E2eApp } from '../testing/e2e_app';
+import { remote } from '../testing/remote';
 
 const OWN_ID = '7c1d2e3f-4a5b-4c6d-8e9f-00000000a010';
 const PIN = '2580';
@@ -167,6 +168,21 @@ describe('player on a playlist of our own', () => {
     expect(await error.textContent()).toContain('Stream could not be loaded');
     media.setFlakyFailing(false);
     await error.getByRole('button', { name: 'Retry' }).click();
+    await expectPlaybackAdvances(page);
+    expect(await error.count()).toBe(0);
+  });
+
+  it('on the error view the remote reaches "Retry" with the arrows and OK retries', async () => {
+    media.setFlakyFailing(true);
+    const page = await openOwn('Flaky', 'Broken');
+    const error = page.getByTestId('player-error');
+    await error.waitFor({ timeout: 20_000 });
+    await page.getByTestId('player-screen').focus();
+    media.setFlakyFailing(false);
+    const keys = remote(page);
+    await keys.press('down');
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Retry');
+    await keys.press('ok');
     await expectPlaybackAdvances(page);
     expect(await error.count()).toBe(0);
   });

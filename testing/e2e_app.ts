@@ -26,6 +26,8 @@ export interface OpenOptions {
   readonly size?: { readonly width: number; readonly height: number };
   /** Opens the TV layout (`?tv=1`). */
   readonly tv?: boolean;
+  /** A touch screen (taps through `page.touchscreen`). */
+  readonly touch?: boolean;
   readonly colorScheme?: 'light' | 'dark';
   /** The browser's language (en-US by default). */
   readonly locale?: string;
@@ -78,6 +80,7 @@ export function useE2eApp(options: { autoplay?: boolean } = {}): E2eApp {
         viewport: open.size ?? (open.tv ? { width: 1920, height: 1080 } : { width: 1280, height: 800 }),
         colorScheme: open.colorScheme ?? 'dark',
         locale: open.locale ?? 'en-US',
+        hasTouch: open.touch ?? false,
       });
       contexts.push(context);
       const page = await context.newPage();

@@ -212,6 +212,22 @@ export const en = {
   pairingWrongCode: 'Wrong code. Check the terminal and try again.',
   pairingLocked: 'Too many wrong codes. Try again in {seconds} s.',
   pairingFailed: 'ORVO could not be reached. Is it still running?',
+  pause: 'Pause',
+  seekBack: 'Back 10 seconds',
+  seekForward: 'Forward 10 seconds',
+  seekBar: 'Position',
+  mute: 'Mute',
+  unmute: 'Unmute',
+  volume: 'Volume',
+  fullscreen: 'Full screen',
+  exitFullscreen: 'Exit full screen',
+  pictureInPicture: 'Picture in picture',
+  subtitles: 'Subtitles',
+  subtitlesOff: 'Off',
+  audioTrack: 'Audio',
+  pictureFit: 'Picture size',
+  previousEpisode: 'Previous episode',
+  nextEpisode: 'Next episode',
 } as const;
 
 /** A key of the main text table. */

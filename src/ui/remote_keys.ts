@@ -136,6 +136,12 @@ export function unmodifiedKeyOf(event: KeyInput): RemoteKey | undefined {
   return remoteKeyOf(event);
 }
 
+/** The command `table` gives the key of an event without a modifier, if any. */
+export function commandOf<C>(table: Partial<Readonly<Record<RemoteKey, C>>>, event: KeyInput): C | undefined {
+  const name = unmodifiedKeyOf(event);
+  return name === undefined ? undefined : table[name];
+}
+
 /** What the focus engine does with a key. */
 export type FocusCommand = 'up' | 'down' | 'left' | 'right' | 'ok' | 'back';
 
@@ -152,6 +158,5 @@ const FOCUS_COMMANDS: Partial<Record<RemoteKey, FocusCommand>> = {
 
 /** The focus engine's command for a key event; keys with a modifier are left to the page. */
 export function focusCommandOf(event: KeyInput): FocusCommand | undefined {
-  const name = unmodifiedKeyOf(event);
-  return name === undefined ? undefined : FOCUS_COMMANDS[name];
+  return commandOf(FOCUS_COMMANDS, event);
 }

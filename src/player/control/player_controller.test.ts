@@ -2,71 +2,8 @@ import { PATIENT_WAIT } from '../../../testing/patient_wait';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeChannel, type M3UChannel, type M3UGroup, type MediaKind } from '../../models/playlist';
 import { itemKey, WatchProgress } from '../../models/saved_channel';
-import type { MediaPlayerEvents } from '../engine/media_player';
-import type { MediaSource } from '../engine/media_engine';
-import { PlayerController, type PlayerAppState, type PlayerBackend } from './player_controller';
-
-/** A stand-in for the media player: records what it was asked and lets a test fire its notifications. */
-class FakePlayer implements PlayerBackend {
-  opened: MediaSource[] = [];
-  seeks: number[] = [];
-  position = 0;
-  duration = 0;
-  released = false;
-  private readonly listeners = new Map<string, Set<(value: never) => void>>();
-  open(source: MediaSource) {
-    this.opened.push(source);
-  }
-  seek(ms: number) {
-    this.seeks.push(ms);
-  }
-  on<K extends keyof MediaPlayerEvents>(event: K, listener: (value: MediaPlayerEvents[K]) => void) {
-    const set = this.listeners.get(event) ?? new Set();
-    set.add(listener as (value: never) => void);
-    this.listeners.set(event, set);
-    return () => set.delete(listener as (value: never) => void);
-  }
-  emit<K extends keyof MediaPlayerEvents>(event: K, value: MediaPlayerEvents[K]) {
-    for (const listener of this.listeners.get(event) ?? [])
-      (listener as (v: MediaPlayerEvents[K]) => void)(value);
-  }
-  release() {
-    this.released = true;
-  }
-}
-
-/** The app state's progress, recents and groups in memory. */
-class MemoryState implements PlayerAppState {
-  progress = new Map<string, WatchProgress>();
-  saves: { url: string; pos: number; dur: number; parent?: string; notify?: boolean }[] = [];
-  recents: string[] = [];
-  constructor(private readonly groups: M3UGroup[] = []) {}
-  progressFor(playlistId: string, channel: M3UChannel) {
-    return this.progress.get(itemKey(playlistId, channel));
-  }
-  saveProgress(
-    playlistId: string,
-    channel: M3UChannel,
-    pos: number,
-    dur: number,
-    parent?: string,
-    notify?: boolean,
-  ) {
-    this.saves.push({ url: channel.url, pos, dur, parent, notify });
-    this.progress.set(
-      itemKey(playlistId, channel),
-      new WatchProgress({ playlistId, channel, pos, dur, at: 0, parent }),
-    );
-    return Promise.resolve();
-  }
-  addRecent(_playlistId: string, channel: M3UChannel) {
-    this.recents.push(channel.url);
-    return Promise.resolve();
-  }
-  groupsFor() {
-    return this.groups;
-  }
-}
+import { FakePlayer, MemoryState } from '../../../testing/player_fakes';
+import { PlayerController } from './player_controller';
 
 const item = (name: string, kind: MediaKind = 'live', groupTitle = 'News') =>
   makeChannel({ name, url: `http://s/${kind}/${name}`, groupTitle, kind });

@@ -2,7 +2,7 @@
  * The player's commands and which key names (the shared key table of
  * `ui/remote_keys`) give them.
  */
-import { unmodifiedKeyOf, type DigitKey, type KeyInput, type RemoteKey } from '../../ui/remote_keys';
+import { commandOf, type DigitKey, type KeyInput, type RemoteKey } from '../../ui/remote_keys';
 
 export type PlayerCommand =
   | 'ok'
@@ -61,8 +61,7 @@ const COMMANDS: Readonly<Record<RemoteKey, PlayerCommand>> = {
 
 /** The player command of a key event, or undefined for keys the player does not use. */
 export function playerCommandOf(event: KeyInput): PlayerCommand | undefined {
-  const name = unmodifiedKeyOf(event);
-  return name === undefined ? undefined : COMMANDS[name];
+  return commandOf(COMMANDS, event);
 }
 
 /** The digit a command types, or undefined for other commands. */

@@ -96,6 +96,11 @@ export class MediaPlayer {
     return this.engineUsed;
   }
 
+  /** Whether the open source is a live stream; false until an engine has opened it. */
+  get live(): boolean {
+    return this.session?.live ?? false;
+  }
+
   /** Current position in ms. */
   get position(): number {
     return Math.max(0, this.video.currentTime * 1000);

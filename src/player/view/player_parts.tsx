@@ -1,6 +1,6 @@
 /** The player's smaller pieces: the programme strip, the next-episode card and the error view. */
 import { CircleAlert, RefreshCw, SkipForward } from 'lucide-react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { EpgProgram } from '../../models/epg';
 import type { M3UChannel } from '../../models/playlist';
@@ -93,5 +93,36 @@ export function PlayerErrorView({
         <RefreshCw size={18} /> {l10n.get('retry')}
       </button>
     </div>
+  );
+}
+
+/** A round icon button of the top bar and the control bar, its tooltip and accessible name the same text. */
+export function PlayerIconButton({
+  label,
+  className,
+  pressed,
+  disabled,
+  onClick,
+  children,
+}: {
+  label: string;
+  className?: string;
+  pressed?: boolean;
+  disabled?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={className ? `player-icon ${className}` : 'player-icon'}
+      title={label}
+      aria-label={label}
+      aria-pressed={pressed}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      {children}
+    </button>
   );
 }

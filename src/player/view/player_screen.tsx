@@ -1,12 +1,22 @@
 /**
- * The full-screen player: the video with its controls, the top bar (name,
- * programme, favorite star, previous/next, channel list), the programme
- * strip, the buffering spinner, the next-episode card, the error view, and
- * the remote-driven channel list overlay. Its rules live in
- * `PlayerController`; this component draws them and feeds them keys.
+ * The full-screen player: the video with our own control bar, the top bar
+ * (name, programme, favorite star, previous/next, channel list), the
+ * programme strip, the buffering spinner, the typed channel number, the
+ * next-episode card, the error view, and the remote-driven channel list
+ * overlay. Its rules live in `PlayerController` and `PlayerInput`; this
+ * component draws them, feeds them keys and keeps the focus on a control
+ * or on its own surface at all times.
  */
 import { ArrowLeft, List, SkipBack, SkipForward, Star } from 'lucide-react';
-import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+} from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import type { M3UChannel } from '../../models/playlist';
 import { ensureChannelUnlocked } from '../../ui/parental_gate';
@@ -16,9 +26,14 @@ import { useAppState } from '../../ui/app_scope';
 import { useBackHandler, useRoute } from '../../ui/navigator';
 import { CircularProgress } from '../../ui/loading_status';
 import { PlayerController } from '../control/player_controller';
-import { playerCommandOf } from '../control/player_keys';
+import { playerCommandOf, type PlayerCommand } from '../control/player_keys';
+import { PlayerInput } from '../control/player_input';
+import { TapGestures } from '../control/tap_gestures';
+import { focusFirstIn, moveFocusWithin } from '../../ui/tv/tv_focus';
+import { PICTURE_FITS, PlayerControls, type PictureFit } from './control_bar';
 import { ChannelDrawer, ChannelListOverlay } from './player_overlay';
-import { EpgBar, NextEpisodeCard, PlayerErrorView } from './player_parts';
+import { EpgBar, NextEpisodeCard, PlayerErrorView, PlayerIconButton } from './player_parts';
+import { VideoTransport } from './video_transport';
 import './player_screen.css';
 
 export interface PlayerScreenProps {
@@ -35,6 +50,17 @@ export interface PlayerScreenProps {
 
 const noSubscription = () => () => undefined;
 
+const DIRECTIONS: ReadonlySet<PlayerCommand> = new Set(['up', 'down', 'left', 'right']);
+type Direction = 'up' | 'down' | 'left' | 'right';
+
+/** The controller, the keys and the transport of one open player. */
+interface PlayerParts {
+  readonly controller: PlayerController;
+  readonly input: PlayerInput;
+  readonly transport: VideoTransport;
+  readonly player: MediaPlayer;
+}
+
 /** Opened only by the media launcher; every value is fixed for the screen's life. */
 export function PlayerScreen(props: PlayerScreenProps) {
   const state = useAppState();
@@ -42,8 +68,13 @@ export function PlayerScreen(props: PlayerScreenProps) {
   const l10n = useL10n();
   const route = useRoute();
   const videoRef = useRef<HTMLVideoElement>(null);
-  const [controller, setController] = useState<PlayerController>();
+  const screenRef = useRef<HTMLDivElement>(null);
+  const barRef = useRef<HTMLDivElement>(null);
+  const [parts, setParts] = useState<PlayerParts>();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [fit, setFit] = useState<PictureFit>('contain');
+  const [, redraw] = useState(0);
+  const taps = useRef(new TapGestures());
   const initial = useRef(props);
   // The player lives as long as the screen: later contexts (a new text table) must not restart it.
   const contextRef = useRef(context);
@@ -54,19 +85,22 @@ export function PlayerScreen(props: PlayerScreenProps) {
     if (!video) return;
     const { channel, channels, playlistId, startPosition, parentUrl } = initial.current;
     const { appState, platform } = contextRef.current;
+    const player = new MediaPlayer(video);
     const created = new PlayerController({
       channel,
       channels,
       playlistId,
       startPosition,
       parentUrl,
-      player: new MediaPlayer(video),
+      player,
       appState,
       gate: (item) => ensureChannelUnlocked(contextRef.current, playlistId, item),
       wakeLock: platform.wakeLock,
       afterFirstFrame: (run) => requestAnimationFrame(run),
     });
-    setController(created);
+    const transport = new VideoTransport(player, () => screenRef.current);
+    const input = new PlayerInput(created, transport, () => redraw((n) => n + 1));
+    setParts({ controller: created, input, transport, player });
     created.start();
     // The player pauses when the app goes to the background and stays paused on return.
     const onVisibility = () => {
@@ -75,34 +109,55 @@ export function PlayerScreen(props: PlayerScreenProps) {
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
+      input.dispose();
       created.close();
     };
   }, []);
 
+  const controller = parts?.controller;
+  const input = parts?.input;
   useSyncExternalStore(controller?.subscribe ?? noSubscription, () => controller?.version ?? 0);
-
   const playlistId = props.playlistId;
   const current = controller?.currentChannel ?? props.channel;
   const now = Date.now();
   const programme = state.currentProgram(playlistId, current);
   const favorite = state.isFavorite(playlistId, current);
+  const failed = controller?.error !== undefined;
+  const barShown = (input?.bar.shown ?? true) && !failed;
 
-  // The system Back (browser button, a remote's Back mapped to history) steps
-  // the drawer or the channel list back before it closes the player.
+  const episodeStep = current.kind === 'series';
+  const onPreviousItem = controller?.hasPrevious ? () => void controller.previousChannel() : undefined;
+  const onNextItem = controller?.hasNext ? () => void controller.nextChannel() : undefined;
+  // A control that hides takes the focus with it back to the screen, so some element always has it.
+  useEffect(() => {
+    if (!barShown && barRef.current?.contains(document.activeElement)) screenRef.current?.focus();
+  }, [barShown]);
+
+  // The system Back (browser button, a remote's Back mapped to history) closes
+  // one layer at a time (drawer, typed number, channel list, bar) before the player.
   useBackHandler(() => {
     if (drawerOpen) {
       setDrawerOpen(false);
       return true;
     }
-    if (controller?.channelListOpen) {
-      controller.channelListBack();
-      return true;
-    }
-    return false;
+    return input?.handle('back') ?? false;
   });
 
+  /** Moves the focus from the screen into its controls: the bar when shown, else the first control. */
+  const enterControls = (direction: Direction) => {
+    const screen = screenRef.current;
+    if (!screen) return;
+    const errorView = screen.querySelector('[data-testid="player-error"]');
+    if (errorView && focusFirstIn(errorView)) return;
+    const bar = barRef.current;
+    const topBar = screen.querySelector('.player-topbar');
+    if (direction === 'up' && topBar && focusFirstIn(topBar)) return;
+    if (barShown && bar && focusFirstIn(bar)) return;
+    focusFirstIn(screen);
+  };
+
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (!controller || drawerOpen) {
+    if (!controller || !input || drawerOpen) {
       if (drawerOpen && event.key === 'Escape') {
         event.preventDefault();
         setDrawerOpen(false);
@@ -111,37 +166,102 @@ export function PlayerScreen(props: PlayerScreenProps) {
     }
     const command = playerCommandOf(event);
     if (!command) return;
-    // A focused button takes OK itself (star, retry, "Play now").
-    const onButton = event.target instanceof HTMLButtonElement;
-    if (command === 'ok' && onButton) return;
-    let handled = controller.handleKey(command);
-    if (!handled && command === 'back') {
-      route?.pop();
-      handled = true;
-    }
+    const screen = event.currentTarget;
+    const target = event.target instanceof HTMLElement ? event.target : screen;
+    const handled =
+      target === screen ? onScreenKey(command, event.repeat) : onControlKey(command, target, event);
     if (handled) {
       event.preventDefault();
       event.stopPropagation();
     }
   };
 
+  /** A key while the screen itself has the focus. */
+  const onScreenKey = (command: PlayerCommand, repeat: boolean): boolean => {
+    const direction = DIRECTIONS.has(command) ? (command as Direction) : undefined;
+    if (direction && !controller!.channelListOpen) {
+      // On live the up and down keys zap; the bar is reached sideways there.
+      const intoBar = (direction === 'up' || direction === 'down') && barShown && !controller!.isLive;
+      if (intoBar || failed) {
+        enterControls(direction);
+        return true;
+      }
+    }
+    if (input!.handle(command, repeat)) return true;
+    if (direction) {
+      input!.bar.reveal();
+      enterControls(direction);
+      return true;
+    }
+    if (command === 'back') {
+      route?.pop();
+      return true;
+    }
+    return false;
+  };
+
+  /** A key while one of the screen's controls has the focus. */
+  const onControlKey = (command: PlayerCommand, target: HTMLElement, event: KeyboardEvent): boolean => {
+    input!.bar.reveal();
+    // A focused button takes OK and Space itself (star, retry, "Play now", the bar's buttons).
+    if (command === 'ok' || (command === 'playPause' && event.key === ' ')) return false;
+    if (command === 'back') {
+      screenRef.current?.focus();
+      input!.bar.hide();
+      return true;
+    }
+    if (!DIRECTIONS.has(command)) return input!.handle(command, event.repeat);
+    const sideways = command === 'left' || command === 'right';
+    if (sideways && target.getAttribute('role') === 'slider') return input!.handle(command, event.repeat);
+    if (sideways && target instanceof HTMLInputElement && target.type === 'range') {
+      // The volume slider moves itself; the focus engine must not take the key.
+      event.stopPropagation();
+      return false;
+    }
+    if (!moveFocusWithin(screenRef.current!, target, command as Direction) && command === 'down') {
+      screenRef.current?.focus();
+    }
+    return true;
+  };
+
+  /** Touch on the picture: a tap shows the bar, a double tap on an outer third seeks 10 s. */
+  const onBodyPointerUp = (event: PointerEvent<HTMLElement>) => {
+    if (event.pointerType === 'mouse' || !parts || event.target !== videoRef.current) return;
+    const box = event.currentTarget.getBoundingClientRect();
+    const action = taps.current.tap({ atMs: event.timeStamp, x: (event.clientX - box.left) / box.width });
+    parts.input.bar.reveal();
+    if (action !== 'showBar') parts.transport.seekBy(action === 'seekBack' ? -10_000 : 10_000);
+  };
+
+  /** A click with the mouse or a tap leaves the focus on the screen, so that OK later is the player's, not that button's. */
+  const onClickCapture = (event: MouseEvent<HTMLDivElement>) => {
+    input?.bar.reveal();
+    if (event.detail > 0)
+      requestAnimationFrame(() => {
+        if (
+          screenRef.current?.contains(document.activeElement) &&
+          document.activeElement !== screenRef.current
+        )
+          screenRef.current?.focus({ preventScroll: true });
+      });
+  };
+
   return (
     <div
       className="player-screen"
+      ref={screenRef}
       tabIndex={-1}
       data-autofocus
+      data-bar={barShown}
       onKeyDown={onKeyDown}
+      onClickCapture={onClickCapture}
+      onPointerMove={() => input?.bar.reveal()}
       data-testid="player-screen"
     >
       <header className="player-topbar">
-        <button
-          type="button"
-          className="player-icon"
-          aria-label={l10n.get('back')}
-          onClick={() => route?.pop()}
-        >
+        <PlayerIconButton label={l10n.get('back')} onClick={() => route?.pop()}>
           <ArrowLeft size={22} />
-        </button>
+        </PlayerIconButton>
         <div className="player-title-block">
           <div className="player-title" data-testid="player-title">
             {current.name}
@@ -181,15 +301,48 @@ export function PlayerScreen(props: PlayerScreenProps) {
       {programme && (
         <EpgBar current={programme} next={state.nextProgram(playlistId, current)} now={now} l10n={l10n} />
       )}
-      <main className="player-body">
+      <main className="player-body" onPointerUp={onBodyPointerUp}>
         <video
           ref={videoRef}
           className="player-video"
           data-testid="player-video"
-          controls
           playsInline
-          hidden={controller?.error !== undefined}
+          style={{ objectFit: fit }}
+          hidden={failed}
         />
+        {input && input.numbers.typed !== '' && (
+          <div className="player-channel-number" data-testid="player-channel-number" aria-live="polite">
+            {input.numbers.typed}
+          </div>
+        )}
+        {parts && (
+          <div ref={barRef} className="player-controls-slot">
+            <PlayerControls
+              player={parts.player}
+              transport={parts.transport}
+              onPausedChange={(paused) => parts.input.bar.hold(paused)}
+              session={{
+                item: current,
+                subtitle: programme?.title ?? current.groupTitle,
+                onPrevious: onPreviousItem,
+                onNext: onNextItem,
+              }}
+              bar={
+                failed
+                  ? undefined
+                  : {
+                      shown: barShown,
+                      onPreviousEpisode: episodeStep ? onPreviousItem : undefined,
+                      onNextEpisode: episodeStep ? onNextItem : undefined,
+                      fit,
+                      onFit: () =>
+                        setFit(PICTURE_FITS[(PICTURE_FITS.indexOf(fit) + 1) % PICTURE_FITS.length]!),
+                      l10n,
+                    }
+              }
+            />
+          </div>
+        )}
         {controller?.error !== undefined && (
           <PlayerErrorView message={controller.error} onRetry={() => controller.openCurrent()} l10n={l10n} />
         )}
@@ -230,36 +383,5 @@ export function PlayerScreen(props: PlayerScreenProps) {
         />
       )}
     </div>
-  );
-}
-
-/** A round icon button of the top bar, its tooltip and accessible name the same text. */
-function PlayerIconButton({
-  label,
-  className,
-  pressed,
-  disabled,
-  onClick,
-  children,
-}: {
-  label: string;
-  className?: string;
-  pressed?: boolean;
-  disabled?: boolean;
-  onClick: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      className={className ? `player-icon ${className}` : 'player-icon'}
-      title={label}
-      aria-label={label}
-      aria-pressed={pressed}
-      disabled={disabled}
-      onClick={onClick}
-    >
-      {children}
-    </button>
   );
 }

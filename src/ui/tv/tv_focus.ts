@@ -42,9 +42,12 @@ export function focusFirstIn(scope: Element): boolean {
 /**
  * Moves the focus from `from` to the control of `scope` that `direction`
  * leads to (see `nearestInDirection`); false, with the focus unchanged, when
- * there is none.
+ * there is none. A focused element that is no control itself but holds
+ * controls (a screen's surface, focused with tabindex -1) is entered: the
+ * focus goes to its first control.
  */
 export function moveFocusWithin(scope: Element, from: HTMLElement, direction: Direction): boolean {
+  if (!from.matches(FOCUSABLE) && focusFirstIn(from)) return true;
   const candidates = focusablesIn(scope).filter((element) => element !== from && !from.contains(element));
   const index = nearestInDirection(
     from.getBoundingClientRect(),

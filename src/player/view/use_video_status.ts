@@ -1,0 +1,82 @@
+/** What the control bar shows of the `<video>` element, kept in step with its events. */
+import { useEffect, useState } from 'react';
+import type { MediaPlayer } from '../engine/media_player';
+import { seekRangeOf, subtitleTracksOf, type SeekRange } from './video_transport';
+
+export interface VideoStatus {
+  readonly paused: boolean;
+  readonly muted: boolean;
+  /** 0 to 1. */
+  readonly volume: number;
+  readonly positionMs: number;
+  /** Undefined while nothing can be sought (live without a window, duration unknown). */
+  readonly range: SeekRange | undefined;
+  /** End of the buffered stretch around the position, in ms. */
+  readonly bufferedEndMs: number;
+  /** Labels of the subtitle tracks, in order. */
+  readonly subtitles: readonly string[];
+  /** Index of the subtitle track shown, or -1. */
+  readonly subtitleShowing: number;
+  readonly fullscreen: boolean;
+  readonly pictureInPicture: boolean;
+}
+
+const VIDEO_EVENTS = [
+  'play',
+  'pause',
+  'playing',
+  'timeupdate',
+  'durationchange',
+  'progress',
+  'seeked',
+  'volumechange',
+  'loadedmetadata',
+  'emptied',
+  'enterpictureinpicture',
+  'leavepictureinpicture',
+];
+
+function statusOf(player: MediaPlayer): VideoStatus {
+  const video = player.video;
+  const position = video.currentTime;
+  let bufferedEnd = position;
+  for (let i = 0; i < video.buffered.length; i++) {
+    if (video.buffered.start(i) <= position + 0.5 && video.buffered.end(i) > bufferedEnd)
+      bufferedEnd = video.buffered.end(i);
+  }
+  const tracks = subtitleTracksOf(video);
+  return {
+    paused: video.paused,
+    muted: video.muted,
+    volume: video.volume,
+    positionMs: position * 1000,
+    range: seekRangeOf(player),
+    bufferedEndMs: bufferedEnd * 1000,
+    subtitles: tracks.map((track, i) => track.label || track.language || String(i + 1)),
+    subtitleShowing: tracks.findIndex((track) => track.mode === 'showing'),
+    fullscreen: video.ownerDocument.fullscreenElement !== null,
+    pictureInPicture: video.ownerDocument.pictureInPictureElement === video,
+  };
+}
+
+/** The element's status, redrawn on each of its events (a few times a second while playing). */
+export function useVideoStatus(player: MediaPlayer | undefined): VideoStatus | undefined {
+  const [status, setStatus] = useState<VideoStatus>();
+  useEffect(() => {
+    if (!player) return;
+    const video = player.video;
+    const update = () => setStatus(statusOf(player));
+    update();
+    for (const name of VIDEO_EVENTS) video.addEventListener(name, update);
+    video.textTracks.addEventListener('addtrack', update);
+    video.textTracks.addEventListener('change', update);
+    video.ownerDocument.addEventListener('fullscreenchange', update);
+    return () => {
+      for (const name of VIDEO_EVENTS) video.removeEventListener(name, update);
+      video.textTracks.removeEventListener('addtrack', update);
+      video.textTracks.removeEventListener('change', update);
+      video.ownerDocument.removeEventListener('fullscreenchange', update);
+    };
+  }, [player]);
+  return status;
+}

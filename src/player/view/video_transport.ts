@@ -1,0 +1,116 @@
+/**
+ * Playback control on the player's `<video>` element and screen: the
+ * transport the keys and the control bar drive, and the range a seek may
+ * move in.
+ */
+import type { PlaybackTransport } from '../control/playback_transport';
+import type { MediaPlayer } from '../engine/media_player';
+
+/** Where a seek may go, in ms: a movie's whole length, or a live stream's window. */
+export interface SeekRange {
+  readonly startMs: number;
+  readonly endMs: number;
+}
+
+/** A live window shorter than this is only the engine's buffer, not something to seek in. */
+const MIN_LIVE_WINDOW_MS = 60_000;
+
+/** The seek range of what plays now; undefined for live without a window and while nothing is known. */
+export function seekRangeOf(player: MediaPlayer): SeekRange | undefined {
+  if (!player.live) {
+    const duration = player.duration;
+    return duration > 0 ? { startMs: 0, endMs: duration } : undefined;
+  }
+  const ranges = player.video.seekable;
+  if (ranges.length === 0) return undefined;
+  const startMs = ranges.start(0) * 1000;
+  const endMs = ranges.end(ranges.length - 1) * 1000;
+  return endMs - startMs >= MIN_LIVE_WINDOW_MS ? { startMs, endMs } : undefined;
+}
+
+export class VideoTransport implements PlaybackTransport {
+  constructor(
+    private readonly player: MediaPlayer,
+    private readonly screen: () => HTMLElement | null,
+  ) {}
+
+  get paused(): boolean {
+    return this.player.video.paused;
+  }
+
+  get seekable(): boolean {
+    return seekRangeOf(this.player) !== undefined;
+  }
+
+  togglePlay(): void {
+    if (this.paused) this.play();
+    else this.pause();
+  }
+
+  play(): void {
+    this.player.play();
+  }
+
+  pause(): void {
+    this.player.pause();
+  }
+
+  seekBy(deltaMs: number): void {
+    this.seekTo(this.player.position + deltaMs);
+  }
+
+  /** Seeks to `positionMs`, kept inside the seek range. */
+  seekTo(positionMs: number): void {
+    const range = seekRangeOf(this.player);
+    if (!range) return;
+    this.player.seek(Math.min(Math.max(positionMs, range.startMs), range.endMs));
+  }
+
+  toggleMute(): void {
+    const video = this.player.video;
+    video.muted = !video.muted;
+  }
+
+  /** Sets the volume (0 to 1); a volume above zero unmutes. */
+  setVolume(volume: number): void {
+    const video = this.player.video;
+    video.volume = Math.min(Math.max(volume, 0), 1);
+    video.muted = volume === 0;
+  }
+
+  toggleFullscreen(): void {
+    const document = this.player.video.ownerDocument;
+    // Refusals (no user gesture, a browser without the API) leave the screen as it is.
+    if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
+    else
+      void this.screen()
+        ?.requestFullscreen?.()
+        .catch(() => undefined);
+  }
+
+  cycleSubtitles(): void {
+    const tracks = subtitleTracksOf(this.player.video);
+    if (tracks.length === 0) return;
+    const showing = tracks.findIndex((track) => track.mode === 'showing');
+    showSubtitleTrack(this.player.video, showing + 1 < tracks.length ? showing + 1 : -1);
+  }
+
+  togglePictureInPicture(): void {
+    const video = this.player.video;
+    const document = video.ownerDocument;
+    if (document.pictureInPictureElement) void document.exitPictureInPicture().catch(() => undefined);
+    else void video.requestPictureInPicture?.().catch(() => undefined);
+  }
+}
+
+/** The element's subtitle and caption tracks (hls.js and the native engine put theirs there). */
+export function subtitleTracksOf(video: HTMLVideoElement): TextTrack[] {
+  return [...video.textTracks].filter((track) => track.kind === 'subtitles' || track.kind === 'captions');
+}
+
+/** Shows subtitle track `index` of {@link subtitleTracksOf} and hides the others; -1 shows none. */
+export function showSubtitleTrack(video: HTMLVideoElement, index: number): void {
+  subtitleTracksOf(video).forEach((track, i) => {
+    track.mode = i === index ? 'showing' : 'disabled';
+  });
+}
