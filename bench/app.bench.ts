@@ -38,6 +38,8 @@ function option(name: string): string | undefined {
 
 const PLAYLIST_ID = '0b3c6f52-9f1e-4b7a-8d3e-0000000a9901';
 const GUIDE_CHANNELS = 2000;
+/** The source's blank page the floor is measured on. */
+const FLOOR_PAGE = '/floor.html';
 const GUIDE_DAYS = 7;
 /** Longest wait for one load to finish, including the guide. */
 const LOAD_TIMEOUT_MS = Number(option('timeout-ms') ?? 240_000);
@@ -248,7 +250,9 @@ async function runOnce(
   if (throttle > 1) await session.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const browserSession = await browser.newBrowserCDPSession();
   try {
-    // On the seed page, before the app runs: the best of two, so a cold connection does not count.
+    // Before the app runs, on a page of the source's own origin (the host's pages carry a policy that
+    // forbids fetching elsewhere): the best of two, so a cold connection does not count.
+    if (throttle === 1) await page.goto(new URL(FLOOR_PAGE, playlistUrl).href);
     const coldFloor =
       throttle > 1
         ? 0
@@ -334,6 +338,7 @@ export default async function run(): Promise<void> {
   const guide = buildXmltvFixture(GUIDE_CHANNELS, GUIDE_DAYS);
   const guideGz = gzipSync(Buffer.from(guide.text));
   source.serve('/guide.xml.gz', guideGz, 'application/gzip');
+  source.serve(FLOOR_PAGE, Buffer.from('<!doctype html><title>floor</title>'), 'text/html');
   console.log(
     `guide: ${GUIDE_CHANNELS} channels × ${GUIDE_DAYS} days, ${guide.programmes} programmes, ` +
       `${(guide.text.length / 1e6).toFixed(0)} MB, ${(guideGz.length / 1e6).toFixed(1)} MB gzipped`,
