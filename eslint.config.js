@@ -96,6 +96,39 @@ const layerZones = [
   })),
 ];
 
+const MESSAGE_WHY =
+  'The core reports to the user through typed reasons and details (models/failure.ts, services/load_progress.ts), ' +
+  "which the screens word from the localisation tables in the user's language; a text written here would reach " +
+  'every user in one language.';
+
+/**
+ * Texts for users in the core: a progress report's detail given as text, a
+ * bare text thrown, or an error built with words of a language (letters
+ * beyond ASCII: the German messages the core once carried). Error messages
+ * in the core are technical lines for the log and the "Details" disclosure.
+ */
+const NON_ASCII_TEXT =
+  ':matches(Literal[value=/[^\\x00-\\x7F]/], TemplateElement[value.raw=/[^\\x00-\\x7F]/])';
+const coreMessageSyntax = [
+  {
+    selector:
+      'CallExpression[callee.name="onProgress"] > :matches(Literal, TemplateLiteral).arguments:nth-child(2)',
+    message: `A progress detail is a LoadingDetail, never a text. ${MESSAGE_WHY}`,
+  },
+  {
+    selector: 'ThrowStatement > :matches(Literal, TemplateLiteral)',
+    message: `Throw a typed error with a FailureReason, never a bare text. ${MESSAGE_WHY}`,
+  },
+  {
+    selector: `NewExpression[callee.name=/(Error|Exception)$/] ${NON_ASCII_TEXT}`,
+    message: `No words for users in an error of the core: give it a FailureReason. ${MESSAGE_WHY}`,
+  },
+  {
+    selector: `ClassDeclaration[superClass.name=/(Error|Exception)$/] CallExpression[callee.type="Super"] ${NON_ASCII_TEXT}`,
+    message: `No words for users in an error of the core: extend FailureError with a reason. ${MESSAGE_WHY}`,
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'host/demo/media/**'] },
   js.configs.recommended,
@@ -158,6 +191,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', coreRestrictedImports],
       'no-restricted-globals': ['error', ...coreRestrictedGlobals],
+      'no-restricted-syntax': ['error', ...coreMessageSyntax],
     },
   },
   {

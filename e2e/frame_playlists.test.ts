@@ -117,7 +117,7 @@ describe('first start and adding playlists', () => {
     const status = visiblePage(page).locator('.loading-status');
     await expect
       .poll(() => status.locator('.loading-status-detail').textContent())
-      .toBe('Versuch 1 fehlgeschlagen, erneuter Versuch…');
+      .toBe('Attempt 1 failed, retrying…');
     expect(await status.locator('.loading-status-phase').textContent()).toBe('Downloading playlist…');
     expect(await status.locator('.loading-status-title').textContent()).toBe('News list');
     source.answer('/news.m3u', {
@@ -169,7 +169,7 @@ describe('first start and adding playlists', () => {
       .toEqual([]);
   });
 
-  it('adds an Xtream account whose movies and series get tabs; a wrong password shows the error without credentials', async () => {
+  it('adds an Xtream account whose movies and series get tabs; a wrong password is refused before saving, without credentials', async () => {
     const page = await openApp(emptyHost.host.origin);
     await addXtream(page, 'Anna TV', 's3cret-pw');
     await expect
@@ -185,7 +185,7 @@ describe('first start and adding playlists', () => {
       `${xtream.url}/get.php?username=anna&password=s3cret-pw&type=m3u_plus&output=ts`,
     );
 
-    // The same account twice is refused before anything is saved.
+    // The same account twice offers to update its password instead; a wrong one is refused by the server.
     const again = await openAddForm(page);
     await again.locator('[data-source="xtream"]').click();
     await again.locator('input[name="name"]').fill('Again');
@@ -193,7 +193,14 @@ describe('first start and adding playlists', () => {
     await again.locator('input[name="user"]').fill('anna');
     await again.locator('input[name="pass"]').fill('other');
     await again.getByTestId('add-playlist-save').click();
-    expect(await again.locator('.field-error').textContent()).toBe('This playlist is already in your list.');
+    const exists = again.getByTestId('account-exists');
+    expect(await exists.locator('span').textContent()).toBe(
+      'This account is already in your list. Update its password?',
+    );
+    await exists.getByRole('button', { name: 'Update password' }).click();
+    const refused = again.getByTestId('login-failure');
+    await refused.waitFor({ timeout: 30_000 });
+    expect(await refused.locator('strong').textContent()).toBe('Login failed');
     await page.goBack();
     await expect.poll(() => again.count()).toBe(0);
 
@@ -209,14 +216,22 @@ describe('first start and adding playlists', () => {
     await wrong.locator('input[name="user"]').fill('mallory');
     await wrong.locator('input[name="pass"]').fill('guess-Xy9');
     await wrong.getByTestId('add-playlist-save').click();
-    const error = visiblePage(page).getByTestId('browser-error');
-    await expect.poll(() => error.isVisible(), { timeout: 30_000 }).toBe(true);
+    const error = wrong.getByTestId('login-failure');
+    await error.waitFor({ timeout: 30_000 });
     const text = (await error.textContent()) ?? '';
-    expect(text).toContain('Loading failed');
+    expect(text).toContain('Login failed');
+    expect(text).toContain('The server refused the user name or password.');
     expect(text).not.toContain('guess-Xy9');
     expect(text).not.toContain('mallory');
-    expect(await tabIds(page)).toEqual(['live', 'guide', 'favorites']);
-    expect(await visiblePage(page).getAttribute('data-tab')).toBe('live');
+    await page.goBack();
+    await expect.poll(() => wrong.count()).toBe(0);
+    // Nothing was saved: the playlists are the ones before.
+    const names = await page.evaluate(async () => {
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      const text = await (await (await documents.getFileHandle('playlists.json')).getFile()).text();
+      return (JSON.parse(text) as { name: string }[]).map((entry) => entry.name);
+    });
+    expect(names).not.toContain('Wrong');
   });
 });
 

@@ -185,7 +185,7 @@ describe('search on the demo playlist', () => {
     await searchOf(page).waitFor({ state: 'detached' });
     await openFavoritesTab(page);
     const favorites = favoritesOf(page);
-    expect(await favorites.getByTestId('favorites-subtitle').textContent()).toBe('1 channels saved');
+    expect(await favorites.getByTestId('favorites-subtitle').textContent()).toBe('1 channel saved');
     expect(await names(favorites.locator('[data-testid="favorites"] .channel-card'))).toEqual([
       'Demo MPEG-TS',
     ]);

@@ -11,6 +11,7 @@ import type { Platform } from '../src/platform/platform';
 import {
   M3UService,
   type DownloadLimits,
+  type LoadingDetail,
   type LoadingPhase,
   type M3UServiceOptions,
 } from '../src/services/m3u_service';
@@ -61,9 +62,9 @@ export const FAST_LIMITS: DownloadLimits = {
 export interface Setup {
   readonly platform: Platform;
   readonly service: M3UService;
-  readonly progress: [LoadingPhase, string | undefined][];
+  readonly progress: [LoadingPhase, LoadingDetail | undefined][];
   readonly log: string[];
-  readonly onProgress: (phase: LoadingPhase, detail?: string) => void;
+  readonly onProgress: (phase: LoadingPhase, detail?: LoadingDetail) => void;
   readonly root: string;
 }
 
@@ -100,8 +101,11 @@ export function steppingClock(stepMs: number): Clock {
   return { now: () => (now += stepMs) };
 }
 
+/** The attempt numbers of the reported retries, with the kind of failure each one reported. */
 export const retryMessages = (progress: Setup['progress']) =>
-  progress.map(([, detail]) => detail).filter((detail) => detail?.startsWith('Versuch'));
+  progress.flatMap(([, detail]) =>
+    detail?.kind === 'retrying' ? [`${detail.attempt}: ${detail.reason.kind}`] : [],
+  );
 
 export const PLAYLIST_TEXT = [
   '#EXTM3U url-tvg="http://guide.example/epg.xml"',

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { ParentalSettingsSection } from '../features/parental/parental_settings';
 import { openAddPlaylist } from '../features/playlists/add_playlist_screen';
 import { OnboardingView } from '../features/playlists/onboarding_view';
+import { showPlaylistEditor } from '../features/playlists/playlist_editor';
 import { PlaylistReloadButton } from '../features/playlists/playlist_actions';
 import { PlaylistSelectorButton } from '../features/playlists/playlist_sheet';
 import { SearchScreen } from '../features/search/search_screen';
@@ -25,6 +26,9 @@ export const appLinks: AppLinks = {
   openSearch: (options) => pushScreen(<SearchScreen />, options),
   openSettings: (options) => pushScreen(<SettingsScreen />, options),
   openAddPlaylist,
+  openPlaylistEditor: async (state, playlist) => {
+    await showPlaylistEditor(state, playlist);
+  },
   PlaylistSelectorButton,
   PlaylistReloadButton,
   OnboardingView,

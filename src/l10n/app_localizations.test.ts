@@ -8,6 +8,7 @@ import {
   supportedLanguage,
 } from './app_localizations';
 import { TvStrings } from './tv_strings';
+import type { PluralForms } from './strings_en';
 
 const placeholders = (text: string) => [...text.matchAll(/\{[a-zA-Z]+\}/g)].map((m) => m[0]).sort();
 
@@ -21,12 +22,40 @@ describe('localisation tables', () => {
     expect(Object.keys(english).length).toBeGreaterThanOrEqual(169);
   });
 
+  /** Every text of an entry: the text itself, or each of its plural forms. */
+  const textsOf = (entry: string | PluralForms) =>
+    typeof entry === 'string' ? [entry] : Object.values(entry);
+
   it.each([...SUPPORTED_LANGUAGES])('keeps every placeholder of the English text in %s', (language) => {
     const table = tables.get(language)!;
-    for (const [key, text] of Object.entries(english)) {
-      expect([key, placeholders(table[key as keyof typeof english])]).toEqual([key, placeholders(text)]);
+    for (const [key, entry] of Object.entries(english)) {
+      const expected = placeholders(textsOf(entry)[0]!);
+      for (const text of textsOf(table[key as keyof typeof english])) {
+        expect([key, placeholders(text)]).toEqual([key, expected]);
+      }
     }
   });
+
+  it.each([...SUPPORTED_LANGUAGES])(
+    'gives each counted text of %s exactly the plural forms its language uses',
+    (language) => {
+      const categories = new Intl.PluralRules(language).resolvedOptions().pluralCategories;
+      const table = tables.get(language)!;
+      for (const [key, entry] of Object.entries(english)) {
+        const own = table[key as keyof typeof english];
+        expect([key, typeof own]).toEqual([key, typeof entry]);
+        if (typeof own === 'string') continue;
+        // "many" (French and Spanish millions) may fall back to "other"; nothing else may be missing or extra.
+        const needed = categories.filter((category) => category !== 'many');
+        expect([
+          key,
+          Object.keys(own)
+            .filter((c) => c !== 'many')
+            .sort(),
+        ]).toEqual([key, [...needed].sort()]);
+      }
+    },
+  );
 
   it('uses each language’s punctuation', () => {
     const fr = new AppLocalizations('fr');
@@ -66,7 +95,7 @@ describe('AppLocalizations', () => {
     ['fr', 'cacheCleared', { size: '12.5 MB' }, 'Cache vidé (12.5 MB)'],
     ['en', 'connections', { active: 1, max: 2 }, 'Connections 1/2'],
     ['en', 'connections', {}, 'Connections {active}/{max}'],
-    ['en', 'channelsCount', { count: 1234, extra: 'x' }, '1234 channels'],
+    ['en', 'connections', { active: 1, max: 2, extra: 'x' }, 'Connections 1/2'],
     ['tr', 'episodeN', { n: 3 }, '3. Bölüm'],
   ] as const)('formats %s %s', (language, key, params, expected) => {
     expect(new AppLocalizations(language).format(key, params)).toBe(expected);
@@ -96,6 +125,29 @@ describe('AppLocalizations', () => {
     ['de', 'Straße', 'STRASSE'],
   ] as const)('upper-cases by the rules of %s', (language, text, expected) => {
     expect(new AppLocalizations(language).upperCase(text)).toBe(expected);
+  });
+
+  it.each([
+    ['en', 1, '1 channel found'],
+    ['en', 2, '2 channels found'],
+    ['en', 1234, '1,234 channels found'],
+    ['de', 1, '1 Kanal gefunden'],
+    ['de', 234, '234 Kanäle gefunden'],
+    ['de', 1234, '1.234 Kanäle gefunden'],
+    ['fr', 0, '0 chaîne trouvée'],
+    ['fr', 2, '2 chaînes trouvées'],
+    ['es', 1, '1 canal encontrado'],
+    ['tr', 2, '2 kanal bulundu'],
+  ] as const)('counts in %s: %d', (language, count, expected) => {
+    expect(new AppLocalizations(language).plural('channelsFound', count)).toBe(expected);
+  });
+
+  it.each([
+    ['en', 3_565_158, '3.4'],
+    ['de', 3_565_158, '3,4'],
+    ['fr', 0, '0,0'],
+  ] as const)('writes megabytes in %s', (language, bytes, expected) => {
+    expect(new AppLocalizations(language).formatMegabytes(bytes)).toBe(expected);
   });
 
   it('formats dates in the current language', () => {

@@ -1,10 +1,10 @@
 import { de } from './strings_de';
-import { en, type AppStrings, type AppTextKey } from './strings_en';
+import { en, type AppPluralKey, type AppStrings, type AppTextKey, type PluralForms } from './strings_en';
 import { es } from './strings_es';
 import { fr } from './strings_fr';
 import { tr } from './strings_tr';
 
-export type { AppStrings, AppTextKey } from './strings_en';
+export type { AppPluralKey, AppStrings, AppTextKey, PluralForms } from './strings_en';
 
 /** The UI languages, in the order the app declares them; the first is the fallback. */
 export const SUPPORTED_LANGUAGES = ['en', 'de', 'tr', 'es', 'fr'] as const;
@@ -78,15 +78,12 @@ export function fillPlaceholders(text: string, params: TextParams): string {
 
 /** Looks `key` up in `table` for `language`, then in English, then gives the key itself. */
 export function lookupText(
-  table: ReadonlyMap<string, Readonly<Record<string, string>>>,
+  table: ReadonlyMap<string, Readonly<Record<string, unknown>>>,
   language: string,
   key: string,
 ): string {
-  const own = table.get(language);
-  if (own && Object.hasOwn(own, key)) return own[key] as string;
-  const english = table.get('en');
-  if (english && Object.hasOwn(english, key)) return english[key] as string;
-  return key;
+  const found = lookupEntry(table, language, key);
+  return typeof found === 'string' ? found : key;
 }
 
 /** The hour cycle a locale uses for times of day ("h23", "h12"…), when the engine tells it. */
@@ -121,6 +118,21 @@ export function formattingLocale(language: LanguageCode, deviceLocales: readonly
   return hourCycle === undefined ? language : `${language}-u-hc-${hourCycle}`;
 }
 
+/** The value of `key` for `language`, else for English; `undefined` when neither has it. */
+function lookupEntry(
+  table: ReadonlyMap<string, Readonly<Record<string, unknown>>>,
+  language: string,
+  key: string,
+): unknown {
+  const own = table.get(language);
+  if (own && Object.hasOwn(own, key)) return own[key];
+  const english = table.get('en');
+  if (english && Object.hasOwn(english, key)) return english[key];
+  return undefined;
+}
+
+const BYTES_PER_MB = 1048576;
+
 /**
  * The texts of one locale. `get` never fails: a key missing in the language
  * falls back to English and then to the key's own name.
@@ -149,6 +161,37 @@ export class AppLocalizations {
   /** `get(key)` with its "{name}" placeholders filled from `params`. */
   format(key: AppTextKey | (string & {}), params: TextParams = {}): string {
     return fillPlaceholders(this.get(key), params);
+  }
+
+  /**
+   * The form of `key` for `count` in this language's plural rules, with
+   * "{count}" set to the count in this language's number format and the
+   * other placeholders from `params` ("1 channel", "2 channels", "1 234 chaînes").
+   */
+  plural(key: AppPluralKey, count: number, params: TextParams = {}): string {
+    const forms = lookupEntry(localizedValues, this.languageCode, key) as PluralForms;
+    const category = new Intl.PluralRules(this.languageCode).select(count);
+    const text = forms[category] ?? forms.other;
+    return fillPlaceholders(text, { ...params, count: this.formatNumber(count) });
+  }
+
+  /** A number in this language's format ("1,234.5", "1.234,5", "1 234,5"). */
+  formatNumber(value: number, options?: Intl.NumberFormatOptions): string {
+    return new Intl.NumberFormat(this.languageCode, options).format(value);
+  }
+
+  /** Bytes as megabytes (1,048,576 bytes) with one decimal, without the unit ("3.4", "3,4"). */
+  formatMegabytes(bytes: number): string {
+    return this.formatNumber(bytes / BYTES_PER_MB, { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+  }
+
+  /** A duration rounded to whole seconds below a minute, else to whole minutes ("45 s", "3 min"). */
+  formatDuration(ms: number): string {
+    const seconds = Math.max(0, Math.round(ms / 1000));
+    if (seconds < 60)
+      return this.formatNumber(seconds, { style: 'unit', unit: 'second', unitDisplay: 'short' });
+    const minutes = Math.round(seconds / 60);
+    return this.formatNumber(minutes, { style: 'unit', unit: 'minute', unitDisplay: 'short' });
   }
 
   /** A date in this language, in the device's form (default: medium date, e.g. "20 déc. 2026"). */

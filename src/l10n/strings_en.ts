@@ -53,7 +53,7 @@ export const en = {
   noGroupsFound: 'No groups found',
   noGroupsAvailable: 'No groups available',
   loadError: 'Loading failed',
-  channelCount: '{count} channels',
+  channelCount: { one: '{count} channel', other: '{count} channels' },
   searchChannels: 'Search channels…',
   noChannelsFound: 'No channels found',
   noChannelsAvailable: 'No channels available',
@@ -114,9 +114,9 @@ export const en = {
   phaseParsing: 'Processing channels…',
   phaseSaving: 'Saving cache…',
   phaseDone: 'Done',
-  channelsFromCache: '{count} channels from cache',
+  channelsFromCache: { one: '{count} channel from cache', other: '{count} channels from cache' },
   mbReceived: '{size} MB received',
-  channelsFound: '{count} channels found',
+  channelsFound: { one: '{count} channel found', other: '{count} channels found' },
   downloadProgress: '{received} / {total} MB ({percent}%)',
   downloadProgressNoTotal: '{received} MB received',
   onboardingWelcome: 'Welcome',
@@ -127,10 +127,15 @@ export const en = {
   onboardingAddSubtitle: 'Paste an M3U / IPTV URL to load your channels. You can add more later.',
   onboardingStart: 'Get started',
   accentColor: 'Accent color',
+  accentRed: 'Red',
+  accentBlue: 'Blue',
+  accentPurple: 'Purple',
+  accentGreen: 'Green',
+  accentAmber: 'Amber',
   continueWatching: 'Continue watching',
   categories: 'Categories',
   guidePickCategory: 'Pick a category',
-  channelsCount: '{count} channels',
+  channelsCount: { one: '{count} channel', other: '{count} channels' },
   nowOnTv: 'Now on TV',
   today: 'Today',
   nowBadge: 'NOW',
@@ -138,7 +143,7 @@ export const en = {
   thenLabel: 'THEN',
   searchChannelsShort: 'Search channels',
   favoritesSub: 'Your saved channels',
-  favoritesCount: '{count} channels saved',
+  favoritesCount: { one: '{count} channel saved', other: '{count} channels saved' },
   navHome: 'Home',
   liveBadge: 'LIVE',
   play: 'Play',
@@ -228,10 +233,97 @@ export const en = {
   pictureFit: 'Picture size',
   previousEpisode: 'Previous episode',
   nextEpisode: 'Next episode',
+  xtreamEntries: { one: '{count} entry (Xtream API)', other: '{count} entries (Xtream API)' },
+  directMediaFile: '1 channel (direct media file)',
+  hlsStreamFound: '1 HLS stream detected',
+  downloadRetry: 'Attempt {n} failed, retrying…',
+  timeRemaining: '{time} left',
+  xtreamStepLogin: 'Xtream · Login',
+  xtreamStepLive: 'Xtream · Live',
+  xtreamStepVod: 'Xtream · VOD',
+  xtreamStepSeries: 'Xtream · Series',
+  xtreamStepGrouping: 'Xtream',
+  otherGroup: 'Other',
+  details: 'Details',
+  loadCancelledTitle: 'Loading cancelled',
+  loadCancelledCause: 'The download was stopped. The channels loaded before are kept.',
+  failRefusedTitle: 'Server not reachable',
+  failRefusedCause: 'The server refused the connection. It may be offline, or the address or port is wrong.',
+  failHostTitle: 'Server not found',
+  failHostCause:
+    'The server name could not be found. Check the address for typos and your internet connection.',
+  failTlsTitle: 'Secure connection failed',
+  failTlsCause: 'The server’s certificate could not be verified, so the connection was not trusted.',
+  failNetworkTitle: 'Connection failed',
+  failNetworkCause: 'The connection to the server failed or was interrupted.',
+  failTimeoutTitle: 'Server not responding',
+  failTimeoutHead: 'No answer from the server within {seconds} s.',
+  failTimeoutIdle: 'No data received for {seconds} s.',
+  failTimeoutDeadline: 'The download took longer than {min} minutes.',
+  failAuthTitle: 'Access denied',
+  failAuthCause: 'The server refused the user name or password.',
+  failNotFoundTitle: 'Not found',
+  failNotFoundCause: 'There is nothing at this address. Check the URL.',
+  failServerTitle: 'Server error',
+  failServerCause: 'The server has a problem right now. Try again later.',
+  failStatusTitle: 'Unexpected answer',
+  failStatusCause: 'The server answered with status {status}.',
+  failNotPlaylistTitle: 'Not a playlist',
+  failShapeHtml: 'The address returned a web page, not an M3U playlist.',
+  failShapeJson: 'The address returned JSON data, not an M3U playlist.',
+  failShapeBinary: 'The address returned binary data, not an M3U playlist.',
+  failShapeText: 'The text at this address contains no playlist entries.',
+  failShapeEmpty: 'The address returned an empty answer.',
+  failNoChannelsTitle: 'No channels',
+  failNoChannelsCause: 'No channels found – is the URL a valid M3U playlist?',
+  failTooLargeTitle: 'Too large',
+  failTooLargeCause: 'The answer is larger than {size} MB.',
+  failInvalidUrlTitle: 'Invalid address',
+  failInvalidUrlCause: 'The address is not a valid URL.',
+  failFileTitle: 'File not readable',
+  failFileCause: 'The file could not be read. It may have been moved or deleted.',
+  failLoginTitle: 'Login failed',
+  failAnswerTitle: 'Unexpected answer',
+  failAnswerCause: 'The server did not answer like an Xtream server. Check the server address.',
+  failEmptyCatalogueTitle: 'No content',
+  failEmptyCatalogueCause: 'The account has no live channels, movies or series.',
+  failGuideTitle: 'Guide not readable',
+  failGuideCause: 'The guide file is damaged or not in XMLTV format.',
+  failStorageTitle: 'Could not save',
+  failStorageCause: 'The data could not be written to the device’s storage.',
+  failUnknownTitle: 'Something went wrong',
+  failUnknownCause: 'An unexpected error occurred.',
+  accountActive: 'Active',
+  accountExpired: 'Expired',
+  accountBanned: 'Banned',
+  accountDisabled: 'Disabled',
+  checkingAccount: 'Checking the account…',
+  accountExists: 'This account is already in your list. Update its password?',
+  updatePassword: 'Update password',
+  passwordUpdated: 'Password updated',
+  lastLoadFailed: 'Last load failed: {title}',
+  userAgentOptional: 'User-Agent (optional)',
+  refererOptional: 'Referer (optional)',
+  requestHeadersHint:
+    'Sent with the playlist, guide and stream requests; an entry’s own #EXTVLCOPT values win.',
 } as const;
 
-/** A key of the main text table. */
-export type AppTextKey = keyof typeof en;
+/**
+ * A text that depends on a count: one form per plural category of the
+ * language (`Intl.PluralRules`), "other" always present and used for any
+ * category a language leaves out.
+ */
+export type PluralForms = Readonly<Partial<Record<Intl.LDMLPluralRule, string>> & { other: string }>;
 
-/** One language of the main text table: every key, each with its text. */
-export type AppStrings = Readonly<Record<AppTextKey, string>>;
+type EnglishTable = typeof en;
+
+/** A key of the main text table whose value is one text. */
+export type AppTextKey = {
+  [K in keyof EnglishTable]: EnglishTable[K] extends string ? K : never;
+}[keyof EnglishTable];
+
+/** A key of the main text table whose value has plural forms. */
+export type AppPluralKey = Exclude<keyof EnglishTable, AppTextKey>;
+
+/** One language of the main text table: every key, each with its text or its plural forms. */
+export type AppStrings = Readonly<Record<AppTextKey, string> & Record<AppPluralKey, PluralForms>>;

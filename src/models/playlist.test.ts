@@ -32,6 +32,8 @@ describe('Playlist JSON form', () => {
       epgUrl: 'http://h/xmltv.php',
       managed: true,
       sourceEpg: ['http://fixed/epg.xml'],
+      userAgent: 'MyBox/2.0',
+      referrer: 'http://portal.example/',
       server: 'http://h',
       user: 'u',
       pass: '',
@@ -45,6 +47,8 @@ describe('Playlist JSON form', () => {
       'epgUrl',
       'managed',
       'sourceEpg',
+      'userAgent',
+      'referrer',
       'xtream',
     ]);
     expect(Playlist.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(playlist);
@@ -102,6 +106,19 @@ describe('Playlist JSON form', () => {
     ['an array instead of an object', ['u']],
   ])('fails the read on %s', (_label, json) => {
     expect(() => Playlist.fromJson(json)).toThrow(JsonShapeError);
+  });
+});
+
+describe('Playlist.requestHeaders', () => {
+  it('holds only the headers that are set, and never a line break that would start a header of its own', () => {
+    expect(new Playlist({ name: 'n', url: 'u' }).requestHeaders).toEqual({});
+    expect(
+      new Playlist({ name: 'n', url: 'u', userAgent: '  ', referrer: 'http://r/' }).requestHeaders,
+    ).toEqual({
+      Referer: 'http://r/',
+    });
+    const injected = Playlist.fromJson({ url: 'u', userAgent: 'Box/1\r\nCookie: stolen=1' });
+    expect(injected.requestHeaders).toEqual({ 'User-Agent': 'Box/1Cookie: stolen=1' });
   });
 });
 

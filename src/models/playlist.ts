@@ -15,6 +15,13 @@ export type MediaKind = 'live' | 'movie' | 'series';
 
 export const MEDIA_KINDS: readonly MediaKind[] = ['live', 'movie', 'series'];
 
+/**
+ * Title of the catch-all group: entries without a group, plain URL lists and
+ * Xtream entries of unknown category. Stored as it stands in the cache; the
+ * screens show it in the user's language.
+ */
+export const FALLBACK_GROUP_TITLE = 'Sonstige';
+
 /** A JSON value of the wrong type was met while reading a stored object. */
 export class JsonShapeError extends Error {
   override readonly name = 'JsonShapeError';
@@ -259,9 +266,22 @@ export interface PlaylistFields {
   sourceEpg?: readonly string[];
   guideSources?: readonly string[];
   guideShiftHours?: number;
+  userAgent?: string;
+  referrer?: string;
   server?: string;
   user?: string;
   pass?: string;
+}
+
+/**
+ * A header value as it may be sent: trimmed, with control characters (line
+ * breaks above all, which would start a header of their own) removed;
+ * `undefined` when nothing is left.
+ */
+export function headerValue(text: string | undefined): string | undefined {
+  // eslint-disable-next-line no-control-regex -- the control characters are what is removed
+  const clean = text?.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  return clean === undefined || clean === '' ? undefined : clean;
 }
 
 /**
@@ -282,6 +302,10 @@ export class Playlist {
   guideSources: readonly string[];
   /** Hours (−12 to +12 in halves) added to every programme time of this playlist's guide. */
   guideShiftHours: number;
+  /** User-Agent for this playlist's, its guide's and its streams' requests, instead of the app's own. */
+  userAgent: string | undefined;
+  /** Referer for the same requests. */
+  referrer: string | undefined;
   server: string | undefined;
   user: string | undefined;
   pass: string | undefined;
@@ -296,6 +320,8 @@ export class Playlist {
     this.sourceEpg = fields.sourceEpg;
     this.guideSources = fields.guideSources ?? [];
     this.guideShiftHours = clampGuideShift(fields.guideShiftHours ?? 0);
+    this.userAgent = headerValue(fields.userAgent);
+    this.referrer = headerValue(fields.referrer);
     this.server = fields.server;
     this.user = fields.user;
     this.pass = fields.pass;
@@ -312,6 +338,20 @@ export class Playlist {
     );
   }
 
+  /**
+   * The request headers the user set for this playlist ("User-Agent",
+   * "Referer"), each only when set. Callers lay them over their defaults,
+   * and an entry's own headers (#EXTVLCOPT) over these.
+   */
+  get requestHeaders(): Readonly<Record<string, string>> {
+    const headers: Record<string, string> = {};
+    const userAgent = headerValue(this.userAgent);
+    const referrer = headerValue(this.referrer);
+    if (userAgent !== undefined) headers['User-Agent'] = userAgent;
+    if (referrer !== undefined) headers.Referer = referrer;
+    return headers;
+  }
+
   toJson(): JsonObject {
     const json: JsonObject = {
       id: this.id,
@@ -326,6 +366,8 @@ export class Playlist {
       json.sourceEpg = this.sourceEpg.length === 1 ? this.sourceEpg[0] : [...this.sourceEpg];
     if (this.guideSources.length > 0) json.epgSources = [...this.guideSources];
     if (this.guideShiftHours !== 0) json.epgShift = this.guideShiftHours;
+    if (this.userAgent !== undefined) json.userAgent = this.userAgent;
+    if (this.referrer !== undefined) json.referrer = this.referrer;
     if (this.server !== undefined) {
       json.xtream = { server: this.server, user: this.user ?? null, pass: this.pass ?? null };
     }
@@ -349,6 +391,8 @@ export class Playlist {
       sourceEpg: optionalTextList(json, 'sourceEpg'),
       guideSources: optionalTextList(json, 'epgSources') ?? [],
       guideShiftHours: typeof json.epgShift === 'number' ? json.epgShift : 0,
+      userAgent: optionalText(json, 'userAgent'),
+      referrer: optionalText(json, 'referrer'),
       server: optionalText(xtream, 'server'),
       user: optionalText(xtream, 'user'),
       pass: optionalText(xtream, 'pass'),
@@ -431,7 +475,7 @@ export function parseIsoDate(text: string): Date | undefined {
 export class InvalidPlaylistIdError extends Error {
   override readonly name = 'InvalidPlaylistIdError';
   constructor(id: string) {
-    super(`Ungültige Playlist-ID: ${JSON.stringify(id)}`);
+    super(`Invalid playlist id: ${JSON.stringify(id)}`);
   }
 }
 

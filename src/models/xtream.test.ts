@@ -182,8 +182,10 @@ describe('XtreamAccount', () => {
 });
 
 describe('XtreamException', () => {
-  it('shows as "Xtream: " and its message', () => {
-    expect(String(new XtreamException('HTTP 404'))).toBe('Xtream: HTTP 404');
+  it('shows as "Xtream: " and its technical message, and keeps its reason', () => {
+    const error = new XtreamException({ kind: 'httpStatus', status: 404 });
+    expect(String(error)).toBe('Xtream: httpStatus status=404');
+    expect(error.reason).toEqual({ kind: 'httpStatus', status: 404 });
   });
 });
 

@@ -4,6 +4,7 @@
  * login, the client's error type, the lenient readers of Xtream JSON values,
  * and the series details (seasons and episodes) of one series.
  */
+import { FailureError } from './failure';
 import { isJsonObject, makeChannel, type JsonObject, type M3UChannel, type Playlist } from './playlist';
 
 /**
@@ -37,15 +38,13 @@ export function xtInt(value: unknown): number | undefined {
 }
 
 /**
- * An error of the Xtream client, carrying one of its fixed German messages
- * ("Zeitüberschreitung", "HTTP 404", "Anmeldung fehlgeschlagen", …). Its text
- * form is "Xtream: " + message. Messages never contain URLs or credentials.
+ * An error of the Xtream client with its typed reason (time-out, connection,
+ * HTTP status, too large, refused login, an answer that is not the API's).
+ * Its text form is "Xtream: " + the technical message; neither ever contains
+ * a URL or credentials.
  */
-export class XtreamException extends Error {
+export class XtreamException extends FailureError {
   override readonly name = 'XtreamException';
-  constructor(message: string) {
-    super(message);
-  }
 
   override toString(): string {
     return `Xtream: ${this.message}`;

@@ -54,7 +54,7 @@ export class FetchHttpClient implements HttpClient {
       forget();
       if (timedOut) throw new HttpHeadTimeoutError(request.headTimeoutMs);
       if (controller.signal.aborted) throw abortError(request.signal?.reason);
-      throw new HttpNetworkError(describeFetchFailure(error), { cause: error });
+      throw new HttpNetworkError(describeFetchFailure(error), { cause: error, code: errorCode(error) });
     } finally {
       clearTimeout(timer);
     }
@@ -62,7 +62,8 @@ export class FetchHttpClient implements HttpClient {
     if (failure !== undefined) {
       forget();
       void response.body?.cancel();
-      throw new HttpNetworkError(failure);
+      // The relay reports the upstream's error code first ("ECONNREFUSED", "ENOTFOUND: …").
+      throw new HttpNetworkError(failure, { code: /^[A-Z][A-Z0-9_]+/.exec(failure)?.[0] });
     }
     const cancel = () => {
       forget();
@@ -110,7 +111,7 @@ async function* readBody(
         result = await reader.read();
       } catch (error) {
         if (signal.aborted) return;
-        throw new HttpNetworkError(describeFetchFailure(error), { cause: error });
+        throw new HttpNetworkError(describeFetchFailure(error), { cause: error, code: errorCode(error) });
       }
       if (result.done) return;
       yield result.value;
@@ -131,4 +132,14 @@ function describeFetchFailure(error: unknown): string {
   const cause = (error as { cause?: unknown }).cause;
   if (cause instanceof Error && cause.message) return `${error.message}: ${cause.message}`;
   return error.message;
+}
+
+/** The system error code behind a fetch failure (Node puts it on the cause), when there is one. */
+function errorCode(error: unknown): string | undefined {
+  for (let current = error, depth = 0; current instanceof Error && depth < 3; depth++) {
+    const code = (current as { code?: unknown }).code;
+    if (typeof code === 'string') return code;
+    current = (current as { cause?: unknown }).cause;
+  }
+  return undefined;
 }

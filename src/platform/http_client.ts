@@ -49,9 +49,16 @@ export class HttpHeadTimeoutError extends Error {
   }
 }
 
+/**
+ * The connection failed. `code` is the system's error code when one is known
+ * ("ECONNREFUSED", "ENOTFOUND", a TLS code such as "CERT_HAS_EXPIRED"), so
+ * callers can tell the user what went wrong without parsing the message.
+ */
 export class HttpNetworkError extends Error {
   override readonly name = 'HttpNetworkError';
-  constructor(message: string, options?: { cause?: unknown }) {
+  readonly code: string | undefined;
+  constructor(message: string, options?: { cause?: unknown; code?: string }) {
     super(message, options);
+    this.code = options?.code;
   }
 }

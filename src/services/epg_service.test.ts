@@ -14,10 +14,9 @@ import {
   EpgException,
   EpgService,
   EpgTimeoutError,
-  INFLATED_TOO_LARGE_MESSAGE,
-  TOO_LARGE_MESSAGE,
   type EpgLimits,
 } from './epg_service';
+import { failureOf } from './failure_of';
 
 const H = 3_600_000;
 const MIN = 60_000;
@@ -183,6 +182,19 @@ describe('EpgService.resolveEpgUrls', () => {
 });
 
 describe('EpgService loading', () => {
+  it("sends the playlist's own User-Agent and Referer", async () => {
+    const { service, server, playlistFor } = await setup();
+    server.route('/guide.xml', serve(GUIDE));
+    const playlist = playlistFor('guide.xml');
+    playlist.userAgent = 'MyBox/2.0';
+    playlist.referrer = 'http://portal.example/';
+    await service.loadEpg(playlist);
+    expect(server.hits.get('/guide.xml')![0]).toMatchObject({
+      'user-agent': 'MyBox/2.0',
+      referer: 'http://portal.example/',
+    });
+  });
+
   it('downloads with the app headers, parses on a worker thread and writes the cache', async () => {
     const { service, server, playlistFor, readCache } = await setup({ worker: 'thread' });
     server.route('/guide.xml', serve(GUIDE));
@@ -330,12 +342,13 @@ describe('EpgService local files', () => {
     expect(load?.guide.programsFor('ard.de')).toHaveLength(2);
   });
 
-  it('fails for a missing file with the source in the message', async () => {
+  it('fails for a missing file as an unreadable file, without its path in the message', async () => {
     const { service, root } = await setup();
     const missing = path.join(root, 'nope.xml');
     const error = await rejection(service.download(missing));
     expect(error).toBeInstanceOf(EpgException);
-    expect(String(error)).toBe(`Exception: Ungültige EPG-Quelle (keine http-URL/Datei): ${missing}`);
+    expect((error as EpgException).reason).toEqual({ kind: 'fileUnreadable' });
+    expect(error.message).not.toContain('nope.xml');
   });
 
   it('stops a gzip bomb at the default bound of 200 MiB unpacked', async () => {
@@ -344,7 +357,7 @@ describe('EpgService local files', () => {
     await fs.writeFile(file, gzipSync(Buffer.alloc(210 * 1024 * 1024, 0x20), { level: 1 }));
     expect((await fs.stat(file)).size).toBeLessThan(2 * 1024 * 1024);
     const error = await rejection(service.download(file));
-    expect(error.message).toBe(INFLATED_TOO_LARGE_MESSAGE);
+    expect((error as EpgException).reason).toEqual({ kind: 'tooLarge', limitBytes: 209_715_200 });
   }, 30_000);
 });
 
@@ -359,35 +372,39 @@ describe('EpgService failures', () => {
       'a status other than 200',
       (_req, res) => res.writeHead(404).end('missing'),
       {},
-      (error) => expect(String(error)).toBe('Exception: EPG HTTP-Fehler: 404'),
+      (error) => expect((error as EpgException).reason).toEqual({ kind: 'httpStatus', status: 404 }),
     ],
     [
       'a body above the size cap',
       serve('<tv>' + ' '.repeat(50_000) + '</tv>'),
       { maxBytes: 10_000 },
-      (error) => expect(error.message).toBe(TOO_LARGE_MESSAGE),
+      (error) => expect((error as EpgException).reason).toEqual({ kind: 'tooLarge', limitBytes: 10_000 }),
     ],
     [
       'a gzip file expanding past the unpacked cap',
       serve(gzipSync(Buffer.alloc(64 * 1024 * 1024, 0x20))),
       { maxDecompressedBytes: 1024 * 1024 },
-      (error) => expect(error.message).toBe(INFLATED_TOO_LARGE_MESSAGE),
+      (error) =>
+        expect((error as EpgException).reason).toEqual({ kind: 'tooLarge', limitBytes: 1024 * 1024 }),
     ],
     [
       'broken gzip data',
       serve(Buffer.concat([gzipSync(GUIDE).subarray(0, 40), Buffer.alloc(40, 7)])),
       {},
       (error) => {
-        expect(error.message).toContain('ungültige gzip-Daten');
-        // Inflated on the worker, the failure still reaches the guide as a guide error.
+        // Inflated on the worker, the failure still reaches the guide as a guide error with its reason.
         expect(error).toBeInstanceOf(EpgException);
+        expect((error as EpgException).reason).toEqual({ kind: 'invalidGuide' });
       },
     ],
     [
       'a body that is not XML',
       serve('{"user_info": {"auth": 0}}'),
       {},
-      (error) => expect(error.message).toContain('XML syntax error'),
+      (error) => {
+        expect(error.message).toContain('XML syntax error');
+        expect(failureOf(error)).toEqual({ kind: 'invalidGuide' });
+      },
     ],
     [
       'a download cut off midway',
@@ -495,12 +512,12 @@ describe('EpgService with several sources', () => {
     const { service, server, playlistFor } = await twoSources();
     server.route('/broken.xml', (_req, res) => res.writeHead(503).end());
     const load = (await service.loadEpg(playlistFor('broken.xml,b.xml')))!;
-    expect(load.failures.map((f) => [f.url, String(f.error)])).toEqual([
-      [`${server.url}/broken.xml`, 'Exception: EPG HTTP-Fehler: 503'],
+    expect(load.failures.map((f) => [f.url, (f.error as EpgException).reason])).toEqual([
+      [`${server.url}/broken.xml`, { kind: 'httpStatus', status: 503 }],
     ]);
     expect(load.guide.programsFor('shared.tv').map((p) => p.title)).toEqual(['second: shared']);
     const error = await rejection(service.loadEpg(playlistFor('broken.xml,missing.xml'), true));
-    expect(String(error)).toBe('Exception: EPG HTTP-Fehler: 503');
+    expect((error as EpgException).reason).toEqual({ kind: 'httpStatus', status: 503 });
   });
 
   it('caches and refreshes each source on its own, and never answers from a file of another source', async () => {

@@ -8,6 +8,7 @@
  * 2) "epg_source" + n + "_" + id + ".json"; each records its source URL, so
  * a reordered list never answers from another source's file.
  */
+import { reasonFromTechnicalText } from '../models/failure';
 import { EpgGuide, EpgProgram } from '../models/epg';
 import { guideUrlsOf, isJsonObject, playlistFileName, type Playlist } from '../models/playlist';
 import { XtreamCredentials } from '../models/xtream';
@@ -26,14 +27,7 @@ import {
   type EpgLimits,
 } from './xmltv_source';
 
-export {
-  DEFAULT_EPG_LIMITS,
-  EpgException,
-  EpgTimeoutError,
-  INFLATED_TOO_LARGE_MESSAGE,
-  TOO_LARGE_MESSAGE,
-  type EpgLimits,
-} from './xmltv_source';
+export { DEFAULT_EPG_LIMITS, EpgException, EpgTimeoutError, type EpgLimits } from './xmltv_source';
 
 /** How long a cache file is used: 6 hours after its `savedAt`. */
 export const EPG_CACHE_MAX_AGE_MS = 21_600_000;
@@ -128,7 +122,7 @@ export class EpgService {
     for (const [index, url] of urls.entries()) {
       try {
         const cached = forceRefresh ? undefined : await this.loadFromCache(playlist.id, index, url);
-        guides.push(cached ?? (await this._refreshSource(playlist.id, index, url, archives)));
+        guides.push(cached ?? (await this._refreshSource(playlist, index, url, archives)));
       } catch (error) {
         failures.push({ url, error });
       }
@@ -144,12 +138,12 @@ export class EpgService {
 
   /** Downloads (or reads) one source, inflates, decodes and parses it on a worker and writes its cache file. */
   private async _refreshSource(
-    playlistId: string,
+    playlist: Playlist,
     index: number,
     url: string,
     archives: ArchiveReach | undefined,
   ): Promise<EpgGuide> {
-    const bytes = await fetchGuideBytes(this.platform, url, this.limits);
+    const bytes = await fetchGuideBytes(this.platform, url, this.limits, playlist.requestHeaders);
     const { maxDecompressedBytes } = this.limits;
     const input = { bytes, maxDecompressedBytes, nowMs: this.platform.clock.now(), archives };
     // The file is moved to the worker, which inflates, decodes and parses it there.
@@ -159,11 +153,13 @@ export class EpgService {
       .catch((error: unknown) => {
         // The worker's guide errors arrive as task errors; they keep their own class for the guide's error text.
         if (error instanceof WorkerTaskError && error.errorName === 'EpgException')
-          throw new EpgException(error.message);
+          throw new EpgException(reasonFromTechnicalText(error.message) ?? { kind: 'invalidGuide' }, {
+            cause: error,
+          });
         throw error;
       });
     const guide = EpgGuide.fromPrograms(parsed.programmes.map(EpgProgram.of), parsed.channels);
-    await this.saveToCache(playlistId, index, url, guide);
+    await this.saveToCache(playlist.id, index, url, guide);
     return guide;
   }
 
@@ -192,9 +188,9 @@ export class EpgService {
     );
   }
 
-  /** The guide text behind `url` (HTTP(S) or a local file), gzip undone. */
-  download(url: string): Promise<string> {
-    return fetchGuideText(this.platform, url, this.limits);
+  /** The guide text behind `url` (HTTP(S) or a local file), gzip undone; `headers` over the app's User-Agent. */
+  download(url: string, headers?: Readonly<Record<string, string>>): Promise<string> {
+    return fetchGuideText(this.platform, url, this.limits, headers);
   }
 
   /** Bytes of a guide file to text: gzip by its magic bytes, then by byte-order mark, UTF-8 or the declared encoding. */

@@ -7,7 +7,9 @@ import {
   DownloadHeadTimeoutError,
   DownloadIdleTimeoutError,
   DownloadTooLargeError,
+  FileUnreadableError,
   HttpStatusError,
+  InvalidUrlError,
 } from './m3u_download';
 import { M3UService, type DownloadLimits } from './m3u_service';
 import {
@@ -19,6 +21,7 @@ import {
   steppingClock,
   type Handler,
 } from '../../testing/m3u_fixtures';
+import { until } from '../../testing/until';
 
 describe('M3UService.downloadM3U', () => {
   it('retries 503 twice without a message, waiting 1 and 2 back-off steps, and sends the User-Agent', async () => {
@@ -37,11 +40,8 @@ describe('M3UService.downloadM3U', () => {
     const { service, progress, onProgress } = await setup();
     const error = await service.downloadM3U(server.url(), onProgress).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpStatusError);
-    expect((error as Error).message).toBe('HTTP-Fehler: 404');
-    expect(retryMessages(progress)).toEqual([
-      'Versuch 1 fehlgeschlagen, erneuter Versuch…',
-      'Versuch 2 fehlgeschlagen, erneuter Versuch…',
-    ]);
+    expect((error as HttpStatusError).reason).toEqual({ kind: 'httpStatus', status: 404 });
+    expect(retryMessages(progress)).toEqual(['1: httpStatus', '2: httpStatus']);
     expect(server.requests).toHaveLength(3);
     expect(server.requests[2]!.at - server.requests[1]!.at).toBeGreaterThanOrEqual(40);
   });
@@ -49,7 +49,9 @@ describe('M3UService.downloadM3U', () => {
   it('gives up on a 503 in the last attempt with its status', async () => {
     const server = await startServer((_req, res) => respond(res, 503));
     const { service } = await setup();
-    await expect(service.downloadM3U(server.url())).rejects.toThrow('HTTP-Fehler: 503');
+    await expect(service.downloadM3U(server.url())).rejects.toMatchObject({
+      reason: { kind: 'httpStatus', status: 503 },
+    });
     expect(server.requests).toHaveLength(3);
   });
 
@@ -62,28 +64,33 @@ describe('M3UService.downloadM3U', () => {
     });
     const { service, progress, onProgress } = await setup({ limits: { idleTimeoutMs: 150 } });
     expect(await service.downloadM3U(server.url(), onProgress)).toBe('second');
-    expect(retryMessages(progress)).toEqual(['Versuch 1 fehlgeschlagen, erneuter Versuch…']);
+    expect(retryMessages(progress)).toEqual(['1: timedOut']);
   });
 
-  it.each<[string, Handler, Partial<DownloadLimits>, new () => Error, string]>([
-    [
-      'a body that stalls every time',
-      (_req, res) => {
-        res.writeHead(200);
-        res.write('x');
-      },
-      { idleTimeoutMs: 150 },
-      DownloadIdleTimeoutError,
-      'Keine Daten seit 30s empfangen',
-    ],
-    ['a server that never answers', () => undefined, { headTimeoutMs: 100 }, DownloadHeadTimeoutError, ''],
-  ])('fails on %s after three attempts', async (_label, handler, limits, type, message) => {
-    const server = await startServer(handler);
-    const { service } = await setup({ limits });
+  it('fails on a body that stalls every time after three attempts, naming the idle limit', async () => {
+    const server = await startServer((_req, res) => {
+      res.writeHead(200);
+      res.write('x');
+    });
+    const { service } = await setup({ limits: { idleTimeoutMs: 150 } });
     const error = await service.downloadM3U(server.url()).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(type);
-    if (message) expect((error as Error).message).toBe(message);
+    expect(error).toBeInstanceOf(DownloadIdleTimeoutError);
+    expect((error as DownloadIdleTimeoutError).reason).toEqual({
+      kind: 'timedOut',
+      timeout: 'idle',
+      waitedMs: 150,
+    });
     expect(server.requests).toHaveLength(3);
+  });
+
+  it('reports the whole wait of a server that never answers, not one attempt’s limit', async () => {
+    const server = await startServer(() => undefined);
+    // Each read of the clock moves it on by a second: the wait spans many reads over three attempts.
+    const { service } = await setup({ limits: { headTimeoutMs: 100 }, clock: steppingClock(1000) });
+    const error = await service.downloadM3U(server.url()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DownloadHeadTimeoutError);
+    const { waitedMs } = error as DownloadHeadTimeoutError;
+    expect(waitedMs).toBeGreaterThan(100);
   });
 
   it.each<[string, Handler]>([
@@ -107,7 +114,7 @@ describe('M3UService.downloadM3U', () => {
     const { service, progress, onProgress } = await setup({ limits: { maxBytes: 1024 * 1024 } });
     const error = await service.downloadM3U(server.url(), onProgress).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DownloadTooLargeError);
-    expect((error as Error).message).toBe('Playlist-Datei zu groß (> 1 MB)');
+    expect((error as DownloadTooLargeError).reason).toEqual({ kind: 'tooLarge', limitBytes: 1024 * 1024 });
     expect(server.requests).toHaveLength(1);
     expect(retryMessages(progress)).toEqual([]);
   });
@@ -116,7 +123,31 @@ describe('M3UService.downloadM3U', () => {
     const server = await startServer((_req, res) => respond(res, 200, 'late'));
     const { service } = await setup({ clock: steppingClock(61_000) });
     await expect(service.downloadM3U(server.url())).rejects.toThrow(DownloadDeadlineError);
-    await expect(service.downloadM3U(server.url())).rejects.toThrow('Download dauert länger als 10 Minuten');
+    await expect(service.downloadM3U(server.url())).rejects.toMatchObject({
+      reason: { kind: 'timedOut', timeout: 'deadline', waitedMs: FAST_LIMITS.deadlineMs },
+    });
+  });
+
+  it.each<[string, Handler, Partial<DownloadLimits>]>([
+    [
+      'while the body stalls',
+      (_req, res) => {
+        res.writeHead(200);
+        res.write('#EXTM3U\n'); // then silence
+      },
+      { idleTimeoutMs: 600_000 },
+    ],
+    ['while waiting to retry', (_req, res) => respond(res, 404), { backoffStepMs: 600_000 }],
+    ['while waiting for the head', () => undefined, { headTimeoutMs: 600_000 }],
+  ])('stops at once when cancelled %s, without another attempt', async (_label, handler, limits) => {
+    const server = await startServer(handler);
+    const { service, onProgress } = await setup({ limits });
+    const controller = new AbortController();
+    const download = service.downloadM3U(server.url(), onProgress, { signal: controller.signal });
+    await until(() => server.requests.length === 1, { what: 'the first request' });
+    controller.abort();
+    await expect(download).rejects.toMatchObject({ name: 'AbortError' });
+    expect(server.requests).toHaveLength(1);
   });
 
   it('retries after a connection reset in the middle of the body', async () => {
@@ -139,25 +170,31 @@ describe('M3UService.downloadM3U', () => {
 
   it('reports received and announced megabytes with the percentage', async () => {
     const half = Buffer.alloc(5_242_880, 0x41);
+    let firstHalfSeen!: () => void;
+    const firstHalfReported = new Promise<void>((resolve) => (firstHalfSeen = resolve));
     const server = await startServer((_req, res) => {
       res.writeHead(200, { 'content-length': 2 * half.length });
-      res.write(half, () => setTimeout(() => res.end(half), 50));
+      // The second half follows once the client has reported the first, whatever the machine's load.
+      res.write(half, () => void firstHalfReported.then(() => res.end(half)));
     });
-    // The clock steps 300 ms per reading: a body split into many small chunks must not pass the deadline.
+    // The clock steps 300 ms per reading: each chunk is reported, and many small chunks must not pass the deadline.
     const { service, progress, onProgress } = await setup({
       clock: steppingClock(300),
       limits: { deadlineMs: Number.MAX_SAFE_INTEGER },
     });
-    expect((await service.downloadM3U(server.url(), onProgress)).length).toBe(10_485_760);
-    // How the body is split into chunks depends on the machine's load: check each report's own arithmetic.
-    const details = progress.map(([, detail]) => detail ?? '');
-    const reports = details.map((detail) => /^(\d+\.\d) \/ 10\.0 MB \((\d+)%\)$/.exec(detail));
-    expect(reports.every((report) => report !== null)).toBe(true);
-    for (const report of reports) {
-      expect(Math.abs(Number(report![1]) * 10 - Number(report![2]))).toBeLessThanOrEqual(1);
-    }
-    expect(reports.some((report) => Number(report![2]) < 100)).toBe(true);
-    expect(details.at(-1)).toBe('10.0 / 10.0 MB (100%)');
+    const text = await service.downloadM3U(server.url(), (phase, detail) => {
+      onProgress(phase, detail);
+      if (detail?.kind === 'received' && detail.receivedBytes === half.length) firstHalfSeen();
+    });
+    expect(text.length).toBe(10_485_760);
+    const details = progress.map(([, detail]) => detail);
+    expect(details).toContainEqual({
+      kind: 'received',
+      receivedBytes: 5_242_880,
+      totalBytes: 10_485_760,
+      elapsedMs: expect.any(Number),
+    });
+    expect(details.at(-1)).toMatchObject({ receivedBytes: 10_485_760, totalBytes: 10_485_760 });
   });
 
   it('reports received megabytes without an announced length, at most once per interval', async () => {
@@ -177,12 +214,12 @@ describe('M3UService.downloadM3U', () => {
     const details = progress.map(([, detail]) => detail);
     expect(details.length).toBeGreaterThanOrEqual(2);
     expect(details.length).toBeLessThanOrEqual(4);
-    expect(details.at(-1)).toMatch(/^\d\.\d MB empfangen$/);
+    expect(details.at(-1)).toMatchObject({ kind: 'received', totalBytes: undefined });
   });
 
   it('retries a URL that cannot be parsed like any failure, but ends at once on a fault of its own', async () => {
     const { service, platform, progress, onProgress } = await setup();
-    await expect(service.downloadM3U('http://[broken', onProgress)).rejects.toThrow('Ungültige URL');
+    await expect(service.downloadM3U('http://[broken', onProgress)).rejects.toThrow(InvalidUrlError);
     expect(retryMessages(progress)).toHaveLength(2);
     let clients = 0;
     const faulty = new M3UService(
@@ -205,6 +242,6 @@ describe('M3UService.downloadM3U', () => {
     await fs.writeFile(file, 'local text');
     expect(await service.downloadM3U(file, onProgress)).toBe('local text');
     expect(progress).toEqual([]);
-    await expect(service.downloadM3U(path.join(root, 'missing.m3u'))).rejects.toThrow();
+    await expect(service.downloadM3U(path.join(root, 'missing.m3u'))).rejects.toThrow(FileUnreadableError);
   });
 });

@@ -3,8 +3,10 @@
  * download with retries, a limit on the wait for the response head, an idle
  * limit between body chunks, an overall deadline and throttled progress.
  */
+import { FailureError, type TimeoutKind } from '../models/failure';
 import type { Platform } from '../platform/platform';
 import { HttpHeadTimeoutError, type HttpResponse } from '../platform/http_client';
+import { failureOf } from './failure_of';
 import type { LoadProgress } from './load_progress';
 import { ByteCollector } from './byte_collector';
 import { nextChunkWithin } from './next_chunk';
@@ -42,58 +44,67 @@ export const DEFAULT_DOWNLOAD_LIMITS: DownloadLimits = Object.freeze({
   maxBytes: 1024 * 1024 * 1024,
 });
 
-const BYTES_PER_MB = 1048576;
-
 /** The server answered with a status other than 200. */
-export class HttpStatusError extends Error {
+export class HttpStatusError extends FailureError {
   override readonly name = 'HttpStatusError';
   constructor(readonly status: number) {
-    super(`HTTP-Fehler: ${status}`);
+    super({ kind: 'httpStatus', status });
   }
 }
 
 /** A download took too long: no head, a silent body, or past its deadline. */
-export class DownloadTimeoutError extends Error {
+export class DownloadTimeoutError extends FailureError {
   override readonly name: string = 'DownloadTimeoutError';
+  constructor(timeout: TimeoutKind, waitedMs: number) {
+    super({ kind: 'timedOut', timeout, waitedMs });
+  }
 }
 
 /** No body chunk arrived within the idle limit. */
 export class DownloadIdleTimeoutError extends DownloadTimeoutError {
   override readonly name = 'DownloadIdleTimeoutError';
-  constructor() {
-    super('Keine Daten seit 30s empfangen');
+  constructor(limitMs: number) {
+    super('idle', limitMs);
   }
 }
 
 /** A body chunk arrived after the download's deadline. */
 export class DownloadDeadlineError extends DownloadTimeoutError {
   override readonly name = 'DownloadDeadlineError';
-  constructor() {
-    super('Download dauert länger als 10 Minuten');
+  constructor(limitMs: number) {
+    super('deadline', limitMs);
   }
 }
 
-/** The server sent no response head within the head limit. */
+/** The server sent no response head; `waitedMs` is the user's whole wait, over all attempts. */
 export class DownloadHeadTimeoutError extends DownloadTimeoutError {
   override readonly name = 'DownloadHeadTimeoutError';
-  constructor() {
-    super('Keine Antwort des Servers innerhalb von 30s');
+  constructor(readonly waitedMs: number) {
+    super('head', waitedMs);
   }
 }
 
 /** The body announced or grew beyond the size cap; not retried, since the next attempt would be as large. */
-export class DownloadTooLargeError extends Error {
+export class DownloadTooLargeError extends FailureError {
   override readonly name = 'DownloadTooLargeError';
   constructor(readonly maxBytes: number) {
-    super(`Playlist-Datei zu groß (> ${Math.round(maxBytes / BYTES_PER_MB)} MB)`);
+    super({ kind: 'tooLarge', limitBytes: maxBytes });
   }
 }
 
 /** The playlist address is not a URL that can be requested. */
-export class InvalidUrlError extends Error {
+export class InvalidUrlError extends FailureError {
   override readonly name = 'InvalidUrlError';
   constructor() {
-    super('Ungültige URL');
+    super({ kind: 'invalidUrl' });
+  }
+}
+
+/** A local playlist file that cannot be read. */
+export class FileUnreadableError extends FailureError {
+  override readonly name = 'FileUnreadableError';
+  constructor(cause: unknown) {
+    super({ kind: 'fileUnreadable' }, { cause });
   }
 }
 
@@ -114,21 +125,34 @@ function isProgrammingError(error: unknown): boolean {
   );
 }
 
-function megabytes(bytes: number): string {
-  return (bytes / BYTES_PER_MB).toFixed(1);
+/** Waits `ms`, or rejects with the signal's abort error as soon as it aborts. */
+function delay(ms: number, signal: AbortSignal | undefined): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(abortReason(signal));
+      return;
+    }
+    const onAbort = () => {
+      clearTimeout(timer);
+      reject(abortReason(signal));
+    };
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    signal?.addEventListener('abort', onAbort, { once: true });
+  });
 }
 
-/** The detail text of a running download: "5.0 / 10.0 MB (50%)", or "3.4 MB empfangen" without a known length. */
-export function downloadProgressText(received: number, contentLength: number | undefined): string {
-  if (contentLength !== undefined && contentLength > 0) {
-    const percent = ((received / contentLength) * 100).toFixed(0);
-    return `${megabytes(received)} / ${megabytes(contentLength)} MB (${percent}%)`;
-  }
-  return `${megabytes(received)} MB empfangen`;
+function abortReason(signal: AbortSignal | undefined): Error {
+  const reason: unknown = signal?.reason;
+  return reason instanceof Error ? reason : new DOMException('The download was cancelled', 'AbortError');
 }
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** How one download is sent: a signal that cancels it, and headers beside the User-Agent (or replacing it). */
+export interface DownloadOptions {
+  readonly signal?: AbortSignal;
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /** One attempt's outcome when it did not fail: the body, or a silent retry after a transient status. */
@@ -146,35 +170,61 @@ export class PlaylistDownloader {
 
   /**
    * The text behind `url`. A URL not starting with "http://" or "https://" is
-   * a local file path, read once without progress. Otherwise: retries after
-   * a failure with the message "Versuch k fehlgeschlagen, erneuter Versuch…"
-   * and a back-off of k × 2 s; a 502, 503 or 504 is retried without a
-   * message; the last attempt's failure is passed on ({@link HttpStatusError},
-   * {@link DownloadTimeoutError}, a network error).
+   * a local file path, read once without progress ({@link FileUnreadableError}).
+   * Otherwise: retries after a failure with a `retrying` detail and a
+   * back-off of k × 2 s; a 502, 503 or 504 is retried without a message; the
+   * last attempt's failure is passed on ({@link HttpStatusError},
+   * {@link DownloadTimeoutError} — for a missing head with the whole wait —,
+   * a network error). Aborting `options.signal` stops at once with an
+   * `AbortError`. `options.headers` are laid over the app's User-Agent.
    */
-  async download(url: string, onProgress: LoadProgress): Promise<string> {
-    return decodePlaylistBytes(await this.downloadBytes(url, onProgress));
+  async download(url: string, onProgress: LoadProgress, options: DownloadOptions = {}): Promise<string> {
+    return decodePlaylistBytes(await this.downloadBytes(url, onProgress, options));
   }
 
   /** {@link download}'s body as it came, undecoded (the parser decodes it on its worker). */
-  async downloadBytes(url: string, onProgress: LoadProgress): Promise<Uint8Array> {
-    if (!url.startsWith('http://') && !url.startsWith('https://')) return this.platform.readLocalFile(url);
+  async downloadBytes(
+    url: string,
+    onProgress: LoadProgress,
+    options: DownloadOptions = {},
+  ): Promise<Uint8Array> {
+    const { signal } = options;
+    const headers = { 'User-Agent': USER_AGENT, ...options.headers };
+    if (!url.startsWith('http://') && !url.startsWith('https://')) {
+      try {
+        return await this.platform.readLocalFile(url);
+      } catch (error) {
+        throw new FileUnreadableError(error);
+      }
+    }
+    const startedAt = this.platform.clock.now();
     for (let attempt = 1; ; attempt++) {
       const isLast = attempt >= this.limits.attempts;
       const backoff = attempt * this.limits.backoffStepMs;
       try {
-        const outcome = await this.attempt(url, isLast, onProgress);
+        const outcome = await this.attempt({ url, headers, signal }, isLast, onProgress);
         if ('body' in outcome) return outcome.body;
-        await delay(backoff);
+        await delay(backoff, signal);
       } catch (error) {
-        if (isLast || isProgrammingError(error) || error instanceof DownloadTooLargeError) throw error;
-        onProgress('downloading', `Versuch ${attempt} fehlgeschlagen, erneuter Versuch…`);
-        await delay(backoff);
+        if (signal?.aborted) throw abortReason(signal);
+        if (isProgrammingError(error) || error instanceof DownloadTooLargeError) throw error;
+        if (isLast) {
+          // One attempt's limit is not what the user sat through: report the whole wait.
+          if (error instanceof DownloadHeadTimeoutError)
+            throw new DownloadHeadTimeoutError(this.platform.clock.now() - startedAt);
+          throw error;
+        }
+        onProgress('downloading', { kind: 'retrying', attempt, reason: failureOf(error) });
+        await delay(backoff, signal);
       }
     }
   }
 
-  private async attempt(url: string, isLast: boolean, onProgress: LoadProgress): Promise<AttemptOutcome> {
+  private async attempt(
+    { url, headers, signal }: { url: string; headers: Record<string, string>; signal?: AbortSignal },
+    isLast: boolean,
+    onProgress: LoadProgress,
+  ): Promise<AttemptOutcome> {
     if (!URL.canParse(url)) throw new InvalidUrlError();
     const client = this.platform.createHttpClient();
     try {
@@ -182,11 +232,12 @@ export class PlaylistDownloader {
       try {
         response = await client.get({
           url,
-          headers: { 'User-Agent': USER_AGENT },
+          headers,
           headTimeoutMs: this.limits.headTimeoutMs,
+          signal,
         });
       } catch (error) {
-        if (error instanceof HttpHeadTimeoutError) throw new DownloadHeadTimeoutError();
+        if (error instanceof HttpHeadTimeoutError) throw new DownloadHeadTimeoutError(error.timeoutMs);
         throw error;
       }
       if (response.status !== 200) {
@@ -196,14 +247,18 @@ export class PlaylistDownloader {
         if (TRANSIENT_STATUSES.has(response.status) && !isLast) return { retrySilently: true };
         throw new HttpStatusError(response.status);
       }
-      return { body: await this.receiveBody(response, onProgress) };
+      return { body: await this.receiveBody(response, onProgress, signal) };
     } finally {
       client.close();
     }
   }
 
   /** Receives the body under the idle limit and the deadline, reporting progress at most every interval. */
-  private async receiveBody(response: HttpResponse, onProgress: LoadProgress): Promise<Uint8Array> {
+  private async receiveBody(
+    response: HttpResponse,
+    onProgress: LoadProgress,
+    signal: AbortSignal | undefined,
+  ): Promise<Uint8Array> {
     const { clock } = this.platform;
     const { idleTimeoutMs, deadlineMs, progressIntervalMs, maxBytes } = this.limits;
     const headAt = clock.now();
@@ -215,15 +270,26 @@ export class PlaylistDownloader {
       if (announced !== undefined && announced > maxBytes) throw new DownloadTooLargeError(maxBytes);
       const collected = new ByteCollector(announced, maxBytes);
       for (;;) {
-        const result = await nextChunkWithin(chunks, idleTimeoutMs, () => new DownloadIdleTimeoutError());
+        const result = await nextChunkWithin(
+          chunks,
+          idleTimeoutMs,
+          () => new DownloadIdleTimeoutError(idleTimeoutMs),
+        );
+        // A cancelled transfer ends its body early; that end is not the playlist's.
+        signal?.throwIfAborted();
         if (result.done) return collected.bytes();
         const now = clock.now();
-        if (now > deadline) throw new DownloadDeadlineError();
+        if (now > deadline) throw new DownloadDeadlineError(deadlineMs);
         if (collected.length + result.value.byteLength > maxBytes) throw new DownloadTooLargeError(maxBytes);
         collected.append(result.value);
         if (now - lastReport > progressIntervalMs) {
           lastReport = now;
-          onProgress('downloading', downloadProgressText(collected.length, response.contentLength));
+          onProgress('downloading', {
+            kind: 'received',
+            receivedBytes: collected.length,
+            totalBytes: response.contentLength,
+            elapsedMs: now - headAt,
+          });
         }
       }
     } catch (error) {

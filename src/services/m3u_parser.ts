@@ -16,6 +16,7 @@ import {
   catchupKindFromText,
   EMPTY_HEADERS,
   guideUrlsOf,
+  FALLBACK_GROUP_TITLE,
   headerValueText,
   withGuideExtras,
   type Catchup,
@@ -86,8 +87,6 @@ export function isHlsPlaylistText(text: string): boolean {
   );
 }
 
-/** Title of the group for entries without a group, and of plain URL lists. */
-export const FALLBACK_GROUP = 'Sonstige';
 /** Name of an entry whose `#EXTINF` line names nothing. */
 export const FALLBACK_CHANNEL_NAME = 'Unbekannter Kanal';
 
@@ -439,7 +438,7 @@ export function parseM3U(text: string): ParsedPlaylist {
     let bucket: GroupBucket;
     if (entry.group !== '') bucket = groups.ofTitle(entry.group);
     else if (entry.groupStart !== -1) bucket = groups.ofSpan(text, entry.groupStart, entry.groupEnd);
-    else bucket = groups.ofTitle(FALLBACK_GROUP);
+    else bucket = groups.ofTitle(FALLBACK_GROUP_TITLE);
     const name = entry.name === '' ? FALLBACK_CHANNEL_NAME : entry.name;
     const url = text.slice(s, e);
     const headers = entry.headers;
@@ -459,7 +458,8 @@ export function parseM3U(text: string): ParsedPlaylist {
 
   if (!sawExtinf && groups.byTitle.size === 0) {
     const channels = parsePlainUrlList(text, start);
-    if (channels.length > 0) groups.byTitle.set(FALLBACK_GROUP, { groupTitle: FALLBACK_GROUP, channels });
+    if (channels.length > 0)
+      groups.byTitle.set(FALLBACK_GROUP_TITLE, { groupTitle: FALLBACK_GROUP_TITLE, channels });
   }
   return { groups: sortGroups(groups.byTitle), epgUrl: header.epgUrl };
 }
@@ -568,9 +568,9 @@ function parsePlainUrlList(text: string, start: number): M3UChannel[] {
       name,
       tvgLogo: '',
       url,
-      groupTitle: FALLBACK_GROUP,
+      groupTitle: FALLBACK_GROUP_TITLE,
       headers: EMPTY_HEADERS,
-      kind: classifyKind(url, FALLBACK_GROUP, name, -1),
+      kind: classifyKind(url, FALLBACK_GROUP_TITLE, name, -1),
     });
   }
   return channels;

@@ -9,6 +9,7 @@ import {
   type M3UGroup,
 } from '../models/playlist';
 import { XtreamException } from '../models/xtream';
+import type { FailureReason } from '../models/failure';
 import { decodeCatalogue, isCatalogueFile } from './catalogue_file';
 import { NoChannelsError, type XtreamCatalogueLoader } from './m3u_service';
 import { PLAYLIST_TEXT, respond, setup, startServer } from '../../testing/m3u_fixtures';
@@ -30,8 +31,8 @@ describe('M3UService.refreshPlaylist', () => {
     ]);
     expect(progress).toEqual([
       ['downloading', undefined],
-      ['parsing', '0.0 MB empfangen'],
-      ['saving', '2 Kanäle gefunden'],
+      ['parsing', { kind: 'received', receivedBytes: PLAYLIST_TEXT.length }],
+      ['saving', { kind: 'channelsFound', count: 2 }],
       ['done', undefined],
     ]);
     const cached = decodeCatalogue((await platform.documents.readBytes('m3u_cache_p1.json'))!);
@@ -47,6 +48,13 @@ describe('M3UService.refreshPlaylist', () => {
         }),
       ],
     });
+  });
+
+  it("sends the playlist's own User-Agent instead of the app's", async () => {
+    const server = await startServer((_req, res) => respond(res, 200, PLAYLIST_TEXT));
+    const { service } = await setup();
+    await service.refreshPlaylist(new Playlist({ name: 'P', url: server.url(), userAgent: 'MyBox/2.0' }));
+    expect(server.requests.map((r) => r.userAgent)).toEqual(['MyBox/2.0']);
   });
 
   it.each([
@@ -68,7 +76,7 @@ describe('M3UService.refreshPlaylist', () => {
     expect(await service.refreshPlaylist(playlist, onProgress)).toEqual([
       { groupTitle: 'Cam', channels: [makeChannel({ name: 'Cam', url: playlist.url, groupTitle: 'Cam' })] },
     ]);
-    expect(progress.at(-1)).toEqual(['done', '1 HLS-Stream erkannt']);
+    expect(progress.at(-1)).toEqual(['done', { kind: 'hlsStream' }]);
   });
 
   it('wraps a direct media URL with a query as one live channel without any request', async () => {
@@ -77,25 +85,40 @@ describe('M3UService.refreshPlaylist', () => {
     const playlist = new Playlist({ name: 'Film', url: server.url('/films/Big.MP4?token=1#t=5') });
     const [group] = await service.refreshPlaylist(playlist, onProgress);
     expect(group!.channels).toEqual([makeChannel({ name: 'Film', url: playlist.url, groupTitle: 'Film' })]);
-    expect(progress).toEqual([['done', '1 Kanal (direkte Mediendatei)']]);
+    expect(progress).toEqual([['done', { kind: 'directMediaFile' }]]);
     expect(server.requests).toHaveLength(0);
   });
 
-  it.each<[string, string | Buffer]>([
-    ['an HTML page', '<!doctype html>\n<html><body>\n<h1>Login</h1>\n</body></html>\n'],
-    ['an empty body', ''],
-    ['binary garbage', Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 37) % 256))],
-    ['invalid UTF-8 without entries', Buffer.from([0x23, 0x45, 0xff, 0xfe, 0x0a, 0xc3, 0x28])],
-  ])('fails on %s with status 200 and keeps the old cache', async (_label, body) => {
+  it.each<[string, string | Buffer, FailureReason]>([
+    [
+      'an HTML page',
+      '<!doctype html>\n<html><body>\n<h1>Login</h1>\n</body></html>\n',
+      { kind: 'notAPlaylist', shape: 'html' },
+    ],
+    ['an empty body', '', { kind: 'notAPlaylist', shape: 'empty' }],
+    ['a JSON answer', '{"error":"forbidden"}', { kind: 'notAPlaylist', shape: 'json' }],
+    [
+      'binary garbage',
+      Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 37) % 256)),
+      { kind: 'notAPlaylist', shape: 'binary' },
+    ],
+    [
+      'invalid UTF-8 without entries',
+      Buffer.from([0x23, 0x45, 0xff, 0xfe, 0x0a, 0xc3, 0x28]),
+      // Not UTF-8, so read as Windows-1252: letters, not binary data.
+      { kind: 'notAPlaylist', shape: 'text' },
+    ],
+    ['plain words', 'Service temporarily moved\nsee our website\n', { kind: 'notAPlaylist', shape: 'text' }],
+    ['an M3U header without entries', '#EXTM3U\n#EXTINF:-1,Nothing\n', { kind: 'noChannels' }],
+  ])('fails on %s with status 200 and keeps the old cache', async (_label, body, reason) => {
     const server = await startServer((_req, res) => respond(res, 200, body));
     const { service, platform } = await setup();
     const playlist = new Playlist({ id: 'p', name: 'P', url: server.url() });
     await service.saveToCache('p', OLD_GROUPS);
     const before = await platform.documents.readText('m3u_cache_p.json');
-    await expect(service.refreshPlaylist(playlist)).rejects.toThrow(NoChannelsError);
-    await expect(service.refreshPlaylist(playlist)).rejects.toThrow(
-      'Keine Kanäle gefunden – ist die URL eine gültige M3U-Playlist?',
-    );
+    const error = await service.refreshPlaylist(playlist).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NoChannelsError);
+    expect((error as NoChannelsError).reason).toEqual(reason);
     expect(await platform.documents.readText('m3u_cache_p.json')).toBe(before);
   });
 
@@ -105,7 +128,7 @@ describe('M3UService.refreshPlaylist', () => {
     await service.saveToCache('p', OLD_GROUPS);
     await expect(
       service.refreshPlaylist(new Playlist({ id: 'p', name: 'P', url: server.url() })),
-    ).rejects.toThrow('HTTP-Fehler: 500');
+    ).rejects.toMatchObject({ reason: { kind: 'httpStatus', status: 500 } });
     expect(await service.loadFromCache('p')).toEqual(OLD_GROUPS);
     expect(await platform.documents.list()).toHaveLength(1);
   });
@@ -179,7 +202,7 @@ describe('M3UService Xtream branch', () => {
     const seen: Playlist[] = [];
     const loader: XtreamCatalogueLoader = async (playlist, onProgress) => {
       seen.push(playlist);
-      onProgress('downloading', 'Live-Kategorien');
+      onProgress('downloading', { kind: 'xtreamStep', step: 'live' });
       return catalogue;
     };
     const { service, progress, onProgress } = await setup({ xtreamCatalogue: loader });
@@ -187,8 +210,8 @@ describe('M3UService Xtream branch', () => {
     expect(await service.refreshPlaylist(playlist, onProgress)).toEqual(catalogue);
     expect(seen).toEqual([playlist]);
     expect(progress).toEqual([
-      ['downloading', 'Live-Kategorien'],
-      ['saving', '3 Einträge (Xtream-API)'],
+      ['downloading', { kind: 'xtreamStep', step: 'live' }],
+      ['saving', { kind: 'xtreamEntries', count: 3 }],
       ['done', undefined],
     ]);
     expect(await service.loadFromCache('x')).toEqual(catalogue);
@@ -198,8 +221,8 @@ describe('M3UService Xtream branch', () => {
   it.each<[string, XtreamCatalogueLoader | undefined, string[]]>([
     [
       'the API fails',
-      () => Promise.reject(new XtreamException('Anmeldung fehlgeschlagen')),
-      ['Xtream-API nicht nutzbar, Rückfall auf get.php (Anmeldung fehlgeschlagen)'],
+      () => Promise.reject(new XtreamException({ kind: 'loginRefused' })),
+      ['Xtream-API nicht nutzbar, Rückfall auf get.php (loginRefused)'],
     ],
     [
       'another error occurs',
@@ -247,7 +270,7 @@ describe('M3UService cache', () => {
     expect(groups).toEqual(OLD_GROUPS);
     expect(progress).toEqual([
       ['cache', undefined],
-      ['done', '1 Kanäle aus Cache'],
+      ['done', { kind: 'channelsFromCache', count: 1 }],
     ]);
     expect(server.requests).toHaveLength(0);
   });

@@ -5,18 +5,20 @@ import {
   type M3UGroup,
   type Playlist,
 } from '../models/playlist';
+import { FailureError, type ContentShape } from '../models/failure';
 import { XtreamException } from '../models/xtream';
 import type { FileStore } from '../platform/file_store';
 import type { Platform } from '../platform/platform';
 import {
   DEFAULT_DOWNLOAD_LIMITS,
-  downloadProgressText,
   PlaylistDownloader,
   type DownloadLimits,
+  type DownloadOptions,
 } from './m3u_download';
 import { HOUSEHOLD_FILE_NAMES, HOUSEHOLD_FILE_PREFIXES } from '../platform/household_protocol';
 import { deleteFilesNamed } from './cache_files';
 import { decodeCatalogue, encodeCatalogue, isCatalogueFile } from './catalogue_file';
+import { contentShapeOf } from './failure_of';
 import { SETTINGS_FILE } from './settings_service';
 import { WriteChains } from './write_chain';
 
@@ -24,7 +26,13 @@ export type { ParsedPlaylist } from './m3u_parser';
 export { DEFAULT_DOWNLOAD_LIMITS, type DownloadLimits } from './m3u_download';
 
 import type { LoadProgress } from './load_progress';
-export { loadingPhaseProgress, type LoadingPhase, type LoadProgress } from './load_progress';
+import { decodePlaylistBytes } from './text_decoding';
+export {
+  loadingPhaseProgress,
+  type LoadingDetail,
+  type LoadingPhase,
+  type LoadProgress,
+} from './load_progress';
 
 /**
  * Loads an Xtream account's whole catalogue as groups (possibly without any
@@ -32,13 +40,20 @@ export { loadingPhaseProgress, type LoadingPhase, type LoadProgress } from './lo
  */
 export type XtreamCatalogueLoader = (playlist: Playlist, onProgress: LoadProgress) => Promise<M3UGroup[]>;
 
-/** Thrown when a fetched playlist holds nothing playable. */
-export class NoChannelsError extends Error {
+/**
+ * Thrown when a fetched playlist holds nothing playable: a `noChannels`
+ * reason for an M3U playlist without entries, else `notAPlaylist` with what
+ * the text looked like (a web page, JSON, binary data).
+ */
+export class NoChannelsError extends FailureError {
   override readonly name = 'NoChannelsError';
-  constructor() {
-    super('Keine Kanäle gefunden – ist die URL eine gültige M3U-Playlist?');
+  constructor(readonly shape: ContentShape | undefined) {
+    super(shape === undefined ? { kind: 'noChannels' } : { kind: 'notAPlaylist', shape });
   }
 }
+
+/** How much of a body is enough to tell what it is (a web page, JSON, binary data). */
+const SHAPE_SAMPLE_BYTES = 4096;
 
 export interface M3UServiceOptions {
   /** Loads an Xtream account's catalogue; without it Xtream playlists take the M3U path at once. */
@@ -97,28 +112,38 @@ export class M3UService {
     this.log = options.log ?? ((line) => console.warn(line));
   }
 
-  /** The cached groups (reported as "n Kanäle aus Cache"), else {@link refreshPlaylist}. */
-  async loadPlaylist(playlist: Playlist, onProgress: LoadProgress = noProgress): Promise<M3UGroup[]> {
+  /** The cached groups (reported as `channelsFromCache`), else {@link refreshPlaylist}. */
+  async loadPlaylist(
+    playlist: Playlist,
+    onProgress: LoadProgress = noProgress,
+    signal?: AbortSignal,
+  ): Promise<M3UGroup[]> {
     onProgress('cache');
     const cached = await this.loadFromCache(playlist.id);
     if (cached) {
-      onProgress('done', `${countChannels(cached)} Kanäle aus Cache`);
+      onProgress('done', { kind: 'channelsFromCache', count: countChannels(cached) });
       return cached;
     }
-    return this.refreshPlaylist(playlist, onProgress);
+    return this.refreshPlaylist(playlist, onProgress, signal);
   }
 
   /**
    * Fetches the playlist from its source and rewrites the cache. May set
    * `playlist.epgUrl` from the playlist header (unless `sourceEpg` is set).
    * Rejects with the download's error, a local file's read error,
-   * {@link NoChannelsError}, or the cache write's error; the previous cache
+   * {@link NoChannelsError}, or the cache write's error; aborting `signal`
+   * cancels the download (an `AbortError`); the previous cache
    * file is untouched by a failed refresh.
    */
-  async refreshPlaylist(playlist: Playlist, onProgress: LoadProgress = noProgress): Promise<M3UGroup[]> {
+  async refreshPlaylist(
+    playlist: Playlist,
+    onProgress: LoadProgress = noProgress,
+    signal?: AbortSignal,
+  ): Promise<M3UGroup[]> {
     const fromXtream = await this.loadXtreamCatalogue(playlist, onProgress);
+    signal?.throwIfAborted();
     if (fromXtream) {
-      onProgress('saving', `${countChannels(fromXtream)} Einträge (Xtream-API)`);
+      onProgress('saving', { kind: 'xtreamEntries', count: countChannels(fromXtream) });
       await this.saveToCache(playlist.id, fromXtream);
       onProgress('done');
       return fromXtream;
@@ -127,25 +152,31 @@ export class M3UService {
     if (isDirectMediaUrl(playlist.url)) {
       const groups = wrapUrlAsChannel(playlist);
       await this.saveToCache(playlist.id, groups);
-      onProgress('done', '1 Kanal (direkte Mediendatei)');
+      onProgress('done', { kind: 'directMediaFile' });
       return groups;
     }
 
     onProgress('downloading');
-    const bytes = await this.downloader.downloadBytes(playlist.url, onProgress);
-    onProgress('parsing', downloadProgressText(bytes.length, undefined));
+    const bytes = await this.downloader.downloadBytes(playlist.url, onProgress, {
+      signal,
+      headers: playlist.requestHeaders,
+    });
+    onProgress('parsing', { kind: 'received', receivedBytes: bytes.length });
+    // A copy of the start, to tell what the body was if it holds no entries: the bytes move to the worker.
+    const start = bytes.slice(0, SHAPE_SAMPLE_BYTES);
     // The bytes are moved to the worker, which decodes them there.
     const parsed = await this.platform.runOnWorker('parseM3U', bytes, transferable(bytes));
+    signal?.throwIfAborted();
     if (!playlist.sourceEpg && parsed.epgUrl) playlist.epgUrl = parsed.epgUrl;
 
     if (parsed.entries === 0) {
-      if (!parsed.isHlsPlaylist) throw new NoChannelsError();
+      if (!parsed.isHlsPlaylist) throw new NoChannelsError(contentShapeOf(decodePlaylistBytes(start)));
       const wrapped = wrapUrlAsChannel(playlist);
       await this.saveToCache(playlist.id, wrapped);
-      onProgress('done', '1 HLS-Stream erkannt');
+      onProgress('done', { kind: 'hlsStream' });
       return wrapped;
     }
-    onProgress('saving', `${parsed.entries} Kanäle gefunden`);
+    onProgress('saving', { kind: 'channelsFound', count: parsed.entries });
     // The file is written while the groups are read from the same bytes.
     const written = this.writeCache(playlist.id, parsed.catalogue);
     let groups: M3UGroup[];
@@ -223,8 +254,12 @@ export class M3UService {
   }
 
   /** The playlist text from a local path or an HTTP(S) URL (see {@link PlaylistDownloader.download}). */
-  downloadM3U(url: string, onProgress: LoadProgress = noProgress): Promise<string> {
-    return this.downloader.download(url, onProgress);
+  downloadM3U(
+    url: string,
+    onProgress: LoadProgress = noProgress,
+    options: DownloadOptions = {},
+  ): Promise<string> {
+    return this.downloader.download(url, onProgress, options);
   }
 
   /** The Xtream catalogue when it holds at least one channel; `undefined` sends the caller down the M3U path. */

@@ -4,6 +4,7 @@
  * file; gzip recognised by its magic bytes and inflated as a stream under a
  * cap of its own, because a few megabytes of gzip can expand to gigabytes.
  */
+import { FailureError, type TimeoutKind } from '../models/failure';
 import { HttpHeadTimeoutError, type HttpResponse } from '../platform/http_client';
 import type { Platform } from '../platform/platform';
 import { USER_AGENT } from './m3u_download';
@@ -34,34 +35,37 @@ export const DEFAULT_EPG_LIMITS: EpgLimits = Object.freeze({
 });
 
 /**
- * A guide load failed for a reason of its own ("EPG HTTP-Fehler: 404", "EPG-Datei
- * zu groß (> 200 MB)", …). Its text form is "Exception: " + message.
+ * A guide load failed for a reason of its own: an HTTP status, a file that
+ * is too large (received or inflated), invalid gzip data, an unreadable
+ * local file.
  */
-export class EpgException extends Error {
+export class EpgException extends FailureError {
   override readonly name: string = 'EpgException';
-
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
 }
 
 /** No response head, or no body data, within the limit. */
 export class EpgTimeoutError extends EpgException {
   override readonly name = 'EpgTimeoutError';
-  constructor(readonly limitMs: number) {
-    super(`EPG-Zeitüberschreitung (${Math.round(limitMs / 1000)} s ohne Daten)`);
+  constructor(
+    timeout: TimeoutKind,
+    readonly limitMs: number,
+  ) {
+    super({ kind: 'timedOut', timeout, waitedMs: limitMs });
   }
 }
-
-export const TOO_LARGE_MESSAGE = 'EPG-Datei zu groß (> 200 MB)';
-export const INFLATED_TOO_LARGE_MESSAGE = 'EPG-Datei entpackt zu groß (> 200 MB)';
 
 /**
  * The guide text behind `url`: "http://" and "https://" URLs are downloaded,
  * anything else is a local file ("file://" URLs turned into their path).
+ * `headers` (the playlist's User-Agent and Referer) are laid over the app's User-Agent.
  */
-export async function fetchGuideText(platform: Platform, url: string, limits: EpgLimits): Promise<string> {
-  return decodeGuideBytes(await fetchGuideBytes(platform, url, limits), limits);
+export async function fetchGuideText(
+  platform: Platform,
+  url: string,
+  limits: EpgLimits,
+  headers: Readonly<Record<string, string>> = {},
+): Promise<string> {
+  return decodeGuideBytes(await fetchGuideBytes(platform, url, limits, headers), limits);
 }
 
 /** {@link fetchGuideText}'s file as it came (possibly gzip), for decoding elsewhere. */
@@ -69,6 +73,7 @@ export async function fetchGuideBytes(
   platform: Platform,
   url: string,
   limits: EpgLimits,
+  headers: Readonly<Record<string, string>> = {},
 ): Promise<Uint8Array> {
   const lower = url.toLowerCase();
   if (!lower.startsWith('http://') && !lower.startsWith('https://')) {
@@ -76,7 +81,7 @@ export async function fetchGuideBytes(
     try {
       bytes = await platform.readLocalFile(localPath(url));
     } catch {
-      throw new EpgException(`Ungültige EPG-Quelle (keine http-URL/Datei): ${url}`);
+      throw new EpgException({ kind: 'fileUnreadable' });
     }
     return bytes;
   }
@@ -86,16 +91,16 @@ export async function fetchGuideBytes(
     try {
       response = await client.get({
         url,
-        headers: { 'User-Agent': USER_AGENT, 'Accept-Encoding': 'gzip' },
+        headers: { 'User-Agent': USER_AGENT, ...headers, 'Accept-Encoding': 'gzip' },
         headTimeoutMs: limits.headTimeoutMs,
       });
     } catch (error) {
-      if (error instanceof HttpHeadTimeoutError) throw new EpgTimeoutError(limits.headTimeoutMs);
+      if (error instanceof HttpHeadTimeoutError) throw new EpgTimeoutError('head', limits.headTimeoutMs);
       throw error;
     }
     if (response.status !== 200) {
       response.cancel();
-      throw new EpgException(`EPG HTTP-Fehler: ${response.status}`);
+      throw new EpgException({ kind: 'httpStatus', status: response.status });
     }
     return await receive(response, limits);
   } finally {
@@ -122,11 +127,12 @@ async function receive(response: HttpResponse, limits: EpgLimits): Promise<Uint8
       const result = await nextChunkWithin(
         chunks,
         limits.idleTimeoutMs,
-        () => new EpgTimeoutError(limits.idleTimeoutMs),
+        () => new EpgTimeoutError('idle', limits.idleTimeoutMs),
       );
       if (result.done) return builder.bytes();
       builder.append(result.value);
-      if (builder.length > limits.maxBytes) throw new EpgException(TOO_LARGE_MESSAGE);
+      if (builder.length > limits.maxBytes)
+        throw new EpgException({ kind: 'tooLarge', limitBytes: limits.maxBytes });
     }
   } catch (error) {
     response.cancel();
@@ -158,11 +164,9 @@ async function inflate(gzip: Uint8Array, maxBytes: number): Promise<Uint8Array> 
       return !tooLarge;
     });
   } catch (error) {
-    throw new EpgException(
-      `EPG-Datei: ungültige gzip-Daten (${error instanceof Error ? error.message : String(error)})`,
-    );
+    throw new EpgException({ kind: 'invalidGuide' }, { cause: error });
   }
-  if (tooLarge) throw new EpgException(INFLATED_TOO_LARGE_MESSAGE);
+  if (tooLarge) throw new EpgException({ kind: 'tooLarge', limitBytes: maxBytes });
   return builder.bytes();
 }
 

@@ -5,6 +5,7 @@
  */
 import {
   EMPTY_HEADERS,
+  FALLBACK_GROUP_TITLE,
   isJsonObject,
   type JsonObject,
   type M3UChannel,
@@ -31,9 +32,6 @@ export interface XtreamCatalogueBodies {
   readonly seriesCats: string;
   readonly series: string;
 }
-
-/** Title of the group that collects entries whose category is unknown. */
-export const OTHER_GROUP_TITLE = 'Sonstige';
 
 /**
  * Builds the catalogue's groups: all live groups, then movies, then series.
@@ -91,7 +89,7 @@ function appendKindGroups(
     let categoryId = xtStr(element.category_id);
     const ids = element.category_ids;
     if (categoryId === '' && Array.isArray(ids) && ids.length > 0) categoryId = xtStr(ids[0]);
-    const title = names.get(categoryId) ?? OTHER_GROUP_TITLE;
+    const title = names.get(categoryId) ?? FALLBACK_GROUP_TITLE;
     const channel = channelFor(kind, element, credentials, title, liveExt);
     if (channel) groupOf(title).push(channel);
   }

@@ -3,9 +3,11 @@
  * the response head, an idle limit between body chunks and a size cap, each
  * failure mapped to one {@link XtreamException} message.
  */
+import type { TimeoutKind } from '../models/failure';
 import { XtreamException } from '../models/xtream';
 import { HttpHeadTimeoutError, type HttpClient, type HttpResponse } from '../platform/http_client';
 import { ByteCollector } from './byte_collector';
+import { failureOf } from './failure_of';
 import { USER_AGENT } from './m3u_download';
 import { nextChunkWithin } from './next_chunk';
 
@@ -25,15 +27,12 @@ export const DEFAULT_XTREAM_LIMITS: XtreamLimits = Object.freeze({
   maxBodyBytes: 64 * 1024 * 1024,
 });
 
-const TIMEOUT = 'Zeitüberschreitung';
-const TOO_LARGE = 'Antwort zu groß';
-
 /**
  * GETs `url` through `client` and returns the body as text (UTF-8, malformed
- * sequences replaced). Rejects with an {@link XtreamException}:
- * "Zeitüberschreitung" (head or idle limit), "Keine Verbindung (type)",
- * "HTTP " + status (body not read), "Antwort zu groß" (announced or received
- * body above the cap), "Verbindung abgebrochen (type)" (body stream failed).
+ * sequences replaced). Rejects with an {@link XtreamException} whose reason
+ * is `timedOut` (head or idle limit), the connection failure's kind,
+ * `httpStatus` (body not read), `tooLarge` (announced or received body above
+ * the cap) or `network` (body stream failed).
  */
 export async function xtreamGet(client: HttpClient, url: string, limits: XtreamLimits): Promise<string> {
   let response: HttpResponse;
@@ -44,19 +43,33 @@ export async function xtreamGet(client: HttpClient, url: string, limits: XtreamL
       headTimeoutMs: limits.headTimeoutMs,
     });
   } catch (error) {
-    if (error instanceof HttpHeadTimeoutError) throw new XtreamException(TIMEOUT);
-    throw new XtreamException(`Keine Verbindung (${typeName(error)})`);
+    if (error instanceof HttpHeadTimeoutError) throw timedOut('head', limits.headTimeoutMs);
+    if (isProgrammingError(error)) throw error;
+    throw new XtreamException(failureOf(error), { cause: error });
   }
   if (response.status !== 200) {
     response.cancel();
-    throw new XtreamException(`HTTP ${response.status}`);
+    throw new XtreamException({ kind: 'httpStatus', status: response.status });
   }
   if (response.contentLength !== undefined && response.contentLength > limits.maxBodyBytes) {
     response.cancel();
-    throw new XtreamException(TOO_LARGE);
+    throw tooLarge(limits);
   }
   const bytes = await readGuarded(response, limits);
   return new TextDecoder('utf-8').decode(bytes);
+}
+
+function timedOut(timeout: TimeoutKind, waitedMs: number): XtreamException {
+  return new XtreamException({ kind: 'timedOut', timeout, waitedMs });
+}
+
+function tooLarge(limits: XtreamLimits): XtreamException {
+  return new XtreamException({ kind: 'tooLarge', limitBytes: limits.maxBodyBytes });
+}
+
+/** A cancelled request or a fault of our own, which must not pass for a server's failure. */
+function isProgrammingError(error: unknown): boolean {
+  return error instanceof TypeError || (error instanceof DOMException && error.name === 'AbortError');
 }
 
 /** The type name of any thrown value, for messages that must not carry the value's own text. */
@@ -74,14 +87,15 @@ async function readGuarded(response: HttpResponse, limits: XtreamLimits): Promis
     for (;;) {
       let next: IteratorResult<Uint8Array>;
       try {
-        next = await nextChunkWithin(iterator, limits.idleTimeoutMs, () => new XtreamException(TIMEOUT));
+        next = await nextChunkWithin(iterator, limits.idleTimeoutMs, () =>
+          timedOut('idle', limits.idleTimeoutMs),
+        );
       } catch (error) {
         if (error instanceof XtreamException) throw error;
-        throw new XtreamException(`Verbindung abgebrochen (${typeName(error)})`);
+        throw new XtreamException({ kind: 'network' }, { cause: error });
       }
       if (next.done) break;
-      if (collected.length + next.value.byteLength > limits.maxBodyBytes)
-        throw new XtreamException(TOO_LARGE);
+      if (collected.length + next.value.byteLength > limits.maxBodyBytes) throw tooLarge(limits);
       collected.append(next.value);
     }
   } catch (error) {

@@ -2,6 +2,7 @@ import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { FailureKind, FailureReason } from '../models/failure';
 import { Playlist } from '../models/playlist';
 import { XtreamAccount, XtreamCredentials, XtreamException } from '../models/xtream';
 import { createNodePlatform } from '../node_platform';
@@ -13,7 +14,7 @@ import {
   type XtreamServer,
   type XtreamServerOptions,
 } from '../../host/demo/xtream_server';
-import { M3UService, type LoadingPhase } from './m3u_service';
+import { M3UService, type LoadingDetail, type LoadingPhase } from './m3u_service';
 import { accountFileName, XtreamService, type XtreamLimits } from './xtream_service';
 
 const cleanups: (() => Promise<unknown>)[] = [];
@@ -68,23 +69,23 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   );
 }
 
-describe('XtreamService.getText', () => {
-  it.each<[string, Misbehaviour, string]>([
-    ['a status other than 200', { kind: 'status', status: 404 }, 'HTTP 404'],
-    ['no response head within the limit', { kind: 'noHead' }, 'Zeitüberschreitung'],
-    ['a body that stalls', { kind: 'stall', afterBytes: 10 }, 'Zeitüberschreitung'],
+describe('XtreamService._get', () => {
+  it.each<[string, Misbehaviour, Partial<FailureReason>]>([
+    ['a status other than 200', { kind: 'status', status: 404 }, { kind: 'httpStatus', status: 404 }],
+    ['no response head within the limit', { kind: 'noHead' }, { kind: 'timedOut', timeout: 'head' }],
+    ['a body that stalls', { kind: 'stall', afterBytes: 10 }, { kind: 'timedOut', timeout: 'idle' }],
     [
       'an announced body above the cap',
       { kind: 'oversized', bytes: 64 * 1024 + 1, announce: true },
-      'Antwort zu groß',
+      { kind: 'tooLarge' },
     ],
     [
       'a received body above the cap',
       { kind: 'oversized', bytes: 200 * 1024, announce: false },
-      'Antwort zu groß',
+      { kind: 'tooLarge' },
     ],
-    ['a dropped connection', { kind: 'drop', afterBytes: 5 }, 'Verbindung abgebrochen (HttpNetworkError)'],
-  ])('fails with the Xtream message for %s', async (_, failure, message) => {
+    ['a dropped connection', { kind: 'drop', afterBytes: 5 }, { kind: 'network' }],
+  ])('fails with the Xtream reason for %s', async (_, failure, reason) => {
     const { server, service, credentials, platform } = await setup({
       mode: { fail: { get_live_streams: failure } },
     });
@@ -92,7 +93,7 @@ describe('XtreamService.getText', () => {
     const error = await failureOf(service.getText(client, credentials.api('get_live_streams')));
     client.close();
     expect(error).toBeInstanceOf(XtreamException);
-    expect((error as XtreamException).message).toBe(message);
+    expect((error as XtreamException).reason).toMatchObject(reason);
     expect(server.requests.at(-1)?.userAgent).toBe('R3URidodo/1.0');
   });
 
@@ -114,37 +115,37 @@ describe('XtreamService.getText', () => {
     expect(Date.now() - started).toBeGreaterThan(300);
   });
 
-  it('reports a refused connection as "Keine Verbindung"', async () => {
+  it('reports a refused connection as such', async () => {
     const { service, platform } = await setup();
     const closed = await startXtreamServer();
     await closed.close();
     const error = await failureOf(
       service.getText(platform.createHttpClient(), `${closed.url}/player_api.php`),
     );
-    expect(String(error)).toBe('Xtream: Keine Verbindung (HttpNetworkError)');
+    expect(error).toEqual(new XtreamException({ kind: 'connectionRefused' }));
   });
 });
 
 describe('XtreamService login and account file', () => {
-  it.each<[string, Misbehaviour | undefined, XtreamServerOptions['userInfo'], string]>([
-    ['auth 0 as a number', undefined, { auth: 0 }, 'Anmeldung fehlgeschlagen'],
-    ['auth 0 as text', undefined, { auth: '0' }, 'Anmeldung fehlgeschlagen'],
-    ['an answer that is no object', { kind: 'body', body: '[1]' }, undefined, 'Ungültige Antwort'],
-    ['an answer without user_info', { kind: 'body', body: '{"user_info":[]}' }, undefined, 'Kein user_info'],
-  ])('fails the login on %s', async (_, failure, userInfo, message) => {
+  it.each<[string, Misbehaviour | undefined, XtreamServerOptions['userInfo'], FailureKind]>([
+    ['auth 0 as a number', undefined, { auth: 0 }, 'loginRefused'],
+    ['auth 0 as text', undefined, { auth: '0' }, 'loginRefused'],
+    ['an answer that is no object', { kind: 'body', body: '[1]' }, undefined, 'invalidAnswer'],
+    ['an answer without user_info', { kind: 'body', body: '{"user_info":[]}' }, undefined, 'invalidAnswer'],
+  ])('fails the login on %s', async (_, failure, userInfo, kind) => {
     const { service, credentials, platform } = await setup({
       userInfo,
       mode: { fail: failure && { login: failure } },
     });
     const error = await failureOf(service.login(platform.createHttpClient(), credentials));
-    expect(error).toEqual(new XtreamException(message));
+    expect(error).toEqual(new XtreamException({ kind } as FailureReason));
   });
 
   it('fails the login on wrong credentials and passes the JSON error of a non-JSON answer on', async () => {
     const { service, credentials, platform, server } = await setup();
     const wrong = new XtreamCredentials(credentials.server, credentials.username, 'wrong');
     expect(await failureOf(service.login(platform.createHttpClient(), wrong))).toEqual(
-      new XtreamException('Anmeldung fehlgeschlagen'),
+      new XtreamException({ kind: 'loginRefused' }),
     );
     server.setMode({ fail: { login: { kind: 'notJson' } } });
     expect(await failureOf(service.login(platform.createHttpClient(), credentials))).toBeInstanceOf(
@@ -205,9 +206,19 @@ describe('XtreamService login and account file', () => {
   });
 });
 
+describe('XtreamService.checkLogin', () => {
+  it('returns the status of an account that is not saved yet, and refuses a wrong password, storing nothing', async () => {
+    const { service, credentials, platform } = await setup();
+    expect((await service.checkLogin(credentials)).status).toBe('Active');
+    const wrong = new XtreamCredentials(credentials.server, credentials.username, 'wrong');
+    expect(await failureOf(service.checkLogin(wrong))).toEqual(new XtreamException({ kind: 'loginRefused' }));
+    expect(await platform.documents.list()).toEqual([]);
+  });
+});
+
 describe('XtreamService.loadGroups', () => {
   async function load(s: Setup) {
-    const progress: [LoadingPhase, string | undefined][] = [];
+    const progress: [LoadingPhase, LoadingDetail | undefined][] = [];
     const groups = await s.service.loadGroups(s.playlist, (phase, detail) => progress.push([phase, detail]));
     return { groups, progress };
   }
@@ -226,14 +237,11 @@ describe('XtreamService.loadGroups', () => {
     ]);
     expect(s.server.requests.every((r) => r.userAgent === 'R3URidodo/1.0')).toBe(true);
     expect(progress).toEqual([
-      ['downloading', 'Xtream · Login'],
-      ['downloading', 'Xtream · Live'],
-      ['downloading', 'Xtream · Live'],
-      ['downloading', 'Xtream · VOD'],
-      ['downloading', 'Xtream · VOD'],
-      ['downloading', 'Xtream · Series'],
-      ['downloading', 'Xtream · Series'],
-      ['parsing', 'Xtream'],
+      ...(['login', 'live', 'live', 'vod', 'vod', 'series', 'series'] as const).map((step) => [
+        'downloading',
+        { kind: 'xtreamStep', step },
+      ]),
+      ['parsing', { kind: 'xtreamStep', step: 'grouping' }],
     ]);
     expect(groups.map((g) => [g.groupTitle, g.channels.length, g.channels[0]!.kind])).toEqual([
       ['News', 2, 'live'],
@@ -274,16 +282,16 @@ describe('XtreamService.loadGroups', () => {
     const { groups } = await load(s);
     expect(groups.map((g) => g.groupTitle)).toEqual(['News', 'Sport', 'Serien']);
     expect(s.logs).toEqual([
-      'Xtream get_vod_categories fehlgeschlagen (HTTP 500)',
-      'Xtream get_vod_streams fehlgeschlagen (Zeitüberschreitung)',
+      'Xtream get_vod_categories fehlgeschlagen (httpStatus status=500)',
+      'Xtream get_vod_streams fehlgeschlagen (timedOut timeout=head waitedMs=1000)',
     ]);
   });
 
-  it.each<[string, XtreamServerOptions, string]>([
+  it.each<[string, XtreamServerOptions, FailureReason]>([
     [
       'a failed categories request whose list has content',
       { mode: { fail: { get_vod_categories: { kind: 'status', status: 500 } } } },
-      'Kategorien fehlen (get_vod_categories)',
+      { kind: 'invalidAnswer' },
     ],
     [
       'three failed stream lists',
@@ -296,7 +304,7 @@ describe('XtreamService.loadGroups', () => {
           },
         },
       },
-      'Keine Inhalte erhalten',
+      { kind: 'emptyCatalogue' },
     ],
     [
       'three empty stream bodies',
@@ -309,11 +317,11 @@ describe('XtreamService.loadGroups', () => {
           },
         },
       },
-      'Keine Inhalte erhalten',
+      { kind: 'emptyCatalogue' },
     ],
-  ])('fails on %s, after saving the account', async (_, options, message) => {
+  ])('fails on %s, after saving the account', async (_, options, reason) => {
     const s = await setup(options);
-    expect(await failureOf(load(s))).toEqual(new XtreamException(message));
+    expect(await failureOf(load(s))).toEqual(new XtreamException(reason));
     expect(await s.service.loadAccount('pl-1')).toBeDefined();
   });
 
@@ -325,7 +333,7 @@ describe('XtreamService.loadGroups', () => {
   it('passes a login failure on without requesting the catalogue', async () => {
     const s = await setup();
     s.playlist.pass = 'wrong';
-    expect(await failureOf(load(s))).toEqual(new XtreamException('Anmeldung fehlgeschlagen'));
+    expect(await failureOf(load(s))).toEqual(new XtreamException({ kind: 'loginRefused' }));
     expect(s.server.requests.map((r) => r.endpoint)).toEqual(['login']);
   });
 });
@@ -362,7 +370,7 @@ describe('XtreamService.seriesInfo', () => {
   it('names an unknown series by the fallback and caches nothing on failure', async () => {
     const s = await setup({ mode: { fail: { get_series_info: { kind: 'status', status: 502 } } } });
     expect(await failureOf(s.service.seriesInfo(s.credentials, '301'))).toEqual(
-      new XtreamException('HTTP 502'),
+      new XtreamException({ kind: 'httpStatus', status: 502 }),
     );
     s.server.setMode({ fail: { get_series_info: { kind: 'notJson' } } });
     expect(await failureOf(s.service.seriesInfo(s.credentials, '301'))).toBeInstanceOf(SyntaxError);
@@ -381,10 +389,8 @@ describe('M3UService with the Xtream catalogue', () => {
       xtreamCatalogue: (playlist, onProgress) => s.service.loadGroups(playlist, onProgress),
       log: (line) => m3uLogs.push(line),
     });
-    const progress: string[] = [];
-    const groups = await m3u.refreshPlaylist(s.playlist, (phase, detail) =>
-      progress.push(`${phase}:${detail ?? ''}`),
-    );
+    const progress: [LoadingPhase, LoadingDetail | undefined][] = [];
+    const groups = await m3u.refreshPlaylist(s.playlist, (phase, detail) => progress.push([phase, detail]));
     const cached = await m3u.loadFromCache(s.playlist.id);
     return { s, groups, progress, m3uLogs, cached };
   }
@@ -395,7 +401,10 @@ describe('M3UService with the Xtream catalogue', () => {
   it('takes and caches the catalogue when it has entries, without downloading get.php', async () => {
     const { s, groups, progress, cached } = await loader({});
     expect(groups.map((g) => g.groupTitle)).toEqual(['News', 'Sport', 'Filme', 'Serien']);
-    expect(progress.slice(-2)).toEqual(['saving:6 Einträge (Xtream-API)', 'done:']);
+    expect(progress.slice(-2)).toEqual([
+      ['saving', { kind: 'xtreamEntries', count: 6 }],
+      ['done', undefined],
+    ]);
     expect(cached).toEqual(groups);
     expect(s.server.requests.some((r) => r.endpoint === 'get.php')).toBe(false);
   });
@@ -404,7 +413,7 @@ describe('M3UService with the Xtream catalogue', () => {
     [
       'the API fails',
       { m3u: getPhp, mode: { fail: { login: { kind: 'status', status: 503 } } } },
-      ['Xtream-API nicht nutzbar, Rückfall auf get.php (HTTP 503)'],
+      ['Xtream-API nicht nutzbar, Rückfall auf get.php (httpStatus status=503)'],
     ],
     [
       'the login answer is no JSON',

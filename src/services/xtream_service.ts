@@ -8,7 +8,7 @@ import { isJsonObject } from '../models/playlist';
 import { XtreamAccount, XtreamCredentials, XtreamException, XtreamSeriesInfo, xtStr } from '../models/xtream';
 import type { HttpClient } from '../platform/http_client';
 import type { Platform } from '../platform/platform';
-import type { LoadProgress } from './load_progress';
+import type { LoadProgress, XtreamStep } from './load_progress';
 import type { XtreamCatalogueBodies } from './xtream_catalogue';
 import { DEFAULT_XTREAM_LIMITS, typeName, xtreamGet, type XtreamLimits } from './xtream_http';
 
@@ -23,13 +23,13 @@ export interface XtreamServiceOptions {
 
 /** The six catalogue requests, in the order they are sent, with their progress label and hand-over key. */
 const CATALOGUE_REQUESTS = [
-  { action: 'get_live_categories', label: 'Live', key: 'liveCats' },
-  { action: 'get_live_streams', label: 'Live', key: 'live' },
-  { action: 'get_vod_categories', label: 'VOD', key: 'vodCats' },
-  { action: 'get_vod_streams', label: 'VOD', key: 'vod' },
-  { action: 'get_series_categories', label: 'Series', key: 'seriesCats' },
-  { action: 'get_series', label: 'Series', key: 'series' },
-] as const;
+  { action: 'get_live_categories', step: 'live', key: 'liveCats' },
+  { action: 'get_live_streams', step: 'live', key: 'live' },
+  { action: 'get_vod_categories', step: 'vod', key: 'vodCats' },
+  { action: 'get_vod_streams', step: 'vod', key: 'vod' },
+  { action: 'get_series_categories', step: 'series', key: 'seriesCats' },
+  { action: 'get_series', step: 'series', key: 'series' },
+] as const satisfies readonly { action: string; step: XtreamStep; key: string }[];
 
 type BodyKey = (typeof CATALOGUE_REQUESTS)[number]['key'];
 
@@ -70,17 +70,31 @@ export class XtreamService {
 
   /**
    * Logs in (player_api.php without action) and returns the account status.
-   * Rejects with "Ungültige Antwort" (not a JSON object), "Kein user_info",
-   * "Anmeldung fehlgeschlagen" (`auth` is 0), the failures of `getText`, or the
-   * JSON decoder's `SyntaxError` for text that is not JSON.
+   * Rejects with an `invalidAnswer` reason (not a JSON object, or no
+   * `user_info` object), `loginRefused` (`auth` is 0), the failures of
+   * `getText`, or the JSON decoder's `SyntaxError` for text that is not JSON.
    */
   async login(client: HttpClient, credentials: XtreamCredentials): Promise<XtreamAccount> {
     const answer: unknown = JSON.parse(await this.getText(client, credentials.api()));
-    if (!isJsonObject(answer)) throw new XtreamException('Ungültige Antwort');
+    if (!isJsonObject(answer)) throw new XtreamException({ kind: 'invalidAnswer' });
     const userInfo = answer.user_info;
-    if (!isJsonObject(userInfo)) throw new XtreamException('Kein user_info');
-    if (xtStr(userInfo.auth) === '0') throw new XtreamException('Anmeldung fehlgeschlagen');
+    if (!isJsonObject(userInfo)) throw new XtreamException({ kind: 'invalidAnswer' });
+    if (xtStr(userInfo.auth) === '0') throw new XtreamException({ kind: 'loginRefused' });
     return XtreamAccount.fromUserInfo(userInfo);
+  }
+
+  /**
+   * Logs in with credentials that are not saved yet (the add form checks an
+   * account before storing it) and returns its status; stores nothing.
+   * Rejects like {@link XtreamService.login}.
+   */
+  async checkLogin(credentials: XtreamCredentials): Promise<XtreamAccount> {
+    const client = this.platform.createHttpClient();
+    try {
+      return await this.login(client, credentials);
+    } finally {
+      client.close();
+    }
   }
 
   /** Logs in afresh and stores the account file; `undefined` when the login fails. Never rejects. */
@@ -137,9 +151,9 @@ export class XtreamService {
    * Downloads an account's catalogue and returns it as groups (possibly with
    * no channel). Logs in and saves the account file first, then sends the six
    * catalogue requests one after the other; a failing request counts as an
-   * empty list. Rejects with the login's error, with "Kategorien fehlen
-   * (action)" when a categories request failed but its list has content, and
-   * with "Keine Inhalte erhalten" when all three lists are empty texts.
+   * empty list. Rejects with the login's error, with an `invalidAnswer`
+   * reason when a categories request failed but its list has content, and
+   * with `emptyCatalogue` when all three lists are empty texts.
    * Fits `XtreamCatalogueLoader`; `credentials` default to the playlist's own.
    */
   async loadGroups(
@@ -150,7 +164,7 @@ export class XtreamService {
     if (!credentials) throw new TypeError('loadGroups needs an Xtream playlist');
     const client = this.platform.createHttpClient();
     try {
-      onProgress('downloading', 'Xtream · Login');
+      onProgress('downloading', { kind: 'xtreamStep', step: 'login' });
       const account = await this.login(client, credentials);
       await this.saveAccount(playlist.id, account);
       const bodies: Record<BodyKey, string> = {
@@ -162,8 +176,8 @@ export class XtreamService {
         series: '',
       };
       const failed = new Set<string>();
-      for (const { action, label, key } of CATALOGUE_REQUESTS) {
-        onProgress('downloading', `Xtream · ${label}`);
+      for (const { action, step, key } of CATALOGUE_REQUESTS) {
+        onProgress('downloading', { kind: 'xtreamStep', step });
         try {
           bodies[key] = await this.getText(client, credentials.api(action));
         } catch (error) {
@@ -174,13 +188,14 @@ export class XtreamService {
       }
       for (const pair of CATEGORY_PAIRS) {
         if (failed.has(pair.action) && bodies[pair.list] !== '') {
-          throw new XtreamException(`Kategorien fehlen (${pair.action})`);
+          this.log(`Xtream: Kategorien fehlen (${pair.action})`);
+          throw new XtreamException({ kind: 'invalidAnswer' });
         }
       }
       if (bodies.live === '' && bodies.vod === '' && bodies.series === '') {
-        throw new XtreamException('Keine Inhalte erhalten');
+        throw new XtreamException({ kind: 'emptyCatalogue' });
       }
-      onProgress('parsing', 'Xtream');
+      onProgress('parsing', { kind: 'xtreamStep', step: 'grouping' });
       const handOver: XtreamCatalogueBodies = {
         server: credentials.server,
         user: credentials.username,

@@ -2,6 +2,7 @@ import { PATIENT_WAIT } from '../../testing/patient_wait';
 import * as fs from 'node:fs/promises';
 import { describe, expect, it, vi } from 'vitest';
 import { startXtreamServer } from '../../host/demo/xtream_server';
+import type { FailureKind } from '../models/failure';
 import { Playlist } from '../models/playlist';
 import type { Platform } from '../platform/platform';
 import { M3UService } from '../services/m3u_service';
@@ -13,7 +14,7 @@ interface Seen {
   active: string | undefined;
   loading: boolean;
   phase: string | undefined;
-  error: string | undefined;
+  error: FailureKind | undefined;
   loaded: string[];
   guideLoading: boolean;
 }
@@ -43,7 +44,7 @@ async function setup(options: SetupOptions = {}) {
       active: state.activePlaylistId,
       loading: state.loading,
       phase: state.phase,
-      error: state.error,
+      error: state.error?.reason.kind,
       loaded: [...state.groups.keys()],
       guideLoading: state.epgLoading.size > 0,
     }),
@@ -189,13 +190,13 @@ describe('AppState loads', () => {
     });
     await t.state.init();
     await idle(t.state);
-    expect(t.state.error).toBe('Exception: HTTP-Fehler: 404');
-    expect(t.state.groups.has('a')).toBe(false);
-    expect(t.seen.at(-1)).toMatchObject({
-      loading: false,
-      phase: undefined,
-      error: 'Exception: HTTP-Fehler: 404',
+    expect(t.state.error).toEqual({
+      reason: { kind: 'httpStatus', status: 404 },
+      details: 'Exception: httpStatus status=404',
     });
+    expect(t.state.loadFailure('a')).toEqual(t.state.error);
+    expect(t.state.groups.has('a')).toBe(false);
+    expect(t.seen.at(-1)).toMatchObject({ loading: false, phase: undefined, error: 'httpStatus' });
 
     t.server.routes.set('/lists/a.m3u', { body: m3uText(t.base, [['One', 'News']]) });
     const reload = t.state.ensureLoaded(t.state.activePlaylist!);
@@ -203,6 +204,24 @@ describe('AppState loads', () => {
     await reload;
     expect(t.state.error).toBeUndefined();
     expect(t.state.groups.has('a')).toBe(true);
+  });
+
+  it('cancels a refresh whose server never answers: the old groups and cache stay, nothing counts as failed', async () => {
+    const t = await setup({ playlists: served('a') });
+    t.server.routes.set('/lists/a.m3u', { body: m3uText(t.base, [['One', 'News']]) });
+    await t.state.init();
+    await idle(t.state);
+    const cacheBefore = await fs.readFile(t.doc('m3u_cache_a.json'), 'utf8');
+    t.server.routes.set('/lists/a.m3u', { hold: new Promise(() => undefined) });
+    const refresh = t.state.ensureLoaded(t.state.activePlaylist!, true);
+    await until(t.state, () => t.state.phase === 'downloading');
+    t.state.cancelLoad();
+    await refresh;
+    expect(t.state.error?.reason).toEqual({ kind: 'cancelled' });
+    expect(t.state.loadFailure('a')).toBeUndefined();
+    expect(t.state.activeChannels.map((c) => c.name)).toEqual(['One']);
+    expect(await fs.readFile(t.doc('m3u_cache_a.json'), 'utf8')).toBe(cacheBefore);
+    expect(t.state.loading).toBe(false);
   });
 
   it('setActiveAndLoad notifies the new active id before the load and stores the choice', async () => {

@@ -13,17 +13,17 @@ import { FAVORITES_FILE, RECENTS_FILE } from '../services/favorites_service';
 import { PARENTAL_FILE } from '../services/parental_service';
 import { PLAYLISTS_FILE } from '../services/storage_service';
 import { WATCH_PROGRESS_FILE } from '../services/watch_progress_service';
-import type { LoadingPhase } from '../services/m3u_service';
+import type { LoadingDetail, LoadingPhase } from '../services/load_progress';
 import { isAndroidTelevision, isTvLayoutFor, tvModeFromText, type TvModeSetting } from '../services/tv_mode';
 import { WriteChain } from '../services/write_chain';
 import { AppStateBase, type AppStateServices } from './app_state_base';
 import type { GuidePlaylistLookup } from './guide_data';
 import { catalogueViews, type CatalogueViews } from './catalogue_views';
 import { mergeManagedPlaylists, parseProvisionedList } from './managed_playlists';
-import { errorName, redactCredentials } from './redact';
+import { errorName, loadFailureOf, type LoadFailure } from './redact';
 
 export { type AppStateServices } from './app_state_base';
-export { redactCredentials } from './redact';
+export { loadFailureOf, redactCredentials, type LoadFailure } from './redact';
 
 /**
  * The app's one state object. Create one with the platform (services default
@@ -41,6 +41,9 @@ export class AppState extends AppStateBase {
   private playlistList: Playlist[] = [];
   private readonly loadedGroups = new Map<string, M3UGroup[]>();
   private readonly accounts = new Map<string, XtreamAccount>();
+  private readonly failures = new Map<string, LoadFailure>();
+  /** Cancels the running load; `undefined` when none runs. */
+  private cancelRunning: (() => void) | undefined;
 
   /** `init` has run. */
   initialized = false;
@@ -48,12 +51,12 @@ export class AppState extends AppStateBase {
   activePlaylistId: string | undefined = undefined;
   /** A playlist load is running. */
   loading = false;
-  /** The error text of the last failed load, credentials removed. */
-  error: string | undefined = undefined;
+  /** Why the last load failed (or that it was cancelled); credentials removed from its details. */
+  error: LoadFailure | undefined = undefined;
   /** Phase of the running load. */
   phase: LoadingPhase | undefined = undefined;
-  /** German detail text of the running phase. */
-  phaseDetail: string | undefined = undefined;
+  /** What the running phase reports (counts, bytes received, a retry). */
+  phaseDetail: LoadingDetail | undefined = undefined;
   /** The TV-layout setting. */
   tvMode: TvModeSetting = 'auto';
   /** The platform reported a television at start-up. */
@@ -250,13 +253,17 @@ export class AppState extends AppStateBase {
     this.loading = true;
     this.phase = 'cache';
     this.phaseDetail = undefined;
+    const controller = new AbortController();
+    const cancel = () => controller.abort();
+    this.cancelRunning = cancel;
     this.notify();
     const { m3u, storage, xtream } = this.services;
     try {
       const groups = forceRefresh
-        ? await m3u.refreshPlaylist(playlist, this._onProgress)
-        : await m3u.loadPlaylist(playlist, this._onProgress);
+        ? await m3u.refreshPlaylist(playlist, this._onProgress, controller.signal)
+        : await m3u.loadPlaylist(playlist, this._onProgress, controller.signal);
       this.loadedGroups.set(playlist.id, groups);
+      this.failures.delete(playlist.id);
       // The loader may have taken the guide URL from the playlist header.
       await storage.savePlaylists(this.playlistList);
       if (playlist.isXtream) {
@@ -267,9 +274,27 @@ export class AppState extends AppStateBase {
       if (playlist.isXtream && !forceRefresh) void this.refreshXtreamAccount(playlist).catch(() => undefined);
       await this.guideData.loadEpg(playlist, forceRefresh);
     } catch (failure) {
-      this.error = redactCredentials(failure);
+      this.error = loadFailureOf(failure);
+      // A cancelled refresh is the user's choice, not a fault of the playlist.
+      if (this.error.reason.kind !== 'cancelled') this.failures.set(playlist.id, this.error);
       this.endLoad();
+    } finally {
+      if (this.cancelRunning === cancel) this.cancelRunning = undefined;
     }
+  }
+
+  /**
+   * Stops the running load's download. The load ends with a `cancelled`
+   * reason in {@link AppState.error}; loaded groups and the cache file stay
+   * as they were. Does nothing when no load runs.
+   */
+  cancelLoad(): void {
+    this.cancelRunning?.();
+  }
+
+  /** Why the playlist's last load failed; `undefined` when it succeeded, was cancelled or never ran. */
+  loadFailure(playlistId: string): LoadFailure | undefined {
+    return this.failures.get(playlistId);
   }
 
   private endLoad(): void {
@@ -280,7 +305,7 @@ export class AppState extends AppStateBase {
   }
 
   /** The loader's progress callback: publishes phase and detail live. */
-  readonly _onProgress = (phase: LoadingPhase, detail?: string): void => {
+  readonly _onProgress = (phase: LoadingPhase, detail?: LoadingDetail): void => {
     this.phase = phase;
     this.phaseDetail = detail;
     this.notify();
@@ -322,6 +347,7 @@ export class AppState extends AppStateBase {
     this.loadedGroups.delete(id);
     this.guideData.forget(id);
     this.accounts.delete(id);
+    this.failures.delete(id);
   }
 
   /**
@@ -377,6 +403,32 @@ export class AppState extends AppStateBase {
 
   xtreamAccount(playlistId: string): XtreamAccount | undefined {
     return this.accounts.get(playlistId);
+  }
+
+  /**
+   * Logs in with credentials that are not stored yet and resolves with the
+   * account's status; stores nothing. Rejects with the login's failure (see
+   * {@link loadFailureOf} for what to show).
+   */
+  checkXtreamLogin(credentials: XtreamCredentials): Promise<XtreamAccount> {
+    return this.services.xtream.checkLogin(credentials);
+  }
+
+  /**
+   * Gives a stored Xtream account a new password, saves the list and loads the
+   * account afresh. A failing save reaches the caller and keeps the old password.
+   */
+  async updateXtreamPassword(playlist: Playlist, password: string): Promise<void> {
+    const previous = playlist.pass;
+    playlist.pass = password;
+    try {
+      await this.services.storage.savePlaylists(this.playlistList);
+    } catch (error) {
+      playlist.pass = previous;
+      throw error;
+    }
+    this.notify();
+    await this.ensureLoaded(playlist, true);
   }
 
   /** Asks the server for the account status anew; a failed refresh changes and reports nothing. */

@@ -16,7 +16,12 @@ import { SettingsService } from '../services/settings_service';
 import { StorageService } from '../services/storage_service';
 import { WatchProgressService } from '../services/watch_progress_service';
 import { XtreamService } from '../services/xtream_service';
-import { GuideData, type GuidePlaylistLookup, type GuideSourceProblem } from './guide_data';
+import {
+  GuideData,
+  type GuidePlaylistLookup,
+  type GuideProblem,
+  type GuideSourceProblem,
+} from './guide_data';
 import { Observable } from './observable';
 import { ParentalData } from './parental_data';
 import { PersonalData } from './personal_data';
@@ -113,8 +118,8 @@ export class AppStateBase extends Observable {
     return this.guideData.isEpgLoading(playlistId);
   }
 
-  /** "empty" when the last load held no programme, else the error text; undefined when there was none. */
-  epgError(playlistId: string): string | undefined {
+  /** "empty" when the last load held no programme, else its failure; undefined when there was none. */
+  epgError(playlistId: string): GuideProblem | undefined {
     return this.guideData.epgError(playlistId);
   }
 

@@ -2,7 +2,7 @@ import { PATIENT_WAIT } from '../../testing/patient_wait';
 import { describe, expect, it, vi } from 'vitest';
 import { makeChannel, Playlist, type M3UGroup } from '../models/playlist';
 import { EpgService } from '../services/epg_service';
-import { GuideData } from './guide_data';
+import { GuideData, type GuideProblem } from './guide_data';
 import { serveRoutes, tempPlatform, xmltvStamp } from '../../testing/app_state_fixtures';
 
 const HOUR = 3_600_000;
@@ -22,7 +22,7 @@ function xmltv(
 async function setup() {
   const t = await tempPlatform();
   const server = await serveRoutes();
-  const seen: { loading: boolean; error: string | undefined }[] = [];
+  const seen: { loading: boolean; error: GuideProblem | undefined }[] = [];
   const lookup = { groups: [] as M3UGroup[], shiftHours: 0 };
   const data: GuideData = new GuideData(
     new EpgService(t.platform),
@@ -94,7 +94,7 @@ describe('GuideData', () => {
     await t.data.loadEpg(t.playlist('/guide.xml'));
     t.server.routes.set('/guide.xml', { status: 500 });
     await t.data.loadEpg(t.playlist('/guide.xml'), true);
-    expect(t.data.epgError('p1')).toBe('Exception: EPG HTTP-Fehler: 500');
+    expect(t.data.epgError('p1')).toMatchObject({ reason: { kind: 'httpStatus', status: 500 } });
     expect(t.data.currentProgram('p1', news)?.title).toBe('Now');
 
     const secret = new Playlist({
@@ -104,8 +104,8 @@ describe('GuideData', () => {
       epgUrl: 'rtsp://max:geheim@guide.test/epg.xml',
     });
     await t.data.loadEpg(secret, true);
-    expect(t.data.epgError('p1')).toContain('rtsp://guide.test/…');
-    expect(t.data.epgError('p1')).not.toContain('geheim');
+    expect(t.data.epgError('p1')).toMatchObject({ reason: { kind: 'fileUnreadable' } });
+    expect(JSON.stringify(t.data.epgError('p1'))).not.toContain('geheim');
   });
 
   it('ensureEpgLoaded starts one load at most while one runs', async () => {
@@ -140,7 +140,7 @@ describe('GuideData with several sources', () => {
     expect(problems).toEqual([
       {
         source: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/…$/),
-        message: 'Exception: EPG HTTP-Fehler: 502',
+        failure: { reason: { kind: 'httpStatus', status: 502 }, details: 'Exception: httpStatus status=502' },
       },
     ]);
     t.data.forget('p1');

@@ -4,17 +4,20 @@ import { PlaylistGuide } from '../models/playlist_guide';
 import type { Clock } from '../platform/device';
 import { archiveReachOf } from '../services/archive_reach';
 import type { EpgService } from '../services/epg_service';
-import { redactCredentials } from './redact';
+import { loadFailureOf, redactCredentials, type LoadFailure } from './redact';
 
 /** The marker stored as a playlist's guide error when a load worked but held no programme. */
 export const EPG_EMPTY = 'empty';
+
+/** The outcome of a guide load that gave no guide: empty, or why it failed. */
+export type GuideProblem = typeof EPG_EMPTY | LoadFailure;
 
 /** A guide source that failed while others loaded, as the guide's message line and the settings show it. */
 export interface GuideSourceProblem {
   /** The source's address cut down to scheme, host and port. */
   readonly source: string;
-  /** The error text, addresses redacted. */
-  readonly message: string;
+  /** Why it failed, addresses redacted from its details. */
+  readonly failure: LoadFailure;
 }
 
 /** What the guide data needs to know of a playlist besides the playlist itself. */
@@ -28,14 +31,14 @@ export interface GuidePlaylistLookup {
 /**
  * The guides as the app state holds them, per playlist id: the last loaded
  * non-empty guide, whether a load runs, the outcome of the last load that
- * gave no guide ("empty" or the error text with URLs redacted), and the
+ * gave no guide ("empty" or the failure, URLs redacted from its details), and the
  * sources that failed while others loaded. Process lifetime only. `notify`
  * tells the app state's listeners.
  */
 export class GuideData {
   readonly guides = new Map<string, EpgGuide>();
   readonly epgLoading = new Set<string>();
-  readonly epgErrors = new Map<string, string>();
+  readonly epgErrors = new Map<string, GuideProblem>();
   private readonly sourceProblems = new Map<string, readonly GuideSourceProblem[]>();
   /** The playlist view of each guide, made on first use and again when the guide or the shift changes. */
   private readonly playlistGuides = new Map<string, PlaylistGuide>();
@@ -61,14 +64,14 @@ export class GuideData {
         id,
         (load?.failures ?? []).map((failure) => ({
           source: redactCredentials(failure.url),
-          message: redactCredentials(failure.error),
+          failure: loadFailureOf(failure.error),
         })),
       );
       if (load !== undefined && load.guide.isNotEmpty) this.guides.set(id, load.guide);
       else this.epgErrors.set(id, EPG_EMPTY);
     } catch (error) {
       this.sourceProblems.delete(id);
-      this.epgErrors.set(id, redactCredentials(error));
+      this.epgErrors.set(id, loadFailureOf(error));
     } finally {
       this.epgLoading.delete(id);
       this.notify();
@@ -86,7 +89,7 @@ export class GuideData {
     return this.epgLoading.has(playlistId);
   }
 
-  epgError(playlistId: string): string | undefined {
+  epgError(playlistId: string): GuideProblem | undefined {
     return this.epgErrors.get(playlistId);
   }
 

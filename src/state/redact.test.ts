@@ -37,10 +37,8 @@ describe('redactCredentials', () => {
   });
 
   it('uses the text form of each error kind', () => {
-    expect(redactCredentials(new HttpStatusError(404))).toBe('Exception: HTTP-Fehler: 404');
-    expect(redactCredentials(new XtreamException('Anmeldung fehlgeschlagen'))).toBe(
-      'Xtream: Anmeldung fehlgeschlagen',
-    );
+    expect(redactCredentials(new HttpStatusError(404))).toBe('Exception: httpStatus status=404');
+    expect(redactCredentials(new XtreamException({ kind: 'loginRefused' }))).toBe('Xtream: loginRefused');
     expect(errorText('plain http://u:p@h/x')).toBe('plain http://u:p@h/x');
     expect(redactCredentials('plain http://u:p@h/x')).toBe('plain http://h/…');
   });

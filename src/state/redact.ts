@@ -1,3 +1,21 @@
+import type { FailureReason } from '../models/failure';
+import { failureOf } from '../services/failure_of';
+
+/**
+ * A failure as the app state keeps it for the screens: the typed reason they
+ * word in the user's language, and the technical detail line for "Details"
+ * (the error's text form with every URL redacted).
+ */
+export interface LoadFailure {
+  readonly reason: FailureReason;
+  readonly details: string;
+}
+
+/** The {@link LoadFailure} of any thrown value. */
+export function loadFailureOf(error: unknown): LoadFailure {
+  return { reason: failureOf(error), details: redactCredentials(error) };
+}
+
 /** A URL of the kinds that carry credentials in playlists: scheme, "://" and everything up to white space, a quote, "<" or ">". */
 const URL_PATTERN = /(https?|rtmps?|rtsp):\/\/[^\s'"<>]+/gi;
 

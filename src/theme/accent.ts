@@ -5,8 +5,8 @@ export type Argb = number;
 export interface AccentColor {
   /** Stored under "accent" in the settings. */
   readonly id: AccentId;
-  /** German display name. */
-  readonly label: string;
+  /** Key of its name in the localisation tables (the swatch's accessible name). */
+  readonly labelKey: 'accentRed' | 'accentBlue' | 'accentPurple' | 'accentGreen' | 'accentAmber';
   /** Accent of the light theme. */
   readonly light: Argb;
   /** Accent of the dark theme (brighter). */
@@ -17,11 +17,11 @@ export type AccentId = 'red' | 'blue' | 'purple' | 'green' | 'amber';
 
 /** The five accents, in their fixed order. */
 export const ACCENT_COLORS: readonly AccentColor[] = [
-  { id: 'red', label: 'Rot', light: 0xffe50914, dark: 0xffff453a },
-  { id: 'blue', label: 'Blau', light: 0xff3b82f6, dark: 0xff5b9dff },
-  { id: 'purple', label: 'Violett', light: 0xffa855f7, dark: 0xffc084fc },
-  { id: 'green', label: 'Grün', light: 0xff10b981, dark: 0xff34d399 },
-  { id: 'amber', label: 'Amber', light: 0xfff59e0b, dark: 0xfffbbf24 },
+  { id: 'red', labelKey: 'accentRed', light: 0xffe50914, dark: 0xffff453a },
+  { id: 'blue', labelKey: 'accentBlue', light: 0xff3b82f6, dark: 0xff5b9dff },
+  { id: 'purple', labelKey: 'accentPurple', light: 0xffa855f7, dark: 0xffc084fc },
+  { id: 'green', labelKey: 'accentGreen', light: 0xff10b981, dark: 0xff34d399 },
+  { id: 'amber', labelKey: 'accentAmber', light: 0xfff59e0b, dark: 0xfffbbf24 },
 ];
 
 /** Each accent by its id. */

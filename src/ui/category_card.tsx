@@ -5,6 +5,7 @@
 import { Lock } from 'lucide-react';
 import type { M3UChannel } from '../models/playlist';
 import { useL10n } from '../l10n/l10n_context';
+import { groupDisplayName } from './messages';
 import { CategoryMosaic } from './category_mosaic';
 import { FocusableCard } from './focusable_card';
 import './browse_cards.css';
@@ -22,9 +23,10 @@ export interface CategoryCardProps {
 
 export function CategoryCard({ title, count, entries, poster, locked, onTap }: CategoryCardProps) {
   const l10n = useL10n();
-  const countText = l10n.format('channelsCount', { count });
+  const countText = l10n.plural('channelsCount', count);
+  const shown = groupDisplayName(l10n, title);
   return (
-    <FocusableCard radius={22} label={`${title}, ${countText}`} className="category-card" onActivate={onTap}>
+    <FocusableCard radius={22} label={`${shown}, ${countText}`} className="category-card" onActivate={onTap}>
       <div className="category-card-preview">
         {locked ? (
           <div className="category-card-lock" data-locked="true">
@@ -35,7 +37,7 @@ export function CategoryCard({ title, count, entries, poster, locked, onTap }: C
         )}
         <span className="category-card-count">{count}</span>
       </div>
-      <div className="category-card-title">{title}</div>
+      <div className="category-card-title">{shown}</div>
       <div className="category-card-subtitle">{countText}</div>
     </FocusableCard>
   );
@@ -50,7 +52,7 @@ export interface AllChannelsCardProps {
 export function AllChannelsCard({ total, onTap }: AllChannelsCardProps) {
   const l10n = useL10n();
   const title = l10n.get('allChannels');
-  const countText = l10n.format('channelsCount', { count: total });
+  const countText = l10n.plural('channelsCount', total);
   return (
     <FocusableCard
       radius={22}

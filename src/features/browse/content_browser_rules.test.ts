@@ -8,6 +8,8 @@ import {
 } from './content_browser_rules';
 import { minutesLeft } from '../../ui/time_text';
 
+const FAILED = { reason: { kind: 'network' }, details: 'HttpNetworkError: fetch failed' } as const;
+
 describe('browserBody', () => {
   const base: BrowserBodyInput = {
     hasActivePlaylist: true,
@@ -20,8 +22,8 @@ describe('browserBody', () => {
     ['no playlist, even while loading', { hasActivePlaylist: false, loading: true }, 'onboarding'],
     ['first load', { loading: true, hasLoadedGroups: false, hasGroupsOfKind: false }, 'loading'],
     ['refresh over old groups', { loading: true }, 'page'],
-    ['failed first load', { error: 'Exception: x', hasLoadedGroups: false, hasGroupsOfKind: false }, 'error'],
-    ['failed refresh keeps the page', { error: 'Exception: x' }, 'page'],
+    ['failed first load', { error: FAILED, hasLoadedGroups: false, hasGroupsOfKind: false }, 'error'],
+    ['failed refresh keeps the page', { error: FAILED }, 'page'],
     ['nothing of this kind', { hasGroupsOfKind: false }, 'empty'],
     ['loaded', {}, 'page'],
   ] as const)('%s', (_label, overrides, body) => {

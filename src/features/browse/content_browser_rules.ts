@@ -1,6 +1,7 @@
 /**
  * What the content browser shows, as plain functions of the loaded data.
  */
+import type { LoadFailure } from '../../state/app_state';
 import type { M3UChannel, MediaKind } from '../../models/playlist';
 
 /** The body of a content browser tab, in the order the checks are made. */
@@ -9,7 +10,7 @@ export type BrowserBody = 'onboarding' | 'loading' | 'error' | 'empty' | 'page';
 export interface BrowserBodyInput {
   readonly hasActivePlaylist: boolean;
   readonly loading: boolean;
-  readonly error: string | undefined;
+  readonly error: LoadFailure | undefined;
   /** The active playlist has loaded groups of any kind. */
   readonly hasLoadedGroups: boolean;
   /** The active playlist has groups of the tab's kind. */

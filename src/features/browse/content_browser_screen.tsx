@@ -4,7 +4,7 @@
  * channels or the titles to continue, or the playlist's onboarding, loading,
  * error and empty states.
  */
-import { AlertTriangle, Film, RefreshCw, Search, Settings, Tv, Clapperboard } from 'lucide-react';
+import { Film, Search, Settings, Tv, Clapperboard } from 'lucide-react';
 import { useCallback, useRef } from 'react';
 import type { M3UGroup, MediaKind } from '../../models/playlist';
 import type { SavedChannel, WatchProgress } from '../../models/saved_channel';
@@ -18,6 +18,7 @@ import { CenteredState } from '../../ui/centered_state';
 import { push } from '../../ui/navigator';
 import { CategoryCardGrid } from '../../ui/category_card_grid';
 import { HeaderIconButton } from '../../ui/header_actions';
+import { FailureView } from '../../ui/failure_view';
 import { LoadingBanner, LoadingStatusView } from '../../ui/loading_status';
 import { SectionHeader } from './section_header';
 import { ChannelGridScreen } from './channel_grid_screen';
@@ -82,8 +83,7 @@ function BrowserTopBar({ hasPlaylist }: { hasPlaylist: boolean }) {
 }
 
 function BrowserState({ kind, body, state }: { kind: MediaKind; body: string; state: AppState }) {
-  const { OnboardingView } = useAppLinks();
-  const l10n = useL10n();
+  const { OnboardingView, openPlaylistEditor } = useAppLinks();
   const stateRef = useAppStateRef();
   const playlist = state.activePlaylist;
   switch (body) {
@@ -91,27 +91,26 @@ function BrowserState({ kind, body, state }: { kind: MediaKind; body: string; st
       return <OnboardingView />;
     case 'loading':
       return (
-        <LoadingStatusView phase={state.phase} detail={state.phaseDetail} title={playlist?.name ?? ''} />
+        <LoadingStatusView
+          phase={state.phase}
+          detail={state.phaseDetail}
+          onCancel={() => stateRef.cancelLoad()}
+          title={playlist?.name ?? ''}
+        />
       );
     case 'error':
-      return (
-        <CenteredState
-          icon={AlertTriangle}
-          title={l10n.get('loadError')}
-          message={state.error ?? ''}
+      return state.error === undefined ? null : (
+        <FailureView
+          failure={state.error}
           testId="browser-error"
-          action={
-            <button
-              type="button"
-              className="btn btn-filled"
-              onClick={() => {
-                const active = stateRef.activePlaylist;
-                if (active !== undefined) void stateRef.ensureLoaded(active, true);
-              }}
-            >
-              <RefreshCw size={18} aria-hidden />
-              {l10n.get('retry')}
-            </button>
+          onRetry={() => {
+            const active = stateRef.activePlaylist;
+            if (active !== undefined) void stateRef.ensureLoaded(active, true);
+          }}
+          onEdit={
+            playlist === undefined || playlist.managed
+              ? undefined
+              : () => void openPlaylistEditor(stateRef, playlist)
           }
         />
       );
@@ -169,7 +168,13 @@ function BrowserPage({ kind, playlistId, groups, state }: BrowserPageProps) {
   return (
     <div className="browse-scroll" ref={scrollRef}>
       <div className="browse-page">
-        {state.loading && <LoadingBanner phase={state.phase} detail={state.phaseDetail} />}
+        {state.loading && (
+          <LoadingBanner
+            phase={state.phase}
+            detail={state.phaseDetail}
+            onCancel={() => launch.appState.cancelLoad()}
+          />
+        )}
         {recents.length > 0 && (
           <section>
             <SectionHeader title={l10n.get('continueWatching')} trailing={l10n.get('kindAll')} />

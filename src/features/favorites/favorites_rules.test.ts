@@ -32,7 +32,7 @@ describe('channelsOfPlaylist', () => {
 describe('favoritesSubtitle', () => {
   it.each([
     ['en', 0, 'Your saved channels'],
-    ['en', 1, '1 channels saved'],
+    ['en', 1, '1 channel saved'],
     ['en', 12, '12 channels saved'],
     ['de', 3, '3 Sender gemerkt'],
   ])('in %s with %i favorites reads %j', (locale, count, text) => {

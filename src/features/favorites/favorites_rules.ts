@@ -20,5 +20,5 @@ export function channelsOfPlaylist(list: readonly SavedChannel[], playlistId: st
 
 /** The line under the title: how many favorites there are, or what the page is for while there are none. */
 export function favoritesSubtitle(l10n: AppLocalizations, count: number): string {
-  return count > 0 ? l10n.format('favoritesCount', { count }) : l10n.get('favoritesSub');
+  return count > 0 ? l10n.plural('favoritesCount', count) : l10n.get('favoritesSub');
 }

@@ -36,6 +36,11 @@ function channel(name: string, group: string, tvgId: string, kind: MediaKind = '
   return makeChannel({ name, groupTitle: group, tvgId, url: `http://x/${group}/${name}`, kind });
 }
 
+const FAILED = {
+  reason: { kind: 'httpStatus', status: 500 },
+  details: 'EpgException: httpStatus status=500',
+} as const;
+
 describe('guideBody', () => {
   const base: GuideBodyInput = {
     hasActivePlaylist: true,
@@ -50,11 +55,11 @@ describe('guideBody', () => {
     ['no playlist, even while loading', { hasActivePlaylist: false, playlistLoading: true }, 'noPlaylist'],
     ['first load of the playlist', { playlistLoading: true, hasGroups: false }, 'playlistLoading'],
     ['a reload with groups present', { playlistLoading: true, hasGuideUrl: false }, 'noEpg'],
-    ['no guide address', { hasGuideUrl: false, epgError: 'x' }, 'noEpg'],
-    ['a guide beats a later error', { guideNotEmpty: true, epgError: 'Exception: boom' }, 'guide'],
+    ['no guide address', { hasGuideUrl: false, epgError: FAILED }, 'noEpg'],
+    ['a guide beats a later error', { guideNotEmpty: true, epgError: FAILED }, 'guide'],
     ['loaded but empty', { epgError: EPG_EMPTY }, 'empty'],
-    ['failed', { epgError: 'Exception: EPG HTTP-Fehler: 500' }, 'error'],
-    ['a refresh after an error runs', { epgError: 'Exception: x', epgLoading: true }, 'epgLoading'],
+    ['failed', { epgError: FAILED }, 'error'],
+    ['a refresh after an error runs', { epgError: FAILED, epgLoading: true }, 'epgLoading'],
     ['nothing known yet', {}, 'epgLoading'],
   ])('%s', (_, input, body) => {
     expect(guideBody({ ...base, ...input })).toBe(body);

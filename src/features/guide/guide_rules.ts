@@ -7,7 +7,7 @@
 import type { EpgProgram } from '../../models/epg';
 import type { PlaylistGuide } from '../../models/playlist_guide';
 import type { M3UChannel, M3UGroup } from '../../models/playlist';
-import { EPG_EMPTY } from '../../state/guide_data';
+import { EPG_EMPTY, type GuideProblem } from '../../state/guide_data';
 import { hhmm } from '../../ui/time_text';
 
 /** How many days the day strip offers, today first. */
@@ -39,8 +39,8 @@ export interface GuideBodyInput {
   readonly hasGuideUrl: boolean;
   readonly guideNotEmpty: boolean;
   readonly epgLoading: boolean;
-  /** The playlist's guide error, or the "empty" marker. */
-  readonly epgError: string | undefined;
+  /** The playlist's guide failure, or the "empty" marker. */
+  readonly epgError: GuideProblem | undefined;
 }
 
 /** The body for the tab's state: the first matching row wins. A guide from an earlier load beats a newer error. */

@@ -17,7 +17,10 @@ import { CategoryCardGrid } from '../../ui/category_card_grid';
 import { HeaderIconButton } from '../../ui/header_actions';
 import { CircularProgress } from '../../ui/loading_status';
 import { GuideChannelList } from './guide_channel_list';
+import { GuideFailure } from './guide_failure';
+import { failureMessage } from '../../ui/messages';
 import { GuideMessage } from './guide_message';
+import { EPG_EMPTY } from '../../state/guide_data';
 import { guideBody, guideCategories, wantsGuideLoad, type GuideBody } from './guide_rules';
 import '../../ui/browse_screens.css';
 import './guide_screen.css';
@@ -104,6 +107,9 @@ export function GuideScreen() {
         view={view}
         onPick={pickCategory}
         onDay={(day) => setView((current) => ({ ...current, day }))}
+        onRetry={() => {
+          if (playlist !== undefined) void stateRef.refreshEpg(playlist);
+        }}
       />
     </div>
   );
@@ -151,13 +157,15 @@ function GuideTopBar({ detailTitle, onBack, refreshShown, onRefresh }: GuideTopB
 
 interface GuideBodyViewProps {
   readonly body: GuideBody;
+  /** Loads the guide anew. */
+  readonly onRetry: () => void;
   readonly state: AppState;
   readonly view: GuideView;
   readonly onPick: (category: string | undefined, title: string) => void;
   readonly onDay: (day: number) => void;
 }
 
-function GuideBodyView({ body, state, view, onPick, onDay }: GuideBodyViewProps) {
+function GuideBodyView({ body, state, view, onPick, onDay, onRetry }: GuideBodyViewProps) {
   const l10n = useL10n();
   const id = state.activePlaylistId ?? '';
   if (body === 'guide') {
@@ -183,11 +191,15 @@ function GuideBodyView({ body, state, view, onPick, onDay }: GuideBodyViewProps)
       </div>
     );
   }
+  const problem = state.epgError(id);
+  if (body === 'error' && problem !== undefined && problem !== EPG_EMPTY) {
+    return <GuideFailure state={state} failure={problem} onRetry={onRetry} />;
+  }
   const message = {
     noPlaylist: { icon: ListVideo, title: 'selectPlaylistFirst', text: l10n.get('selectPlaylistHint') },
     noEpg: { icon: CalendarX2, title: 'noEpg', text: l10n.get('noEpgHint') },
     empty: { icon: CalendarX2, title: 'noEpg', text: l10n.get('epgEmpty') },
-    error: { icon: AlertCircle, title: 'epgErrorTitle', text: state.epgError(id) },
+    error: { icon: AlertCircle, title: 'epgErrorTitle', text: undefined },
     epgLoading: { icon: Hourglass, title: 'epgLoading', text: undefined },
   } as const;
   const { icon, title, text } = message[body];
@@ -254,7 +266,10 @@ function GuideStatus({ state, playlistId }: { state: AppState; playlistId: strin
       {byName > 0 && <p>{l10n.format('guideMatchedByName', { count: byName })}</p>}
       {problems.map((problem) => (
         <p key={problem.source} className="guide-status-problem" role="status">
-          {l10n.format('guideSourceFailed', { source: problem.source, message: problem.message })}
+          {l10n.format('guideSourceFailed', {
+            source: problem.source,
+            message: failureMessage(l10n, problem.failure.reason).title,
+          })}
         </p>
       ))}
     </div>

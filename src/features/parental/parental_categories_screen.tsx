@@ -86,7 +86,7 @@ function CategoryLockRow({
       )}
       <span className="settings-tile-text">
         <span className="settings-tile-title">{entry.groupTitle}</span>
-        <span className="settings-tile-subtitle">{l10n.format('channelsCount', { count: entry.count })}</span>
+        <span className="settings-tile-subtitle">{l10n.plural('channelsCount', entry.count)}</span>
       </span>
       <input
         type="checkbox"

@@ -48,7 +48,7 @@ describe('validateAddPlaylist', () => {
     [
       'an account already stored',
       input({ source: 'xtream', server: 'tv.example:8080/player_api.php', user: 'anna', pass: 'new' }),
-      { xtream: 'duplicatePlaylist' },
+      { xtream: 'accountExists' },
     ],
     [
       'a server that is no address',

@@ -85,20 +85,25 @@ export function validateAddPlaylist(
       }
       const server = XtreamCredentials.normalizeServer(input.server);
       if (!isWebUrl(server)) errors.xtream = 'invalidUrl';
-      else if (
-        existing.some(
-          (p) =>
-            p.isXtream &&
-            XtreamCredentials.normalizeServer(p.server ?? '') === server &&
-            p.user === input.user.trim(),
-        )
-      ) {
-        errors.xtream = 'duplicatePlaylist';
-      }
+      else if (existingXtreamAccount(input, existing) !== undefined) errors.xtream = 'accountExists';
       break;
     }
   }
   return errors;
+}
+
+/** The stored Xtream playlist of the same server and user name as the input, if there is one. */
+export function existingXtreamAccount(
+  input: AddPlaylistInput,
+  existing: readonly Playlist[],
+): Playlist | undefined {
+  const server = XtreamCredentials.normalizeServer(input.server);
+  return existing.find(
+    (p) =>
+      p.isXtream &&
+      XtreamCredentials.normalizeServer(p.server ?? '') === server &&
+      p.user === input.user.trim(),
+  );
 }
 
 /**

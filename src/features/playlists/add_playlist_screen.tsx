@@ -3,12 +3,18 @@ import { useRef, useState, type ReactNode } from 'react';
 import type { AppTextKey } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import type { Playlist } from '../../models/playlist';
-import type { AppState } from '../../state/app_state';
+import { XtreamCredentials } from '../../models/xtream';
+import { loadFailureOf, type AppState, type LoadFailure } from '../../state/app_state';
 import { useAppState, usePlatform } from '../../ui/app_scope';
+import { showMessage } from '../../ui/dialogs';
+import { FailureDetails } from '../../ui/failure_view';
+import { failureMessage } from '../../ui/messages';
+import { xtreamAccountLines } from '../../ui/xtream_account_lines';
 import { push, useRoute } from '../../ui/navigator';
 import { ScreenBar } from '../../ui/screen_bar';
 import { TextField } from '../../ui/text_field';
 import {
+  existingXtreamAccount,
   nameFromFileName,
   playlistFromInput,
   validateAddPlaylist,
@@ -38,6 +44,19 @@ async function addAndActivate(state: AppState, playlist: Playlist): Promise<void
 /** Opens the add-playlist form as a full screen; resolves when it closes. */
 export async function openAddPlaylist(): Promise<void> {
   await push(<AddPlaylistScreen />);
+}
+
+/** Why the account's login failed, in the form: title, cause and the details. */
+function LoginFailure({ failure }: { failure: LoadFailure }) {
+  const l10n = useL10n();
+  const message = failureMessage(l10n, failure.reason);
+  return (
+    <div className="field-error login-failure" role="alert" data-testid="login-failure">
+      <strong>{message.title}</strong>
+      <span>{message.cause}</span>
+      <FailureDetails failure={failure} />
+    </div>
+  );
 }
 
 const SOURCES: readonly { source: PlaylistSource; key: AppTextKey; icon: ReactNode }[] = [
@@ -70,6 +89,8 @@ export function AddPlaylistScreen() {
   const [input, setInput] = useState<AddPlaylistInput>(EMPTY_INPUT);
   const [errors, setErrors] = useState<AddPlaylistErrors>({});
   const [failure, setFailure] = useState<string | undefined>();
+  /** Why the Xtream login just tried failed; nothing is saved then. */
+  const [loginFailure, setLoginFailure] = useState<LoadFailure | undefined>();
   const [busy, setBusy] = useState(false);
   const [showPass, setShowPass] = useState(false);
   const fileRef = useRef<File | undefined>(undefined);
@@ -80,8 +101,41 @@ export function AddPlaylistScreen() {
     setInput((previous) => ({ ...previous, ...patch }));
     setErrors({});
     setFailure(undefined);
+    setLoginFailure(undefined);
   };
   const text = (key: AppTextKey | undefined) => (key ? l10n.get(key) : undefined);
+  const existingAccount =
+    input.source === 'xtream' ? existingXtreamAccount(input, state.playlists) : undefined;
+
+  /**
+   * Logs in with the form's account; on success tells the user its state
+   * (expiry, status, trial, connections) and resolves true, else shows why
+   * and resolves false.
+   */
+  const checkLogin = async (): Promise<boolean> => {
+    const credentials = new XtreamCredentials(input.server, input.user.trim(), input.pass);
+    try {
+      const account = await state.checkXtreamLogin(credentials);
+      void showMessage(xtreamAccountLines(account, l10n, platform.clock.now()).join(' · '));
+      return true;
+    } catch (error) {
+      setLoginFailure(loadFailureOf(error));
+      return false;
+    }
+  };
+
+  /** The account is stored already: after a successful login, its password is the one from the form. */
+  const updatePassword = async (existing: Playlist) => {
+    setBusy(true);
+    try {
+      if (!(await checkLogin())) return;
+      void state.updateXtreamPassword(existing, input.pass);
+      void showMessage(l10n.get('passwordUpdated'));
+      route?.pop();
+    } finally {
+      setBusy(false);
+    }
+  };
 
   const submit = async () => {
     const found = validateAddPlaylist(input, state.playlists);
@@ -89,6 +143,7 @@ export function AddPlaylistScreen() {
     if (Object.keys(found).length > 0) return;
     setBusy(true);
     try {
+      if (input.source === 'xtream' && !(await checkLogin())) return;
       const playlist = playlistFromInput(input);
       if (input.source === 'file') {
         const file = fileRef.current;
@@ -238,7 +293,7 @@ export function AddPlaylistScreen() {
                 autoCapitalize="none"
                 autoComplete="current-password"
                 name="pass"
-                error={text(errors.xtream)}
+                error={errors.xtream === 'accountExists' ? undefined : text(errors.xtream)}
                 trailing={
                   <button
                     type="button"
@@ -266,6 +321,21 @@ export function AddPlaylistScreen() {
               name="epgUrl"
             />
           )}
+          {errors.xtream === 'accountExists' && existingAccount !== undefined ? (
+            <div className="account-exists" role="alert" data-testid="account-exists">
+              <span>{l10n.get('accountExists')}</span>
+              <button
+                type="button"
+                className="btn btn-outlined"
+                disabled={busy}
+                onClick={() => void updatePassword(existingAccount)}
+              >
+                <KeyRound size={18} aria-hidden />
+                {l10n.get('updatePassword')}
+              </button>
+            </div>
+          ) : null}
+          {loginFailure ? <LoginFailure failure={loginFailure} /> : null}
           {failure ? (
             <div className="field-error" role="alert">
               {l10n.format('error', { msg: failure })}

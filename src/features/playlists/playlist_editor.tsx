@@ -1,6 +1,6 @@
-import { Check, Link, Pencil, Tag } from 'lucide-react';
+import { CalendarDays, Check, Globe, Link, Pencil, Tag } from 'lucide-react';
 import { useState } from 'react';
-import type { Playlist } from '../../models/playlist';
+import { headerValue, type Playlist } from '../../models/playlist';
 import { useL10n } from '../../l10n/l10n_context';
 import type { AppState } from '../../state/app_state';
 import { showDialog, showMessage } from '../../ui/dialogs';
@@ -17,6 +17,9 @@ function PlaylistEditor({ route, state, playlist }: { route: Route; state: AppSt
   const l10n = useL10n();
   const [name, setName] = useState(playlist.name);
   const [url, setUrl] = useState(playlist.url);
+  const [guideUrl, setGuideUrl] = useState(playlist.epgUrl ?? '');
+  const [userAgent, setUserAgent] = useState(playlist.userAgent ?? '');
+  const [referrer, setReferrer] = useState(playlist.referrer ?? '');
   const [saving, setSaving] = useState(false);
   const save = async () => {
     const values = editorValues(name, url);
@@ -27,6 +30,11 @@ function PlaylistEditor({ route, state, playlist }: { route: Route; state: AppSt
     setSaving(true);
     playlist.name = values.name;
     playlist.url = values.url;
+    playlist.epgUrl = guideUrl.trim() === '' ? undefined : guideUrl.trim();
+    if (!playlist.isXtream) {
+      playlist.userAgent = headerValue(userAgent);
+      playlist.referrer = headerValue(referrer);
+    }
     try {
       await state.updatePlaylist(playlist);
     } finally {
@@ -67,6 +75,37 @@ function PlaylistEditor({ route, state, playlist }: { route: Route; state: AppSt
           autoCapitalize="none"
           name="url"
         />
+        <TextField
+          label={l10n.get('epgUrlOptional')}
+          icon={CalendarDays}
+          value={guideUrl}
+          onChange={setGuideUrl}
+          inputMode="url"
+          autoCapitalize="none"
+          name="epgUrl"
+        />
+        {playlist.isXtream ? null : (
+          <>
+            <TextField
+              label={l10n.get('userAgentOptional')}
+              icon={Globe}
+              value={userAgent}
+              onChange={setUserAgent}
+              autoCapitalize="none"
+              name="userAgent"
+            />
+            <TextField
+              label={l10n.get('refererOptional')}
+              icon={Globe}
+              value={referrer}
+              onChange={setReferrer}
+              inputMode="url"
+              autoCapitalize="none"
+              name="referrer"
+            />
+            <p className="dialog-hint">{l10n.get('requestHeadersHint')}</p>
+          </>
+        )}
       </div>
       <div className="dialog-actions">
         <button type="button" className="btn btn-text" onClick={() => route.pop()}>

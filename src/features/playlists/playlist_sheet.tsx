@@ -1,4 +1,5 @@
 import {
+  AlertTriangle,
   ChevronDown,
   EllipsisVertical,
   ListPlus,
@@ -20,6 +21,7 @@ import { useAppLinks } from '../../ui/app_links';
 import { playlistSubtitle, avatarLetter } from './playlist_rules';
 import { showPlaylistEditor } from './playlist_editor';
 import { refreshPlaylist, confirmDeletePlaylist } from './playlist_actions';
+import { failureMessage, type FailureAction } from '../../ui/messages';
 
 /** The header pill with the active playlist's name; opens the playlist sheet. */
 export function PlaylistSelectorButton() {
@@ -114,8 +116,15 @@ function PlaylistCard({
   onOpen: () => void;
 }) {
   const l10n = useL10n();
+  const state = useAppState();
+  const failure = state.loadFailure(playlist.id);
   return (
-    <li className={active ? 'playlist-card active' : 'playlist-card'} data-playlist={playlist.id}>
+    <li
+      className={active ? 'playlist-card active' : 'playlist-card'}
+      data-playlist={playlist.id}
+      data-failed={failure !== undefined || undefined}
+      data-testid="playlist-card"
+    >
       <button
         type="button"
         className="playlist-card-main"
@@ -127,13 +136,70 @@ function PlaylistCard({
         </span>
         <span className="playlist-card-text">
           <span className="playlist-card-title">{playlist.name}</span>
-          <span className="playlist-card-subtitle">
-            {playlistSubtitle(playlist, l10n.get('managedPlaylist'))}
-          </span>
+          {failure === undefined ? (
+            <span className="playlist-card-subtitle">
+              {playlistSubtitle(playlist, l10n.get('managedPlaylist'))}
+            </span>
+          ) : (
+            <span className="playlist-card-subtitle playlist-card-failure">
+              <AlertTriangle size={14} aria-hidden />
+              <span data-testid="playlist-failure">{failureMessage(l10n, failure.reason).title}</span>
+            </span>
+          )}
         </span>
       </button>
+      {failure !== undefined ? (
+        <FailedPlaylistActions playlist={playlist} actions={failureMessage(l10n, failure.reason).actions} />
+      ) : null}
       <PlaylistMenu playlist={playlist} />
     </li>
+  );
+}
+
+/** Retry and Edit beside a playlist whose last load failed, in the order the failure suggests. */
+function FailedPlaylistActions({
+  playlist,
+  actions,
+}: {
+  playlist: Playlist;
+  actions: readonly FailureAction[];
+}) {
+  const l10n = useL10n();
+  const stateRef = useAppStateRef();
+  const buttons = {
+    retry: {
+      label: l10n.get('retry'),
+      icon: RefreshCw,
+      run: () => void refreshPlaylist(stateRef, playlist),
+    },
+    edit: {
+      label: l10n.get('edit'),
+      icon: Pencil,
+      run: () => void showPlaylistEditor(stateRef, playlist),
+    },
+  } as const;
+  // A managed playlist's address is not the user's to change.
+  const shown = [...actions, 'retry' as const].filter(
+    (action, index, all) => all.indexOf(action) === index && !(action === 'edit' && playlist.managed),
+  );
+  return (
+    <span className="playlist-card-fix">
+      {shown.map((action) => {
+        const { label, icon: Icon, run } = buttons[action];
+        return (
+          <button
+            key={action}
+            type="button"
+            className="icon-button"
+            aria-label={label}
+            title={label}
+            onClick={run}
+          >
+            <Icon size={18} aria-hidden />
+          </button>
+        );
+      })}
+    </span>
   );
 }
 

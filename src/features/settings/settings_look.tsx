@@ -66,8 +66,8 @@ export function AccentPicker({
             type="button"
             role="radio"
             aria-checked={chosen}
-            aria-label={accent.label}
-            title={accent.label}
+            aria-label={l10n.get(accent.labelKey)}
+            title={l10n.get(accent.labelKey)}
             data-accent={accent.id}
             className="accent-swatch"
             style={{ background: cssColor(theme.brightness === 'dark' ? accent.dark : accent.light) }}

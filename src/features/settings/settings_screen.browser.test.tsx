@@ -327,8 +327,8 @@ describe('parental section', () => {
     const rows = [...list.querySelectorAll<HTMLElement>('.category-lock-row')];
     expect(rows.map((r) => `${r.closest('section')!.dataset.kind}:${r.textContent}`)).toEqual([
       'live:News2 channels',
-      'movie:Kids1 channels',
-      'series:Kids1 channels',
+      'movie:Kids1 channel',
+      'series:Kids1 channel',
     ]);
     expect(document.activeElement).toBe(rows[0]!.querySelector('input'));
 

@@ -10,7 +10,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import type { Playlist } from '../../models/playlist';
 import { useAppState, usePlatform } from '../../ui/app_scope';
 import { useTvStyle } from '../../ui/tv_look';
-import { xtreamAccountLines } from './xtream_account_lines';
+import { xtreamAccountLines } from '../../ui/xtream_account_lines';
 import './xtream_account_card.css';
 
 export function XtreamAccountCard({ playlist }: { readonly playlist: Playlist }) {

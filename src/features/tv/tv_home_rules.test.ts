@@ -52,13 +52,15 @@ function input(fields: Partial<HomeListsInput>): HomeListsInput {
 const many = (n: number, kind: MediaKind, prefix: string) =>
   Array.from({ length: n }, (_, i) => entry(`${prefix}${i}`, kind, 'G', `${prefix}${i}`));
 
+const FAILED = { reason: { kind: 'network' }, details: 'HttpNetworkError: fetch failed' } as const;
+
 describe('homeBody', () => {
   it.each([
     [false, false, undefined, false, 'noPlaylist'],
     [true, true, undefined, false, 'loading'],
-    [true, true, 'boom', true, 'page'],
-    [true, false, 'boom', false, 'error'],
-    [true, false, 'boom', true, 'page'],
+    [true, true, FAILED, true, 'page'],
+    [true, false, FAILED, false, 'error'],
+    [true, false, FAILED, true, 'page'],
     [true, false, undefined, false, 'page'],
   ] as const)('active %s, loading %s, error %s, groups %s → %s', (active, loading, error, groups, body) => {
     expect(homeBody({ hasActivePlaylist: active, loading, error, hasLoadedGroups: groups })).toBe(body);

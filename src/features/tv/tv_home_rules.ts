@@ -3,6 +3,7 @@
  * body state, the lists gathered from the active playlist, the hero
  * suggestion, the rows in order, and the clock and title texts.
  */
+import type { LoadFailure } from '../../state/app_state';
 import type { EpgProgram } from '../../models/epg';
 import type { M3UChannel, M3UGroup } from '../../models/playlist';
 import type { SavedChannel, WatchProgress } from '../../models/saved_channel';
@@ -22,7 +23,7 @@ export type HomeBody = 'noPlaylist' | 'loading' | 'error' | 'page';
 export function homeBody(input: {
   readonly hasActivePlaylist: boolean;
   readonly loading: boolean;
-  readonly error: string | undefined;
+  readonly error: LoadFailure | undefined;
   readonly hasLoadedGroups: boolean;
 }): HomeBody {
   if (!input.hasActivePlaylist) return 'noPlaylist';

@@ -13,6 +13,7 @@ import { minutesLeft } from '../../ui/time_text';
 import type { AppState } from '../../state/app_state';
 import { useAppState } from '../../ui/app_scope';
 import { LoadingBanner, LoadingStatusView } from '../../ui/loading_status';
+import { failureMessage } from '../../ui/messages';
 import { useTvStrings } from '../../l10n/tv_strings';
 import { useLaunchContext } from '../../ui/launch_context';
 import { formatPlaybackTime } from '../../ui/time_text';
@@ -53,17 +54,23 @@ export function TvHomeScreen() {
   if (body === 'loading') {
     return (
       <div className="tv-home tv-home-centered" data-body={body}>
-        <LoadingStatusView phase={state.phase} detail={state.phaseDetail} title={playlist?.name ?? ''} />
+        <LoadingStatusView
+          phase={state.phase}
+          detail={state.phaseDetail}
+          onCancel={() => state.cancelLoad()}
+          title={playlist?.name ?? ''}
+        />
       </div>
     );
   }
-  if (body === 'error') {
+  if (body === 'error' && state.error !== undefined) {
+    const failure = failureMessage(l10n, state.error.reason);
     return (
       <CenteredMessage
         body={body}
         icon={AlertTriangle}
-        title={l10n.get('loadError')}
-        message={state.error}
+        title={failure.title}
+        message={failure.cause}
         buttonIcon={RefreshCw}
         buttonLabel={l10n.get('retry')}
         onButton={() => {
@@ -201,7 +208,7 @@ function HomePage({ state, playlistId }: { state: AppState; playlistId: string }
       {hero !== undefined ? <TvHero item={hero} favorite={favorite} autoFocus /> : null}
       {state.loading ? (
         <div className="tv-home-banner">
-          <LoadingBanner phase={state.phase} detail={state.phaseDetail} />
+          <LoadingBanner phase={state.phase} detail={state.phaseDetail} onCancel={() => state.cancelLoad()} />
         </div>
       ) : null}
       {homeRows(lists).map((row) => (

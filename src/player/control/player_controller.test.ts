@@ -17,6 +17,7 @@ function setup(
     startPosition?: number;
     groups?: M3UGroup[];
     gate?: (channel: M3UChannel) => Promise<boolean>;
+    playlistHeaders?: Record<string, string>;
   } = {},
 ) {
   const player = new FakePlayer();
@@ -30,6 +31,7 @@ function setup(
     parentUrl: 'xtream://series/9',
     player,
     appState: state,
+    playlistHeaders: options.playlistHeaders,
     gate: options.gate ?? (() => Promise.resolve(true)),
     afterFirstFrame: (run) => run(),
   });
@@ -62,6 +64,20 @@ describe('PlayerController playback', () => {
     });
     const { player } = setup({ channels: [withAgent] });
     expect(player.opened).toEqual([{ url: withAgent.url, headers: { 'User-Agent': 'UA/1' } }]);
+  });
+
+  it("adds the playlist's own headers, the item's #EXTVLCOPT values winning", () => {
+    const withAgent = makeChannel({
+      name: 'h',
+      url: 'http://s/h.ts',
+      groupTitle: 'G',
+      headers: { 'User-Agent': 'UA/1' },
+    });
+    const playlistHeaders = { 'User-Agent': 'Box/2', Referer: 'http://portal/' };
+    const { player } = setup({ channels: [withAgent], playlistHeaders });
+    expect(player.opened).toEqual([
+      { url: withAgent.url, headers: { 'User-Agent': 'UA/1', Referer: 'http://portal/' } },
+    ]);
   });
 
   it.each([

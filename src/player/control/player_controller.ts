@@ -82,6 +82,8 @@ export interface PlayerControllerOptions {
   readonly parentUrl?: string;
   readonly player: PlayerBackend;
   readonly appState?: PlayerAppState;
+  /** The playlist's own User-Agent and Referer; an entry's headers (#EXTVLCOPT) win over them. */
+  readonly playlistHeaders?: Readonly<Record<string, string>>;
   /** The parental gate for a switch: resolves true when the item may play. */
   readonly gate: (channel: M3UChannel) => Promise<boolean>;
   readonly wakeLock?: WakeLock;
@@ -254,7 +256,8 @@ export class PlayerController {
     if (!this.attached) return;
     if (resetRetry) this.silentRetries = 0;
     this.enter({ name: 'opening' });
-    const { url, headers } = this.currentChannel;
+    const { url } = this.currentChannel;
+    const headers = { ...this.options.playlistHeaders, ...this.currentChannel.headers };
     this.options.player.open(Object.keys(headers).length > 0 ? { url, headers } : { url });
   }
 

@@ -3,6 +3,7 @@ import { Tv } from 'lucide-react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { PlaylistGuide } from '../../models/playlist_guide';
 import type { M3UChannel } from '../../models/playlist';
+import { groupDisplayName } from '../../ui/messages';
 import { ChannelLogo } from '../../ui/channel_logo';
 import type { PlayerController } from '../control/player_controller';
 import { visibleWindow } from '../control/channel_list_rules';
@@ -61,7 +62,7 @@ export function ChannelListOverlay({
           key={`g${i}`}
           highlighted={i === controller.channelListRow}
           active={i === controller.channelListGroup}
-          title={g.groupTitle}
+          title={groupDisplayName(l10n, g.groupTitle)}
           count={String(g.channels.length)}
         />,
       );
@@ -89,11 +90,11 @@ export function ChannelListOverlay({
           <>
             <span className="sl-group-title" data-testid="sl-group-title">
               {groups.length > 1 && <span className="sl-arrow">◀ </span>}
-              {group?.groupTitle}
+              {group === undefined ? null : groupDisplayName(l10n, group.groupTitle)}
               {groups.length > 1 && <span className="sl-arrow"> ▶</span>}
             </span>
             <span className="sl-channel-count">
-              {l10n.format('channelCount', { count: group?.channels.length ?? 0 })}
+              {l10n.plural('channelCount', group?.channels.length ?? 0)}
             </span>
           </>
         )}
@@ -127,7 +128,7 @@ export function ChannelDrawer({
           <div>
             <div className="player-drawer-title">{l10n.get('channels')}</div>
             <div className="player-drawer-count">
-              {l10n.format('channelCount', { count: controller.channels.length })}
+              {l10n.plural('channelCount', controller.channels.length)}
             </div>
           </div>
         </header>

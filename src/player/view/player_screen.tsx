@@ -94,6 +94,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
       parentUrl,
       player,
       appState,
+      playlistHeaders: appState.playlists.find((entry) => entry.id === playlistId)?.requestHeaders,
       gate: (item) => ensureChannelUnlocked(contextRef.current, playlistId, item),
       wakeLock: platform.wakeLock,
       afterFirstFrame: (run) => requestAnimationFrame(run),

@@ -2,8 +2,22 @@
  * The text lines of the Xtream account card: the expiry line, then the
  * status, trial and connections joined by " · " when any of them is known.
  */
-import type { AppLocalizations } from '../../l10n/app_localizations';
-import type { XtreamAccount } from '../../models/xtream';
+import type { AppLocalizations, AppTextKey } from '../l10n/app_localizations';
+import type { XtreamAccount } from '../models/xtream';
+
+/** The status words Xtream servers send, in the user's language; any other status is shown as it came. */
+const STATUS_KEYS: Readonly<Record<string, AppTextKey>> = {
+  active: 'accountActive',
+  expired: 'accountExpired',
+  banned: 'accountBanned',
+  disabled: 'accountDisabled',
+};
+
+/** An account status as the user reads it ("Active" → "Actif"). */
+export function accountStatusText(status: string, l10n: AppLocalizations): string {
+  const key = STATUS_KEYS[status.trim().toLowerCase()];
+  return key === undefined ? status : l10n.get(key);
+}
 
 /** The card's lines for `account` (undefined: not known yet) at `nowMs`, in the language of `l10n`. */
 export function xtreamAccountLines(
@@ -21,7 +35,7 @@ export function xtreamAccountLines(
         }),
   ];
   const parts: string[] = [];
-  if (account.status !== '') parts.push(account.status);
+  if (account.status !== '') parts.push(accountStatusText(account.status, l10n));
   if (account.isTrial) parts.push(l10n.get('trialAccount'));
   if (account.maxConnections !== undefined) {
     parts.push(l10n.format('connections', { active: account.activeCons ?? 0, max: account.maxConnections }));

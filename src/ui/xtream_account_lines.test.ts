@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizations } from '../../l10n/app_localizations';
-import { XtreamAccount } from '../../models/xtream';
+import { AppLocalizations } from '../l10n/app_localizations';
+import { XtreamAccount } from '../models/xtream';
 import { xtreamAccountLines } from './xtream_account_lines';
 
 const en = new AppLocalizations('en');
@@ -50,5 +50,15 @@ describe('xtreamAccountLines', () => {
     expect(xtreamAccountLines(account({ exp_date: expiry / 1000 }), fr, NOW)[0]).toBe(
       fr.format('expiresOn', { date: '15 janv. 2027' }),
     );
+  });
+
+  it.each([
+    ['fr', 'Active', 'Actif'],
+    ['de', 'active', 'Aktiv'],
+    ['es', 'Expired', 'Caducada'],
+    ['fr', 'Pending', 'Pending'],
+  ] as const)('words the status in %s: %s', (language, status, shown) => {
+    const l10n = new AppLocalizations(language);
+    expect(xtreamAccountLines(account({ status }), l10n, NOW)[1]).toBe(shown);
   });
 });
