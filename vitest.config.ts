@@ -11,6 +11,9 @@ export default mergeConfig(
       // browser page can take seconds to start, which must not fail a test that works.
       testTimeout: 60_000,
       hookTimeout: 120_000,
+      // A polled expectation's limit likewise only bounds a failing test: a passing one goes on
+      // the moment the expectation holds, however long load makes it take.
+      expect: { poll: { timeout: 30_000 } },
       projects: [
         {
           extends: true,

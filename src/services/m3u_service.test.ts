@@ -289,7 +289,14 @@ describe('M3UService cache', () => {
   );
 
   it('reads a cache file written before catalogues and rewrites it as one, losing nothing', async () => {
-    const fixture = path.join(import.meta.dirname, 'fixtures', 'm3u_cache_written_before_catalogues.json');
+    const fixture = path.join(
+      import.meta.dirname,
+      '..',
+      '..',
+      'testing',
+      'fixtures',
+      'm3u_cache_written_before_catalogues.json',
+    );
     const written = await fs.readFile(fixture, 'utf8');
     const { service, platform } = await setup({ worker: 'thread' });
     await platform.documents.writeText('m3u_cache_p.json', written);

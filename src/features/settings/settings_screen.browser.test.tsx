@@ -246,7 +246,8 @@ describe('look controls', () => {
   });
 
   it('switches the language from its dialog and the TV layout from its selector', async () => {
-    await openApp(testPlatform(), { loaded: false });
+    const platform = testPlatform();
+    await openApp(platform, { loaded: false });
     expect(byTestId('language')!.textContent).toContain('English');
     await click(byTestId('language'));
     await click(container!.querySelector<HTMLElement>('[data-language="fr"]'));
@@ -256,6 +257,14 @@ describe('look controls', () => {
 
     await click(byTestId('tv-mode')!.querySelector<HTMLElement>('[data-value="on"]'));
     await until(() => container!.querySelector('.theme-root')!.getAttribute('data-tv') === 'true');
+    // Both choices are saved (and the test's folder is free to go) before the test ends.
+    await until(async () => {
+      const saved = JSON.parse((await platform.documents.readText('settings.json')) ?? '{}') as {
+        locale?: string;
+        tvMode?: string;
+      };
+      return saved.locale === 'fr' && saved.tvMode === 'on';
+    });
   });
 });
 
