@@ -14,6 +14,7 @@ import type { AppState } from '../../state/app_state';
 import { useAppState } from '../../ui/app_scope';
 import { LoadingBanner, LoadingStatusView } from '../../ui/loading_status';
 import { failureMessage } from '../../ui/messages';
+import { FailureDetails } from '../../ui/failure_view';
 import { useTvStrings } from '../../l10n/tv_strings';
 import { useLaunchContext } from '../../ui/launch_context';
 import { formatPlaybackTime } from '../../ui/time_text';
@@ -77,6 +78,7 @@ export function TvHomeScreen() {
           const active = state.activePlaylist;
           if (active !== undefined) void state.ensureLoaded(active, true);
         }}
+        details={<FailureDetails failure={state.error} />}
       />
     );
   }
@@ -102,6 +104,8 @@ function CenteredMessage(props: {
   buttonIcon: LucideIcon;
   buttonLabel: string;
   onButton: () => void;
+  /** Shown below the button: a failure's technical details. */
+  details?: ReactNode;
 }) {
   const { icon: Icon } = props;
   return (
@@ -117,6 +121,7 @@ function CenteredMessage(props: {
           primary
           autoFocus
         />
+        {props.details}
       </div>
     </div>
   );

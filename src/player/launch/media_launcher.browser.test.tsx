@@ -65,10 +65,23 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  while (popTop()) await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+  while (await closeTop());
   await act(async () => root.unmount());
   host.remove();
 });
+
+/** Closes the top layer, if any, and waits until the browser has left its history entry too. */
+async function closeTop(): Promise<boolean> {
+  const popped = new Promise<void>((resolve) =>
+    window.addEventListener('popstate', () => resolve(), { once: true }),
+  );
+  let closed = false;
+  await act(async () => {
+    closed = popTop();
+    if (closed) await popped;
+  });
+  return closed;
+}
 
 const shown = (): 'dialog' | 'player' | undefined => {
   if (host.querySelector('[data-testid="resume-dialog"]')) return 'dialog';
@@ -110,11 +123,11 @@ describe('openMedia resume question', () => {
     await until(() => shown() === 'player');
     expect(state.progressFor(PLAYLIST, movie)?.pos).toBe(20_000);
 
-    await act(async () => void popTop());
-    await until(() => shown() === undefined);
+    await closeTop();
+    expect(shown()).toBeUndefined();
     const second = await start(movie);
     expect(second.opened).toBe('dialog');
-    await act(async () => void popTop());
+    await closeTop();
     // Dismissed: the launch ends without opening the player.
     await second.done;
     expect(shown()).toBeUndefined();
