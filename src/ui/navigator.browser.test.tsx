@@ -189,6 +189,39 @@ describe('navigator', () => {
     expect(history.length).toBe(length);
   });
 
+  it('opens no history entry and steps back over none for a layer closed before its entry was added', async () => {
+    const host = await mount();
+    history.pushState({ probe: 'start' }, '');
+    let sheet: Promise<unknown> | undefined;
+    await act(async () => {
+      sheet = showSheet((route) => (
+        <button
+          id="open-and-close"
+          onClick={() => {
+            // The sheet's Back step is still under way when the screen opens and closes again.
+            route.pop();
+            void push(<p id="brief">brief</p>);
+            popTop();
+          }}
+        >
+          go
+        </button>
+      ));
+    });
+    const popped = nextPopstate();
+    await act(async () => host.querySelector<HTMLButtonElement>('#open-and-close')!.click());
+    await sheet;
+    await popped;
+    // A screen opened now gets its entry once every Back step of ours has landed: Back from it
+    // must reach the entry the test started on, not a stale one, and not one before it.
+    await act(async () => void push(<p id="after">after</p>));
+    await expect.poll(() => (history.state as { orvoLayer?: number } | null)?.orvoLayer).toBeDefined();
+    await browserBack();
+    expect(host.querySelector('#after')).toBeNull();
+    expect(host.querySelector('#brief')).toBeNull();
+    expect((history.state as { probe?: string } | null)?.probe).toBe('start');
+  });
+
   it('keeps Tab inside the open dialog', async () => {
     const host = await mount();
     await act(async () => {

@@ -43,6 +43,8 @@ interface Layer {
   readonly settle: (result: unknown) => void;
   /** Handlers that may keep the layer open on a system Back, newest last. */
   readonly backHandlers: (() => boolean)[];
+  /** Whether the layer's history entry has been added (it waits while our own Back steps land). */
+  hasEntry: boolean;
 }
 
 /** Adds the browser history entry a layer owns, keeping what else the current entry's state holds. */
@@ -61,8 +63,8 @@ class LayerStack {
   private nextId = 1;
   /** History entries we removed ourselves whose popstate must not close another layer. */
   private ownBacks = 0;
-  /** History pushes waiting for our own Back steps to land first (history traversal is asynchronous). */
-  private deferredPushes: (() => void)[] = [];
+  /** Layers whose history entry waits for our own Back steps to land first (history traversal is asynchronous). */
+  private waitingForEntry: Layer[] = [];
   private listening = false;
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -83,9 +85,13 @@ class LayerStack {
         options,
         settle: (r) => resolve(r as T | undefined),
         backHandlers: [],
+        hasEntry: false,
       };
       this.layers = [...this.layers, layer];
-      this.afterOwnBacks(() => pushHistoryEntry(layer.id));
+      if (typeof history !== 'undefined') {
+        if (this.ownBacks > 0) this.waitingForEntry.push(layer);
+        else this.addEntry(layer);
+      }
       this.emit();
     });
   }
@@ -96,9 +102,12 @@ class LayerStack {
     if (index < 0) return;
     const removed = this.layers.slice(index);
     this.layers = this.layers.slice(0, index);
-    if (typeof history !== 'undefined') {
-      this.ownBacks += removed.length;
-      history.go(-removed.length);
+    // Only entries already added are stepped back over; a layer still waiting for its entry
+    // never gets one (stepping back for it would leave entries below the app's own).
+    const entries = removed.filter((layer) => layer.hasEntry).length;
+    if (entries > 0) {
+      this.ownBacks += entries;
+      history.go(-entries);
     }
     this.emit();
     for (const layer of removed.reverse()) layer.settle(layer.id === id ? result : undefined);
@@ -130,7 +139,10 @@ class LayerStack {
     window.addEventListener('popstate', () => {
       if (this.ownBacks > 0) {
         this.ownBacks--;
-        if (this.ownBacks === 0) for (const run of this.deferredPushes.splice(0)) run();
+        if (this.ownBacks === 0) {
+          for (const layer of this.waitingForEntry.splice(0))
+            if (this.layers.includes(layer)) this.addEntry(layer);
+        }
         return;
       }
       const top = this.layers.at(-1);
@@ -148,10 +160,9 @@ class LayerStack {
     });
   }
 
-  private afterOwnBacks(run: () => void): void {
-    if (typeof history === 'undefined') return;
-    if (this.ownBacks > 0) this.deferredPushes.push(run);
-    else run();
+  private addEntry(layer: Layer): void {
+    pushHistoryEntry(layer.id);
+    layer.hasEntry = true;
   }
 
   private emit(): void {
