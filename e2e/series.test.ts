@@ -109,7 +109,7 @@ describe('series screen on the demo Xtream account', () => {
     const screen = page.getByTestId('series-screen');
     const header = screen.getByTestId('series-header');
     await header.waitFor({ timeout: 15_000 });
-    expect(await screen.locator('.series-topbar-title').textContent()).toBe('Demo Serie');
+    expect(await screen.locator('.browse-title').textContent()).toBe('Demo Serie');
     expect(await header.locator('.series-name').textContent()).toBe('Demo Serie');
     expect(await header.locator('.series-facts').textContent()).toBe('2024 · Demo · ★ 7');
     expect(await header.locator('.series-counts').textContent()).toBe('2 seasons · 3 episodes');

@@ -2,19 +2,17 @@
  * The full screen listing the entries of one category (or of every category
  * of a kind), with a search field and a favorites-only switch.
  */
-import { ArrowLeft, Search, SearchX, Star } from 'lucide-react';
+import { Search, SearchX, Star } from 'lucide-react';
 import { useCallback, useRef, useState } from 'react';
 import type { M3UChannel, MediaKind } from '../../models/playlist';
 import { useL10n } from '../../l10n/l10n_context';
 import { useLaunchContext } from '../../ui/launch_context';
 import { useAppState, useAppStateRef } from '../../ui/app_scope';
-import { useRoute } from '../../ui/navigator';
-import { HeaderIconButton } from '../../ui/header_actions';
+import { ScreenTopBar } from '../../ui/screen_top_bar';
 import { useNow } from '../../ui/use_now';
 import { VirtualGrid } from '../../ui/virtual_grid';
 import { channelGridList } from './channel_grid_rules';
 import { posterCellHeight, TILE_GRID, TileCell } from '../../ui/tile_cell';
-import '../../ui/browse_screens.css';
 
 export interface ChannelGridScreenProps {
   readonly kind: MediaKind;
@@ -32,7 +30,6 @@ export function ChannelGridScreen({ kind, group, playlistId, title }: ChannelGri
   const state = useAppState();
   const stateRef = useAppStateRef();
   const l10n = useL10n();
-  const route = useRoute();
   const [search, setSearch] = useState('');
   const [favoritesOnly, setFavoritesOnly] = useState(false);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -64,18 +61,11 @@ export function ChannelGridScreen({ kind, group, playlistId, title }: ChannelGri
   const now = useNow(30_000);
   return (
     <div className="browse-screen channel-grid-screen">
-      <header className="browse-topbar">
-        <HeaderIconButton
-          icon={ArrowLeft}
-          size={20}
-          tooltip={l10n.get('close')}
-          onPressed={() => route?.pop()}
-        />
-        <h1 className="browse-title">{title}</h1>
+      <ScreenTopBar title={title}>
         <span className="count-pill" data-testid="grid-count">
           {list.length}
         </span>
-      </header>
+      </ScreenTopBar>
       <div className="grid-filters">
         <label className="search-field">
           <Search size={18} aria-hidden />

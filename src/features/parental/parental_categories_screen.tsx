@@ -11,7 +11,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import { redactCredentials } from '../../state/app_state';
 import { useAppState } from '../../ui/app_scope';
 import { showMessage } from '../../ui/dialogs';
-import { ScreenBar } from '../../ui/screen_bar';
+import { ScreenTopBar } from '../../ui/screen_top_bar';
 import { categorySections, type CategoryEntry } from './parental_categories';
 import './parental_categories_screen.css';
 
@@ -28,7 +28,7 @@ export function ParentalCategoriesScreen({ playlistId }: { readonly playlistId: 
   const sections = useMemo(() => categorySections(groups), [groups]);
   return (
     <div className="screen parental-categories" data-testid="parental-categories">
-      <ScreenBar title={l10n.get('lockCategories')} />
+      <ScreenTopBar title={l10n.get('lockCategories')} />
       {sections.length === 0 ? (
         <p className="parental-categories-empty" data-testid="categories-empty">
           {l10n.get('noChannelsAvailable')}

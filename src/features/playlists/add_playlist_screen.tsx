@@ -11,7 +11,7 @@ import { FailureDetails } from '../../ui/failure_view';
 import { failureMessage } from '../../ui/messages';
 import { xtreamAccountLines } from '../../ui/xtream_account_lines';
 import { push, useRoute } from '../../ui/navigator';
-import { ScreenBar } from '../../ui/screen_bar';
+import { ScreenTopBar } from '../../ui/screen_top_bar';
 import { TextField } from '../../ui/text_field';
 import {
   existingXtreamAccount,
@@ -176,7 +176,7 @@ export function AddPlaylistScreen() {
 
   return (
     <div className="screen add-playlist" data-testid="add-playlist">
-      <ScreenBar title={l10n.get(first ? 'onboardingAddTitle' : 'newPlaylist')} />
+      <ScreenTopBar title={l10n.get(first ? 'onboardingAddTitle' : 'newPlaylist')} />
       <div className="screen-body">
         <form
           className="add-playlist-form card"

@@ -3,15 +3,14 @@
  * user types and lists the hits as channel cards, followed by the programmes
  * of the loaded guide whose title or description holds the text.
  */
-import { ArrowLeft, ListVideo, Search, SearchX, X } from 'lucide-react';
+import { ListVideo, Search, SearchX, X } from 'lucide-react';
 import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import type { M3UChannel, M3UGroup } from '../../models/playlist';
 import { useL10n } from '../../l10n/l10n_context';
 import { useLaunchContext } from '../../ui/launch_context';
 import { useAppState, useAppStateRef } from '../../ui/app_scope';
 import { CenteredState } from '../../ui/centered_state';
-import { useRoute } from '../../ui/navigator';
-import { HeaderIconButton } from '../../ui/header_actions';
+import { ScreenTopBar } from '../../ui/screen_top_bar';
 import { LoadingBanner } from '../../ui/loading_status';
 import { useNow } from '../../ui/use_now';
 import { VirtualGrid } from '../../ui/virtual_grid';
@@ -37,7 +36,6 @@ const HIT_GAP = 8;
 export function SearchScreen() {
   const state = useAppState();
   const l10n = useL10n();
-  const route = useRoute();
   const [text, setText] = useState('');
   const inputRef = useRef<HTMLInputElement>(null);
 
@@ -155,15 +153,7 @@ export function SearchScreen() {
 
   return (
     <div className="browse-screen search-screen">
-      <header className="browse-topbar">
-        <HeaderIconButton
-          icon={ArrowLeft}
-          size={20}
-          tooltip={l10n.get('close')}
-          onPressed={() => route?.pop()}
-        />
-        <h1 className="browse-title">{l10n.get('navSearch')}</h1>
-      </header>
+      <ScreenTopBar title={l10n.get('navSearch')} />
       <div className="search-bar">
         <label className="search-field" data-disabled={playlistId === undefined}>
           <Search size={18} aria-hidden />

@@ -5,7 +5,7 @@
  * through the media launcher with the whole series as its list, so resume and
  * the next-episode offer work as for any other start.
  */
-import { ArrowLeft, CircleAlert, Clapperboard, Play, RefreshCw, type LucideIcon } from 'lucide-react';
+import { CircleAlert, Clapperboard, Play, RefreshCw, type LucideIcon } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import type { M3UChannel } from '../../models/playlist';
@@ -18,8 +18,8 @@ import {
 import { groupColor } from '../../theme/app_theme';
 import { cssColor } from '../../theme/color';
 import { useAppState } from '../../ui/app_scope';
-import { push, useRoute } from '../../ui/navigator';
-import { HeaderIconButton } from '../../ui/header_actions';
+import { push } from '../../ui/navigator';
+import { ScreenTopBar } from '../../ui/screen_top_bar';
 import { CircularProgress } from '../../ui/loading_status';
 import { useLaunchContext } from '../../ui/launch_context';
 import { TvLookInTvLayout, useTvStyle } from '../../ui/tv_look';
@@ -72,7 +72,6 @@ function SeriesPage({ playlistId, entry }: SeriesScreenProps) {
   // Subscribed, so progress saved by the player shows on return and the play button moves on.
   const state = useAppState();
   const l10n = useL10n();
-  const route = useRoute();
   const context = useLaunchContext();
   const [load, setLoad] = useState<SeriesLoad>({ status: 'loading' });
   const [season, setSeason] = useState(0);
@@ -143,15 +142,7 @@ function SeriesPage({ playlistId, entry }: SeriesScreenProps) {
 
   return (
     <div className="series-screen" data-testid="series-screen">
-      <header className="series-topbar">
-        <HeaderIconButton
-          icon={ArrowLeft}
-          size={20}
-          tooltip={l10n.get('close')}
-          onPressed={() => route?.pop()}
-        />
-        <h1 className="series-topbar-title">{loaded ? loaded.info.name : entry.name}</h1>
-      </header>
+      <ScreenTopBar title={loaded ? loaded.info.name : entry.name} />
       {load.status === 'loading' && (
         <div className="series-center" data-testid="series-loading">
           <CircularProgress size={40} />

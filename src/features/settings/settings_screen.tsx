@@ -13,7 +13,7 @@ import { XtreamAccountCard } from './xtream_account_card';
 import { redactCredentials } from '../../state/app_state';
 import { useAppState } from '../../ui/app_scope';
 import { showDialog, showMessage } from '../../ui/dialogs';
-import { ScreenBar } from '../../ui/screen_bar';
+import { ScreenTopBar } from '../../ui/screen_top_bar';
 import { SectionTitle, SettingsTile } from '../../ui/settings_tile';
 import { clearPlaylistCaches, formatBytes, languageLabel } from './settings_rules';
 import { AppearanceCard, showLanguageDialog, TvModeCard } from './settings_look';
@@ -92,7 +92,7 @@ export function SettingsScreen() {
 
   return (
     <div className="screen settings-screen" data-testid="settings-screen">
-      <ScreenBar title={l10n.get('settings')} />
+      <ScreenTopBar title={l10n.get('settings')} />
       <div className="screen-body settings-list">
         {playlist?.isXtream ? (
           <div className="settings-group">
