@@ -41,11 +41,12 @@ export class BuildError extends Error {
   override readonly name = 'BuildError';
 }
 
-/** Runs `vite build` in `projectRoot`, its output going to the terminal. */
-export function buildApp(projectRoot: string): Promise<void> {
+/** Runs `vite build` in `projectRoot` into its `dist/` or into `outDir`, its output going to the terminal. */
+export function buildApp(projectRoot: string, outDir?: string): Promise<void> {
   const vite = path.join(projectRoot, 'node_modules', 'vite', 'bin', 'vite.js');
+  const into = outDir === undefined ? [] : ['--outDir', outDir, '--emptyOutDir'];
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [vite, 'build'], { cwd: projectRoot, stdio: 'inherit' });
+    const child = spawn(process.execPath, [vite, 'build', ...into], { cwd: projectRoot, stdio: 'inherit' });
     child.on('error', (error) => reject(new BuildError(`vite could not be started (${error.message})`)));
     child.on('exit', (code, signal) => {
       if (code === 0) resolve();

@@ -32,7 +32,8 @@ export class UsageError extends Error {
   override readonly name = 'UsageError';
 }
 
-export const USAGE = `Usage: npm start -- [options]
+/** The flags and what they do; `command` is how the host was started ("npm start --" or "orvo"). */
+export const usage = (command: string): string => `Usage: ${command} [options]
 
   --port N           serve on http://127.0.0.1:N (default ${DEFAULT_PORT}); the app keeps its data per address
   --playlists FILE   provide the managed playlists in FILE (JSON) and follow its changes
