@@ -392,11 +392,14 @@ export class AppState extends AppStateBase {
     await this.setActiveAndLoad(playlist);
   }
 
-  /** Changes the TV-layout setting, stores it, notifies. */
+  /**
+   * Changes the TV-layout setting at once, then stores it; a failing save
+   * reaches the caller (the layout stays switched for this session).
+   */
   async setTvMode(setting: TvModeSetting): Promise<void> {
     this.tvMode = setting;
-    await this.services.settings.saveTvMode(setting);
     this.notify();
+    await this.services.settings.saveTvMode(setting);
   }
 
   // ---- Xtream account ----

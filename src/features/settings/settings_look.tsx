@@ -13,7 +13,7 @@ import { ACCENT_COLORS, type AccentColor } from '../../theme/accent';
 import { cssColor } from '../../theme/color';
 import { useAppTheme } from '../../theme/theme_scope';
 import { useAppState } from '../../ui/app_scope';
-import { showDialog } from '../../ui/dialogs';
+import { showDialog, showMessage } from '../../ui/dialogs';
 import { SegmentedSelector, SettingsControlCard, type Segment } from '../../ui/settings_tile';
 
 /** One card: the theme mode selector, then the accent picker. */
@@ -100,7 +100,10 @@ export function TvModeCard() {
       <SegmentedSelector
         segments={modes}
         selected={state.tvMode}
-        onSelect={(mode) => void state.setTvMode(mode)}
+        onSelect={(mode) => {
+          // The layout switches at once; a failed save is said, since the choice is gone after a reload.
+          state.setTvMode(mode).catch(() => void showMessage(l10n.get('failStorageTitle')));
+        }}
         label={l10n.get('tvMode')}
       />
     </SettingsControlCard>

@@ -217,8 +217,19 @@ describe('look controls', () => {
       .filter((s) => s.getAttribute('aria-checked') === 'true')
       .map((s) => s.dataset.accent);
 
+  /** Waits until settings.json holds `expected`, so no save is still writing when the test's folder goes. */
+  const savedSettings = (platform: Platform, expected: Record<string, string>) =>
+    until(async () => {
+      const saved = JSON.parse((await platform.documents.readText('settings.json')) ?? '{}') as Record<
+        string,
+        unknown
+      >;
+      return Object.entries(expected).every(([key, value]) => saved[key] === value);
+    });
+
   it('moves the check to the chosen accent at once and draws the dark variants in the dark theme', async () => {
-    await openApp(testPlatform(), { loaded: false });
+    const platform = testPlatform();
+    await openApp(platform, { loaded: false });
     await click(container!.querySelector<HTMLElement>('[data-value="light"]'));
     expect(colours()).toEqual([
       'rgb(229, 9, 20)',
@@ -243,6 +254,7 @@ describe('look controls', () => {
       'rgb(52, 211, 153)',
       'rgb(251, 191, 36)',
     ]);
+    await savedSettings(platform, { accent: 'blue', themeMode: 'dark' });
   });
 
   it('switches the language from its dialog and the TV layout from its selector', async () => {
@@ -257,14 +269,7 @@ describe('look controls', () => {
 
     await click(byTestId('tv-mode')!.querySelector<HTMLElement>('[data-value="on"]'));
     await until(() => container!.querySelector('.theme-root')!.getAttribute('data-tv') === 'true');
-    // Both choices are saved (and the test's folder is free to go) before the test ends.
-    await until(async () => {
-      const saved = JSON.parse((await platform.documents.readText('settings.json')) ?? '{}') as {
-        locale?: string;
-        tvMode?: string;
-      };
-      return saved.locale === 'fr' && saved.tvMode === 'on';
-    });
+    await savedSettings(platform, { locale: 'fr', tvMode: 'on' });
   });
 });
 
