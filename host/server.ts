@@ -8,6 +8,8 @@ import {
   MANAGED_PLAYLISTS_EVENTS_PATH,
   MANAGED_PLAYLISTS_PATH,
   RELAY_PATH,
+  RELAY_REFUSED_HEADER,
+  RELAY_REFUSED_SECRET,
   RELAY_SECRET_HEADER,
   RELAY_SECRET_PARAM,
   type LocalRelayConfig,
@@ -198,7 +200,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     };
     const refuse = () => {
       if (caller.kind === 'lan' && household) household.access.refuseUnpaired(request, response);
-      else respondPlain(response, 403, 'Forbidden');
+      else {
+        response.setHeader(RELAY_REFUSED_HEADER, RELAY_REFUSED_SECRET);
+        respondPlain(response, 403, 'Forbidden');
+      }
     };
     if (household && HouseholdStore.owns(url.pathname)) {
       const eventStream = url.pathname.endsWith('/events');

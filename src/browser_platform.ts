@@ -1,6 +1,6 @@
-import { assembleBrowserPlatform, readRelayConfig } from './platform/browser/platform';
+import { assembleBrowserPlatform } from './platform/browser/platform';
+import { readRelayConfig, type RenewableRelay } from './platform/browser/page_relay';
 import { createBrowserWorkerRunner, supportsModuleWorkers } from './platform/browser/worker';
-import type { RelayConfig } from './platform/host_protocol';
 import type { Platform } from './platform/platform';
 import { workerTasks } from './services/worker_tasks';
 
@@ -11,7 +11,7 @@ const WORKER_NAME = 'orvo-worker';
  * a worker (a module worker where the engine has them, else a classic one)
  * and the relay the serving host announced in the page.
  */
-export function createBrowserPlatform(relay: RelayConfig | undefined = readRelayConfig()): Platform {
+export function createBrowserPlatform(relay: RenewableRelay | undefined = readRelayConfig()): Platform {
   // The built worker is a classic script that runs as either kind; the development server's is a
   // module. Vite finds and builds the worker from these literal `new Worker(new URL(…))` forms.
   const startWorker = supportsModuleWorkers()

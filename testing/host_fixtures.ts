@@ -5,7 +5,7 @@ import { listenOnLoopback } from '../host/loopback';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { EventSourceLike } from '../src/platform/browser/provisioning';
+import type { EventSourceLike } from '../src/platform/browser/host_events';
 import type { Log } from '../host/log';
 import { startHost, type HostOptions, type RunningHost } from '../host/server';
 

@@ -18,6 +18,13 @@ export const RELAY_FORWARD_HEADER = 'x-orvo-forward';
 export const RELAY_FORWARD_PARAM = 'h';
 export const RELAY_ERROR_HEADER = 'x-orvo-relay-error';
 /**
+ * Set to {@link RELAY_REFUSED_SECRET} when the host refused a request of its
+ * own computer's page for a secret that is not this run's: the page is older
+ * than the host's restart and takes the new secret from a fresh copy of itself.
+ */
+export const RELAY_REFUSED_HEADER = 'x-orvo-refused';
+export const RELAY_REFUSED_SECRET = 'secret';
+/**
  * The target URL that finally answered, after the relay followed redirects:
  * what `HttpResponse.url` should report, and the base for resolving relative
  * URLs in a relayed HLS playlist.

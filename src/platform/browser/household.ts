@@ -1,4 +1,3 @@
-import { RELAY_SECRET_HEADER, withSecret, type RelayConfig } from '../host_protocol';
 import {
   DEVICE_AREA,
   HOUSEHOLD_META_NAME,
@@ -15,7 +14,8 @@ import { HostFileStore } from '../host_file_store';
 import type { FileStore } from '../file_store';
 import { HouseholdDocuments } from '../household_documents';
 import type { DocumentChangeSource, HouseholdAccess, PairingOutcome } from '../platform';
-import type { EventSourceFactory } from './provisioning';
+import { browserEventSource, subscribeHostEvents, type EventSourceFactory } from './host_events';
+import { fetchWithSecret, type RenewableRelay } from './page_relay';
 
 /** What the household host announced in the page, or `undefined` when no household host served it. */
 export function readHouseholdConfig(doc: Document = document): HouseholdConfig | undefined {
@@ -43,34 +43,38 @@ export interface HouseholdStores {
  * http on a LAN address), in its own area on the host.
  */
 export function createHouseholdStores(
-  relay: RelayConfig,
+  relay: RenewableRelay,
   config: HouseholdConfig,
   own: { documents: FileStore; cache: FileStore } | undefined,
-  openEventSource: EventSourceFactory = (url) => new EventSource(url),
+  openEventSource: EventSourceFactory = browserEventSource,
 ): HouseholdStores {
-  const headers: Record<string, string> =
-    relay.secret !== undefined ? { [RELAY_SECRET_HEADER]: relay.secret } : {};
+  const send = fetchWithSecret(relay);
   const area = (name: string) => `${relay.base}${STORE_PATH}/${name}`;
-  const shared = new HostFileStore(area(SHARED_AREA), headers);
+  const shared = new HostFileStore(area(SHARED_AREA), {}, send);
   const device = own ?? {
-    documents: new HostFileStore(area(DEVICE_AREA), headers, undefined, 'documents'),
-    cache: new HostFileStore(area(DEVICE_AREA), headers, undefined, 'cache'),
+    documents: new HostFileStore(area(DEVICE_AREA), {}, send, 'documents'),
+    cache: new HostFileStore(area(DEVICE_AREA), {}, send, 'cache'),
   };
   return {
     documents: new HouseholdDocuments(shared, device.documents),
     cache: device.cache,
     documentChanges: {
       subscribe(onChange) {
-        const events = openEventSource(withSecret(`${relay.base}${STORE_EVENTS_PATH}`, relay));
-        events.addEventListener(STORE_CHANGED_EVENT, (event) => {
-          const change = parseStoreChange(event.data);
-          if (!change) return;
-          if (change.area === SHARED_AREA && isHouseholdFile(change.name)) onChange(change.name);
-          const ownName = change.name.replace(/^documents\//, '');
-          if (change.area === DEVICE_AREA && ownName !== change.name && !isHouseholdFile(ownName))
-            onChange(ownName);
-        });
-        return () => events.close();
+        return subscribeHostEvents(
+          relay,
+          STORE_EVENTS_PATH,
+          {
+            [STORE_CHANGED_EVENT]: (data) => {
+              const change = parseStoreChange(data);
+              if (!change) return;
+              if (change.area === SHARED_AREA && isHouseholdFile(change.name)) onChange(change.name);
+              const ownName = change.name.replace(/^documents\//, '');
+              if (change.area === DEVICE_AREA && ownName !== change.name && !isHouseholdFile(ownName))
+                onChange(ownName);
+            },
+          },
+          openEventSource,
+        );
       },
     },
     household: {

@@ -8,6 +8,8 @@ import { startHttpTestServer, type HttpTestServer } from '../../../testing/http_
 import { HttpNetworkError } from '../http_client';
 import { describeHttpClientContract, readAll } from '../../../testing/http_client_contract';
 import { createBrowserHttpClient } from './http_client';
+import { fetchWithSecret, PageRelay } from './page_relay';
+import { MANAGED_PLAYLISTS_PATH } from '../host_protocol';
 
 // The browser client only needs fetch, so it runs here in Node against the real host relay.
 let upstream: HttpTestServer;
@@ -68,5 +70,61 @@ describe('browser HTTP client through the relay', () => {
     } finally {
       client.close();
     }
+  });
+});
+
+describe('after the host restarted with a new secret', () => {
+  /** The page's relay as it stands after a restart: the old run's secret, renewed from the host on demand. */
+  const staleRelay = (renews: boolean) => {
+    let renewals = 0;
+    const relay = new PageRelay(host.relay.base, 'the old run', () => {
+      renewals++;
+      return Promise.resolve(renews ? host.relay.secret : 'the old run');
+    });
+    return { relay, renewals: () => renewals };
+  };
+
+  it('takes the new secret and sends the request once more', async () => {
+    const { relay, renewals } = staleRelay(true);
+    const client = createBrowserHttpClient(relay);
+    try {
+      const response = await client.get({ url: `${upstream.url}/echo`, headTimeoutMs: 5_000 });
+      expect(response.status).toBe(200);
+      response.cancel();
+      expect(renewals()).toBe(1);
+      expect(relay.secret).toBe(host.relay.secret);
+    } finally {
+      client.close();
+    }
+  });
+
+  it('passes the refusal on when the secret could not be renewed, and never renews for an upstream 403', async () => {
+    const { relay, renewals } = staleRelay(false);
+    const client = createBrowserHttpClient(relay);
+    try {
+      const refused = await client.get({ url: `${upstream.url}/echo`, headTimeoutMs: 5_000 });
+      expect(refused.status).toBe(403);
+      refused.cancel();
+      expect(renewals()).toBe(1);
+
+      const fresh = createBrowserHttpClient(
+        new PageRelay(host.relay.base, host.relay.secret, () => {
+          throw new Error('an upstream refusal must not renew the secret');
+        }),
+      );
+      const upstreamRefusal = await fresh.get({ url: `${upstream.url}/status/403`, headTimeoutMs: 5_000 });
+      expect(upstreamRefusal.status).toBe(403);
+      upstreamRefusal.cancel();
+      fresh.close();
+    } finally {
+      client.close();
+    }
+  });
+
+  it('renews the secret of the household stores’ requests too', async () => {
+    const { relay } = staleRelay(true);
+    const response = await fetchWithSecret(relay)(`${host.relay.base}${MANAGED_PLAYLISTS_PATH}`);
+    expect(response.status).toBe(200);
+    expect(relay.secret).toBe(host.relay.secret);
   });
 });

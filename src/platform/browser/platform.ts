@@ -1,5 +1,4 @@
 import { systemClock } from '../device';
-import { RELAY_META_NAME, type RelayConfig } from '../host_protocol';
 import type { Platform } from '../platform';
 import { createBrowserSystemUi, createBrowserTvDetector, createBrowserWakeLock } from './device';
 import type { FileStore } from '../file_store';
@@ -8,24 +7,8 @@ import { IndexedDbFileStore } from './indexed_db_file_store';
 import { createBrowserHttpClient } from './http_client';
 import { createHouseholdStores, readHouseholdConfig } from './household';
 import { createHostProvisioning } from './provisioning';
+import type { RenewableRelay } from './page_relay';
 import type { HouseholdConfig } from '../household_protocol';
-
-/** The relay the serving host announced in the page, or `undefined` when the page came from elsewhere. */
-export function readRelayConfig(doc: Document = document): RelayConfig | undefined {
-  const content = doc.querySelector<HTMLMetaElement>(`meta[name="${RELAY_META_NAME}"]`)?.content;
-  if (!content) return undefined;
-  try {
-    const parsed = JSON.parse(content) as Partial<RelayConfig>;
-    if (typeof parsed.base !== 'string') return undefined;
-    if (parsed.secret === undefined) return { base: parsed.base };
-    if (typeof parsed.secret === 'string' && parsed.secret !== '') {
-      return { base: parsed.base, secret: parsed.secret };
-    }
-  } catch {
-    // A broken tag is treated like none: the app still runs, fetching directly.
-  }
-  return undefined;
-}
 
 import type { RunOnWorker } from '../worker';
 
@@ -61,7 +44,7 @@ function openFileStore(kind: FileStoreKind, folder: string): FileStore {
  */
 export function assembleBrowserPlatform(
   runOnWorker: RunOnWorker,
-  relay: RelayConfig | undefined,
+  relay: RenewableRelay | undefined,
   household: HouseholdConfig | undefined = readHouseholdConfig(),
 ): Platform {
   const storage = chooseFileStoreKind();

@@ -1,46 +1,33 @@
-import {
-  MANAGED_PLAYLISTS_EVENT,
-  MANAGED_PLAYLISTS_EVENTS_PATH,
-  withSecret,
-  type RelayConfig,
-} from '../host_protocol';
+import { MANAGED_PLAYLISTS_EVENT, MANAGED_PLAYLISTS_EVENTS_PATH } from '../host_protocol';
 import type { ProvisioningSource } from '../platform';
-
-/** The part of `EventSource` the source uses, so another implementation can stand in for it. */
-export interface EventSourceLike {
-  addEventListener(type: string, listener: (event: MessageEvent<string>) => void): void;
-  close(): void;
-}
-
-export type EventSourceFactory = (url: string) => EventSourceLike;
-
-const browserEventSource: EventSourceFactory = (url) => new EventSource(url);
+import { browserEventSource, subscribeHostEvents, type EventSourceFactory } from './host_events';
+import type { RenewableRelay } from './page_relay';
 
 /**
  * The host's managed playlists as a {@link ProvisioningSource}: one
  * server-sent event stream per subscription, which delivers the complete list
  * on connect and after every change of the host's provisioning file. The
- * browser reconnects by itself after the host restarts, and the host then
- * sends the list again. Events that do not hold `{"playlists": [...]}` are
- * ignored, so a garbled message never empties the app's list.
+ * stream is opened again after the host restarts, and the host then sends the
+ * list again. Events that do not hold `{"playlists": [...]}` are ignored, so
+ * a garbled message never empties the app's list.
  */
 export function createHostProvisioning(
-  relay: RelayConfig,
+  relay: RenewableRelay,
   openEventSource: EventSourceFactory = browserEventSource,
 ): ProvisioningSource {
-  const url = withSecret(`${relay.base}${MANAGED_PLAYLISTS_EVENTS_PATH}`, relay);
   return {
     subscribe(onList) {
-      const events = openEventSource(url);
-      let open = true;
-      events.addEventListener(MANAGED_PLAYLISTS_EVENT, (event) => {
-        const list = readList(event.data);
-        if (open && list) onList(list);
-      });
-      return () => {
-        open = false;
-        events.close();
-      };
+      return subscribeHostEvents(
+        relay,
+        MANAGED_PLAYLISTS_EVENTS_PATH,
+        {
+          [MANAGED_PLAYLISTS_EVENT]: (data) => {
+            const list = readList(data);
+            if (list) onList(list);
+          },
+        },
+        openEventSource,
+      );
     },
   };
 }

@@ -6,7 +6,7 @@ import {
   relayMediaUrl,
   type RelayConfig,
 } from '../../platform/host_protocol';
-import { readRelayConfig } from '../../platform/browser/platform';
+import { readRelayConfig } from '../../platform/browser/page_relay';
 import { ByteCollector } from '../../services/byte_collector';
 import { hlsEngine } from './hls/hls_engine';
 import type {
