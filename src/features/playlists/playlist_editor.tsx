@@ -1,4 +1,4 @@
-import { CalendarDays, Check, Globe, Link, Pencil, Tag } from 'lucide-react';
+import { CalendarClock, CalendarDays, Check, Globe, Link, Pencil, Tag } from 'lucide-react';
 import { useState } from 'react';
 import { headerValue, type Playlist } from '../../models/playlist';
 import { useL10n } from '../../l10n/l10n_context';
@@ -6,7 +6,7 @@ import type { AppState } from '../../state/app_state';
 import { showDialog, showMessage } from '../../ui/dialogs';
 import type { Route } from '../../ui/navigator';
 import { TextField } from '../../ui/text_field';
-import { editorValues } from './playlist_rules';
+import { editorValues, GUIDE_SHIFT_CHOICES, guideShiftLabel, guideSourcesFromText } from './playlist_rules';
 
 /** Opens the edit dialog for an existing playlist; resolves when it closes. */
 export function showPlaylistEditor(state: AppState, playlist: Playlist): Promise<unknown> {
@@ -20,6 +20,8 @@ function PlaylistEditor({ route, state, playlist }: { route: Route; state: AppSt
   const [guideUrl, setGuideUrl] = useState(playlist.epgUrl ?? '');
   const [userAgent, setUserAgent] = useState(playlist.userAgent ?? '');
   const [referrer, setReferrer] = useState(playlist.referrer ?? '');
+  const [sourcesText, setSourcesText] = useState(playlist.guideSources.join(', '));
+  const [shift, setShift] = useState(playlist.guideShiftHours);
   const [saving, setSaving] = useState(false);
   const save = async () => {
     const values = editorValues(name, url);
@@ -27,7 +29,13 @@ function PlaylistEditor({ route, state, playlist }: { route: Route; state: AppSt
       void showMessage(l10n.get('enterNameAndUrl'));
       return;
     }
+    const guide = guideSourcesFromText(sourcesText);
+    if ('invalid' in guide) {
+      void showMessage(l10n.format('guideSourceInvalid', { url: guide.invalid }));
+      return;
+    }
     setSaving(true);
+    const sourcesBefore = state.resolveEpgUrls(playlist).join('\n');
     playlist.name = values.name;
     playlist.url = values.url;
     playlist.epgUrl = guideUrl.trim() === '' ? undefined : guideUrl.trim();
@@ -35,8 +43,13 @@ function PlaylistEditor({ route, state, playlist }: { route: Route; state: AppSt
       playlist.userAgent = headerValue(userAgent);
       playlist.referrer = headerValue(referrer);
     }
+    playlist.guideSources = guide.sources;
+    playlist.guideShiftHours = shift;
+    const sourcesChanged = state.resolveEpgUrls(playlist).join('\n') !== sourcesBefore;
     try {
       await state.updatePlaylist(playlist);
+      // The shift applies at once; a changed guide address or list of sources needs its guides fetched.
+      if (sourcesChanged) void state.refreshEpg(playlist);
     } finally {
       route.pop();
     }
@@ -106,6 +119,27 @@ function PlaylistEditor({ route, state, playlist }: { route: Route; state: AppSt
             <p className="dialog-hint">{l10n.get('requestHeadersHint')}</p>
           </>
         )}
+        <TextField
+          label={l10n.get('guideSources')}
+          placeholder={l10n.get('guideSourcesHint')}
+          icon={Link}
+          value={sourcesText}
+          onChange={setSourcesText}
+          inputMode="url"
+          autoCapitalize="none"
+          name="guideSources"
+        />
+        <label className="dialog-select">
+          <CalendarClock size={18} aria-hidden />
+          <span>{l10n.get('guideShift')}</span>
+          <select name="guideShift" value={shift} onChange={(event) => setShift(Number(event.target.value))}>
+            {GUIDE_SHIFT_CHOICES.map((hours) => (
+              <option key={hours} value={hours}>
+                {guideShiftLabel(hours)}
+              </option>
+            ))}
+          </select>
+        </label>
       </div>
       <div className="dialog-actions">
         <button type="button" className="btn btn-text" onClick={() => route.pop()}>

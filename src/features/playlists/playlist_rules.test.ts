@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Playlist } from '../../models/playlist';
-import { avatarLetter, editorValues, playlistSubtitle } from './playlist_rules';
+import {
+  avatarLetter,
+  editorValues,
+  GUIDE_SHIFT_CHOICES,
+  guideShiftLabel,
+  guideSourcesFromText,
+  playlistSubtitle,
+} from './playlist_rules';
 
 describe('playlist sheet texts', () => {
   it.each([
@@ -27,5 +34,29 @@ describe('playlist sheet texts', () => {
     expect(editorValues(' A ', ' https://e.com ')).toEqual({ name: 'A', url: 'https://e.com' });
     expect(editorValues('A', '   ')).toBeUndefined();
     expect(editorValues('', 'u')).toBeUndefined();
+  });
+});
+
+describe('guide settings of the editor', () => {
+  it.each<[string, string, ReturnType<typeof guideSourcesFromText>]>([
+    ['nothing', '  ', { sources: [] }],
+    [
+      'commas, semicolons and line breaks, in order, repeats once',
+      ' http://a/1.xml,https://b/2.xml.gz\n http://a/1.xml ; http://c/3.xml',
+      { sources: ['http://a/1.xml', 'https://b/2.xml.gz', 'http://c/3.xml'] },
+    ],
+    [
+      'the first address that is no web address',
+      'http://a/1.xml, guide.xml, ftp://x',
+      { invalid: 'guide.xml' },
+    ],
+  ])('reads %s', (_, text, expected) => {
+    expect(guideSourcesFromText(text)).toEqual(expected);
+  });
+
+  it('offers −12 to +12 hours in half hours, labelled with their sign', () => {
+    expect(GUIDE_SHIFT_CHOICES).toHaveLength(49);
+    expect([GUIDE_SHIFT_CHOICES[0], GUIDE_SHIFT_CHOICES[24], GUIDE_SHIFT_CHOICES[48]]).toEqual([-12, 0, 12]);
+    expect([-1.5, 0, 2].map(guideShiftLabel)).toEqual(['−1.5 h', '0 h', '+2 h']);
   });
 });
