@@ -5,10 +5,12 @@
  * - scroll frame times while scrolling a 20,000-card channel grid: once with
  *   text badges (the target figure), once with every card fetching, caching
  *   and decoding a logo of its own (printed beside).
- * Targets: first card within 1.5 s; scrolling at a 60 fps median with no
- * frame above 50 ms.
+ * Each figure is measured twice: as the machine is, and with the renderer's
+ * CPU slowed down four times (a television's processor), side by side.
+ * Targets: first card within 1.5 s, in both; scrolling at a 60 fps median
+ * with no frame above 50 ms.
  */
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { groupToJson, makeChannel, type M3UGroup } from '../src/models/playlist';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -22,6 +24,7 @@ import {
   startBrowseHost,
   startPlaylistSource,
 } from '../testing/app_host';
+import { CPU_PROFILES, profileKey, slowDownCpu } from './cpu_slowdown';
 import { firstCategoryCardMs, markFirstCategoryCard } from './first_card';
 
 const ENTRIES = 100_000;
@@ -201,6 +204,40 @@ function percentile(sorted: readonly number[], p: number): number {
 
 const projectRoot = path.resolve(import.meta.dirname, '..');
 
+/** Every figure of one run of the app, at one CPU slow-down. */
+interface UiFigures {
+  readonly firstCardMs: number;
+  readonly plain: ScrollResult;
+  readonly withLogos: ScrollResult;
+  readonly all: { openMs: number; searchMs: number };
+}
+
+/** One run in a fresh context whose renderer is slowed down `rate` times: seeded cache, first card, scrolls, all-entries grid. */
+async function measureUi(
+  browser: Browser,
+  origin: string,
+  documents: Readonly<Record<string, string>>,
+  rate: number,
+): Promise<UiFigures> {
+  const context = await newContext(browser, { width: 1280, height: 800 });
+  try {
+    const page = await context.newPage();
+    await seedDocuments(page, origin, documents);
+    // tsx compiles with esbuild's keepNames, whose helper the functions sent to the page refer to.
+    await page.addInitScript('window.__name = (fn) => fn;');
+    await page.addInitScript(markFirstCategoryCard);
+    await slowDownCpu(page, rate);
+    await page.goto(`${origin}/`);
+    const firstCardMs = await firstCategoryCardMs(page, 60_000 * rate);
+    const plain = await scrollGrid(page, 'Big');
+    const withLogos = await scrollGrid(page, 'Logos');
+    const all = await allEntriesGrid(page);
+    return { firstCardMs, plain, withLogos, all };
+  } finally {
+    await context.close();
+  }
+}
+
 export default async function run(): Promise<void> {
   // The same build `npm start` serves, made when missing or older than the sources.
   const distDir = path.join(projectRoot, 'dist');
@@ -215,57 +252,55 @@ export default async function run(): Promise<void> {
   const browser = await launchChromium();
   try {
     const groups = bigPlaylist(source.url, logos.url);
-    const cache = JSON.stringify(groups.map(groupToJson));
-    const playlists = JSON.stringify([
-      { id: PLAYLIST_ID, name: 'Bench 100k', url: `${source.url}/bench.m3u`, managed: true },
-    ]);
-    const context = await newContext(browser, { width: 1280, height: 800 });
-    const page = await context.newPage();
-    await seedDocuments(page, host.origin, {
-      'playlists.json': playlists,
-      [`m3u_cache_${PLAYLIST_ID}.json`]: cache,
-    });
-    // tsx compiles with esbuild's keepNames, whose helper the functions sent to the page refer to.
-    await page.addInitScript('window.__name = (fn) => fn;');
-    await page.addInitScript(markFirstCategoryCard);
-    await page.goto(`${host.origin}/`);
-    const firstCardMs = await firstCategoryCardMs(page, 60_000);
+    const documents = {
+      'playlists.json': JSON.stringify([
+        { id: PLAYLIST_ID, name: 'Bench 100k', url: `${source.url}/bench.m3u`, managed: true },
+      ]),
+      [`m3u_cache_${PLAYLIST_ID}.json`]: JSON.stringify(groups.map(groupToJson)),
+    };
+    const runs: UiFigures[] = [];
+    const logosFetched: number[] = [];
+    for (const rate of CPU_PROFILES) {
+      const before = logos.requests();
+      runs.push(await measureUi(browser, host.origin, documents, rate));
+      logosFetched.push(logos.requests() - before);
+    }
     if (source.requests('/bench.m3u') > 0)
       throw new Error('The app downloaded the playlist instead of using its cache');
 
-    const plain = await scrollGrid(page, 'Big');
-    const withLogos = await scrollGrid(page, 'Logos');
-    const all = await allEntriesGrid(page);
-    await context.close();
-
-    const row = (name: string, value: string, target: string) =>
-      `${name.padEnd(34)} ${value.padStart(10)}   ${target}`;
-    console.log(row('measure', 'value', 'target'));
-    console.log(row('first category card', `${firstCardMs.toFixed(0)} ms`, '≤ 1500 ms'));
-    for (const [label, result] of [
-      ['badges', plain],
-      ['logos', withLogos],
-    ] as const) {
-      console.log(row(`scroll (${label}) frame median`, `${result.median.toFixed(1)} ms`, '≤ 16.7 ms'));
-      console.log(row(`scroll (${label}) frame p95`, `${result.p95.toFixed(1)} ms`, ''));
-      console.log(row(`scroll (${label}) frame max`, `${result.max.toFixed(1)} ms`, '≤ 50 ms'));
-      console.log(row(`scroll (${label}) cards in DOM, max`, String(result.cards), `of ${BIG_GROUP}`));
-      console.log(row(`scroll (${label}) distance`, `${result.reached} px`, ''));
-    }
-    console.log(row('logos fetched while scrolling', String(logos.requests()), ''));
-    console.log(row(`all-entries grid (${ENTRIES}) open`, `${all.openMs.toFixed(0)} ms`, ''));
-    console.log(row('all-entries grid search', `${all.searchMs.toFixed(0)} ms`, ''));
-    console.log(
-      JSON.stringify({
-        suite: 'ui',
-        entries: ENTRIES,
-        first_card_ms: Math.round(firstCardMs),
-        scroll_median_frame_ms: Number(plain.median.toFixed(2)),
-        scroll_max_frame_ms: Number(plain.max.toFixed(2)),
-        scroll_logos_median_frame_ms: Number(withLogos.median.toFixed(2)),
-        scroll_logos_max_frame_ms: Number(withLogos.max.toFixed(2)),
-      }),
-    );
+    const each = (figure: (run: UiFigures) => number, digits: number, unit: string) =>
+      runs.map((run) => `${figure(run).toFixed(digits)}${unit}`);
+    const scrollRows = (label: string, of: (run: UiFigures) => ScrollResult) =>
+      [
+        [`scroll (${label}) frame median`, each((r) => of(r).median, 1, ' ms'), '≤ 16.7 ms'],
+        [`scroll (${label}) frame p95`, each((r) => of(r).p95, 1, ' ms'), ''],
+        [`scroll (${label}) frame max`, each((r) => of(r).max, 1, ' ms'), '≤ 50 ms'],
+        [`scroll (${label}) cards in DOM, max`, each((r) => of(r).cards, 0, ''), `of ${BIG_GROUP}`],
+        [`scroll (${label}) distance`, each((r) => of(r).reached, 0, ' px'), ''],
+      ] as const;
+    const table: ReadonlyArray<readonly [string, readonly string[], string]> = [
+      ['measure', CPU_PROFILES.map((rate) => `CPU ${rate}×`), 'target'],
+      ['first category card', each((r) => r.firstCardMs, 0, ' ms'), '≤ 1500 ms (both)'],
+      ...scrollRows('badges', (r) => r.plain),
+      ...scrollRows('logos', (r) => r.withLogos),
+      ['logos fetched while scrolling', logosFetched.map(String), ''],
+      [`all-entries grid (${ENTRIES}) open`, each((r) => r.all.openMs, 0, ' ms'), ''],
+      ['all-entries grid search', each((r) => r.all.searchMs, 0, ' ms'), ''],
+    ];
+    for (const [name, values, target] of table)
+      console.log(`${name.padEnd(34)} ${values.map((value) => value.padStart(10)).join(' ')}   ${target}`);
+    const figures: Record<string, number> = {};
+    CPU_PROFILES.forEach((rate, i) => {
+      const { firstCardMs, plain, withLogos } = runs[i]!;
+      Object.assign(figures, {
+        [profileKey('first_card_ms', rate)]: Math.round(firstCardMs),
+        [profileKey('scroll_median_frame_ms', rate)]: Number(plain.median.toFixed(2)),
+        [profileKey('scroll_max_frame_ms', rate)]: Number(plain.max.toFixed(2)),
+        [profileKey('scroll_logos_median_frame_ms', rate)]: Number(withLogos.median.toFixed(2)),
+        [profileKey('scroll_logos_max_frame_ms', rate)]: Number(withLogos.max.toFixed(2)),
+      });
+    });
+    console.log(JSON.stringify({ suite: 'ui', entries: ENTRIES, ...figures }));
   } finally {
     await browser.close();
     await close();

@@ -5,16 +5,18 @@
  * zaps each; beside it each engine's floor: the same streams opened one
  * after the other, on the same key press, by `MediaPlayer` in a bare page
  * that fetches them directly (the app goes through the host's relay; its
- * cost before the first byte is printed beside). Prints a table, then one
- * JSON line.
+ * cost before the first byte is printed beside). All of it runs twice: as
+ * the machine is and with both pages' CPU slowed down four times (a
+ * television's processor). Prints a table, then one JSON line.
  */
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
 import { newContext, startBrowseHost } from '../testing/app_host';
 import { startMediaTestServer } from '../testing/media_test_server';
 import { launchPlayerChromium, openEntry } from '../testing/player_journey';
 import { relayMediaUrl, type RelayConfig } from '../src/platform/host_protocol';
 import buildE2eApp from '../testing/e2e_global_setup';
+import { CPU_PROFILES, profileKey, slowDownCpu } from './cpu_slowdown';
 
 const ZAPS = 10;
 const PLAYLIST_ID = '3e9a7b51-2c4d-4f8e-9a10-00000000ba7e';
@@ -117,6 +119,57 @@ async function relayHop(relay: RelayConfig, url: string): Promise<{ direct: numb
   return { direct: median(direct), relayed: median(relayed) };
 }
 
+type ZapResults = Record<'hls' | 'ts', { zap: number[]; floor: number[] }>;
+
+/**
+ * {@link ZAPS} zaps per engine in the app and in the bare page, both with
+ * their renderer's CPU slowed down `rate` times, alternating.
+ */
+async function zapRuns(
+  browser: Browser,
+  origin: string,
+  mediaUrl: string,
+  rate: number,
+): Promise<ZapResults> {
+  const results: ZapResults = { hls: { zap: [], floor: [] }, ts: { zap: [], floor: [] } };
+  for (const kind of ['hls', 'ts'] as const) {
+    const context = await newContext(browser);
+    const app = await context.newPage();
+    await slowDownCpu(app, rate);
+    await app.goto(`${origin}/`);
+    await openEntry(app, 'live', kind === 'hls' ? 'Zap HLS' : 'Zap TS', `${kind.toUpperCase()} 0`);
+    await app.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>('[data-testid="player-video"]');
+      return v !== null && !v.paused && v.readyState >= 3;
+    });
+    await instrument(app, '[data-testid="player-video"]');
+
+    // The same window size as the app's, so that both draw their frames at the same size.
+    const bareContext = await newContext(browser);
+    const bare = await bareContext.newPage();
+    await slowDownCpu(bare, rate);
+    const urls = channelUrls(mediaUrl, kind);
+    await bare.goto(`${mediaUrl}/harness.html?src=${encodeURIComponent(urls[0]!)}`);
+    await bare.waitForFunction(() => {
+      const v = document.querySelector('video');
+      return v !== null && !v.paused && v.readyState >= 3;
+    });
+    await zapDirectlyOnPageUp(bare, urls);
+    await instrument(bare, 'video');
+
+    // Alternating, so that both see the same load of this shared machine.
+    for (let i = 0; i < ZAPS; i++) {
+      results[kind].zap.push(await zapOnce(app));
+      results[kind].floor.push(await zapOnce(bare));
+      // Let the new channels settle, as a viewer would, before the next press.
+      await app.waitForTimeout(1_000);
+    }
+    await context.close();
+    await bareContext.close();
+  }
+  return results;
+}
+
 export default async function zapBench(): Promise<void> {
   // The end-to-end suites' build step, run here outside the test runner: it only needs somewhere to put the folder.
   let distDir = '';
@@ -134,67 +187,37 @@ export default async function zapBench(): Promise<void> {
   });
   const browser = await launchPlayerChromium();
   try {
-    const results: Record<'hls' | 'ts', { zap: number[]; floor: number[] }> = {
-      hls: { zap: [], floor: [] },
-      ts: { zap: [], floor: [] },
-    };
-    for (const kind of ['hls', 'ts'] as const) {
-      const context = await newContext(browser);
-      const app = await context.newPage();
-      await app.goto(`${host.host.origin}/`);
-      await openEntry(app, 'live', kind === 'hls' ? 'Zap HLS' : 'Zap TS', `${kind.toUpperCase()} 0`);
-      await app.waitForFunction(() => {
-        const v = document.querySelector<HTMLVideoElement>('[data-testid="player-video"]');
-        return v !== null && !v.paused && v.readyState >= 3;
-      });
-      await instrument(app, '[data-testid="player-video"]');
-
-      // The same window size as the app's, so that both draw their frames at the same size.
-      const bareContext = await newContext(browser);
-      const bare = await bareContext.newPage();
-      const urls = channelUrls(media.url, kind);
-      await bare.goto(`${media.url}/harness.html?src=${encodeURIComponent(urls[0]!)}`);
-      await bare.waitForFunction(() => {
-        const v = document.querySelector('video');
-        return v !== null && !v.paused && v.readyState >= 3;
-      });
-      await zapDirectlyOnPageUp(bare, urls);
-      await instrument(bare, 'video');
-
-      // Alternating, so that both see the same load of this shared machine.
-      for (let i = 0; i < ZAPS; i++) {
-        results[kind].zap.push(await zapOnce(app));
-        results[kind].floor.push(await zapOnce(bare));
-        // Let the new channels settle, as a viewer would, before the next press.
-        await app.waitForTimeout(1_000);
-      }
-      await context.close();
-      await bareContext.close();
-    }
+    const results = new Map<number, ZapResults>();
+    for (const rate of CPU_PROFILES)
+      results.set(rate, await zapRuns(browser, host.host.origin, media.url, rate));
     const hop = await relayHop(host.host.relay, channelUrls(media.url, 'ts')[0]!);
     const row = (name: string, values: number[]) =>
-      `${name.padEnd(22)} ${median(values).toFixed(0).padStart(7)} ms   (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
+      `${name.padEnd(30)} ${median(values).toFixed(0).padStart(7)} ms   (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
     console.log(`Channel switch to first "playing", median of ${ZAPS}, loopback`);
-    console.log(row('HLS zap in the app', results.hls.zap));
-    console.log(row('HLS floor (bare page)', results.hls.floor));
-    console.log(row('TS zap in the app', results.ts.zap));
-    console.log(row('TS floor (bare page)', results.ts.floor));
+    for (const [rate, { hls, ts }] of results) {
+      const profile = `CPU ${rate}×`;
+      console.log(row(`HLS zap in the app, ${profile}`, hls.zap));
+      console.log(row(`HLS floor (bare page), ${profile}`, hls.floor));
+      console.log(row(`TS zap in the app, ${profile}`, ts.zap));
+      console.log(row(`TS floor (bare page), ${profile}`, ts.floor));
+      console.log(
+        `ratio app/floor at ${profile}: HLS ${(median(hls.zap) / median(hls.floor)).toFixed(2)}×, ` +
+          `TS ${(median(ts.zap) / median(ts.floor)).toFixed(2)}×`,
+      );
+    }
     console.log(
       `first byte of a TS stream from Node: direct ${hop.direct.toFixed(1)} ms, through the host's relay ${hop.relayed.toFixed(1)} ms`,
     );
-    console.log(
-      `ratio app/floor: HLS ${(median(results.hls.zap) / median(results.hls.floor)).toFixed(2)}×, ` +
-        `TS ${(median(results.ts.zap) / median(results.ts.floor)).toFixed(2)}×`,
-    );
-    console.log(
-      JSON.stringify({
-        suite: 'zap',
-        hls_median_ms: Math.round(median(results.hls.zap)),
-        ts_median_ms: Math.round(median(results.ts.zap)),
-        hls_floor_ms: Math.round(median(results.hls.floor)),
-        ts_floor_ms: Math.round(median(results.ts.floor)),
-      }),
-    );
+    const figures: Record<string, number> = {};
+    for (const [rate, { hls, ts }] of results) {
+      Object.assign(figures, {
+        [profileKey('hls_median_ms', rate)]: Math.round(median(hls.zap)),
+        [profileKey('ts_median_ms', rate)]: Math.round(median(ts.zap)),
+        [profileKey('hls_floor_ms', rate)]: Math.round(median(hls.floor)),
+        [profileKey('ts_floor_ms', rate)]: Math.round(median(ts.floor)),
+      });
+    }
+    console.log(JSON.stringify({ suite: 'zap', ...figures }));
   } finally {
     await browser.close();
     await host.close();

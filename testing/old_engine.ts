@@ -4,6 +4,10 @@
  * the app loads, the APIs such engines lack. The syntax side of those engines
  * is checked on the build itself (build/engine_syntax.ts).
  */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { buildAppIntoTemp, newContext, startBrowseHost } from './app_host';
+import { launchPlayerChromium } from './player_journey';
 
 /** What the start script removes, by where it lives; the module worker type goes too (see below). */
 export const REMOVED_APIS: ReadonlyArray<readonly [owner: string, key: string]> = [
@@ -41,4 +45,40 @@ class ClassicOnlyWorker extends NativeWorker {
 }
 window.Worker = ClassicOnlyWorker;
 })();`;
+}
+
+/**
+ * The old-engine journeys' fixture: registers the hooks that start the demo
+ * host on the shared build and a Chromium, and close both (with every context
+ * opened) afterwards. `newPage` opens a page in a fresh context whose start
+ * script makes it an old engine, followed by `extraScript` when given.
+ */
+export function useOldEngineHost(): {
+  origin: () => string;
+  newPage: (extraScript?: string) => Promise<Page>;
+} {
+  let build: Awaited<ReturnType<typeof buildAppIntoTemp>> | undefined;
+  let browser: Browser | undefined;
+  let host: Awaited<ReturnType<typeof startBrowseHost>> | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    build = await buildAppIntoTemp();
+    host = await startBrowseHost({ distDir: build.dir, demo: true });
+    browser = await launchPlayerChromium();
+  }, 240_000);
+  afterAll(async () => {
+    for (const context of contexts) await context.close().catch(() => undefined);
+    await browser?.close();
+    await host?.close();
+    await build?.remove();
+  });
+  return {
+    origin: () => host!.host.origin,
+    async newPage(extraScript = '') {
+      const context = await newContext(browser!);
+      contexts.push(context);
+      await context.addInitScript(`${oldEngineStartScript()}\n${extraScript}`);
+      return context.newPage();
+    },
+  };
 }

@@ -5,46 +5,21 @@
  * workers. The app must pick its fallbacks (IndexedDB, polyfills, a classic
  * worker, fflate) and behave as on a current browser.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { oldEngineStartScript } from '../../testing/old_engine';
-import { buildAppIntoTemp, newContext, startBrowseHost } from '../../testing/app_host';
-import {
-  expectPlaybackAdvances,
-  launchPlayerChromium,
-  openEntry,
-  playerTitle,
-} from '../../testing/player_journey';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useOldEngineHost } from '../../testing/old_engine';
+import { expectPlaybackAdvances, openEntry, playerTitle } from '../../testing/player_journey';
 
 const PIN = '2580';
 
-let build: Awaited<ReturnType<typeof buildAppIntoTemp>>;
-let browser: Browser;
-let host: Awaited<ReturnType<typeof startBrowseHost>>;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  build = await buildAppIntoTemp();
-  host = await startBrowseHost({ distDir: build.dir, demo: true });
-  browser = await launchPlayerChromium();
-}, 240_000);
-
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
-  await browser?.close();
-  await host?.close();
-  await build?.remove();
-});
+const app = useOldEngineHost();
 
 /** The app on the demo host in a fresh old-engine context; every uncaught page error is kept in `errors`. */
 async function openApp(): Promise<{ page: Page; errors: string[] }> {
-  const context = await newContext(browser);
-  contexts.push(context);
-  await context.addInitScript(oldEngineStartScript());
-  const page = await context.newPage();
+  const page = await app.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${host.host.origin}/`);
+  await page.goto(`${app.origin()}/`);
   await liveBrowser(page).locator('.category-card').first().waitFor({ timeout: 30_000 });
   return { page, errors };
 }

@@ -18,8 +18,10 @@ import { AppearanceContext, useAppearance, type Appearance } from '../ui/appeara
 import { AppStateProvider, PlatformProvider, useAppState } from '../ui/app_scope';
 import { MessageHost } from '../ui/dialogs';
 import { NavigatorHost } from '../ui/navigator';
+import { FailureView } from '../ui/failure_view';
 import { CircularProgress } from '../ui/loading_status';
 import { SideRailHost, type Insets } from '../ui/nav/side_rail';
+import { StorageBanner } from '../ui/storage_banner';
 import '../styles/app.css';
 import '../styles/shell.css';
 import '../styles/screens.css';
@@ -163,6 +165,12 @@ function RootView({
         <SideRailHost forcedInsets={forcedInsets}>
           {loaded && platform.household?.paired === false ? (
             <PairingScreen access={platform.household} />
+          ) : state.startupFailure ? (
+            <FailureView
+              failure={state.startupFailure}
+              testId="startup-failure"
+              onRetry={() => void state.retryInit().catch(() => undefined)}
+            />
           ) : loaded ? (
             <AppLinksContext.Provider value={appLinks}>
               <NavigatorHost>
@@ -174,6 +182,7 @@ function RootView({
           )}
         </SideRailHost>
         <MessageHost />
+        <StorageBanner failure={state.storageFailure} />
       </ThemeScope>
     </L10nContext.Provider>
   );

@@ -299,8 +299,15 @@ export const de: AppStrings = {
   failEmptyCatalogueCause: 'Das Konto hat keine Live-Sender, Filme oder Serien.',
   failGuideTitle: 'Programm nicht lesbar',
   failGuideCause: 'Die Programmdatei ist beschädigt oder nicht im XMLTV-Format.',
-  failStorageTitle: 'Speichern fehlgeschlagen',
-  failStorageCause: 'Die Daten konnten nicht in den Speicher des Geräts geschrieben werden.',
+  failStorageTitle: 'Speicherfehler',
+  failStorageCause:
+    'Die Daten konnten nicht aus dem Speicher des Geräts gelesen oder in ihn geschrieben werden.',
+  failStorageNoneTitle: 'Kein Speicher auf diesem Gerät',
+  failStorageNoneCause:
+    'Dieser Browser lässt ORVO keine Daten speichern (kein privates Dateisystem, kein IndexedDB). Verlasse das private Surfen, erlaube Website-Daten oder nutze einen anderen Browser.',
+  failStorageFullTitle: 'Speicher voll',
+  failStorageFullCause:
+    'Im Speicher des Geräts ist kein Platz mehr für die Daten von ORVO. Gib Speicher frei oder entferne Playlists, die du nicht mehr brauchst.',
   failUnknownTitle: 'Etwas ist schiefgelaufen',
   failUnknownCause: 'Ein unerwarteter Fehler ist aufgetreten.',
   accountActive: 'Aktiv',

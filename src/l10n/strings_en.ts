@@ -293,8 +293,14 @@ export const en = {
   failEmptyCatalogueCause: 'The account has no live channels, movies or series.',
   failGuideTitle: 'Guide not readable',
   failGuideCause: 'The guide file is damaged or not in XMLTV format.',
-  failStorageTitle: 'Could not save',
-  failStorageCause: 'The data could not be written to the device’s storage.',
+  failStorageTitle: 'Storage failed',
+  failStorageCause: 'The data could not be read from or written to the device’s storage.',
+  failStorageNoneTitle: 'No storage on this device',
+  failStorageNoneCause:
+    'This browser lets ORVO keep no data (no private file system, no IndexedDB). Leave private browsing, allow site data, or use another browser.',
+  failStorageFullTitle: 'Storage is full',
+  failStorageFullCause:
+    'The device’s storage has no room left for ORVO’s data. Free some space or remove playlists you no longer use.',
   failUnknownTitle: 'Something went wrong',
   failUnknownCause: 'An unexpected error occurred.',
   accountActive: 'Active',

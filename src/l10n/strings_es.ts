@@ -297,8 +297,14 @@ export const es: AppStrings = {
   failEmptyCatalogueCause: 'La cuenta no tiene canales en directo, películas ni series.',
   failGuideTitle: 'No se puede leer la guía',
   failGuideCause: 'El archivo de la guía está dañado o no tiene formato XMLTV.',
-  failStorageTitle: 'No se pudo guardar',
-  failStorageCause: 'No se pudieron guardar los datos en el almacenamiento del dispositivo.',
+  failStorageTitle: 'Error de almacenamiento',
+  failStorageCause: 'No se pudieron leer ni guardar los datos en el almacenamiento del dispositivo.',
+  failStorageNoneTitle: 'Este dispositivo no tiene almacenamiento',
+  failStorageNoneCause:
+    'Este navegador no permite que ORVO guarde datos (ni sistema de archivos privado ni IndexedDB). Sal de la navegación privada, permite los datos de sitios o usa otro navegador.',
+  failStorageFullTitle: 'Almacenamiento lleno',
+  failStorageFullCause:
+    'El almacenamiento del dispositivo no tiene espacio para los datos de ORVO. Libera espacio o elimina listas que ya no uses.',
   failUnknownTitle: 'Algo salió mal',
   failUnknownCause: 'Se produjo un error inesperado.',
   accountActive: 'Activa',

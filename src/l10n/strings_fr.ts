@@ -297,8 +297,14 @@ export const fr: AppStrings = {
   failEmptyCatalogueCause: 'Le compte ne contient ni chaînes en direct, ni films, ni séries.',
   failGuideTitle: 'Guide illisible',
   failGuideCause: 'Le fichier du guide est endommagé ou n’est pas au format XMLTV.',
-  failStorageTitle: 'Enregistrement impossible',
-  failStorageCause: 'Les données n’ont pas pu être écrites dans le stockage de l’appareil.',
+  failStorageTitle: 'Erreur de stockage',
+  failStorageCause: 'Les données n’ont pas pu être lues ni écrites dans le stockage de l’appareil.',
+  failStorageNoneTitle: 'Aucun stockage sur cet appareil',
+  failStorageNoneCause:
+    'Ce navigateur ne laisse ORVO conserver aucune donnée (ni système de fichiers privé, ni IndexedDB). Quittez la navigation privée, autorisez les données des sites ou utilisez un autre navigateur.',
+  failStorageFullTitle: 'Stockage plein',
+  failStorageFullCause:
+    'Le stockage de l’appareil n’a plus de place pour les données d’ORVO. Libérez de l’espace ou supprimez les listes inutilisées.',
   failUnknownTitle: 'Une erreur s’est produite',
   failUnknownCause: 'Une erreur inattendue s’est produite.',
   accountActive: 'Actif',

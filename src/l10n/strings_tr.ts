@@ -298,8 +298,14 @@ export const tr: AppStrings = {
   failEmptyCatalogueCause: 'Hesapta canlı kanal, film veya dizi yok.',
   failGuideTitle: 'Yayın akışı okunamıyor',
   failGuideCause: 'Yayın akışı dosyası bozuk ya da XMLTV biçiminde değil.',
-  failStorageTitle: 'Kaydedilemedi',
-  failStorageCause: 'Veriler cihazın depolama alanına yazılamadı.',
+  failStorageTitle: 'Depolama hatası',
+  failStorageCause: 'Veriler cihazın depolama alanından okunamadı veya oraya yazılamadı.',
+  failStorageNoneTitle: 'Bu cihazda depolama yok',
+  failStorageNoneCause:
+    'Bu tarayıcı ORVO’nun veri saklamasına izin vermiyor (özel dosya sistemi yok, IndexedDB yok). Gizli gezintiden çıkın, site verilerine izin verin veya başka bir tarayıcı kullanın.',
+  failStorageFullTitle: 'Depolama dolu',
+  failStorageFullCause:
+    'Cihazın depolama alanında ORVO’nun verileri için yer kalmadı. Yer açın veya artık kullanmadığınız listeleri kaldırın.',
   failUnknownTitle: 'Bir şeyler ters gitti',
   failUnknownCause: 'Beklenmeyen bir hata oluştu.',
   accountActive: 'Aktif',

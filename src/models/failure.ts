@@ -17,6 +17,15 @@ export type TimeoutKind =
   /** the whole transfer took too long */
   | 'deadline';
 
+/** What went wrong with the device's storage. */
+export type StorageProblem =
+  /** the engine has no storage the app can use */
+  | 'unavailable'
+  /** the storage is full (its quota is used up) */
+  | 'full'
+  /** reading or writing failed for another reason */
+  | 'failed';
+
 /** Every kind of failure the user is told about, with what the message needs to say. */
 export type FailureReason =
   | { readonly kind: 'connectionRefused' }
@@ -44,7 +53,7 @@ export type FailureReason =
   | { readonly kind: 'invalidGuide' }
   /** The user cancelled. */
   | { readonly kind: 'cancelled' }
-  | { readonly kind: 'storage' }
+  | { readonly kind: 'storage'; readonly problem: StorageProblem }
   | { readonly kind: 'unknown' };
 
 export type FailureKind = FailureReason['kind'];

@@ -62,6 +62,42 @@ export class InvalidFileNameError extends Error {
   }
 }
 
+/**
+ * The engine offers the app no storage at all: neither the private file
+ * system nor IndexedDB (a private window of some browsers, storage switched
+ * off, a television browser without either). `missing` names what was looked for.
+ */
+export class StorageUnavailableError extends Error {
+  override readonly name = 'StorageUnavailableError';
+  constructor(readonly missing: string) {
+    super(`No storage on this engine (${missing})`);
+  }
+}
+
+/**
+ * The store of an engine without storage, chosen at start-up: every call
+ * rejects with {@link StorageUnavailableError}, so the app tells the user why
+ * nothing can be kept instead of showing an empty list.
+ */
+export function unavailableFileStore(missing: string): FileStore {
+  const refuse = () => Promise.reject(new StorageUnavailableError(missing));
+  return {
+    readText: refuse,
+    readBytes: refuse,
+    writeText: refuse,
+    writeBytes: refuse,
+    replaceText: refuse,
+    replaceBytes: refuse,
+    updateText: refuse,
+    exists: refuse,
+    delete: refuse,
+    rename: refuse,
+    copy: refuse,
+    stat: refuse,
+    list: refuse,
+  };
+}
+
 /** Splits a store-relative name into its segments, refusing anything that could escape the root. */
 export function fileNameSegments(name: string, allowEmpty = false): string[] {
   if (name === '' && allowEmpty) return [];

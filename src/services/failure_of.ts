@@ -4,6 +4,7 @@
  * platform's network and time-out errors are classified by their code.
  */
 import { FailureError, type ContentShape, type FailureReason } from '../models/failure';
+import { StorageUnavailableError } from '../platform/file_store';
 import { HttpHeadTimeoutError, HttpNetworkError } from '../platform/http_client';
 import { WorkerTaskError } from '../platform/worker';
 
@@ -26,9 +27,26 @@ export function networkFailure(code: string | undefined): FailureReason {
   return { kind: 'network' };
 }
 
+/** Whether `error` is the engine's "quota exceeded" (a full disk, or the origin's share of it used up). */
+function isQuotaError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
+}
+
+/**
+ * The reason of an error from the device's storage (a file store's
+ * call): no storage at all, a full one, or any other failure of it.
+ */
+export function storageFailureOf(error: unknown): FailureReason {
+  if (error instanceof FailureError) return error.reason;
+  if (error instanceof StorageUnavailableError) return { kind: 'storage', problem: 'unavailable' };
+  if (isQuotaError(error)) return { kind: 'storage', problem: 'full' };
+  return { kind: 'storage', problem: 'failed' };
+}
+
 /** The reason the user is told for any thrown value; `unknown` for what no rule recognises. */
 export function failureOf(error: unknown): FailureReason {
   if (error instanceof FailureError) return error.reason;
+  if (error instanceof StorageUnavailableError || isQuotaError(error)) return storageFailureOf(error);
   if (error instanceof HttpNetworkError) return networkFailure(error.code);
   if (error instanceof HttpHeadTimeoutError)
     return { kind: 'timedOut', timeout: 'head', waitedMs: error.timeoutMs };

@@ -1,5 +1,8 @@
+import { mkdir } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
+import { FailureError } from '../models/failure';
 import { Playlist } from '../models/playlist';
+import { unavailableFileStore } from '../platform/file_store';
 import { tempPlatform } from '../../testing/app_state_fixtures';
 import {
   LEGACY_PLAYLISTS_FILE,
@@ -63,6 +66,19 @@ describe('StorageService', () => {
     const { documents, storage } = await setup({ [PLAYLISTS_FILE]: text });
     expect(await storage.loadPlaylists()).toEqual([]);
     expect(await documents.readText(UNREADABLE_PLAYLISTS_FILE)).toBe(text);
+  });
+
+  it.each([
+    ['an engine without any storage', 'unavailable'],
+    ['a storage whose reads fail', 'failed'],
+  ] as const)('rejects on %s with the reason, instead of reading an empty list', async (_label, problem) => {
+    const { platform, doc } = await tempPlatform();
+    // A folder where the file should be makes every read of it fail, as a broken disk would.
+    await mkdir(doc(PLAYLISTS_FILE));
+    const documents = problem === 'unavailable' ? unavailableFileStore('test') : platform.documents;
+    const failure = await new StorageService({ documents }).loadPlaylists().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(FailureError);
+    expect((failure as FailureError).reason).toEqual({ kind: 'storage', problem });
   });
 
   it('lets the last of several overlapping saves win, without a torn file', async () => {

@@ -1,4 +1,6 @@
+import { FailureError } from '../models/failure';
 import { Playlist } from '../models/playlist';
+import { storageFailureOf } from './failure_of';
 import type { FileStore } from '../platform/file_store';
 import type { Platform } from '../platform/platform';
 import { WriteChains } from './write_chain';
@@ -13,8 +15,11 @@ const chains = new WriteChains<FileStore>();
 
 /**
  * The list of playlists in `playlists.json`, with the one-time migration of
- * `saved_playlists.json`. Reading never fails (any problem reads as an empty
- * list); saving passes write errors on and replaces the file atomically.
+ * `saved_playlists.json`. A file that does not read as a list reads as an
+ * empty list; a storage that cannot be read at all (none on this engine, or
+ * failing) rejects with a storage {@link FailureError}, so the app can say
+ * why instead of showing no playlists. Saving passes write errors on and
+ * replaces the file atomically.
  */
 export class StorageService {
   private readonly documents: FileStore;
@@ -24,16 +29,26 @@ export class StorageService {
   }
 
   async loadPlaylists(): Promise<Playlist[]> {
+    const current = await this.read(PLAYLISTS_FILE);
+    if (current !== undefined) return this.readOrSetAside(current);
+    const legacy = await this.read(LEGACY_PLAYLISTS_FILE);
+    if (legacy === undefined) return [];
+    let migrated: Playlist[];
     try {
-      const current = await this.documents.readText(PLAYLISTS_FILE);
-      if (current !== undefined) return await this.readOrSetAside(current);
-      const legacy = await this.documents.readText(LEGACY_PLAYLISTS_FILE);
-      if (legacy === undefined) return [];
-      const migrated = parsePlaylists(legacy);
-      await this.savePlaylists(migrated);
-      return migrated;
+      migrated = parsePlaylists(legacy);
     } catch {
       return [];
+    }
+    // A failed save leaves the legacy file to be migrated again on the next start.
+    await this.savePlaylists(migrated).catch(() => undefined);
+    return migrated;
+  }
+
+  private async read(name: string): Promise<string | undefined> {
+    try {
+      return await this.documents.readText(name);
+    } catch (error) {
+      throw new FailureError(storageFailureOf(error), { cause: error });
     }
   }
 
@@ -51,9 +66,9 @@ export class StorageService {
   private async readOrSetAside(text: string): Promise<Playlist[]> {
     try {
       return parsePlaylists(text);
-    } catch (error) {
+    } catch {
       await this.documents.copy(PLAYLISTS_FILE, UNREADABLE_PLAYLISTS_FILE).catch(() => undefined);
-      throw error;
+      return [];
     }
   }
 }

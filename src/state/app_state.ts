@@ -47,6 +47,14 @@ export class AppState extends AppStateBase {
 
   /** `init` has run. */
   initialized = false;
+  /**
+   * The last failure of the device's storage while the app runs (a full or
+   * failing store refused a save): what is shown stays in use, but will not
+   * be kept. `undefined` until one happens.
+   */
+  storageFailure: LoadFailure | undefined = undefined;
+  /** Why the start-up could not read the stored data; `undefined` while it runs and after it succeeded. */
+  startupFailure: LoadFailure | undefined = undefined;
   /** Id of the active playlist, or undefined. */
   activePlaylistId: string | undefined = undefined;
   /** A playlist load is running. */
@@ -146,12 +154,32 @@ export class AppState extends AppStateBase {
    * chooses the active playlist (the stored id, else the first; the choice is
    * not written back), notifies, and starts loading the active playlist
    * without waiting. Runs once. Afterwards merges what the platform's
-   * provisioning source delivers. Rejects only when a store reader fails.
-   * A second call, even one made while the first still runs, gets the first one's outcome.
+   * provisioning source delivers. When a store reader fails (no storage on
+   * this engine, a full or failing one) it keeps the reason in
+   * {@link AppState.startupFailure}, notifies and rejects; {@link AppState.retryInit}
+   * tries again. A second call, even one made while the first still runs,
+   * gets the first one's outcome.
    */
   init(): Promise<void> {
-    this.initRun ??= this.runInit();
+    this.initRun ??= this.runInit().catch((error: unknown) => {
+      this.startupFailure = loadFailureOf(error);
+      if (!this.disposed) this.notify();
+      throw error;
+    });
     return this.initRun;
+  }
+
+  private readonly keepStorageFailure = (error: unknown): void => {
+    this.storageFailure = loadFailureOf(error);
+  };
+
+  /** Runs the start-up again after it failed; resolves at once when it did not. */
+  retryInit(): Promise<void> {
+    if (this.startupFailure === undefined) return this.init();
+    this.startupFailure = undefined;
+    this.initRun = undefined;
+    this.notify();
+    return this.init();
   }
 
   private async runInit(): Promise<void> {
@@ -275,6 +303,7 @@ export class AppState extends AppStateBase {
       await this.guideData.loadEpg(playlist, forceRefresh);
     } catch (failure) {
       this.error = loadFailureOf(failure);
+      if (this.error.reason.kind === 'storage') this.storageFailure = this.error;
       // A cancelled refresh is the user's choice, not a fault of the playlist.
       if (this.error.reason.kind !== 'cancelled') this.failures.set(playlist.id, this.error);
       this.endLoad();
@@ -365,10 +394,13 @@ export class AppState extends AppStateBase {
       const merge = await mergeManagedPlaylists(this.playlistList, list, (id) => this.dropCaches(id));
       this.playlistList = merge.playlists;
       if (!merge.changed) return;
-      await this.services.storage.savePlaylists(this.playlistList);
+      // A storage that refuses the list (full, failing) still leaves it in use for this session.
+      await this.services.storage.savePlaylists(this.playlistList).catch(this.keepStorageFailure);
       if (this.activePlaylist === undefined) {
         this.activePlaylistId = this.playlistList[0]?.id;
-        await this.services.settings.saveActivePlaylistId(this.activePlaylistId);
+        await this.services.settings
+          .saveActivePlaylistId(this.activePlaylistId)
+          .catch(this.keepStorageFailure);
       }
       this.notify();
       const active = this.activePlaylist;

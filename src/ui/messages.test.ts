@@ -32,7 +32,9 @@ const REASONS: readonly FailureReason[] = [
   { kind: 'emptyCatalogue' },
   { kind: 'invalidGuide' },
   { kind: 'cancelled' },
-  { kind: 'storage' },
+  { kind: 'storage', problem: 'unavailable' },
+  { kind: 'storage', problem: 'full' },
+  { kind: 'storage', problem: 'failed' },
   { kind: 'unknown' },
 ];
 

@@ -43,6 +43,12 @@ const TIMEOUT_CAUSE = {
   deadline: 'failTimeoutDeadline',
 } as const satisfies Record<string, AppTextKey>;
 
+const STORAGE_WORDS = {
+  unavailable: { title: 'failStorageNoneTitle', cause: 'failStorageNoneCause' },
+  full: { title: 'failStorageFullTitle', cause: 'failStorageFullCause' },
+  failed: { title: 'failStorageTitle', cause: 'failStorageCause' },
+} as const satisfies Record<string, { title: AppTextKey; cause: AppTextKey }>;
+
 function wordsFor(l10n: AppLocalizations, reason: FailureReason): FailureWords {
   switch (reason.kind) {
     case 'connectionRefused':
@@ -91,7 +97,7 @@ function wordsFor(l10n: AppLocalizations, reason: FailureReason): FailureWords {
     case 'cancelled':
       return { title: 'loadCancelledTitle', cause: 'loadCancelledCause', actions: RETRY };
     case 'storage':
-      return { title: 'failStorageTitle', cause: 'failStorageCause', actions: RETRY };
+      return { ...STORAGE_WORDS[reason.problem], actions: RETRY };
     case 'unknown':
       return { title: 'failUnknownTitle', cause: 'failUnknownCause', actions: RETRY };
   }

@@ -1,7 +1,7 @@
 import { systemClock } from '../device';
 import type { Platform } from '../platform';
 import { createBrowserSystemUi, createBrowserTvDetector, createBrowserWakeLock } from './device';
-import type { FileStore } from '../file_store';
+import { unavailableFileStore, type FileStore } from '../file_store';
 import { OpfsFileStore } from './file_store';
 import { IndexedDbFileStore } from './indexed_db_file_store';
 import { createBrowserHttpClient } from './http_client';
@@ -13,12 +13,12 @@ import type { HouseholdConfig } from '../household_protocol';
 import type { RunOnWorker } from '../worker';
 
 /** Where the app keeps its files on this engine. */
-export type FileStoreKind = 'opfs' | 'indexeddb';
+export type FileStoreKind = 'opfs' | 'indexeddb' | 'none';
 
 /**
  * The Origin Private File System where the engine has all of it that the
  * store uses (writable streams and `move` came in Chromium 102; Safari lacks
- * writable streams), else IndexedDB.
+ * writable streams), else IndexedDB, else none (the app then says so).
  */
 export function chooseFileStoreKind(scope: typeof self = self): FileStoreKind {
   const fileHandle = (scope as { FileSystemFileHandle?: typeof FileSystemFileHandle }).FileSystemFileHandle;
@@ -27,12 +27,20 @@ export function chooseFileStoreKind(scope: typeof self = self): FileStoreKind {
     fileHandle !== undefined &&
     typeof fileHandle.prototype.createWritable === 'function' &&
     typeof (fileHandle.prototype as { move?: unknown }).move === 'function';
-  return hasOpfs ? 'opfs' : 'indexeddb';
+  if (hasOpfs) return 'opfs';
+  return typeof (scope as { indexedDB?: IDBFactory }).indexedDB === 'object' ? 'indexeddb' : 'none';
 }
 
 /** The store of one of the app's folders ("documents", "cache") in the storage `kind` names. */
 function openFileStore(kind: FileStoreKind, folder: string): FileStore {
-  return kind === 'opfs' ? OpfsFileStore.inFolder(folder) : IndexedDbFileStore.open(`orvo-${folder}`);
+  switch (kind) {
+    case 'opfs':
+      return OpfsFileStore.inFolder(folder);
+    case 'indexeddb':
+      return IndexedDbFileStore.open(`orvo-${folder}`);
+    case 'none':
+      return unavailableFileStore('private file system, IndexedDB');
+  }
 }
 
 /**
