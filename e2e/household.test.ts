@@ -3,7 +3,9 @@
  * network with --lan, a second browser context reaches it as
  * http://tv.home.arpa:<port> (resolved to 127.0.0.1), which makes its page a
  * real LAN origin without a secure context. The loopback page and the TV page
- * pair, share favorites and see each other's changes without reloading.
+ * are two screens of one home: the TV pairs, plays the demo through the relay,
+ * and both share favorites (live, without reloading), watch positions and the
+ * parental PIN. Guessing pairing codes locks an address out.
  */
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -11,14 +13,17 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDataFolder, type DataFolder } from '../host/data_folder';
+import { PAIRING_PATH } from '../src/platform/household_protocol';
 import { runDeviceCommand } from '../host/lan/device_commands';
 import { silentLog } from '../host/log';
 import { startHost, type RunningHost } from '../host/server';
 import { buildAppIntoTemp } from '../testing/app_host';
 import { CHROMIUM_ARGS, chromiumPath } from '../testing/chromium';
-import { rawGet } from '../testing/host_fixtures';
+import { collectingLog, rawGet } from '../testing/host_fixtures';
+import { engineOf, expectPlaybackAdvances, openEntry, watchFromAndClose } from '../testing/player_journey';
 
 const LAN_NAME = 'tv.home.arpa';
+const PIN = '4711';
 
 let host: RunningHost;
 let folder: DataFolder;
@@ -43,7 +48,11 @@ beforeAll(async () => {
   });
   browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS, `--host-resolver-rules=MAP ${LAN_NAME} 127.0.0.1`],
+    args: [
+      ...CHROMIUM_ARGS,
+      `--host-resolver-rules=MAP ${LAN_NAME} 127.0.0.1`,
+      '--autoplay-policy=no-user-gesture-required',
+    ],
   });
   lanContext = await browser.newContext();
   localContext = await browser.newContext();
@@ -58,6 +67,21 @@ afterAll(async () => {
 const searchOf = (page: Page) => page.locator('.search-screen');
 const starOf = (page: Page, name: string) =>
   searchOf(page).locator(`.channel-card[aria-label="${name}"] .star-button`);
+
+const liveBrowser = (page: Page) => page.locator('.content-browser[data-kind="live"]:visible');
+const video = (page: Page) => page.getByTestId('player-video');
+
+/** Loads the app afresh on `page` and waits for the demo's categories. */
+async function openHome(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await liveBrowser(page).locator('.category-card').first().waitFor({ timeout: 30_000 });
+}
+
+/** Types a PIN into the PIN dialog titled `title`. */
+async function enterPin(page: Page, title: string, pin: string): Promise<void> {
+  await page.getByTestId('pin-dialog').filter({ hasText: title }).waitFor();
+  await page.keyboard.type(pin);
+}
 
 /** Opens the search screen of the loaded demo and searches for "demo". */
 async function searchDemo(page: Page): Promise<void> {
@@ -147,6 +171,71 @@ describe('the household server', () => {
     console.log(`household: a star on the TV showed on the computer after ${lanToLocalMs} ms`);
   });
 
+  it.each([
+    ['the HLS live loop', 'Demo HLS', 'hls'],
+    ['the MPEG-TS live stream', 'Demo MPEG-TS', 'mpegts'],
+  ] as const)('plays %s on the TV through the relay', async (_, entry, engine) => {
+    await openHome(lanPage, lanOrigin());
+    const requested: string[] = [];
+    const onRequest = (request: { url(): string }) => void requested.push(request.url());
+    lanPage.on('request', onRequest);
+    await openEntry(lanPage, 'live', 'Demo Live', entry);
+    await expectPlaybackAdvances(lanPage);
+    lanPage.off('request', onRequest);
+    expect(await engineOf(lanPage)).toBe(engine);
+    // The stream came from the demo source on the host computer, through the relay of the page's own origin.
+    const fetched = requested.filter((url) => /^https?:/.test(url));
+    expect(fetched.filter((url) => !url.startsWith(`${lanOrigin()}/`))).toEqual([]);
+    expect(fetched.some((url) => url.startsWith(`${lanOrigin()}/relay?`))).toBe(true);
+  });
+
+  it('resumes on the computer the movie watched on the TV, where the TV left it', async () => {
+    await openHome(lanPage, lanOrigin());
+    await openEntry(lanPage, 'movie', 'Demo Movies', 'Test Pattern (MP4)');
+    await expectPlaybackAdvances(lanPage);
+    await watchFromAndClose(lanPage, 20);
+
+    await openHome(localPage, host.origin);
+    await openEntry(localPage, 'movie', 'Demo Movies', 'Test Pattern (MP4)');
+    await localPage
+      .getByTestId('resume-dialog')
+      .getByRole('button', { name: /^Resume from 0:2\d$/ })
+      .click({ timeout: 30_000 });
+    await expectPlaybackAdvances(localPage);
+    expect(await video(localPage).evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(19);
+    await localPage.keyboard.press('Escape');
+    await localPage.getByTestId('player-screen').waitFor({ state: 'detached' });
+  });
+
+  it('asks on the TV for the PIN that the computer set to lock a category', async () => {
+    await openHome(localPage, host.origin);
+    await liveBrowser(localPage).getByRole('button', { name: 'Settings', exact: true }).click();
+    const settings = localPage.getByTestId('settings-screen');
+    await settings.getByTestId('pin-set').click();
+    await enterPin(localPage, 'Choose a new PIN', PIN);
+    await enterPin(localPage, 'Repeat the PIN', PIN);
+    await settings.getByTestId('lock-categories').click();
+    await enterPin(localPage, 'Enter PIN', PIN);
+    const liveRow = localPage
+      .getByTestId('parental-categories')
+      .locator('section[data-kind="live"] .category-lock-row', { hasText: 'Demo Live' });
+    await liveRow.locator('input').check();
+    await expect.poll(() => liveRow.getAttribute('data-locked')).toBe('true');
+
+    await openHome(lanPage, lanOrigin());
+    const card = liveBrowser(lanPage).locator('.category-card', {
+      has: lanPage.locator('.category-card-title', { hasText: 'Demo Live' }),
+    });
+    await expect.poll(() => card.locator('[data-locked="true"]').count()).toBe(1);
+    await card.click();
+    const dialog = lanPage.getByTestId('pin-dialog');
+    expect(await dialog.textContent({ timeout: 10_000 })).toContain('"Demo Live" is locked.');
+    await lanPage.keyboard.type('0000');
+    await expect.poll(() => dialog.getByTestId('pin-error').textContent()).toBe('Wrong PIN');
+    await lanPage.keyboard.type(PIN);
+    await lanPage.locator('.channel-grid-screen').waitFor();
+  });
+
   it('refuses the TV at once after --forget-devices', async () => {
     const relay = `/relay?url=${encodeURIComponent(`${host.origin}/demo/playlist.m3u`)}`;
     expect(await statusFrom(lanPage, relay)).toBe(200);
@@ -154,6 +243,56 @@ describe('the household server', () => {
     await expect.poll(() => statusFrom(lanPage, relay), { timeout: 30_000 }).toBe(401);
     await lanPage.reload();
     await lanPage.getByTestId('pairing').waitFor({ timeout: 30_000 });
+  });
+});
+
+describe('pairing a guessing device', () => {
+  it('refuses five wrong codes, locks the sixth try out even with the right code, and logs no code', async () => {
+    const lockDir = await mkdtemp(path.join(os.tmpdir(), 'orvo-household-lockout-'));
+    const log = collectingLog();
+    const guarded = await startHost({
+      port: 0,
+      distDir: (await buildAppIntoTemp()).dir,
+      demo: false,
+      log,
+      household: {
+        dataFolder: await openDataFolder(lockDir),
+        hostNames: [LAN_NAME],
+        listenHost: '127.0.0.1',
+      },
+    });
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(`http://${LAN_NAME}:${guarded.port}/`);
+      await page.getByTestId('pairing').waitFor({ timeout: 30_000 });
+      const code = guarded.household!.access.pairingCode;
+      const wrong = code === '000000' ? '111111' : '000000';
+      /** Enters `value`, presses Pair and gives back the host's status. */
+      const tryCode = async (value: string) => {
+        await page.getByLabel('Pairing code').fill(value);
+        const [response] = await Promise.all([
+          page.waitForResponse((r) => new URL(r.url()).pathname === PAIRING_PATH),
+          page.getByRole('button', { name: 'Pair' }).click(),
+        ]);
+        return response.status();
+      };
+      for (let attempt = 1; attempt <= 5; attempt++) {
+        expect(await tryCode(wrong), `try ${attempt}`).toBe(401);
+        await page.getByText('Wrong code').waitFor();
+      }
+      expect(await tryCode(wrong)).toBe(429);
+      await page.getByText(/^Too many wrong codes\. Try again in \d+ s\.$/).waitFor();
+      expect(await tryCode(code)).toBe(429);
+      expect(await page.getByTestId('pairing').isVisible()).toBe(true);
+      expect(guarded.household!.devices.list()).toEqual([]);
+      expect(log.lines.some((line) => /locked out/.test(line))).toBe(true);
+      expect(log.lines.filter((line) => line.includes(code) || line.includes(wrong))).toEqual([]);
+    } finally {
+      await context.close();
+      await guarded.close();
+      await rm(lockDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -19,6 +19,7 @@ import {
   expectPlaybackAdvances,
   openEntry,
   playerTitle,
+  watchFromAndClose,
 } from '../testing/player_journey';
 import { eventually, useE2eApp } from '../testing/e2e_app';
 
@@ -53,15 +54,7 @@ describe('player on the demo source', () => {
     await openEntry(page, 'movie', 'Demo Movies', 'Test Pattern (MP4)');
     await expectPlaybackAdvances(page);
     expect(await engineOf(page)).toBe('native');
-    await video(page).evaluate((v: HTMLVideoElement) => {
-      v.currentTime = 20;
-    });
-    await page.waitForFunction(
-      () =>
-        (document.querySelector<HTMLVideoElement>('[data-testid="player-video"]')?.currentTime ?? 0) > 20.5,
-    );
-    await page.keyboard.press('Escape');
-    await page.getByTestId('player-screen').waitFor({ state: 'detached' });
+    await watchFromAndClose(page, 20);
 
     await page.locator('.channel-grid-screen .channel-card[aria-label="Test Pattern (MP4)"]').click();
     const dialog = page.getByTestId('resume-dialog');

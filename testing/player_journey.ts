@@ -57,6 +57,20 @@ export async function expectPlaybackAdvances(page: Page, timeout = 20_000): Prom
   );
 }
 
+/** Moves playback to `seconds`, waits until it plays past that point, and closes the player (which saves the position). */
+export async function watchFromAndClose(page: Page, seconds: number): Promise<void> {
+  await page.getByTestId('player-video').evaluate((v: HTMLVideoElement, at) => {
+    v.currentTime = at;
+  }, seconds);
+  await page.waitForFunction(
+    (at) =>
+      (document.querySelector<HTMLVideoElement>('[data-testid="player-video"]')?.currentTime ?? 0) > at + 0.5,
+    seconds,
+  );
+  await page.keyboard.press('Escape');
+  await page.getByTestId('player-screen').waitFor({ state: 'detached' });
+}
+
 export const engineOf = (page: Page) => page.getByTestId('player-video').getAttribute('data-engine');
 
 /** Runs `write` against a Node platform in a temp folder and gives back the text of the documents it wrote. */

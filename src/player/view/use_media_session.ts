@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef } from 'react';
 import type { M3UChannel } from '../../models/playlist';
+import { useLogoImages } from '../../ui/logo_images_context';
 import type { VideoStatus } from './use_video_status';
 import type { VideoTransport } from './video_transport';
 
@@ -40,15 +41,31 @@ export function useMediaSession(
   { item, subtitle, onPrevious, onNext }: MediaSessionItem,
   status: VideoStatus | undefined,
 ): void {
+  // The artwork is the logo cache's copy: the browser fetches artwork itself, and a logo's own
+  // address is unreachable from a page that must go through the host's relay (a LAN device, or a
+  // demo logo on the host computer's loopback address).
+  const images = useLogoImages();
   useEffect(() => {
     const session = mediaSession();
     if (!session || typeof MediaMetadata === 'undefined') return;
-    session.metadata = new MediaMetadata({
-      title: item.name,
-      artist: subtitle,
-      artwork: item.tvgLogo ? [{ src: item.tvgLogo }] : [],
-    });
-  }, [item, subtitle]);
+    const show = (artwork: string | undefined) => {
+      session.metadata = new MediaMetadata({
+        title: item.name,
+        artist: subtitle,
+        artwork: artwork !== undefined ? [{ src: artwork }] : [],
+      });
+    };
+    const logo = item.tvgLogo;
+    const ready = logo ? images.peek(logo) : undefined;
+    show(ready);
+    if (!logo || ready !== undefined) return;
+    const gone = new AbortController();
+    images.load(logo, gone.signal).then(
+      (src) => !gone.signal.aborted && show(src),
+      () => undefined, // no artwork then
+    );
+    return () => gone.abort();
+  }, [images, item, subtitle]);
 
   // The handlers call the latest steps; they are set again only when a step appears or goes.
   const steps = useRef({ onPrevious, onNext });
