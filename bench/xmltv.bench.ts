@@ -4,7 +4,9 @@
  * of about 100 MB, with two baselines (UTF-8 decode alone, and a raw
  * htmlparser2 XML-mode event pass that does nothing per event). Also the
  * memory the parsed guide keeps, gzip decompression, a cache read and a
- * whole refresh through the service.
+ * whole refresh through the service, and what keeping a week of past
+ * programmes for one channel in ten (their catch-up archive) adds to the
+ * memory the guide keeps.
  */
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
@@ -21,12 +23,15 @@ import { EpgGuide } from '../src/models/epg';
 import { Playlist } from '../src/models/playlist';
 import { createNodePlatform } from '../src/node_platform';
 import { EpgService } from '../src/services/epg_service';
-import { parseXmltv } from '../src/services/xmltv_parser';
-import { buildXmltvFixture } from './xmltv_fixture';
+import { parseXmltv, parseXmltvDocument, type ArchiveReach } from '../src/services/xmltv_parser';
+import { buildXmltvFixture, fixtureChannelId } from './xmltv_fixture';
 
 const CHANNELS = 2000;
 const DAYS = 7;
 const RUNS = 5;
+/** One channel in ten has an archive of a week. */
+const ARCHIVE_EVERY = 10;
+const ARCHIVE_DAYS = 7;
 
 v8.setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -116,6 +121,24 @@ export default async function run(): Promise<void> {
   await measure('xmltv (sax stream)', xmltvPeer);
   await measure('epg-parser', (input) => epgParser.parse(input));
 
+  // Catch-up: the same document (its archive channels reaching a week back) parsed as before, with a
+  // 12-hour past for every channel, and with the archive channels keeping their week.
+  const archived = buildXmltvFixture(CHANNELS, DAYS, { every: ARCHIVE_EVERY, days: ARCHIVE_DAYS });
+  const archivedBytes = new TextEncoder().encode(archived.text);
+  const byId: Record<string, number> = {};
+  for (let c = 0; c < CHANNELS; c += ARCHIVE_EVERY) byId[fixtureChannelId(c)] = ARCHIVE_DAYS * 86_400_000;
+  const reach: ArchiveReach = { byId, byName: {} };
+  const guideOf = (input: string, archives: ArchiveReach | undefined) =>
+    EpgGuide.fromPrograms(parseXmltvDocument({ text: input, nowMs: archived.nowMs, archives }).programmes);
+  const withoutArchive = retainedMb(archivedBytes, (input) => guideOf(input, undefined));
+  const archiveMs = await time(() => guideOf(archived.text, reach));
+  const withArchive = retainedMb(archivedBytes, (input) => guideOf(input, reach));
+  rows.push({
+    name: `ours, 1 in ${ARCHIVE_EVERY} channels with ${ARCHIVE_DAYS} days of catch-up (${(archivedBytes.length / 1e6).toFixed(1)} MB)`,
+    ms: archiveMs,
+    retained: withArchive,
+  });
+
   // The service path around the parse: gzip detection and decompression, and a cache read.
   const root = await fs.mkdtemp(path.join(os.tmpdir(), 'orvo-xmltv-bench-'));
   try {
@@ -172,6 +195,8 @@ export default async function run(): Promise<void> {
       ratio_best_peer: Number((oursRow.ms / best.ms).toFixed(3)),
       ratio_raw_events: Number((oursRow.ms / raw.ms).toFixed(3)),
       retained_mb: Number((oursRow.retained ?? 0).toFixed(1)),
+      catchup_retained_mb: Number(withArchive.toFixed(1)),
+      ratio_catchup_retained: Number((withArchive / withoutArchive).toFixed(3)),
     }),
   );
 }

@@ -54,8 +54,25 @@ function stamp(utcMs: number, offsetMinutes: number, offsetText: string): string
   );
 }
 
-/** Builds the guide; the same arguments give the same text. */
-export function buildXmltvFixture(channels: number, days: number): XmltvFixture {
+/** Channels whose programmes reach further back than the guide's start, as a provider's archive of them does. */
+export interface FixtureArchive {
+  /** Every `every`-th channel, the first included, has an archive. */
+  readonly every: number;
+  /** How far before the fixture's "now" their programmes begin, in days. */
+  readonly days: number;
+}
+
+/** The guide id of fixture channel `c`. */
+export function fixtureChannelId(c: number): string {
+  return `channel-${c}.example.de`;
+}
+
+/**
+ * Builds the guide; the same arguments give the same text. With `archive`,
+ * the channels it names begin their programmes that many days before the
+ * fixture's "now" (the others are unchanged).
+ */
+export function buildXmltvFixture(channels: number, days: number, archive?: FixtureArchive): XmltvFixture {
   let seed = 12345;
   const random = (n: number) => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
@@ -71,22 +88,24 @@ export function buildXmltvFixture(channels: number, days: number): XmltvFixture 
   ];
   for (let c = 0; c < channels; c++) {
     parts.push(
-      `  <channel id="channel-${c}.example.de">\n    <display-name lang="de">Kanal ${c}</display-name>\n` +
+      `  <channel id="${fixtureChannelId(c)}">\n    <display-name lang="de">Kanal ${c}</display-name>\n` +
         `    <icon src="http://logos.example.de/${c}.png"/>\n  </channel>\n`,
     );
   }
   let programmes = 0;
   const end = GUIDE_START_MS + days * 86_400_000;
+  const nowMs = GUIDE_START_MS + (days / 2) * 86_400_000 - 30 * 3_600_000;
+  const archiveStart = archive && Math.min(GUIDE_START_MS, nowMs - archive.days * 86_400_000);
   for (let c = 0; c < channels; c++) {
     const offset = OFFSETS[c % OFFSETS.length]!;
-    let t = GUIDE_START_MS;
+    let t = archive && archiveStart !== undefined && c % archive.every === 0 ? archiveStart : GUIDE_START_MS;
     let episode = 1;
     while (t < end) {
       const stop = t + DURATIONS_MIN[random(DURATIONS_MIN.length)]! * 60_000;
       const n = random(1000);
       const desc = `${words(3)} &amp; ${words(2)}: „${words(2)}“ – ${words(3)}. Mit &quot;${words(1)}&quot;.`;
       parts.push(
-        `  <programme start="${stamp(t, offset.minutes, offset.text)}" stop="${stamp(stop, offset.minutes, offset.text)}" channel="channel-${c}.example.de">\n` +
+        `  <programme start="${stamp(t, offset.minutes, offset.text)}" stop="${stamp(stop, offset.minutes, offset.text)}" channel="${fixtureChannelId(c)}">\n` +
           `    <title lang="de">${words(2)} ${n}</title>\n` +
           `    <title lang="en">Show ${n}</title>\n` +
           `    <sub-title lang="de">Folge ${episode}</sub-title>\n` +
@@ -104,6 +123,6 @@ export function buildXmltvFixture(channels: number, days: number): XmltvFixture 
   return {
     text: parts.join(''),
     programmes,
-    nowMs: GUIDE_START_MS + (days / 2) * 86_400_000 - 30 * 3_600_000,
+    nowMs,
   };
 }

@@ -208,3 +208,20 @@ function flussonicArchiveUrl(liveUrl: string, request: ArchiveRequest): string |
   }
   return url.toString();
 }
+
+/**
+ * What a channel's archive offers for a programme at `nowMs`: `archive`
+ * for one that has ended and lies within the archive's days, `fromStart`
+ * for one on air (watch it from its beginning), `undefined` for a channel
+ * without catch-up, a programme not begun yet or one older than the archive.
+ */
+export function catchupOffer(
+  channel: Pick<M3UChannel, 'catchup' | 'kind'>,
+  programme: { readonly startMs: number; readonly endMs: number },
+  nowMs: number,
+): 'archive' | 'fromStart' | undefined {
+  const catchup = channel.catchup;
+  if (catchup === undefined || channel.kind !== 'live') return undefined;
+  if (!withinArchive(catchup, { startMs: programme.startMs, nowMs })) return undefined;
+  return programme.endMs <= nowMs ? 'archive' : 'fromStart';
+}

@@ -4,6 +4,7 @@
  * so no feature imports another (and none imports the player).
  */
 import { createContext, useContext, type ComponentType } from 'react';
+import type { ArchivedProgramme } from '../models/archive_item';
 import type { M3UChannel, Playlist } from '../models/playlist';
 import type { WatchProgress } from '../models/saved_channel';
 import type { AppState } from '../state/app_state';
@@ -15,6 +16,8 @@ export interface OpenMediaOptions {
   readonly playlistId: string;
   /** URL of the series, when an episode is played from a series. */
   readonly parentUrl?: string;
+  /** A programme of the (live) channel's archive to play instead of the live stream. */
+  readonly archive?: ArchivedProgramme;
 }
 
 /** How a screen opened from the TV top bar is drawn. */

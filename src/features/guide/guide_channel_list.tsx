@@ -15,6 +15,9 @@ import { ChannelLogo } from '../../ui/channel_logo';
 import { FocusableCard } from '../../ui/focusable_card';
 import { useElementWidth } from '../../ui/virtual_grid';
 import { GuideMessage } from './guide_message';
+import { CardArchiveActions } from './guide_catchup';
+import { cardArchive, type CardArchive } from './guide_catchup_rules';
+import type { EpgProgram } from '../../models/epg';
 import {
   cardTiming,
   clampDay,
@@ -64,9 +67,16 @@ export function GuideChannelList({ state, category, title, day, onDay }: GuideCh
   const listRef = useRef<readonly M3UChannel[]>([]);
   listRef.current = entries.map((entry) => entry.channel);
   const open = useCallback(
-    (channel: M3UChannel) => void launch.links.openMedia(launch, channel, listRef.current, { playlistId }),
+    (channel: M3UChannel, archived?: EpgProgram) =>
+      void launch.links.openMedia(launch, channel, listRef.current, {
+        playlistId,
+        archive: archived && { startMs: archived.startMs, endMs: archived.endMs, title: archived.title },
+      }),
     [launch, playlistId],
   );
+  const guide = state.activeGuide;
+  const archiveOf = (entry: GuideEntry) =>
+    cardArchive(entry.channel, guide.programsFor(entry.channel), entry.programme, now);
 
   const box = useRef<HTMLDivElement>(null);
   const width = useElementWidth(box);
@@ -81,7 +91,14 @@ export function GuideChannelList({ state, category, title, day, onDay }: GuideCh
         <DayStrip days={guideDays(now)} selected={dayIndex} onPick={onDay} />
       </div>
       {entries.length > 0 ? (
-        <CardList entries={entries} at={at} today={today} margin={margin} onOpen={open} />
+        <CardList
+          entries={entries}
+          at={at}
+          today={today}
+          margin={margin}
+          onOpen={open}
+          archiveOf={archiveOf}
+        />
       ) : (
         <GuideMessage icon={CalendarX2} title={l10n.get('noEpg')} text={l10n.get('epgEmpty')} />
       )}
@@ -127,14 +144,16 @@ interface CardListProps {
   readonly at: number;
   readonly today: boolean;
   readonly margin: number;
-  readonly onOpen: (channel: M3UChannel) => void;
+  /** Plays the channel live, or `archived` from its archive. */
+  readonly onOpen: (channel: M3UChannel, archived?: EpgProgram) => void;
+  readonly archiveOf: (entry: GuideEntry) => CardArchive;
 }
 
 /** Estimated height of a card with a following programme; each card is measured once drawn. */
 const CARD_ESTIMATE = 196;
 const CARD_GAP = 12;
 
-function CardList({ entries, at, today, margin, onOpen }: CardListProps) {
+function CardList({ entries, at, today, margin, onOpen, archiveOf }: CardListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: entries.length,
@@ -155,7 +174,13 @@ function CardList({ entries, at, today, margin, onOpen }: CardListProps) {
             className="guide-card-slot"
             style={{ left: margin, right: margin, transform: `translateY(${item.start}px)` }}
           >
-            <EpgCard entry={entries[item.index]!} at={at} today={today} onOpen={onOpen} />
+            <EpgCard
+              entry={entries[item.index]!}
+              at={at}
+              today={today}
+              onOpen={onOpen}
+              archive={archiveOf(entries[item.index]!)}
+            />
           </div>
         ))}
       </div>
@@ -167,10 +192,11 @@ interface EpgCardProps {
   readonly entry: GuideEntry;
   readonly at: number;
   readonly today: boolean;
-  readonly onOpen: (channel: M3UChannel) => void;
+  readonly onOpen: (channel: M3UChannel, archived?: EpgProgram) => void;
+  readonly archive: CardArchive;
 }
 
-function EpgCard({ entry, at, today, onOpen }: EpgCardProps) {
+function EpgCard({ entry, at, today, onOpen, archive }: EpgCardProps) {
   const l10n = useL10n();
   const { channel, programme, next } = entry;
   const { live, progress, minutesLeft } = cardTiming(programme, at, today);
@@ -210,6 +236,11 @@ function EpgCard({ entry, at, today, onOpen }: EpgCardProps) {
       >
         <i style={{ width: `${progress * 100}%` }} />
       </div>
+      <CardArchiveActions
+        archive={archive}
+        programme={programme}
+        onPlay={(archived) => onOpen(channel, archived)}
+      />
       {next !== undefined && (
         <div className="epg-card-next">
           <span className="epg-card-then">{l10n.get('thenLabel')}</span>

@@ -14,6 +14,13 @@ import { RESUME_MIN_MS } from '../../models/saved_channel';
 import type { WakeLock } from '../../platform/device';
 import type { MediaPlayerEvents } from '../engine/media_player';
 import type { MediaSource } from '../engine/media_engine';
+import {
+  ArchiveSession,
+  archiveStep,
+  type ArchivePlayback,
+  type ArchiveSource,
+  type ArchiveTimeline,
+} from './archive_playback';
 import { ChannelListOverlayState, type ChannelListAction } from './channel_list_overlay';
 import { indexOfUrl, liveGroups } from './channel_list_rules';
 import { NextEpisodeCountdown } from './next_episode_countdown';
@@ -55,6 +62,8 @@ export interface PlayerTimings {
   readonly retryDelayMs: number;
   /** Period of the next-episode countdown. */
   readonly countdownTickMs: number;
+  /** Period of the check whether an archived programme has ended or caught up with live. */
+  readonly archiveTickMs: number;
   /**
    * How long after a switch the new item is written to the recents: the
    * write and the redraw of every screen it causes would otherwise compete
@@ -67,17 +76,24 @@ export const PLAYER_TIMINGS: PlayerTimings = {
   saveIntervalMs: 10_000,
   retryDelayMs: 2_000,
   countdownTickMs: 1_000,
+  archiveTickMs: 1_000,
   recentDelayMs: 1_000,
 };
 /** Silent re-opens before the error view shows. */
 export const MAX_SILENT_RETRIES = 2;
+/** The error view's text when an archived programme has left the archive. */
+export const NOT_IN_ARCHIVE = 'Not in the archive';
 
 export interface PlayerControllerOptions {
   readonly channel: M3UChannel;
   readonly channels: readonly M3UChannel[];
   readonly playlistId: string;
-  /** Where to start (ms); absent or 0 is the beginning. */
+  /** Where to start (ms, into the archived programme with `archive`); absent or 0 is the beginning. */
   readonly startPosition?: number;
+  /** Starts with this programme of `channel`'s archive instead of the live stream. */
+  readonly archive?: ArchivePlayback;
+  /** The playlist's archives: archived programmes, watching a programme on air from its start. */
+  readonly archives?: ArchiveSource;
   /** URL of the series an episode belongs to, stored with its progress. */
   readonly parentUrl?: string;
   readonly player: PlayerBackend;
@@ -120,6 +136,7 @@ export class PlayerController {
   private saveTimer: Timer | undefined;
   private retryTimer: Timer | undefined;
   private recentTimer: Timer | undefined;
+  private archiveTimer: Timer | undefined;
   /** Items switched to whose recents entry is still to be written, oldest first. */
   private readonly pendingRecents: M3UChannel[] = [];
   private lifecycle: 'created' | 'started' | 'closed' = 'created';
@@ -134,6 +151,8 @@ export class PlayerController {
   currentIndex: number;
   channels: readonly M3UChannel[];
   pendingSeek: number | undefined;
+  /** The archived programme that plays instead of the live stream of `currentChannel`. */
+  archive: ArchiveSession | undefined;
 
   constructor(options: PlayerControllerOptions) {
     this.options = options;
@@ -155,8 +174,30 @@ export class PlayerController {
     return this.currentIndex < this.channels.length - 1;
   }
 
+  /** A live channel playing live (not from its archive). */
   get isLive(): boolean {
-    return this.currentChannel.kind === 'live';
+    return this.currentChannel.kind === 'live' && this.archive === undefined;
+  }
+
+  /** The programme on air that can be watched from its start, while the channel plays live. */
+  get programmeFromStart(): ArchivePlayback | undefined {
+    return this.isLive ? this.options.archives?.onAir(this.currentChannel) : undefined;
+  }
+
+  /** The archived programme's timeline while one plays: the seek bar spans the programme. */
+  get archiveTimeline(): ArchiveTimeline | undefined {
+    const archive = this.archive;
+    if (!archive) return undefined;
+    return {
+      lengthMs: archive.lengthMs,
+      positionAt: (mediaMs) => archive.positionAt(mediaMs),
+      seekTo: (positionMs) => this.seekArchive(positionMs),
+    };
+  }
+
+  /** The position in the archived programme (ms), while one plays. */
+  get archivePosition(): number | undefined {
+    return this.archive?.positionAt(this.options.player.position);
   }
 
   /** Whether the screen is still open. */
@@ -231,8 +272,15 @@ export class PlayerController {
         if (ended) this.onCompleted();
       }),
     );
-    this.pendingSeek = startPosition !== undefined && startPosition > 0 ? startPosition : undefined;
+    const start = startPosition !== undefined && startPosition > 0 ? startPosition : undefined;
+    const archive = this.options.archive;
+    // An archive address names its start, so a resumed programme opens right there.
+    if (archive) this.archive = new ArchiveSession(archive, 0);
+    if (archive && start !== undefined)
+      this.archive!.offsetMs = this.archiveOpening(start, -1)?.offsetMs ?? 0;
+    else this.pendingSeek = start;
     this.saveTimer = setInterval(() => this.saveProgress(), this.timings.saveIntervalMs);
+    this.archiveTimer = setInterval(() => this.checkArchive(), this.timings.archiveTickMs);
     this.openCurrent();
     (this.options.afterFirstFrame ?? ((run) => setTimeout(run, 0)))(() => this.markRecent());
   }
@@ -241,6 +289,7 @@ export class PlayerController {
   close(): void {
     if (this.lifecycle === 'closed') return;
     clearInterval(this.saveTimer);
+    clearInterval(this.archiveTimer);
     this.leave(this.phase);
     this.writePendingRecents();
     if (this.lifecycle === 'started') this.saveProgress(true);
@@ -256,9 +305,90 @@ export class PlayerController {
     if (!this.attached) return;
     if (resetRetry) this.silentRetries = 0;
     this.enter({ name: 'opening' });
-    const { url } = this.currentChannel;
+    let url = this.currentChannel.url;
+    if (this.archive) {
+      const opening = this.archiveOpening(this.archive.offsetMs, -1);
+      if (!opening) {
+        this.enter({ name: 'failed', message: NOT_IN_ARCHIVE });
+        return;
+      }
+      url = opening.url;
+    }
     const headers = { ...this.options.playlistHeaders, ...this.currentChannel.headers };
     this.options.player.open(Object.keys(headers).length > 0 ? { url, headers } : { url });
+  }
+
+  /** The archive address of the playing programme from `offsetMs`, snapped to what the server takes. */
+  private archiveOpening(offsetMs: number, direction: -1 | 1) {
+    const archive = this.archive;
+    const opening = archive && this.options.archives?.open(archive.programme, offsetMs, direction);
+    if (opening && archive) archive.offsetMs = opening.offsetMs;
+    return opening;
+  }
+
+  /**
+   * Plays `programme` of the current channel's archive from `offsetMs` (the
+   * programme after an archived one, or the one on air from its start).
+   */
+  playArchive(programme: ArchivePlayback, offsetMs = 0): void {
+    if (!this.attached) return;
+    this.saveProgress();
+    this.pendingSeek = undefined;
+    this.currentChannel = programme.channel;
+    this.archive = new ArchiveSession(programme, offsetMs);
+    this.openCurrent();
+  }
+
+  /** Leaves the archive for the channel's live stream. */
+  playLive(): void {
+    if (!this.attached || !this.archive) return;
+    this.saveProgress();
+    this.archive = undefined;
+    this.openCurrent();
+  }
+
+  /** Moves to `targetMs` in the archived programme: on the open stream where it can, else by opening it there. */
+  seekArchive(targetMs: number): void {
+    const archive = this.archive;
+    if (!archive || !this.options.archives) return;
+    const { player } = this.options;
+    const seek = archive.seekTo(
+      targetMs,
+      archive.positionAt(player.position),
+      player.duration,
+      this.options.archives.now(),
+    );
+    if (seek.kind === 'live') this.playLive();
+    else if (seek.kind === 'media') player.seek(seek.mediaMs);
+    else {
+      this.archiveOpening(seek.offsetMs, seek.direction);
+      this.openCurrent();
+    }
+  }
+
+  /** At the end of an archived programme the next one plays from the archive, or live once caught up. */
+  private finishArchive(archive: ArchiveSession): void {
+    this.options.appState
+      ?.saveProgress(this.playlistId, archive.programme.item, archive.lengthMs, archive.lengthMs)
+      .catch(() => undefined);
+    const next = this.options.archives?.after(archive.programme);
+    this.archive = undefined;
+    if (next) this.playArchive(next);
+    else this.openCurrent();
+  }
+
+  /** The archive tick: a stream that runs on past its programme (timeshift streams do) or into the present. */
+  private checkArchive(): void {
+    const archive = this.archive;
+    const archives = this.options.archives;
+    if (!archive || !archives || this.phase.name !== 'playing') return;
+    const step = archiveStep(
+      archive.programme,
+      archive.positionAt(this.options.player.position),
+      archives.now(),
+    );
+    if (step === 'ended') this.finishArchive(archive);
+    else if (step === 'live') this.playLive();
   }
 
   /** Switches to item `i` of the list once the parental gate allows it; out-of-range indices do nothing. */
@@ -271,6 +401,7 @@ export class PlayerController {
     const index = this.channels[i]?.url === item.url ? i : indexOfUrl(this.channels, item.url);
     if (index < 0) return;
     this.saveProgress();
+    this.archive = undefined;
     this.currentChannel = item;
     this.currentIndex = index;
     this.pendingSeek = this.resumePositionFor(item);
@@ -304,9 +435,23 @@ export class PlayerController {
   /** Saves the current position of a movie or episode, unless a start position is still pending. Not awaited. */
   saveProgress(notify = false): void {
     const appState = this.options.appState;
+    const archive = this.archive;
     if (!appState || this.isLive || this.pendingSeek !== undefined) return;
     const { position, duration } = this.options.player;
-    if (position > 0 && duration > 0) {
+    if (archive) {
+      // An archived programme is saved like a movie, under its own item, in programme time.
+      if (position > 0 && this.phase.name === 'playing')
+        appState
+          .saveProgress(
+            this.playlistId,
+            archive.programme.item,
+            archive.positionAt(position),
+            archive.lengthMs,
+            undefined,
+            notify,
+          )
+          .catch(() => undefined);
+    } else if (position > 0 && duration > 0) {
       appState
         .saveProgress(
           this.playlistId,
@@ -370,6 +515,10 @@ export class PlayerController {
   /** End of a movie or episode: saved as watched; an episode with a successor offers it. */
   onCompleted(): void {
     if (!this.attached || this.isLive) return;
+    if (this.archive) {
+      this.finishArchive(this.archive);
+      return;
+    }
     const { appState, player } = this.options;
     if (appState && player.duration > 0) {
       appState

@@ -11,6 +11,8 @@ import { push } from '../../ui/navigator';
 import { ensureChannelUnlocked } from '../../ui/parental_gate';
 import type { OpenMediaOptions } from '../../ui/app_links';
 import type { LaunchContext } from '../../ui/launch_context';
+import { archiveLaunchOf } from './archive_launch';
+import { archiveSourceOf } from './archive_source';
 import { isSeriesPlaceholder, playerListFor } from './player_list';
 import { showResumeDialog } from './resume_dialog';
 
@@ -21,30 +23,39 @@ export const SERIES_FETCH_TIMEOUT_MS = 10_000;
  * Plays `channel`, chosen from `channels`; resolves when the screen it
  * opened (player or series screen) has closed. Opens nothing when the PIN is
  * not given, the resume question is dismissed, or the calling screen has gone.
+ * A programme of the channel's archive (`options.archive`, or `channel` being
+ * an archived programme's item) plays like a movie, with the resume question.
  */
 export async function openMedia(
   context: LaunchContext,
-  channel: M3UChannel,
-  channels: readonly M3UChannel[],
+  chosen: M3UChannel,
+  chosenFrom: readonly M3UChannel[],
   options: OpenMediaOptions,
 ): Promise<void> {
   const { appState } = context;
   const { playlistId, parentUrl } = options;
+  const groups = appState.groupsFor(playlistId);
+  const { channel, archive } = archiveLaunchOf(groups, chosen, options.archive, context.platform.clock.now());
+  const channels = chosenFrom.map((entry) => (entry === chosen ? channel : entry));
   if (!(await ensureChannelUnlocked(context, playlistId, channel)) || !context.mounted()) return;
   if (isSeriesPlaceholder(channel)) {
     await context.links.openSeries(playlistId, channel);
     return;
   }
   let startPosition: number | undefined;
-  if (channel.kind !== 'live') {
-    const progress = appState.progressFor(playlistId, channel);
+  if (channel.kind !== 'live' || archive) {
+    const progress = appState.progressFor(playlistId, archive?.item ?? channel);
     if (progress?.resumable) {
       const resume = await showResumeDialog(context, progress);
       if (resume === undefined || !context.mounted()) return;
       startPosition = resume ? progress.pos : 0;
     }
   }
-  const list = playerListFor(appState.groupsFor(playlistId), channel, channels);
+  const list = playerListFor(groups, channel, channels);
+  const archives = archiveSourceOf(
+    () => appState.guideFor(playlistId),
+    () => context.platform.clock.now(),
+  );
   await push(
     <PlayerScreen
       channel={channel}
@@ -52,6 +63,8 @@ export async function openMedia(
       playlistId={playlistId}
       startPosition={startPosition}
       parentUrl={parentUrl}
+      archive={archive}
+      archives={archives}
     />,
   );
 }

@@ -11,9 +11,11 @@ import {
   Expand,
   Maximize,
   Minimize,
+  ListStart,
   Pause,
   PictureInPicture2,
   Play,
+  Radio,
   RotateCcw,
   RotateCw,
   SkipBack,
@@ -60,7 +62,7 @@ export function PlayerControls({
   onPausedChange: (paused: boolean) => void;
   bar: Omit<ControlBarProps, 'status' | 'transport'> | undefined;
 }) {
-  const status = useVideoStatus(player);
+  const status = useVideoStatus(player, transport.archive);
   useMediaSession(transport, session, status);
   const paused = status?.paused;
   useEffect(() => {
@@ -76,6 +78,10 @@ export interface ControlBarProps {
   /** Previous and next episode, when the item is an episode with one. */
   readonly onPreviousEpisode?: () => void;
   readonly onNextEpisode?: () => void;
+  /** Watch the programme on air from its start (a channel with catch-up, playing live). */
+  readonly onFromStart?: () => void;
+  /** Back to the live stream from an archived programme. */
+  readonly onLive?: () => void;
   readonly fit: PictureFit;
   readonly onFit: () => void;
   readonly l10n: AppLocalizations;
@@ -87,6 +93,8 @@ export function ControlBar({
   transport,
   onPreviousEpisode,
   onNextEpisode,
+  onFromStart,
+  onLive,
   fit,
   onFit,
   l10n,
@@ -122,6 +130,16 @@ export function ControlBar({
         {onNextEpisode && (
           <PlayerIconButton label={l10n.get('nextEpisode')} onClick={onNextEpisode}>
             <SkipForward size={22} />
+          </PlayerIconButton>
+        )}
+        {onFromStart && (
+          <PlayerIconButton label={l10n.get('watchFromStart')} onClick={onFromStart}>
+            <ListStart size={22} />
+          </PlayerIconButton>
+        )}
+        {onLive && (
+          <PlayerIconButton label={l10n.get('backToLive')} onClick={onLive}>
+            <Radio size={22} />
           </PlayerIconButton>
         )}
         {range && (

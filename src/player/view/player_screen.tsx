@@ -25,6 +25,8 @@ import { MediaPlayer } from '../engine/media_player';
 import { useAppState } from '../../ui/app_scope';
 import { useBackHandler, useRoute } from '../../ui/navigator';
 import { CircularProgress } from '../../ui/loading_status';
+import { hhmm } from '../../ui/time_text';
+import type { ArchivePlayback, ArchiveSource } from '../control/archive_playback';
 import { PlayerController } from '../control/player_controller';
 import { playerCommandOf, type PlayerCommand } from '../control/player_keys';
 import { PlayerInput } from '../control/player_input';
@@ -46,6 +48,10 @@ export interface PlayerScreenProps {
   readonly startPosition?: number;
   /** URL of the series an episode belongs to. */
   readonly parentUrl?: string;
+  /** A programme of `channel`'s archive to play instead of its live stream (`startPosition` is into it). */
+  readonly archive?: ArchivePlayback;
+  /** The playlist's archives, for archived programmes and watching a programme on air from its start. */
+  readonly archives?: ArchiveSource;
 }
 
 const noSubscription = () => () => undefined;
@@ -83,7 +89,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
   useEffect(() => {
     const video = videoRef.current;
     if (!video) return;
-    const { channel, channels, playlistId, startPosition, parentUrl } = initial.current;
+    const { channel, channels, playlistId, startPosition, parentUrl, archive, archives } = initial.current;
     const { appState, platform } = contextRef.current;
     const player = new MediaPlayer(video);
     const created = new PlayerController({
@@ -92,6 +98,8 @@ export function PlayerScreen(props: PlayerScreenProps) {
       playlistId,
       startPosition,
       parentUrl,
+      archive,
+      archives,
       player,
       appState,
       playlistHeaders: appState.playlists.find((entry) => entry.id === playlistId)?.requestHeaders,
@@ -99,7 +107,11 @@ export function PlayerScreen(props: PlayerScreenProps) {
       wakeLock: platform.wakeLock,
       afterFirstFrame: (run) => requestAnimationFrame(run),
     });
-    const transport = new VideoTransport(player, () => screenRef.current);
+    const transport = new VideoTransport(
+      player,
+      () => screenRef.current,
+      () => created.archiveTimeline,
+    );
     const input = new PlayerInput(created, transport, () => redraw((n) => n + 1));
     setParts({ controller: created, input, transport, player });
     created.start();
@@ -121,7 +133,9 @@ export function PlayerScreen(props: PlayerScreenProps) {
   const playlistId = props.playlistId;
   const current = controller?.currentChannel ?? props.channel;
   const now = Date.now();
-  const programme = state.currentProgram(playlistId, current);
+  const archived = controller?.archive?.programme;
+  const programme = archived ? undefined : state.currentProgram(playlistId, current);
+  const fromStart = controller?.programmeFromStart;
   const favorite = state.isFavorite(playlistId, current);
   const failed = controller?.error !== undefined;
   const barShown = (input?.bar.shown ?? true) && !failed;
@@ -272,6 +286,11 @@ export function PlayerScreen(props: PlayerScreenProps) {
               {l10n.get('now')}: {programme.title}
             </div>
           )}
+          {archived && (
+            <div className="player-now" data-testid="player-archived">
+              {l10n.get('catchupBadge')}: {archived.title} · {hhmm(archived.startMs)}–{hhmm(archived.endMs)}
+            </div>
+          )}
         </div>
         <PlayerIconButton
           label={l10n.get(favorite ? 'removeFromFavorites' : 'addToFavorites')}
@@ -324,7 +343,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
               onPausedChange={(paused) => parts.input.bar.hold(paused)}
               session={{
                 item: current,
-                subtitle: programme?.title ?? current.groupTitle,
+                subtitle: (archived ?? programme)?.title ?? current.groupTitle,
                 onPrevious: onPreviousItem,
                 onNext: onNextItem,
               }}
@@ -335,6 +354,8 @@ export function PlayerScreen(props: PlayerScreenProps) {
                       shown: barShown,
                       onPreviousEpisode: episodeStep ? onPreviousItem : undefined,
                       onNextEpisode: episodeStep ? onNextItem : undefined,
+                      onFromStart: fromStart && (() => controller?.playArchive(fromStart)),
+                      onLive: archived && (() => controller?.playLive()),
                       fit,
                       onFit: () =>
                         setFit(PICTURE_FITS[(PICTURE_FITS.indexOf(fit) + 1) % PICTURE_FITS.length]!),

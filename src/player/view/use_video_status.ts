@@ -1,7 +1,8 @@
 /** What the control bar shows of the `<video>` element, kept in step with its events. */
 import { useEffect, useState } from 'react';
 import type { MediaPlayer } from '../engine/media_player';
-import { seekRangeOf, subtitleTracksOf, type SeekRange } from './video_transport';
+import type { ArchiveTimeline } from '../control/archive_playback';
+import { subtitleTracksOf, timelineOf, type SeekRange } from './video_transport';
 
 export interface VideoStatus {
   readonly paused: boolean;
@@ -36,8 +37,9 @@ const VIDEO_EVENTS = [
   'leavepictureinpicture',
 ];
 
-function statusOf(player: MediaPlayer): VideoStatus {
+function statusOf(player: MediaPlayer, archive: ArchiveTimeline | undefined): VideoStatus {
   const video = player.video;
+  const timeline = timelineOf(player, archive);
   const position = video.currentTime;
   let bufferedEnd = position;
   for (let i = 0; i < video.buffered.length; i++) {
@@ -49,9 +51,9 @@ function statusOf(player: MediaPlayer): VideoStatus {
     paused: video.paused,
     muted: video.muted,
     volume: video.volume,
-    positionMs: position * 1000,
-    range: seekRangeOf(player),
-    bufferedEndMs: bufferedEnd * 1000,
+    positionMs: timeline.positionMs,
+    range: timeline.range,
+    bufferedEndMs: timeline.toTimeline(bufferedEnd * 1000),
     subtitles: tracks.map((track, i) => track.label || track.language || String(i + 1)),
     subtitleShowing: tracks.findIndex((track) => track.mode === 'showing'),
     fullscreen: video.ownerDocument.fullscreenElement !== null,
@@ -59,13 +61,19 @@ function statusOf(player: MediaPlayer): VideoStatus {
   };
 }
 
-/** The element's status, redrawn on each of its events (a few times a second while playing). */
-export function useVideoStatus(player: MediaPlayer | undefined): VideoStatus | undefined {
+/**
+ * The element's status, redrawn on each of its events (a few times a second
+ * while playing); positions in the archived programme while `archive` gives one.
+ */
+export function useVideoStatus(
+  player: MediaPlayer | undefined,
+  archive: () => ArchiveTimeline | undefined = () => undefined,
+): VideoStatus | undefined {
   const [status, setStatus] = useState<VideoStatus>();
   useEffect(() => {
     if (!player) return;
     const video = player.video;
-    const update = () => setStatus(statusOf(player));
+    const update = () => setStatus(statusOf(player, archive()));
     update();
     for (const name of VIDEO_EVENTS) video.addEventListener(name, update);
     video.textTracks.addEventListener('addtrack', update);
@@ -77,6 +85,6 @@ export function useVideoStatus(player: MediaPlayer | undefined): VideoStatus | u
       video.textTracks.removeEventListener('change', update);
       video.ownerDocument.removeEventListener('fullscreenchange', update);
     };
-  }, [player]);
+  }, [player, archive]);
   return status;
 }

@@ -3,6 +3,7 @@
  * transport the keys and the control bar drive, and the range a seek may
  * move in.
  */
+import type { ArchiveTimeline } from '../control/archive_playback';
 import type { PlaybackTransport } from '../control/playback_transport';
 import type { MediaPlayer } from '../engine/media_player';
 
@@ -28,10 +29,29 @@ export function seekRangeOf(player: MediaPlayer): SeekRange | undefined {
   return endMs - startMs >= MIN_LIVE_WINDOW_MS ? { startMs, endMs } : undefined;
 }
 
+/** Where the seek bar stands: the range and position (ms) of the stream, or of the archived programme that plays. */
+export function timelineOf(
+  player: MediaPlayer,
+  archive: ArchiveTimeline | undefined,
+): {
+  readonly range: SeekRange | undefined;
+  readonly positionMs: number;
+  toTimeline(mediaMs: number): number;
+} {
+  if (!archive) return { range: seekRangeOf(player), positionMs: player.position, toTimeline: (ms) => ms };
+  return {
+    range: { startMs: 0, endMs: archive.lengthMs },
+    positionMs: archive.positionAt(player.position),
+    toTimeline: (ms) => archive.positionAt(ms),
+  };
+}
+
 export class VideoTransport implements PlaybackTransport {
   constructor(
     private readonly player: MediaPlayer,
     private readonly screen: () => HTMLElement | null,
+    /** The archived programme's timeline while one plays; seeks then go through it. */
+    readonly archive: () => ArchiveTimeline | undefined = () => undefined,
   ) {}
 
   get paused(): boolean {
@@ -39,7 +59,7 @@ export class VideoTransport implements PlaybackTransport {
   }
 
   get seekable(): boolean {
-    return seekRangeOf(this.player) !== undefined;
+    return timelineOf(this.player, this.archive()).range !== undefined;
   }
 
   togglePlay(): void {
@@ -56,11 +76,16 @@ export class VideoTransport implements PlaybackTransport {
   }
 
   seekBy(deltaMs: number): void {
-    this.seekTo(this.player.position + deltaMs);
+    this.seekTo(timelineOf(this.player, this.archive()).positionMs + deltaMs);
   }
 
-  /** Seeks to `positionMs`, kept inside the seek range. */
+  /** Seeks to `positionMs` (in the archived programme while one plays), kept inside the seek range. */
   seekTo(positionMs: number): void {
+    const archive = this.archive();
+    if (archive) {
+      archive.seekTo(positionMs);
+      return;
+    }
     const range = seekRangeOf(this.player);
     if (!range) return;
     this.player.seek(Math.min(Math.max(positionMs, range.startMs), range.endMs));
