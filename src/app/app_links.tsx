@@ -26,9 +26,7 @@ export const appLinks: AppLinks = {
   openSearch: (options) => pushScreen(<SearchScreen />, options),
   openSettings: (options) => pushScreen(<SettingsScreen />, options),
   openAddPlaylist,
-  openPlaylistEditor: async (state, playlist) => {
-    await showPlaylistEditor(state, playlist);
-  },
+  openPlaylistEditor: showPlaylistEditor,
   PlaylistSelectorButton,
   PlaylistReloadButton,
   OnboardingView,

@@ -65,21 +65,22 @@ describe('ParentalService hashing', () => {
 describe('ParentalService lock-out', () => {
   it('refuses entry from the 5th failure on, doubling up to 900 s, until a success resets it', async () => {
     const { service, clock } = await setup();
+    const config = new ParentalConfig('v2$aa$bb');
     const refusedAfterEachFailure: number[] = [];
     for (let failure = 1; failure <= 11; failure++) {
-      service.recordFailedAttempt('p1');
-      refusedAfterEachFailure.push(service.lockoutSeconds('p1'));
+      service.recordFailedAttempt(config);
+      refusedAfterEachFailure.push(service.lockoutSeconds(config));
       // Wait the lock-out out before the next failure; the count stays.
       clock.time += 1_000_000;
-      expect(service.lockoutSeconds('p1')).toBe(0);
+      expect(service.lockoutSeconds(config)).toBe(0);
     }
     // The answer is the whole seconds left plus one, so a fresh 30 s lock-out reads 31.
     expect(refusedAfterEachFailure).toEqual([0, 0, 0, 0, 31, 61, 121, 241, 481, 901, 901]);
-    expect(service.lockoutSeconds('other')).toBe(0);
+    expect(service.lockoutSeconds(new ParentalConfig('v2$aa$bb'))).toBe(0);
 
-    service.erfolg('p1');
-    for (let i = 0; i < 4; i++) service.recordFailedAttempt('p1');
-    expect(service.lockoutSeconds('p1')).toBe(0);
+    service.recordSuccess(config);
+    for (let i = 0; i < 4; i++) service.recordFailedAttempt(config);
+    expect(service.lockoutSeconds(config)).toBe(0);
   });
 
   it.each([
@@ -90,9 +91,34 @@ describe('ParentalService lock-out', () => {
     [30_000, 0],
   ])('%i ms into a 30 s lock-out refuses for %i s', async (elapsed, seconds) => {
     const { service, clock } = await setup();
-    for (let i = 0; i < 5; i++) service.recordFailedAttempt('p1');
+    const config = new ParentalConfig('v2$aa$bb');
+    for (let i = 0; i < 5; i++) service.recordFailedAttempt(config);
     clock.time += elapsed;
-    expect(service.lockoutSeconds('p1')).toBe(seconds);
+    expect(service.lockoutSeconds(config)).toBe(seconds);
+  });
+
+  it('stores the count and the lock-out time with the PIN, and never refuses longer than the longest lock-out', async () => {
+    const { service, clock } = await setup();
+    const config = new ParentalConfig('v2$aa$bb', new Set(['live::News']));
+    for (let i = 0; i < 6; i++) service.recordFailedAttempt(config);
+    await service.save(new Map([['p1', config]]));
+    const read = (await service.load()).get('p1')!;
+    expect(read.failedAttempts).toBe(6);
+    expect(service.lockoutSeconds(read)).toBe(61);
+
+    // A lock-out stored under a clock far ahead of today's.
+    read.lockedUntilMs = clock.time + 365 * 86_400_000;
+    expect(service.lockoutSeconds(read)).toBe(901);
+  });
+
+  it.each([
+    ['no lock-out fields', {}, 0, undefined],
+    ['a count and a time', { failedAttempts: 7, lockedUntil: 1_700_000_120_000 }, 7, 1_700_000_120_000],
+    ['values of the wrong kind', { failedAttempts: '7', lockedUntil: null }, 0, undefined],
+    ['a negative or fractional count', { failedAttempts: -2.5, lockedUntil: 'soon' }, 0, undefined],
+  ])('reads %s from the stored form', (_label, fields, failures, until) => {
+    const config = ParentalConfig.fromJson({ pin: 'h', locked: [], ...fields });
+    expect([config.failedAttempts, config.lockedUntilMs]).toEqual([failures, until]);
   });
 });
 

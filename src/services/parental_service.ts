@@ -20,12 +20,20 @@ const FREE_FAILURES = 4;
 const FIRST_LOCK_SECONDS = 30;
 const MAX_LOCK_SECONDS = 900;
 
-/** The parental settings of one playlist: the PIN hash and the locked category keys. */
+/**
+ * The parental settings of one playlist: the PIN hash, the locked category
+ * keys, and the lock-out after wrong PINs (stored too, so reloading the page
+ * does not reset it).
+ */
 export class ParentalConfig {
   constructor(
     /** The stored PIN hash; undefined or empty means no PIN. */
     public pinHash: string | undefined = undefined,
     readonly locked: Set<string> = new Set(),
+    /** Wrong PINs since the last correct one. */
+    public failedAttempts = 0,
+    /** Until when (ms since the epoch) PIN entry is refused; undefined when it never was. */
+    public lockedUntilMs: number | undefined = undefined,
   ) {}
 
   get hasPin(): boolean {
@@ -36,14 +44,27 @@ export class ParentalConfig {
     const json: JsonObject = {};
     if (this.pinHash !== undefined) json.pin = this.pinHash;
     json.locked = [...this.locked];
+    if (this.failedAttempts > 0) json.failedAttempts = this.failedAttempts;
+    if (this.lockedUntilMs !== undefined) json.lockedUntil = this.lockedUntilMs;
     return json;
   }
 
-  /** Reads the JSON form; throws unless "pin" is a text or absent. A "locked" that is not an array gives no locks. */
+  /**
+   * Reads the JSON form; throws unless "pin" is a text or absent. A "locked"
+   * that is not an array gives no locks; a lock-out that is not a count or a
+   * time is no lock-out.
+   */
   static fromJson(json: JsonObject): ParentalConfig {
     const pin = optionalText(json, 'pin');
     const locked = Array.isArray(json.locked) ? json.locked.map((key) => String(key)) : [];
-    return new ParentalConfig(pin, new Set(locked));
+    const failures = json.failedAttempts;
+    const until = json.lockedUntil;
+    return new ParentalConfig(
+      pin,
+      new Set(locked),
+      typeof failures === 'number' && Number.isSafeInteger(failures) && failures > 0 ? failures : 0,
+      typeof until === 'number' && Number.isFinite(until) ? until : undefined,
+    );
   }
 }
 
@@ -54,15 +75,11 @@ export function categoryKey(kind: MediaKind, groupTitle: string): string {
 
 /**
  * The parental store ("parental.json" with a ".bak" copy of the previous
- * version), PIN hashing and the per-playlist lock-out after wrong PINs.
- * Failure counts and lock-out times live in memory only.
+ * version), PIN hashing and the rules of the lock-out after wrong PINs, kept
+ * in each playlist's {@link ParentalConfig}.
  */
 export class ParentalService {
   private readonly writes = new WriteChain();
-  /** Failed PIN entries per playlist id. */
-  private readonly failedAttempts = new Map<string, number>();
-  /** Per playlist id, the time (ms since the epoch) until which PIN entry is refused. */
-  private readonly lockedUntil = new Map<string, number>();
 
   constructor(private readonly platform: Platform) {}
 
@@ -122,28 +139,32 @@ export class ParentalService {
   }
 
   /** Records a wrong PIN; from the 5th on, entry is refused for 30 s doubling per failure, at most 900 s. */
-  recordFailedAttempt(playlistId: string): void {
-    const count = (this.failedAttempts.get(playlistId) ?? 0) + 1;
-    this.failedAttempts.set(playlistId, count);
+  recordFailedAttempt(config: ParentalConfig): void {
+    const count = config.failedAttempts + 1;
+    config.failedAttempts = count;
     if (count <= FREE_FAILURES) return;
     const seconds = Math.min(
       FIRST_LOCK_SECONDS * 2 ** Math.min(count - FREE_FAILURES - 1, 5),
       MAX_LOCK_SECONDS,
     );
-    this.lockedUntil.set(playlistId, this.platform.clock.now() + seconds * 1000);
+    config.lockedUntilMs = this.platform.clock.now() + seconds * 1000;
   }
 
   /** Records a correct PIN: forgets the failures and any lock-out. */
-  erfolg(playlistId: string): void {
-    this.failedAttempts.delete(playlistId);
-    this.lockedUntil.delete(playlistId);
+  recordSuccess(config: ParentalConfig): void {
+    config.failedAttempts = 0;
+    config.lockedUntilMs = undefined;
   }
 
-  /** Seconds for which PIN entry is still refused (whole seconds left + 1), or 0 when entry is allowed. */
-  lockoutSeconds(playlistId: string): number {
-    const until = this.lockedUntil.get(playlistId);
+  /**
+   * Seconds for which PIN entry is still refused (whole seconds left + 1), or
+   * 0 when entry is allowed. Never more than the longest lock-out, so a time
+   * stored under a clock that was far ahead cannot lock the PIN for good.
+   */
+  lockoutSeconds(config: ParentalConfig | undefined): number {
+    const until = config?.lockedUntilMs;
     if (until === undefined) return 0;
-    const seconds = Math.floor((until - this.platform.clock.now()) / 1000);
+    const seconds = Math.min(Math.floor((until - this.platform.clock.now()) / 1000), MAX_LOCK_SECONDS);
     return seconds < 1 ? 0 : seconds + 1;
   }
 

@@ -73,6 +73,29 @@ describe('PIN', () => {
     for (let i = 0; i < 4; i++) expect(await checkPin(t.data, TEXTS, 'A', '0000')).toBe('Wrong PIN');
   });
 
+  it('keeps the lock-out across a reload and counts the wrong PINs of another tab', async () => {
+    const t = await setup();
+    await t.data.setPin('A', '1234');
+    for (let i = 0; i < 5; i++) await t.data.verifyPin('A', '0000');
+    expect(t.data.pinLockSeconds('A')).toBe(31);
+
+    // The page reloads: the new app state refuses at once, even the right PIN.
+    const reloaded = t.make();
+    await reloaded.load();
+    expect(reloaded.pinLockSeconds('A')).toBe(31);
+    expect(await checkPin(reloaded, TEXTS, 'A', '1234')).toBe('Too many attempts – try again in 31 s');
+
+    // A second tab loaded before the lock-out still learns of it at its next entry.
+    const otherTab = t.make();
+    await otherTab.load();
+    t.clock.time += 31_000;
+    await t.data.verifyPin('A', '0000');
+    expect(await checkPin(otherTab, TEXTS, 'A', '1234')).toBe('Too many attempts – try again in 61 s');
+    t.clock.time += 61_000;
+    expect(await checkPin(otherTab, TEXTS, 'A', '1234')).toBeUndefined();
+    expect((await t.stored()).A).not.toHaveProperty('failedAttempts');
+  });
+
   it('removing the PIN drops the locks and temporary unlocks of that playlist only', async () => {
     const t = await setup();
     await t.data.setPin('A', '1234');

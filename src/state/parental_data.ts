@@ -57,39 +57,51 @@ export class ParentalData {
 
   /**
    * Checks a PIN. While entry is refused after wrong PINs the answer is false
-   * without comparing or counting. A correct PIN clears the failures and
-   * replaces a hash of the old format (saved in the background); a wrong one
-   * counts towards the lock-out.
+   * without comparing or counting; the lock-out another tab or an earlier
+   * run stored counts too. A correct PIN clears the failures and replaces a
+   * hash of the old format; a wrong one counts towards the lock-out, saved
+   * before the answer, so reloading the page does not reset it.
    */
   async verifyPin(playlistId: string, pin: string): Promise<boolean> {
     const config = this.parental.get(playlistId);
-    if (
-      config?.pinHash === undefined ||
-      config.pinHash === '' ||
-      this.service.lockoutSeconds(playlistId) >= 1
-    ) {
-      return false;
-    }
+    if (config?.pinHash === undefined || config.pinHash === '') return false;
+    await this.takeStoredLockOut(playlistId, config);
+    if (this.service.lockoutSeconds(config) >= 1) return false;
     const stored = config.pinHash;
     if (!(await this.service.pinMatches(stored, playlistId, pin))) {
-      this.service.recordFailedAttempt(playlistId);
+      this.service.recordFailedAttempt(config);
+      // A failed save keeps the lock-out for this run at least.
+      await this.service.save(this.parental).catch(() => undefined);
       return false;
     }
-    this.service.erfolg(playlistId);
+    const hadFailures = config.failedAttempts > 0 || config.lockedUntilMs !== undefined;
+    this.service.recordSuccess(config);
+    let changed = hadFailures;
     if (this.service.needsUpgrade(stored)) {
       const upgraded = await this.service.hashPin(playlistId, pin);
       // Only when the PIN was not changed meanwhile.
       if (config.pinHash === stored) {
         config.pinHash = upgraded;
-        void this.service.save(this.parental).catch(() => undefined);
+        changed = true;
       }
     }
+    // Saved before the answer, so the next entry does not take the cleared failures back from the file.
+    if (changed) await this.service.save(this.parental).catch(() => undefined);
     return true;
+  }
+
+  /** Takes a longer failure count from the stored file: another tab's wrong PINs count here too. */
+  private async takeStoredLockOut(playlistId: string, config: ParentalConfig): Promise<void> {
+    const stored = (await this.service.load()).get(playlistId);
+    if (stored && stored.failedAttempts > config.failedAttempts) {
+      config.failedAttempts = stored.failedAttempts;
+      config.lockedUntilMs = stored.lockedUntilMs;
+    }
   }
 
   /** Seconds for which PIN entry is still refused for the playlist; 0 when it is allowed. */
   pinLockSeconds(playlistId: string): number {
-    return this.service.lockoutSeconds(playlistId);
+    return this.service.lockoutSeconds(this.parental.get(playlistId));
   }
 
   async setCategoryLocked(

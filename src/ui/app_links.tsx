@@ -7,7 +7,7 @@ import { createContext, useContext, type ComponentType } from 'react';
 import type { ArchivedProgramme } from '../models/archive_item';
 import type { M3UChannel, Playlist } from '../models/playlist';
 import type { WatchProgress } from '../models/saved_channel';
-import type { AppState } from '../state/app_state';
+import type { GateContext } from './parental_gate';
 import type { LaunchContext } from './launch_context';
 
 /** Where an item to play belongs. */
@@ -48,8 +48,11 @@ export interface AppLinks {
   openSettings(options?: OpenScreenOptions): Promise<void>;
   /** Opens the add-playlist form; resolves when it closes. */
   openAddPlaylist(): Promise<void>;
-  /** Opens the editor of a stored playlist (address, guide, request headers); resolves when it closes. */
-  openPlaylistEditor(state: AppState, playlist: Playlist): Promise<void>;
+  /**
+   * Opens the editor of a stored playlist (address, guide, request headers)
+   * after asking for its PIN, when it has one; resolves when it closes.
+   */
+  openPlaylistEditor(context: GateContext, playlist: Playlist): Promise<void>;
   /** The header's playlist switcher. */
   readonly PlaylistSelectorButton: ComponentType;
   /** The header's reload button for the active playlist. */

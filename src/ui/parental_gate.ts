@@ -7,12 +7,20 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import type { M3UChannel, MediaKind } from '../models/playlist';
 import type { AppState } from '../state/app_state';
 import { checkPin } from '../state/parental_data';
-import { showPinDialog } from './pin_dialog';
+import { showPinDialog, type PinLockout } from './pin_dialog';
 
 /** What the gate needs of the calling screen. */
 export interface GateContext {
   readonly appState: AppState;
   readonly l10n: AppLocalizations;
+}
+
+/** The playlist's lock-out after wrong PINs, as the PIN dialog counts it down. */
+function lockoutOf(appState: AppState, l10n: AppLocalizations, playlistId: string): PinLockout {
+  return {
+    seconds: () => appState.pinLockSeconds(playlistId),
+    text: (seconds) => l10n.format('pinLockedWait', { seconds: String(seconds) }),
+  };
 }
 
 /** The dialog's validator: undefined when the PIN is accepted, else "pinWrong" or "pinLockedWait" with the seconds. */
@@ -42,6 +50,7 @@ export async function ensureCategoryUnlocked(
   const pin = await showPinDialog(l10n.get('pinEnterTitle'), {
     subtitle: l10n.format('pinLockedHint', { name: groupTitle }),
     validator: (entered) => checkPlaylistPin(appState, l10n, playlistId, entered),
+    lockout: lockoutOf(appState, l10n, playlistId),
     tv: appState.isTvLayout,
   });
   if (pin === undefined) return false;
@@ -64,6 +73,7 @@ export async function verifyPlaylistPin(context: GateContext, playlistId: string
   if (!appState.hasPin(playlistId)) return true;
   const pin = await showPinDialog(l10n.get('pinEnterTitle'), {
     validator: (entered) => checkPlaylistPin(appState, l10n, playlistId, entered),
+    lockout: lockoutOf(appState, l10n, playlistId),
     tv: appState.isTvLayout,
   });
   return pin !== undefined;

@@ -5,7 +5,7 @@ import { userEvent } from 'vitest/browser';
 import { AccentColor } from '../theme/accent';
 import { appTheme } from '../theme/app_theme';
 import { mountDialogHost, type DialogHost } from '../../testing/pin_dialog_host';
-import { showPinDialog, type PinValidator } from './pin_dialog';
+import { showPinDialog, type PinLockout, type PinValidator } from './pin_dialog';
 
 let host: DialogHost;
 
@@ -16,12 +16,13 @@ beforeEach(async () => {
 afterEach(() => host.unmount());
 
 /** Opens the dialog; `validator` sees every submitted entry. */
-async function open(validator?: PinValidator) {
+async function open(validator?: PinValidator, lockout?: PinLockout) {
   const submitted: string[] = [];
   let result: Promise<string | undefined> | undefined;
   await act(async () => {
     result = showPinDialog('Enter PIN', {
       subtitle: '"Kids" is locked.',
+      lockout,
       validator: (pin) => {
         submitted.push(pin);
         return validator?.(pin);
@@ -83,5 +84,38 @@ describe('PIN dialog', () => {
       [...dialog.querySelectorAll('button')].find((b) => b.textContent === 'Cancel')!.click(),
     );
     await expect(result).resolves.toBeUndefined();
+  });
+
+  it('counts a lock-out down with the pad off and Cancel focused, then gives the pad back', async () => {
+    let left = 0;
+    const lockout: PinLockout = {
+      seconds: () => left,
+      text: (seconds) => `Too many attempts – try again in ${seconds} s`,
+    };
+    const { dialog, submitted, filled, error } = await open(() => {
+      left = 3; // this wrong PIN started a lock-out
+      return 'Too many attempts – try again in 3 s';
+    }, lockout);
+    const keys = () => [...dialog.querySelectorAll<HTMLButtonElement>('.pin-key')];
+    await userEvent.keyboard('0000');
+    await until(() => error() === 'Too many attempts – try again in 3 s');
+    expect(keys().every((key) => key.disabled)).toBe(true);
+    expect(document.activeElement?.textContent).toBe('Cancel');
+    await userEvent.keyboard('1234');
+    expect(filled()).toBe(0);
+    expect(submitted).toEqual(['0000']);
+
+    left = 2;
+    await until(() => error() === 'Too many attempts – try again in 2 s');
+    left = 0;
+    await until(() => keys().every((key) => !key.disabled));
+    expect(error()).toBe('');
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('1');
+  });
+
+  it('opens locked when the lock-out is still running', async () => {
+    const { dialog, error } = await open(undefined, { seconds: () => 120, text: (s) => `wait ${s} s` });
+    expect(error()).toBe('wait 120 s');
+    expect(dialog.getAttribute('data-locked')).toBe('true');
   });
 });

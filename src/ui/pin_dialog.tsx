@@ -6,7 +6,7 @@
  * choosing a new PIN.
  */
 import { Delete, Lock, X } from 'lucide-react';
-import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/l10n_context';
 import { showDialog } from './dialogs';
@@ -28,9 +28,18 @@ export function digitOfKey(event: { readonly code: string; readonly key: string 
   return /^[0-9]$/.test(event.key) ? event.key : undefined;
 }
 
+/** The lock-out after wrong PINs, as the dialog shows it: a countdown, with the pad off meanwhile. */
+export interface PinLockout {
+  /** Seconds for which entry is still refused; 0 when it is allowed. */
+  seconds(): number;
+  /** The text that says how long, for `seconds` ≥ 1. */
+  text(seconds: number): string;
+}
+
 export interface PinDialogOptions {
   readonly subtitle?: string;
   readonly validator?: PinValidator;
+  readonly lockout?: PinLockout;
   /** Draw the dialog in the TV look. */
   readonly tv?: boolean;
 }
@@ -47,6 +56,7 @@ export function showPinDialog(title: string, options: PinDialogOptions = {}): Pr
           title={title}
           subtitle={options.subtitle}
           validator={options.validator}
+          lockout={options.lockout}
           onAccept={(pin) => route.pop(pin)}
           onCancel={() => route.pop()}
         />
@@ -87,6 +97,7 @@ interface PinDialogBodyProps {
   readonly title: string;
   readonly subtitle: string | undefined;
   readonly validator: PinValidator | undefined;
+  readonly lockout: PinLockout | undefined;
   readonly onAccept: (pin: string) => void;
   readonly onCancel: () => void;
 }
@@ -100,13 +111,21 @@ const PAD_ROWS: readonly (readonly (string | PadCommand)[])[] = [
   ['clear', '0', 'backspace'],
 ];
 
-function PinDialogBody({ title, subtitle, validator, onAccept, onCancel }: PinDialogBodyProps) {
+function PinDialogBody({ title, subtitle, validator, lockout, onAccept, onCancel }: PinDialogBodyProps) {
   const l10n = useL10n();
   const [digits, setDigits] = useState('');
   const [error, setError] = useState<string | undefined>();
   const checking = useRef(false);
   const padRef = useRef<HTMLDivElement>(null);
   const cancelRef = useRef<HTMLButtonElement>(null);
+  const countdown = useLockoutCountdown(lockout);
+  const locked = countdown.seconds > 0;
+  useEffect(() => {
+    // While the pad is off Cancel holds the focus, so Back and OK still reach the dialog; then back to the pad.
+    if (locked) cancelRef.current?.focus();
+    else if (document.activeElement === cancelRef.current)
+      padRef.current?.querySelector<HTMLButtonElement>('.pin-key')?.focus();
+  }, [locked]);
 
   const submit = async (pin: string) => {
     checking.current = true;
@@ -116,7 +135,8 @@ function PinDialogBody({ title, subtitle, validator, onAccept, onCancel }: PinDi
         onAccept(pin);
         return;
       }
-      setError(rejection);
+      // A rejection that started a lock-out is shown by the countdown, and gone when it ends.
+      setError(countdown.recheck() > 0 ? undefined : rejection);
       setDigits('');
     } finally {
       checking.current = false;
@@ -124,7 +144,7 @@ function PinDialogBody({ title, subtitle, validator, onAccept, onCancel }: PinDi
   };
 
   const add = (digit: string) => {
-    if (checking.current || digits.length >= PIN_LENGTH) return;
+    if (checking.current || locked || digits.length >= PIN_LENGTH) return;
     const next = digits + digit;
     setDigits(next);
     setError(undefined);
@@ -155,8 +175,9 @@ function PinDialogBody({ title, subtitle, validator, onAccept, onCancel }: PinDi
     }
   };
 
+  const shownError = locked ? lockout?.text(countdown.seconds) : error;
   return (
-    <div className="pin-dialog" onKeyDown={onKeyDown} data-testid="pin-dialog">
+    <div className="pin-dialog" onKeyDown={onKeyDown} data-testid="pin-dialog" data-locked={locked}>
       <div className="pin-icon">
         <Lock size={24} />
       </div>
@@ -166,12 +187,12 @@ function PinDialogBody({ title, subtitle, validator, onAccept, onCancel }: PinDi
         {Array.from({ length: PIN_LENGTH }, (_, i) => (
           <span
             key={i}
-            className={`pin-dot${i < digits.length ? ' filled' : ''}${error !== undefined ? ' error' : ''}`}
+            className={`pin-dot${i < digits.length ? ' filled' : ''}${shownError !== undefined ? ' error' : ''}`}
           />
         ))}
       </div>
       <div className="pin-error" role="alert" data-testid="pin-error">
-        {error}
+        {shownError}
       </div>
       <div className="pin-pad" ref={padRef}>
         {PAD_ROWS.map((row, r) => (
@@ -183,6 +204,7 @@ function PinDialogBody({ title, subtitle, validator, onAccept, onCancel }: PinDi
                   key={key}
                   label={command?.label ?? key}
                   autoFocus={key === '1'}
+                  disabled={locked}
                   onActivate={command?.run ?? (() => add(key))}
                 >
                   {command?.icon ?? key}
@@ -201,14 +223,42 @@ function PinDialogBody({ title, subtitle, validator, onAccept, onCancel }: PinDi
   );
 }
 
+/** How often a running lock-out is read again, so its countdown moves with the clock. */
+const COUNTDOWN_STEP_MS = 250;
+
+/** The seconds left of `lockout`: read again while they last, and at once by `recheck()` (after a wrong PIN), which answers them. */
+function useLockoutCountdown(lockout: PinLockout | undefined): {
+  readonly seconds: number;
+  recheck(): number;
+} {
+  const read = () => lockout?.seconds() ?? 0;
+  const [seconds, setSeconds] = useState(read);
+  const running = seconds > 0;
+  useEffect(() => {
+    if (!running || !lockout) return;
+    const timer = setInterval(() => setSeconds(lockout.seconds()), COUNTDOWN_STEP_MS);
+    return () => clearInterval(timer);
+  }, [running, lockout]);
+  return {
+    seconds,
+    recheck: () => {
+      const now = read();
+      setSeconds(now);
+      return now;
+    },
+  };
+}
+
 function PadKey({
   label,
   autoFocus,
+  disabled,
   onActivate,
   children,
 }: {
   label: string;
   autoFocus: boolean;
+  disabled: boolean;
   onActivate: () => void;
   children: ReactNode;
 }) {
@@ -216,6 +266,7 @@ function PadKey({
     <button
       type="button"
       className={`pin-key${typeof children === 'string' ? ' digit' : ''}`}
+      disabled={disabled}
       aria-label={label}
       data-autofocus={autoFocus ? '' : undefined}
       onClick={onActivate}

@@ -85,6 +85,7 @@ function BrowserTopBar({ hasPlaylist }: { hasPlaylist: boolean }) {
 function BrowserState({ kind, body, state }: { kind: MediaKind; body: string; state: AppState }) {
   const { OnboardingView, openPlaylistEditor } = useAppLinks();
   const stateRef = useAppStateRef();
+  const l10n = useL10n();
   const playlist = state.activePlaylist;
   switch (body) {
     case 'onboarding':
@@ -110,7 +111,7 @@ function BrowserState({ kind, body, state }: { kind: MediaKind; body: string; st
           onEdit={
             playlist === undefined || playlist.managed
               ? undefined
-              : () => void openPlaylistEditor(stateRef, playlist)
+              : () => void openPlaylistEditor({ appState: stateRef, l10n }, playlist)
           }
         />
       );

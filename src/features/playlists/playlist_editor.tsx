@@ -4,13 +4,18 @@ import { headerValue, type Playlist } from '../../models/playlist';
 import { useL10n } from '../../l10n/l10n_context';
 import type { AppState } from '../../state/app_state';
 import { showDialog, showMessage } from '../../ui/dialogs';
+import { verifyPlaylistPin, type GateContext } from '../../ui/parental_gate';
 import type { Route } from '../../ui/navigator';
 import { TextField } from '../../ui/text_field';
 import { editorValues, GUIDE_SHIFT_CHOICES, guideShiftLabel, guideSourcesFromText } from './playlist_rules';
 
-/** Opens the edit dialog for an existing playlist; resolves when it closes. */
-export function showPlaylistEditor(state: AppState, playlist: Playlist): Promise<unknown> {
-  return showDialog((route) => <PlaylistEditor route={route} state={state} playlist={playlist} />);
+/**
+ * Opens the edit dialog for an existing playlist once its PIN, when it has
+ * one, was entered; resolves when it closes (at once when the PIN was not).
+ */
+export async function showPlaylistEditor(context: GateContext, playlist: Playlist): Promise<void> {
+  if (!(await verifyPlaylistPin(context, playlist.id))) return;
+  await showDialog((route) => <PlaylistEditor route={route} state={context.appState} playlist={playlist} />);
 }
 
 function PlaylistEditor({ route, state, playlist }: { route: Route; state: AppState; playlist: Playlist }) {

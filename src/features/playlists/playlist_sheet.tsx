@@ -21,6 +21,7 @@ import { useAppLinks } from '../../ui/app_links';
 import { playlistSubtitle, avatarLetter } from './playlist_rules';
 import { showPlaylistEditor } from './playlist_editor';
 import { refreshPlaylist, confirmDeletePlaylist } from './playlist_actions';
+import { verifyPlaylistPin } from '../../ui/parental_gate';
 import { failureMessage, type FailureAction } from '../../ui/messages';
 
 /** The header pill with the active playlist's name; opens the playlist sheet. */
@@ -175,7 +176,7 @@ function FailedPlaylistActions({
     edit: {
       label: l10n.get('edit'),
       icon: Pencil,
-      run: () => void showPlaylistEditor(stateRef, playlist),
+      run: () => void showPlaylistEditor({ appState: stateRef, l10n }, playlist),
     },
   } as const;
   // A managed playlist's address is not the user's to change.
@@ -268,7 +269,7 @@ function PlaylistMenu({ playlist }: { playlist: Playlist }) {
               type="button"
               role="menuitem"
               autoFocus
-              onClick={() => act(() => showPlaylistEditor(state, playlist))}
+              onClick={() => act(() => showPlaylistEditor({ appState: state, l10n }, playlist))}
             >
               <Pencil size={18} aria-hidden />
               {l10n.get('edit')}
@@ -290,6 +291,7 @@ function PlaylistMenu({ playlist }: { playlist: Playlist }) {
               className="danger"
               onClick={() =>
                 act(async () => {
+                  if (!(await verifyPlaylistPin({ appState: state, l10n }, playlist.id))) return;
                   if (!(await confirmDeletePlaylist(playlist))) return;
                   await state.deletePlaylist(playlist);
                   // A playlist added from a file owns its copy in the documents store.
