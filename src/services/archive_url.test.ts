@@ -153,6 +153,77 @@ describe('archiveUrl', () => {
     expect(archiveUrl(ch, req)).toBeUndefined();
   });
 
+  /** Zones east and west of UTC, one with a half-hour offset, and instants on both sides of a clock change. */
+  const ZONES = ['Europe/Berlin', 'America/New_York', 'Pacific/Honolulu', 'Asia/Kolkata'];
+  const INSTANTS = [WINTER, SPRING_NIGHT, US_SPRING];
+
+  it.each<[string, ReturnType<typeof channel>, (startSeconds: number) => string]>([
+    [
+      'default with UTC seconds',
+      channel('http://live.example/a', 'default', 'http://arch.example/{utc}-{utcend}.m3u8'),
+      (s) => `http://arch.example/${s}-${s + 3600}.m3u8`,
+    ],
+    [
+      'append with UTC seconds',
+      channel('http://live.example/a.m3u8', 'append', '?utc={utc}&dur={duration}'),
+      (s) => `http://live.example/a.m3u8?utc=${s}&dur=3600`,
+    ],
+    [
+      'shift',
+      channel('http://live.example/a.ts', 'shift'),
+      (s) => `http://live.example/a.ts?utc=${s}&lutc=${s + 3 * 3600}`,
+    ],
+    [
+      'flussonic HLS',
+      channel('http://fl.example/s/index.m3u8', 'flussonic'),
+      (s) => `http://fl.example/s/index-${s}-3600.m3u8`,
+    ],
+    [
+      'flussonic MPEG-TS',
+      channel('http://fl.example/s/mpegts', 'flussonic'),
+      (s) => `http://fl.example/s/timeshift_abs-${s}.ts`,
+    ],
+  ])('gives %s the same UTC seconds in every zone and across clock changes', (_, ch, expected) => {
+    for (const start of INSTANTS) {
+      for (const timeZone of ZONES) {
+        expect(archiveUrl(ch, request(start, H, { timeZone }))).toBe(expected(start / 1000));
+      }
+    }
+  });
+
+  it.each<[string, ReturnType<typeof channel>, string, number, string]>([
+    [
+      'xc in Kolkata (UTC+5:30)',
+      channel(XTREAM_LIVE, 'xc'),
+      'Asia/Kolkata',
+      WINTER,
+      'http://xt.example:8080/timeshift/max%40home/p%26ss/60/2026-01-15:01-45/1234.ts',
+    ],
+    [
+      'xc across the New York clock change (01:30 EST, not 02:30)',
+      channel(XTREAM_LIVE, 'xc'),
+      'America/New_York',
+      US_SPRING,
+      'http://xt.example:8080/timeshift/max%40home/p%26ss/60/2026-03-08:01-30/1234.ts',
+    ],
+    [
+      'append with local fields in Honolulu (UTC-10), a day behind UTC',
+      channel('http://live.example/a.m3u8', 'append', '?d={Y}{m}{d}&t={H}{M}'),
+      'Pacific/Honolulu',
+      Date.UTC(2026, 0, 15, 2, 0),
+      'http://live.example/a.m3u8?d=20260114&t=1600',
+    ],
+    [
+      'append with a formatted start across the Berlin clock change, the end already in summer time',
+      channel('http://live.example/a.m3u8', 'append', '?from=${start:Y-m-d H:M}&to=${end:H:M}'),
+      'Europe/Berlin',
+      SPRING_NIGHT,
+      'http://live.example/a.m3u8?from=2026-03-29 01:30&to=03:30',
+    ],
+  ])('builds local times: %s', (_, ch, timeZone, start, expected) => {
+    expect(archiveUrl(ch, request(start, H, { timeZone }))).toBe(expected);
+  });
+
   it('offers a programme on air from its start', () => {
     const live = request(WINTER, H, { nowMs: WINTER + 10 * MIN, timeZone: 'UTC' });
     expect(archiveUrl(channel(XTREAM_LIVE, 'xc'), live)).toBe(
