@@ -15,7 +15,10 @@
  * - the longest main-thread task seen through all of it.
  * At 300k with the CPU slowed four times, warm and cold first cards again.
  *
- * `npm run bench -- app [--sizes=100000,300000] [--runs=5] [--no-throttle]`.
+ * `npm run bench -- app [--sizes=100000,300000] [--runs=5] [--no-throttle] [--profile=DIR]`;
+ * `--profile` writes the page's main-thread CPU profiles into DIR, for
+ * Chromium's DevTools: the cold load (to its end), the favorite toggles, the
+ * search typing and the warm load (to the first card).
  * Each figure is the median of the runs, printed with min and max; the last
  * line is one JSON object for the largest size.
  */
@@ -50,6 +53,7 @@ const SIZES = (option('sizes') ?? '100000,300000,1000000').split(',').map(Number
 const RUNS = Number(option('runs') ?? 5);
 const THROTTLED = !process.argv.includes('--no-throttle');
 const THROTTLED_SIZE = 300_000;
+const PROFILE_DIR = option('profile');
 
 interface Source {
   readonly url: string;
@@ -237,6 +241,19 @@ async function newRunContext(browser: Browser, origin: string, playlistUrl: stri
   return context;
 }
 
+/** Starts the page's CPU profiler when profiles are asked for; the returned function writes the profile as `name`. */
+async function startProfile(session: CDPSession, name: string): Promise<() => Promise<void>> {
+  if (PROFILE_DIR === undefined) return async () => undefined;
+  await session.send('Profiler.enable');
+  await session.send('Profiler.setSamplingInterval', { interval: 500 });
+  await session.send('Profiler.start');
+  return async () => {
+    const { profile } = (await session.send('Profiler.stop')) as { profile: unknown };
+    await fs.mkdir(PROFILE_DIR, { recursive: true });
+    await fs.writeFile(path.join(PROFILE_DIR, `${name}.cpuprofile`), JSON.stringify(profile));
+  };
+}
+
 /** One full run at one size; `throttle` slows the page's CPU that many times and measures the first cards only. */
 async function runOnce(
   browser: Browser,
@@ -258,12 +275,15 @@ async function runOnce(
         ? 0
         : Math.min(await measureFloor(page, playlistUrl), await measureFloor(page, playlistUrl));
     await resetPeaks(await rendererPids(browserSession));
+    const label = `${new URL(playlistUrl).pathname.slice(1)}-x${throttle}-${Date.now()}`;
+    const coldProfile = await startProfile(session, `${label}-cold`);
     await page.goto(`${origin}/`);
     const coldFirstCard = await firstCard(page).catch(async (error: unknown) => {
       console.log(await page.evaluate(() => document.body.innerText.slice(0, 2000)));
       throw error;
     });
     const coldLoaded = await loadFinished(page);
+    await coldProfile();
     await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await session.send('HeapProfiler.collectGarbage');
     const heap = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -272,7 +292,9 @@ async function runOnce(
     if (throttle === 1) {
       await page.locator('.content-browser[data-kind="live"]:visible .category-card').first().click();
       await page.waitForSelector('.channel-grid-screen .channel-card button[aria-pressed]');
+      const toggleProfile = await startProfile(session, `${label}-toggle`);
       const toggles = [await toggleFavorite(page), await toggleFavorite(page), await toggleFavorite(page)];
+      await toggleProfile();
       toggle = median(toggles);
       await page.goBack();
       await page.waitForSelector('.channel-grid-screen', { state: 'detached' });
@@ -280,16 +302,20 @@ async function runOnce(
         .locator('.content-browser[data-kind="live"]:visible .browse-topbar button[title="Search"]')
         .click();
       await page.locator('.search-screen').waitFor();
+      const searchProfile = await startProfile(session, `${label}-search`);
       search = await searchKeys(page);
+      await searchProfile();
       await page.goBack();
     }
     let maxTask = await longestTask(page);
     const rss = await peakRssMb(await rendererPids(browserSession));
 
     if (throttle > 1) await session.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const warmProfile = await startProfile(session, `${label}-warm`);
     await page.goto(`${origin}/`);
     const warmFirstCard = await firstCard(page);
     await page.waitForSelector('.category-card');
+    await warmProfile();
     maxTask = Math.max(maxTask, await longestTask(page));
     return {
       coldFirstCard,

@@ -24,7 +24,7 @@ describe('the demo guide as the app reads it', () => {
     const entry = host.managed.current()?.find((json) => json.id === DEMO_PLAYLIST_ID);
     const playlist = Playlist.fromJson(entry);
     const groups = await new M3UService(platform).refreshPlaylist(playlist);
-    const guideLoad = await new EpgService(platform).loadEpg(playlist, false, archiveReachOf(groups));
+    const guideLoad = await new EpgService(platform).loadEpg(playlist, false, () => archiveReachOf(groups));
     const channels = groups.flatMap((group) => group.channels);
     const byName = (name: string) => channels.find((channel) => channel.name === name)!;
     return { now: clock.now(), load: guideLoad!, view: new PlaylistGuide(guideLoad!.guide, 0), byName };

@@ -121,6 +121,18 @@ export function describeFileStoreContract(name: string, makeStore: () => Promise
       expect(await store.readText('logos/x')).toBe('abc');
     });
 
+    it('replaces a file of several megabytes and an empty one whole', async () => {
+      const store = await makeStore();
+      // Larger than the browser store's write slices, and not a multiple of them.
+      const large = new Uint8Array(9 * 1024 * 1024 + 3).map((_, i) => i % 251);
+      await store.replaceBytes('cache.bin', large);
+      const read = (await store.readBytes('cache.bin'))!;
+      expect(read.length).toBe(large.length);
+      expect(read.every((byte, i) => byte === large[i])).toBe(true);
+      await store.replaceBytes('cache.bin', new Uint8Array());
+      expect((await store.readBytes('cache.bin'))!.length).toBe(0);
+    });
+
     it('lists the files of a folder with sizes and modification times', async () => {
       const store = await makeStore();
       const before = Date.now() - 5_000;

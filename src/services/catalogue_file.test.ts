@@ -1,3 +1,5 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeChannel, type M3UChannel, type M3UGroup } from '../models/playlist';
 import {
@@ -6,6 +8,7 @@ import {
   decodeCatalogue,
   encodeCatalogue,
   isCatalogueFile,
+  isCurrentCatalogue,
 } from './catalogue_file';
 
 /** A channel with optional fields beyond the ones every channel has (an archive, a guide shift). */
@@ -64,6 +67,26 @@ describe('catalogue file', () => {
     expect(decodeCatalogue(shifted.subarray(1))).toEqual(mixed);
   });
 
+  it('reads the first version, which kept archives and shifts as JSON, as the same groups', () => {
+    // Written by the previous version's encoder from the groups above.
+    const v1 = new Uint8Array(
+      fs.readFileSync(path.join(import.meta.dirname, '../../testing/fixtures/m3u_cache_catalogue_v1.bin')),
+    );
+    expect(isCatalogueFile(v1)).toBe(true);
+    expect(isCurrentCatalogue(v1)).toBe(false);
+    expect(decodeCatalogue(v1)).toEqual(mixed);
+    expect(isCurrentCatalogue(encodeCatalogue(mixed))).toBe(true);
+  });
+
+  it('shares one archive object among the entries with the same catch-up', () => {
+    const archive = { kind: 'default', days: 3, source: '?utc={utc}' } as const;
+    const entry = (n: number) =>
+      withFields(makeChannel({ name: `K${n}`, url: `http://s/${n}`, groupTitle: 'A' }), { catchup: archive });
+    const [group] = decodeCatalogue(encodeCatalogue([{ groupTitle: 'A', channels: [entry(1), entry(2)] }]));
+    expect(group!.channels[0]!.catchup).toEqual(archive);
+    expect(group!.channels[1]!.catchup).toBe(group!.channels[0]!.catchup);
+  });
+
   it('tells an older JSON cache apart', () => {
     expect(isCatalogueFile(new TextEncoder().encode('[{"group-title":"A","channels":[]}]'))).toBe(false);
     expect(isCatalogueFile(new Uint8Array())).toBe(false);
@@ -78,6 +101,8 @@ describe('catalogue file', () => {
   };
   const metaLength = view(valid).getUint32(12, true);
   const startsAt = 20 + ((metaLength + 3) & ~3);
+  const entries = 6;
+  const catchupsAt = startsAt + (entries * 5 + 1) * 4;
 
   it.each<[string, Uint8Array]>([
     ['cut off', valid.subarray(0, valid.length - 3)],
@@ -86,6 +111,8 @@ describe('catalogue file', () => {
     ['more entries announced than stored', changed((b) => view(b).setUint32(8, 9, true))],
     ['positions out of order', changed((b) => view(b).setUint32(startsAt + 8, 0xffff, true))],
     ['meta that is not JSON', changed((b) => (b[20] = 0x7d))],
+    ['a catch-up of no known kind', changed((b) => view(b).setUint32(catchupsAt + 8, 7 + 8, true))],
+    ['a catch-up of no days', changed((b) => view(b).setUint32(catchupsAt + 8, 1, true))],
   ])('refuses a catalogue %s', (_label, bytes) => {
     expect(() => decodeCatalogue(bytes)).toThrow(CatalogueFileError);
   });

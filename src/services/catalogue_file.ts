@@ -4,22 +4,28 @@
  * entry, so it is made once, crosses threads by transfer and is read back
  * without parsing.
  *
- * Layout (little-endian):
+ * Layout (little-endian), version 2:
  * - 8 bytes magic "ORVOCAT" + format version;
  * - u32 entry count, u32 byte length of the meta JSON, u32 byte length of the text;
  * - the meta JSON (UTF-8), padded to 4 bytes: the groups as [title, entry
- *   count] in order, and the per-entry extras (headers, a group title
- *   other than the group's, the optional fields a channel may carry) by entry index;
- * - u32 × (4 × entries + 1): where each entry's tvg-id, name, logo and URL
- *   start in the text (UTF-16 positions), then where the text ends;
+ *   count] in order, and by entry index the few entries with headers, a
+ *   group title other than the group's, or a guide shift;
+ * - u32 × (5 × entries + 1): where each entry's tvg-id, name, logo, URL and
+ *   catch-up template start in the text (UTF-16 positions), then where the text ends;
+ * - u32 × entries: each entry's catch-up, 0 for none, else the kind's number
+ *   + 1 in the low 3 bits and the days above them;
  * - u8 × entries: each entry's kind, padded to 4 bytes;
  * - the text of all those fields, one after the other (UTF-8).
- * Entries are stored group after group, in order.
+ * Entries are stored group after group, in order. Version 1 (still read, to
+ * migrate it) had four text fields, no catch-up column, and kept catch-up and
+ * shift as per-entry JSON in the meta part.
  */
 import {
+  CATCHUP_KINDS,
   EMPTY_HEADERS,
   groupsFromJsonText,
   isJsonObject,
+  type Catchup,
   type JsonObject,
   type M3UChannel,
   type M3UGroup,
@@ -27,10 +33,25 @@ import {
 } from '../models/playlist';
 
 const MAGIC = [0x4f, 0x52, 0x56, 0x4f, 0x43, 0x41, 0x54]; // "ORVOCAT"
-const VERSION = 1;
+/** The version this module writes. */
+const VERSION = 2;
 const HEADER_BYTES = 20;
-const FIELDS = 4;
 const KIND_CODES: readonly MediaKind[] = ['live', 'movie', 'series'];
+/** Catch-up days kept above the kind's 3 bits of a u32; more than a million years is no archive anyone keeps. */
+const MAX_CATCHUP_DAYS = 2 ** 29 - 1;
+
+/** What differs between the versions this module reads. */
+interface Layout {
+  /** Text fields per entry. */
+  readonly fields: number;
+  /** Whether the u32 catch-up column follows the positions. */
+  readonly catchupColumn: boolean;
+}
+
+const LAYOUTS: Readonly<Record<number, Layout>> = {
+  1: { fields: 4, catchupColumn: false },
+  2: { fields: 5, catchupColumn: true },
+};
 
 /** The bytes do not hold a readable catalogue (wrong magic or version, cut off, inconsistent). */
 export class CatalogueFileError extends Error {
@@ -44,22 +65,16 @@ interface CatalogueMeta {
   readonly headers: [number, Record<string, string>][];
   /** [entry index, group title] for the entries whose own group title is not their group's. */
   readonly titles: [number, string][];
-  /** [entry index, fields] for the entries with optional fields beyond the always-present ones. */
+  /** [entry index, hours] for the entries with a guide shift. */
+  readonly shifts: [number, number][];
+  /** Version 1 only: [entry index, fields] for the entries with a catch-up or a shift. */
   readonly extras: [number, JsonObject][];
 }
 
-/** The fields every channel has; anything else a channel carries is kept as an extra. */
+/** The fields every channel has; version 1 kept anything else a channel carried as an extra. */
 const BASE_FIELDS = new Set(['tvgId', 'name', 'tvgLogo', 'url', 'groupTitle', 'headers', 'kind']);
 
-/** The channel's optional fields, or `undefined` when it has none. */
-function extrasOf(channel: M3UChannel): JsonObject | undefined {
-  let extras: JsonObject | undefined;
-  for (const [key, value] of Object.entries(channel)) {
-    if (BASE_FIELDS.has(key) || value === undefined) continue;
-    (extras ??= {})[key] = value;
-  }
-  return extras;
-}
+type MutableChannel = { -readonly [K in keyof M3UChannel]: M3UChannel[K] };
 
 function padded(length: number): number {
   return (length + 3) & ~3;
@@ -70,12 +85,25 @@ export function isCatalogueFile(bytes: Uint8Array): boolean {
   return bytes.length >= MAGIC.length && MAGIC.every((byte, i) => bytes[i] === byte);
 }
 
+/** True when `bytes` are a catalogue of the version {@link encodeCatalogue} writes (older ones are read, then rewritten). */
+export function isCurrentCatalogue(bytes: Uint8Array): boolean {
+  return isCatalogueFile(bytes) && bytes[MAGIC.length] === VERSION;
+}
+
+/** The catch-up column's value for a channel: 0 for none. */
+function catchupCode(catchup: Catchup | undefined): number {
+  if (catchup === undefined) return 0;
+  return CATCHUP_KINDS.indexOf(catchup.kind) + 1 + Math.min(catchup.days, MAX_CATCHUP_DAYS) * 8;
+}
+
 /** Encodes the groups in the catalogue form; the same groups give the same bytes. */
 export function encodeCatalogue(groups: readonly M3UGroup[]): Uint8Array {
   let entries = 0;
   for (const group of groups) entries += group.channels.length;
-  const meta: CatalogueMeta = { groups: [], headers: [], titles: [], extras: [] };
-  const starts = new Uint32Array(entries * FIELDS + 1);
+  const { fields } = LAYOUTS[VERSION]!;
+  const meta: Omit<CatalogueMeta, 'extras'> = { groups: [], headers: [], titles: [], shifts: [] };
+  const starts = new Uint32Array(entries * fields + 1);
+  const catchups = new Uint32Array(entries);
   const kinds = new Uint8Array(entries);
   const parts: string[] = [];
   let position = 0;
@@ -83,7 +111,9 @@ export function encodeCatalogue(groups: readonly M3UGroup[]): Uint8Array {
   for (const group of groups) {
     meta.groups.push([group.groupTitle, group.channels.length]);
     for (const channel of group.channels) {
-      const at = index * FIELDS;
+      const at = index * fields;
+      const { catchup } = channel;
+      const source = catchup === undefined ? '' : catchup.source;
       starts[at] = position;
       position += channel.tvgId.length;
       starts[at + 1] = position;
@@ -92,23 +122,26 @@ export function encodeCatalogue(groups: readonly M3UGroup[]): Uint8Array {
       position += channel.tvgLogo.length;
       starts[at + 3] = position;
       position += channel.url.length;
-      parts.push(channel.tvgId, channel.name, channel.tvgLogo, channel.url);
+      starts[at + 4] = position;
+      position += source.length;
+      parts.push(channel.tvgId, channel.name, channel.tvgLogo, channel.url, source);
       kinds[index] = KIND_CODES.indexOf(channel.kind);
+      catchups[index] = catchupCode(catchup);
       if (channel.headers !== EMPTY_HEADERS && Object.keys(channel.headers).length > 0)
         meta.headers.push([index, { ...channel.headers }]);
       if (channel.groupTitle !== group.groupTitle) meta.titles.push([index, channel.groupTitle]);
-      const extras = extrasOf(channel);
-      if (extras !== undefined) meta.extras.push([index, extras]);
+      if (channel.tvgShift !== undefined) meta.shifts.push([index, channel.tvgShift]);
       index++;
     }
   }
-  starts[entries * FIELDS] = position;
+  starts[entries * fields] = position;
   const encoder = new TextEncoder();
   const metaBytes = encoder.encode(JSON.stringify(meta));
   const textBytes = encoder.encode(parts.join(''));
   const metaAt = HEADER_BYTES;
   const startsAt = metaAt + padded(metaBytes.length);
-  const kindsAt = startsAt + starts.byteLength;
+  const catchupsAt = startsAt + starts.byteLength;
+  const kindsAt = catchupsAt + catchups.byteLength;
   const textAt = kindsAt + padded(kinds.length);
   const file = new Uint8Array(textAt + textBytes.length);
   file.set(MAGIC, 0);
@@ -119,6 +152,7 @@ export function encodeCatalogue(groups: readonly M3UGroup[]): Uint8Array {
   view.setUint32(16, textBytes.length, true);
   file.set(metaBytes, metaAt);
   file.set(new Uint8Array(starts.buffer), startsAt);
+  file.set(new Uint8Array(catchups.buffer), catchupsAt);
   file.set(kinds, kindsAt);
   file.set(textBytes, textAt);
   return file;
@@ -132,37 +166,68 @@ export function catalogueFromJsonText(text: string): Uint8Array {
   return encodeCatalogue(groupsFromJsonText(text));
 }
 
+/** The layout of a catalogue's version; throws {@link CatalogueFileError} on bytes that are not one this module reads. */
+function layoutOf(bytes: Uint8Array): Layout {
+  const layout =
+    isCatalogueFile(bytes) && bytes.length >= HEADER_BYTES ? LAYOUTS[bytes[MAGIC.length]!] : undefined;
+  if (layout === undefined) throw new CatalogueFileError('not a catalogue of a known version');
+  return layout;
+}
+
 /** The number of entries a catalogue holds, read from its header; throws {@link CatalogueFileError} on bytes that are not one. */
 export function catalogueEntryCount(bytes: Uint8Array): number {
-  if (!isCatalogueFile(bytes) || bytes.length < HEADER_BYTES || bytes[MAGIC.length] !== VERSION)
-    throw new CatalogueFileError('not a catalogue of this version');
+  layoutOf(bytes);
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(8, true);
 }
 
+/** `count` u32 values at `at`: a view where the bytes are 4-byte aligned in their buffer, else a copy. */
+function u32Column(bytes: Uint8Array, at: number, count: number): Uint32Array {
+  if ((bytes.byteOffset + at) % 4 === 0) return new Uint32Array(bytes.buffer, bytes.byteOffset + at, count);
+  return new Uint32Array(bytes.slice(at, at + count * 4).buffer);
+}
+
+/** Shares one archive object among the entries with the same catch-up (most of a playlist has one or two). */
+class CatchupTable {
+  private readonly known = new Map<number, Map<string, Catchup>>();
+
+  get(code: number, source: string): Catchup {
+    let bySource = this.known.get(code);
+    if (bySource === undefined) this.known.set(code, (bySource = new Map()));
+    let catchup = bySource.get(source);
+    if (catchup === undefined) {
+      const kind = CATCHUP_KINDS[(code & 7) - 1];
+      const days = Math.floor(code / 8);
+      if (kind === undefined || days < 1) throw new CatalogueFileError('catch-up of the wrong shape');
+      catchup = { kind, days, source };
+      bySource.set(source, catchup);
+    }
+    return catchup;
+  }
+}
+
 /**
- * Reads {@link encodeCatalogue}'s form back into groups. Throws
- * {@link CatalogueFileError} on anything else: another version, a file cut
- * off, positions out of order, a meta part of the wrong shape.
+ * Reads {@link encodeCatalogue}'s form (this version or the one before) back
+ * into groups. Throws {@link CatalogueFileError} on anything else: an unknown
+ * version, a file cut off, positions out of order, a meta part or catch-up of
+ * the wrong shape.
  */
 export function decodeCatalogue(bytes: Uint8Array): M3UGroup[] {
-  const entries = catalogueEntryCount(bytes);
+  const { fields, catchupColumn } = layoutOf(bytes);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const entries = view.getUint32(8, true);
   const metaLength = view.getUint32(12, true);
   const textLength = view.getUint32(16, true);
   const metaAt = HEADER_BYTES;
   const startsAt = metaAt + padded(metaLength);
-  const kindsAt = startsAt + (entries * FIELDS + 1) * 4;
+  const catchupsAt = startsAt + (entries * fields + 1) * 4;
+  const kindsAt = catchupsAt + (catchupColumn ? entries * 4 : 0);
   const textAt = kindsAt + padded(entries);
   if (textAt + textLength !== bytes.length) throw new CatalogueFileError('length mismatch');
 
   const decoder = new TextDecoder();
   const meta = readMeta(decoder.decode(bytes.subarray(metaAt, metaAt + metaLength)), entries);
-  // A view needs 4-byte alignment inside the buffer; a read that handed the bytes out at an odd offset gets a copy.
-  const startsBytes = bytes.subarray(startsAt, kindsAt);
-  const starts =
-    (bytes.byteOffset + startsAt) % 4 === 0
-      ? new Uint32Array(bytes.buffer, bytes.byteOffset + startsAt, entries * FIELDS + 1)
-      : new Uint32Array(startsBytes.slice().buffer);
+  const starts = u32Column(bytes, startsAt, entries * fields + 1);
+  const catchups = catchupColumn ? u32Column(bytes, catchupsAt, entries) : undefined;
   const kinds = bytes.subarray(kindsAt, kindsAt + entries);
   const text = decoder.decode(bytes.subarray(textAt));
   for (let i = 1; i < starts.length; i++) {
@@ -173,14 +238,16 @@ export function decodeCatalogue(bytes: Uint8Array): M3UGroup[] {
 
   const headers = new Map(meta.headers);
   const titles = new Map(meta.titles);
+  const shifts = new Map(meta.shifts);
   const extras = new Map(meta.extras);
+  const archives = new CatchupTable();
   const groups: M3UGroup[] = [];
   let index = 0;
   for (const [groupTitle, count] of meta.groups) {
     const channels = new Array<M3UChannel>(count);
     for (let n = 0; n < count; n++, index++) {
-      const at = index * FIELDS;
-      const channel: M3UChannel = {
+      const at = index * fields;
+      const channel: MutableChannel = {
         tvgId: text.slice(starts[at], starts[at + 1]),
         name: text.slice(starts[at + 1], starts[at + 2]),
         tvgLogo: text.slice(starts[at + 2], starts[at + 3]),
@@ -189,12 +256,21 @@ export function decodeCatalogue(bytes: Uint8Array): M3UGroup[] {
         headers: headers.get(index) ?? EMPTY_HEADERS,
         kind: KIND_CODES[kinds[index]!] ?? 'live',
       };
+      const shift = shifts.get(index);
+      if (shift !== undefined) channel.tvgShift = shift;
+      const code = catchups === undefined ? 0 : catchups[index]!;
+      if (code !== 0) channel.catchup = archives.get(code, text.slice(starts[at + 4], starts[at + 5]));
       const extra = extras.get(index);
-      channels[n] = extra === undefined ? channel : { ...channel, ...extra };
+      channels[n] = extra === undefined ? channel : Object.assign(channel, extra);
     }
     groups.push({ groupTitle, channels });
   }
   return groups;
+}
+
+/** The list under `key`, or an empty one when the version does not write it. */
+function listOf(json: JsonObject, key: string): unknown {
+  return json[key] ?? [];
 }
 
 function readMeta(text: string, entries: number): CatalogueMeta {
@@ -205,25 +281,31 @@ function readMeta(text: string, entries: number): CatalogueMeta {
     throw new CatalogueFileError('meta is not JSON');
   }
   if (!isJsonObject(json)) throw new CatalogueFileError('meta is not an object');
-  const { groups, headers, titles, extras } = json;
+  const meta: CatalogueMeta = {
+    groups: json.groups as CatalogueMeta['groups'],
+    headers: listOf(json, 'headers') as CatalogueMeta['headers'],
+    titles: listOf(json, 'titles') as CatalogueMeta['titles'],
+    shifts: listOf(json, 'shifts') as CatalogueMeta['shifts'],
+    extras: listOf(json, 'extras') as CatalogueMeta['extras'],
+  };
   const isIndex = (value: unknown): value is number =>
     typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < entries;
   const pairs = (value: unknown, check: (pair: unknown[]) => boolean) =>
     Array.isArray(value) && value.every((pair) => Array.isArray(pair) && pair.length === 2 && check(pair));
   const valid =
     pairs(
-      groups,
+      meta.groups,
       ([title, count]) => typeof title === 'string' && Number.isInteger(count) && (count as number) >= 0,
     ) &&
-    pairs(headers, ([index, map]) => isIndex(index) && isJsonObject(map)) &&
-    pairs(titles, ([index, title]) => isIndex(index) && typeof title === 'string') &&
+    pairs(meta.headers, ([index, map]) => isIndex(index) && isJsonObject(map)) &&
+    pairs(meta.titles, ([index, title]) => isIndex(index) && typeof title === 'string') &&
+    pairs(meta.shifts, ([index, hours]) => isIndex(index) && Number.isFinite(hours)) &&
     pairs(
-      extras,
+      meta.extras,
       ([index, fields]) =>
         isIndex(index) && isJsonObject(fields) && Object.keys(fields).every((key) => !BASE_FIELDS.has(key)),
     );
   if (!valid) throw new CatalogueFileError('meta of the wrong shape');
-  const meta = json as unknown as CatalogueMeta;
   if (meta.groups.reduce((sum, [, count]) => sum + count, 0) !== entries)
     throw new CatalogueFileError('group sizes do not add up');
   for (const [, map] of meta.headers) {

@@ -520,6 +520,19 @@ describe('EpgService with several sources', () => {
     expect((error as EpgException).reason).toEqual({ kind: 'httpStatus', status: 503 });
   });
 
+  it('asks for the channels with an archive once per load, and not at all when every source is cached', async () => {
+    const { service, playlistFor } = await twoSources();
+    let asked = 0;
+    const archives = () => {
+      asked++;
+      return undefined;
+    };
+    await service.loadEpg(playlistFor('a.xml,b.xml'), false, archives);
+    expect(asked).toBe(1);
+    await service.loadEpg(playlistFor('a.xml,b.xml'), false, archives);
+    expect(asked).toBe(1);
+  });
+
   it('caches and refreshes each source on its own, and never answers from a file of another source', async () => {
     const { service, server, playlistFor, setNow, platform } = await twoSources();
     await service.loadEpg(playlistFor('a.xml'));

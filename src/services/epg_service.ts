@@ -107,22 +107,26 @@ export class EpgService {
    * the result's `failures` and the others still count; when every source
    * fails, rejects with the first one's error (the cache files are then as
    * they were). `undefined` when the playlist has no guide source.
-   * `archives` names the channels whose past programmes are kept longer.
+   * `archives` names the channels whose past programmes are kept longer; it
+   * is asked at most once, and only when a source is parsed (a guide read
+   * from its cache file needs no walk over the playlist).
    */
   async loadEpg(
     playlist: Playlist,
     forceRefresh = false,
-    archives?: ArchiveReach,
+    archives?: () => ArchiveReach | undefined,
   ): Promise<GuideLoad | undefined> {
     const urls = this.resolveEpgUrls(playlist);
     if (urls.length === 0) return undefined;
     const guides: EpgGuide[] = [];
     const failures: GuideSourceFailure[] = [];
+    let reach: { value: ArchiveReach | undefined } | undefined;
+    const reachOnce = () => (reach ??= { value: archives?.() }).value;
     // One source after the other: a guide's text can be hundreds of megabytes.
     for (const [index, url] of urls.entries()) {
       try {
         const cached = forceRefresh ? undefined : await this.loadFromCache(playlist.id, index, url);
-        guides.push(cached ?? (await this._refreshSource(playlist, index, url, archives)));
+        guides.push(cached ?? (await this._refreshSource(playlist, index, url, reachOnce())));
       } catch (error) {
         failures.push({ url, error });
       }
@@ -132,7 +136,7 @@ export class EpgService {
   }
 
   /** {@link EpgService.loadEpg} downloading every source, whatever its cache holds. */
-  refreshEpg(playlist: Playlist, archives?: ArchiveReach): Promise<GuideLoad | undefined> {
+  refreshEpg(playlist: Playlist, archives?: () => ArchiveReach | undefined): Promise<GuideLoad | undefined> {
     return this.loadEpg(playlist, true, archives);
   }
 

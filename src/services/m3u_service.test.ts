@@ -10,7 +10,7 @@ import {
 } from '../models/playlist';
 import { XtreamException } from '../models/xtream';
 import type { FailureReason } from '../models/failure';
-import { decodeCatalogue, isCatalogueFile } from './catalogue_file';
+import { decodeCatalogue, isCurrentCatalogue } from './catalogue_file';
 import { NoChannelsError, type XtreamCatalogueLoader } from './m3u_service';
 import { PLAYLIST_TEXT, respond, setup, startServer } from '../../testing/m3u_fixtures';
 
@@ -288,29 +288,40 @@ describe('M3UService cache', () => {
     },
   );
 
-  it('reads a cache file written before catalogues and rewrites it as one, losing nothing', async () => {
-    const fixture = path.join(
-      import.meta.dirname,
-      '..',
-      '..',
-      'testing',
-      'fixtures',
-      'm3u_cache_written_before_catalogues.json',
+  /** Loads playlist "p" (its source unreachable) from a cache file an earlier version wrote, kept in testing/fixtures. */
+  async function loadFromOldCache(fixture: string, options?: Parameters<typeof setup>[0]) {
+    const written = new Uint8Array(
+      await fs.readFile(path.join(import.meta.dirname, '..', '..', 'testing', 'fixtures', fixture)),
     );
-    const written = await fs.readFile(fixture, 'utf8');
-    const { service, platform } = await setup({ worker: 'thread' });
-    await platform.documents.writeText('m3u_cache_p.json', written);
+    const t = await setup(options);
+    await t.platform.documents.replaceBytes('m3u_cache_p.json', written);
     const playlist = new Playlist({ id: 'p', name: 'P', url: 'http://127.0.0.1:1/unreachable' });
-    const groups = await service.loadPlaylist(playlist);
-    expect(groups).toEqual(groupsFromJsonText(written));
+    const groups = await t.service.loadPlaylist(playlist);
+    const migrated = (await t.platform.documents.readBytes('m3u_cache_p.json'))!;
+    return { ...t, written, playlist, groups, migrated };
+  }
+
+  it('reads a cache file written before catalogues and rewrites it as one, losing nothing', async () => {
+    const { service, platform, written, playlist, groups, migrated } = await loadFromOldCache(
+      'm3u_cache_written_before_catalogues.json',
+      { worker: 'thread' },
+    );
+    expect(groups).toEqual(groupsFromJsonText(new TextDecoder().decode(written)));
     expect(groups[0]!.channels[0]!.headers).toEqual({
       'User-Agent': 'Mozilla/5.0 (SmartTV)',
       Referer: 'http://portal.example/',
     });
-    const migrated = (await platform.documents.readBytes('m3u_cache_p.json'))!;
-    expect(isCatalogueFile(migrated)).toBe(true);
+    expect(isCurrentCatalogue(migrated)).toBe(true);
     expect(await service.loadPlaylist(playlist)).toEqual(groups);
     expect((await platform.documents.list()).map((entry) => entry.name)).toEqual(['m3u_cache_p.json']);
+  });
+
+  it('reads a cache file of the first catalogue version and rewrites it in the current one', async () => {
+    const { written, groups, migrated } = await loadFromOldCache('m3u_cache_catalogue_v1.bin');
+    expect(groups).toEqual(decodeCatalogue(written));
+    expect(groups[0]!.channels[2]!.catchup).toEqual({ kind: 'append', days: 7, source: '?utc={utc}' });
+    expect(isCurrentCatalogue(migrated)).toBe(true);
+    expect(decodeCatalogue(migrated)).toEqual(groups);
   });
 
   it('uses a legacy cache, deletes it with deleteCache, and leaves it to clearAllCache', async () => {

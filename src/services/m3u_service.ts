@@ -17,7 +17,7 @@ import {
 } from './m3u_download';
 import { HOUSEHOLD_FILE_NAMES, HOUSEHOLD_FILE_PREFIXES } from '../platform/household_protocol';
 import { deleteFilesNamed } from './cache_files';
-import { decodeCatalogue, encodeCatalogue, isCatalogueFile } from './catalogue_file';
+import { decodeCatalogue, encodeCatalogue, isCatalogueFile, isCurrentCatalogue } from './catalogue_file';
 import { contentShapeOf } from './failure_of';
 import { SETTINGS_FILE } from './settings_service';
 import { WriteChains } from './write_chain';
@@ -112,11 +112,15 @@ export class M3UService {
     this.log = options.log ?? ((line) => console.warn(line));
   }
 
-  /** The cached groups (reported as `channelsFromCache`), else {@link refreshPlaylist}. */
+  /**
+   * The cached groups (reported as `channelsFromCache`), else {@link refreshPlaylist}
+   * (which hands them to `onGroups` before it writes the cache file).
+   */
   async loadPlaylist(
     playlist: Playlist,
     onProgress: LoadProgress = noProgress,
     signal?: AbortSignal,
+    onGroups?: (groups: M3UGroup[]) => void,
   ): Promise<M3UGroup[]> {
     onProgress('cache');
     const cached = await this.loadFromCache(playlist.id);
@@ -124,7 +128,7 @@ export class M3UService {
       onProgress('done', { kind: 'channelsFromCache', count: countChannels(cached) });
       return cached;
     }
-    return this.refreshPlaylist(playlist, onProgress, signal);
+    return this.refreshPlaylist(playlist, onProgress, signal, onGroups);
   }
 
   /**
@@ -133,17 +137,21 @@ export class M3UService {
    * Rejects with the download's error, a local file's read error,
    * {@link NoChannelsError}, or the cache write's error; aborting `signal`
    * cancels the download (an `AbortError`); the previous cache
-   * file is untouched by a failed refresh.
+   * file is untouched by a failed refresh. `onGroups` receives the groups as
+   * soon as they are read, so they can be shown while the cache file is
+   * written; the result (or the write's error) follows once it is.
    */
   async refreshPlaylist(
     playlist: Playlist,
     onProgress: LoadProgress = noProgress,
     signal?: AbortSignal,
+    onGroups?: (groups: M3UGroup[]) => void,
   ): Promise<M3UGroup[]> {
     const fromXtream = await this.loadXtreamCatalogue(playlist, onProgress);
     signal?.throwIfAborted();
     if (fromXtream) {
       onProgress('saving', { kind: 'xtreamEntries', count: countChannels(fromXtream) });
+      onGroups?.(fromXtream);
       await this.saveToCache(playlist.id, fromXtream);
       onProgress('done');
       return fromXtream;
@@ -182,6 +190,7 @@ export class M3UService {
     let groups: M3UGroup[];
     try {
       groups = decodeCatalogue(parsed.catalogue);
+      onGroups?.(groups);
     } finally {
       await written;
     }
@@ -226,19 +235,28 @@ export class M3UService {
     }
   }
 
-  /** The groups of a cache file's bytes, in either form; rejects on bytes of neither. */
+  /**
+   * The groups of a cache file's bytes, in any form it had; rejects on bytes
+   * of none. A file of an older form is rewritten in the current one when
+   * `migrate` is set.
+   */
   private async readCache(id: string, bytes: Uint8Array, migrate: boolean): Promise<M3UGroup[]> {
-    if (isCatalogueFile(bytes)) return decodeCatalogue(bytes);
-    const catalogue = await this.platform.runOnWorker(
-      'catalogueFromJsonText',
-      new TextDecoder().decode(bytes),
-    );
+    if (isCurrentCatalogue(bytes)) return decodeCatalogue(bytes);
+    let groups: M3UGroup[];
+    let catalogue: Uint8Array;
+    if (isCatalogueFile(bytes)) {
+      groups = decodeCatalogue(bytes);
+      catalogue = encodeCatalogue(groups);
+    } else {
+      catalogue = await this.platform.runOnWorker('catalogueFromJsonText', new TextDecoder().decode(bytes));
+      groups = decodeCatalogue(catalogue);
+    }
     if (migrate) {
       await this.writeCache(id, catalogue).catch((error: unknown) =>
         this.log(`Cache-Umstellung fehlgeschlagen (${describeError(error)})`),
       );
     }
-    return decodeCatalogue(catalogue);
+    return groups;
   }
 
   /** Writes the groups as the cache file, replacing it atomically; errors are passed on. */

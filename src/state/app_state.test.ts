@@ -149,7 +149,10 @@ describe('AppState loads', () => {
     });
     await t.state.init();
     await until(t.state, () => t.state.guides.has('a'));
-    const stored = t.seen.findIndex((s) => s.loaded.includes('a'));
+    // The groups are shown while their cache file is written, before the load ends.
+    const shown = t.seen.findIndex((s) => s.loaded.includes('a'));
+    expect(t.seen[shown]).toMatchObject({ loading: true, phase: 'saving' });
+    const stored = t.seen.findIndex((s) => s.loaded.includes('a') && !s.loading);
     expect(t.seen.slice(stored)).toEqual([
       expect.objectContaining({ loading: false, loaded: ['a'], guideLoading: false }),
       expect.objectContaining({ guideLoading: true }),

@@ -287,9 +287,14 @@ export class AppState extends AppStateBase {
     this.notify();
     const { m3u, storage, xtream } = this.services;
     try {
+      // A download's groups are shown while their cache file is still being written.
+      const show = (groups: M3UGroup[]) => {
+        this.loadedGroups.set(playlist.id, groups);
+        this.notify();
+      };
       const groups = forceRefresh
-        ? await m3u.refreshPlaylist(playlist, this._onProgress, controller.signal)
-        : await m3u.loadPlaylist(playlist, this._onProgress, controller.signal);
+        ? await m3u.refreshPlaylist(playlist, this._onProgress, controller.signal, show)
+        : await m3u.loadPlaylist(playlist, this._onProgress, controller.signal, show);
       this.loadedGroups.set(playlist.id, groups);
       this.failures.delete(playlist.id);
       // The loader may have taken the guide URL from the playlist header.

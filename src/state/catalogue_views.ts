@@ -10,8 +10,8 @@ import { MEDIA_KINDS, type M3UChannel, type M3UGroup, type MediaKind } from '../
 /** The derived lists of one catalogue; the lists are shared, so callers must not change them. */
 export class CatalogueViews {
   private channels: readonly M3UChannel[] | undefined;
+  private byKind: ReadonlyMap<MediaKind, readonly M3UGroup[]> | undefined;
   private kinds: ReadonlySet<MediaKind> | undefined;
-  private readonly byKind = new Map<MediaKind, readonly M3UGroup[]>();
 
   constructor(readonly groups: readonly M3UGroup[]) {}
 
@@ -20,33 +20,41 @@ export class CatalogueViews {
     return (this.channels ??= this.groups.flatMap((group) => group.channels));
   }
 
-  /** The kinds among the entries; the scan stops once all three are found. */
+  /** The kinds among the entries. */
   get presentKinds(): ReadonlySet<MediaKind> {
-    if (this.kinds) return this.kinds;
-    const kinds = new Set<MediaKind>();
-    scan: for (const group of this.groups) {
-      for (const channel of group.channels) {
-        kinds.add(channel.kind);
-        if (kinds.size === MEDIA_KINDS.length) break scan;
-      }
-    }
-    return (this.kinds = kinds);
+    return (this.kinds ??= new Set(this.kindGroups().keys()));
   }
 
   /** The groups cut down to the entries of `kind`, in order; groups left empty are dropped. */
   groupsOfKind(kind: MediaKind): readonly M3UGroup[] {
-    let groups = this.byKind.get(kind);
-    if (groups === undefined) {
-      const result: M3UGroup[] = [];
-      for (const group of this.groups) {
-        const channels = group.channels.filter((channel) => channel.kind === kind);
-        if (channels.length === group.channels.length) result.push(group);
-        else if (channels.length > 0) result.push({ groupTitle: group.groupTitle, channels });
+    return this.kindGroups().get(kind) ?? [];
+  }
+
+  /** The groups of every kind present, made in one walk over the entries. */
+  private kindGroups(): ReadonlyMap<MediaKind, readonly M3UGroup[]> {
+    if (this.byKind) return this.byKind;
+    const byKind = new Map<MediaKind, M3UGroup[]>();
+    const add = (kind: MediaKind, group: M3UGroup) => {
+      const list = byKind.get(kind);
+      if (list) list.push(group);
+      else byKind.set(kind, [group]);
+    };
+    for (const group of this.groups) {
+      const { channels, groupTitle } = group;
+      const first = channels[0]?.kind;
+      let single = true;
+      for (let i = 1; i < channels.length && single; i++) single = channels[i]!.kind === first;
+      if (first === undefined) continue;
+      if (single) {
+        add(first, group);
+        continue;
       }
-      groups = result;
-      this.byKind.set(kind, groups);
+      const split: Record<MediaKind, M3UChannel[]> = { live: [], movie: [], series: [] };
+      for (const channel of channels) split[channel.kind].push(channel);
+      for (const kind of MEDIA_KINDS)
+        if (split[kind].length > 0) add(kind, { groupTitle, channels: split[kind] });
     }
-    return groups;
+    return (this.byKind = byKind);
   }
 }
 

@@ -59,7 +59,7 @@ export class GuideData {
     this.notify();
     try {
       const groups = this.lookup.groupsOf(id);
-      const load = await this.service.loadEpg(playlist, forceRefresh, groups && archiveReachOf(groups));
+      const load = await this.service.loadEpg(playlist, forceRefresh, () => groups && archiveReachOf(groups));
       this.sourceProblems.set(
         id,
         (load?.failures ?? []).map((failure) => ({

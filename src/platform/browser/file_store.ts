@@ -209,6 +209,9 @@ export class OpfsFileStore implements FileStore {
   }
 }
 
+/** The most one write hands over at once. */
+const WRITE_SLICE_BYTES = 4 << 20;
+
 async function writeAll(
   handle: FileSystemFileHandle,
   bytes: Uint8Array | AsyncIterable<Uint8Array>,
@@ -216,7 +219,10 @@ async function writeAll(
   const writable = await handle.createWritable();
   try {
     if (bytes instanceof Uint8Array) {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      // Each write copies its bytes on the calling thread: in slices, a file of a hundred megabytes never holds the page for long.
+      let at = 0;
+      do await writable.write(bytes.subarray(at, at + WRITE_SLICE_BYTES) as Uint8Array<ArrayBuffer>);
+      while ((at += WRITE_SLICE_BYTES) < bytes.length);
     } else {
       for await (const chunk of bytes) await writable.write(chunk as Uint8Array<ArrayBuffer>);
     }
