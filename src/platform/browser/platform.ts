@@ -7,6 +7,7 @@ import { IndexedDbFileStore } from './indexed_db_file_store';
 import { createBrowserHttpClient } from './http_client';
 import { createHouseholdStores, readHouseholdConfig } from './household';
 import { createHostProvisioning } from './provisioning';
+import { TabSharedDocuments } from './tab_shared_documents';
 import type { RenewableRelay } from './page_relay';
 import type { HouseholdConfig } from '../household_protocol';
 
@@ -29,6 +30,17 @@ export function chooseFileStoreKind(scope: typeof self = self): FileStoreKind {
     typeof (fileHandle.prototype as { move?: unknown }).move === 'function';
   if (hasOpfs) return 'opfs';
   return typeof (scope as { indexedDB?: IDBFactory }).indexedDB === 'object' ? 'indexeddb' : 'none';
+}
+
+/**
+ * The origin's own files, which the other tabs of the app share: each tab
+ * hears of the documents the others change. Engines without BroadcastChannel
+ * keep the files as they are.
+ */
+function tabShared(files: { documents: FileStore; cache: FileStore }) {
+  if (typeof BroadcastChannel === 'undefined') return files;
+  const documents = new TabSharedDocuments(files.documents);
+  return { documents, cache: files.cache, documentChanges: documents.changes };
 }
 
 /** The store of one of the app's folders ("documents", "cache") in the storage `kind` names. */
@@ -65,7 +77,7 @@ export function assembleBrowserPlatform(
   const stores =
     relay && household
       ? createHouseholdStores(relay, household, hasPrivateFiles ? privateFiles() : undefined)
-      : privateFiles();
+      : tabShared(privateFiles());
   const documents = stores.documents;
   return {
     ...stores,
