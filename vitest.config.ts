@@ -67,7 +67,7 @@ export default mergeConfig(
           test: {
             name: 'e2e',
             include: ['e2e/**/*.test.ts'],
-            exclude: ['e2e/old_engine/**', '**/node_modules/**'],
+            exclude: ['e2e/old_engine/**', 'e2e/firefox/**', '**/node_modules/**'],
             // Each journey file drives its own Chromium against its own host: run them after the
             // unit and browser tests, a few at a time, so a smaller machine is not overloaded.
             sequence: { groupOrder: 1 },
@@ -88,6 +88,19 @@ export default mergeConfig(
             globalSetup: ['testing/e2e_global_setup.ts'],
             environment: 'node',
             testTimeout: 60_000,
+            hookTimeout: 120_000,
+          },
+        },
+        {
+          extends: true,
+          test: {
+            // The main journeys in Firefox ESR, driven over WebDriver BiDi.
+            name: 'firefox',
+            include: ['e2e/firefox/**/*.test.ts'],
+            sequence: { groupOrder: 3 },
+            globalSetup: ['testing/e2e_global_setup.ts'],
+            environment: 'node',
+            testTimeout: 90_000,
             hookTimeout: 120_000,
           },
         },

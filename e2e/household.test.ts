@@ -20,6 +20,7 @@ import { startHost, type RunningHost } from '../host/server';
 import { buildAppIntoTemp } from '../testing/app_host';
 import { CHROMIUM_ARGS, chromiumPath } from '../testing/chromium';
 import { collectingLog, rawGet } from '../testing/host_fixtures';
+import { startLanHost } from '../testing/household_lan_host';
 import { engineOf, expectPlaybackAdvances, openEntry, watchFromAndClose } from '../testing/player_journey';
 
 const LAN_NAME = 'tv.home.arpa';
@@ -27,7 +28,7 @@ const PIN = '4711';
 
 let host: RunningHost;
 let folder: DataFolder;
-let dataDir: string;
+let closeHost: (() => Promise<void>) | undefined;
 let browser: Browser;
 let lanContext: BrowserContext;
 let localContext: BrowserContext;
@@ -36,16 +37,7 @@ let localPage: Page;
 const lanOrigin = () => `http://${LAN_NAME}:${host.port}`;
 
 beforeAll(async () => {
-  const build = await buildAppIntoTemp();
-  dataDir = await mkdtemp(path.join(os.tmpdir(), 'orvo-household-'));
-  folder = await openDataFolder(dataDir);
-  host = await startHost({
-    port: 0,
-    distDir: build.dir,
-    demo: true,
-    log: silentLog,
-    household: { dataFolder: folder, hostNames: [LAN_NAME], listenHost: '127.0.0.1' },
-  });
+  ({ host, folder, close: closeHost } = await startLanHost(LAN_NAME));
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -60,8 +52,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await host?.close();
-  await rm(dataDir, { recursive: true, force: true });
+  await closeHost?.();
 });
 
 const searchOf = (page: Page) => page.locator('.search-screen');
