@@ -20,6 +20,7 @@ describe('SettingsService', () => {
     expect(await settings.loadLocale()).toBeUndefined();
     expect(await settings.loadAccent()).toBeUndefined();
     expect(await settings.loadTvMode()).toBeUndefined();
+    expect(await settings.loadGuideView()).toBeUndefined();
     expect(await settings.loadActivePlaylistId()).toBeUndefined();
     expect(await documents.exists(SETTINGS_FILE)).toBe(false);
   });
@@ -73,6 +74,7 @@ describe('SettingsService', () => {
       settings.saveLocale('fr'),
       other.saveTvMode('on'),
       settings.saveActivePlaylistId('p9'),
+      other.saveGuideView('timeline'),
     ]);
     expect(await stored()).toEqual({
       keep: true,
@@ -81,7 +83,9 @@ describe('SettingsService', () => {
       locale: 'fr',
       tvMode: 'on',
       activePlaylistId: 'p9',
+      guideView: 'timeline',
     });
+    expect(await settings.loadGuideView()).toBe('timeline');
   });
 
   it('passes a write failure on to the caller and goes on with the next save', async () => {

@@ -17,7 +17,7 @@ const chains = new WriteChains<FileStore>();
 
 /**
  * The app's own preferences in `settings.json`: theme mode, UI language,
- * accent, TV mode and the active playlist. Nothing is cached: each call reads
+ * accent, TV mode, the guide's view and the active playlist. Nothing is cached: each call reads
  * the file. Readers never fail (a missing or broken file reads as "no
  * settings"); savers pass write errors on. Keys written by other versions
  * survive every save.
@@ -65,6 +65,15 @@ export class SettingsService {
 
   saveTvMode(value: string): Promise<void> {
     return this.saveKey('tvMode', value);
+  }
+
+  /** The raw view of the guide tab this device last chose ("list", "timeline"); the caller maps unknown values to its default. */
+  async loadGuideView(): Promise<string | undefined> {
+    return textOf((await this.load()).guideView);
+  }
+
+  saveGuideView(value: string): Promise<void> {
+    return this.saveKey('guideView', value);
   }
 
   async loadActivePlaylistId(): Promise<string | undefined> {

@@ -14,6 +14,7 @@ import type { AppState } from '../../state/app_state';
 import { ChannelLogo } from '../../ui/channel_logo';
 import { FocusableCard } from '../../ui/focusable_card';
 import { useElementWidth } from '../../ui/virtual_grid';
+import { DayStrip } from './guide_day_strip';
 import { GuideMessage } from './guide_message';
 import { CardArchiveActions } from './guide_catchup';
 import { cardArchive, type CardArchive } from './guide_catchup_rules';
@@ -24,10 +25,8 @@ import {
   guideDays,
   guideEntries,
   headerDate,
-  isoWeekday,
   listMargin,
   referenceTime,
-  weekdayAbbreviation,
   type GuideEntry,
 } from './guide_rules';
 import { hhmm } from '../../ui/time_text';
@@ -88,7 +87,7 @@ export function GuideChannelList({ state, category, title, day, onDay }: GuideCh
           <h2>{title}</h2>
           <span data-testid="guide-date">{headerDate(l10n.languageCode, at, today)}</span>
         </div>
-        <DayStrip days={guideDays(now)} selected={dayIndex} onPick={onDay} />
+        <DayStrip days={guideDays(now)} selected={dayIndex} today={0} onPick={onDay} />
       </div>
       {entries.length > 0 ? (
         <CardList
@@ -102,39 +101,6 @@ export function GuideChannelList({ state, category, title, day, onDay }: GuideCh
       ) : (
         <GuideMessage icon={CalendarX2} title={l10n.get('noEpg')} text={l10n.get('epgEmpty')} />
       )}
-    </div>
-  );
-}
-
-function DayStrip({
-  days,
-  selected,
-  onPick,
-}: {
-  days: readonly number[];
-  selected: number;
-  onPick: (day: number) => void;
-}) {
-  const l10n = useL10n();
-  return (
-    <div className="guide-day-strip" role="group" aria-label={l10n.get('programGuide')}>
-      {days.map((midnight, index) => {
-        const date = new Date(midnight);
-        const label =
-          index === 0 ? l10n.get('today') : weekdayAbbreviation(l10n.languageCode, isoWeekday(date));
-        return (
-          <button
-            key={midnight}
-            type="button"
-            className="guide-day-chip"
-            aria-pressed={index === selected}
-            onClick={() => onPick(index)}
-          >
-            <span className="guide-day-label">{label}</span>
-            <span className="guide-day-number">{date.getDate()}</span>
-          </button>
-        );
-      })}
     </div>
   );
 }

@@ -103,7 +103,7 @@ export function pickProgramme(
   return undefined;
 }
 
-export interface GuideEntriesInput {
+export interface GuideChannelsInput {
   /** The active playlist's entries in group order. */
   readonly channels: readonly M3UChannel[];
   readonly guide: PlaylistGuide;
@@ -111,29 +111,46 @@ export interface GuideEntriesInput {
   readonly category: string | undefined;
   /** Whether the channel's category is locked and not unlocked (asked only for all channels). */
   readonly isBlocked: (channel: M3UChannel) => boolean;
-  /** Reference time, milliseconds since the epoch. */
-  readonly at: number;
+}
+
+/** One channel of the guide with its programmes (times shifted), sorted by start. */
+export interface GuideRow {
+  readonly channel: M3UChannel;
+  readonly programmes: readonly EpgProgram[];
 }
 
 /**
- * The cards of the channel list: the channels of the category, of any kind (a
- * VOD entry the guide knows belongs in it too), or for all channels those of
- * unblocked categories; one per guide channel (found by tvg-id or display
- * name; the first channel wins), each with a programme for `at`.
+ * The channels the guide shows for a category: those of the category, of any
+ * kind (a VOD entry the guide knows belongs in it too), or for all channels
+ * those of unblocked categories; one per guide channel (found by tvg-id or
+ * display name; the first channel wins), each with its programmes.
  */
-export function guideEntries({ channels, guide, category, isBlocked, at }: GuideEntriesInput): GuideEntry[] {
-  const entries: GuideEntry[] = [];
+export function guideRows({ channels, guide, category, isBlocked }: GuideChannelsInput): GuideRow[] {
+  const rows: GuideRow[] = [];
   const used = new Set<string>();
   for (const channel of channels) {
     if (category !== undefined ? channel.groupTitle !== category : isBlocked(channel)) continue;
     const id = guide.keyFor(channel);
     if (id === undefined || used.has(id)) continue;
-    const picked = pickProgramme(guide.programsFor(channel), at);
-    if (picked === undefined) continue;
+    const programmes = guide.programsFor(channel);
+    if (programmes.length === 0) continue;
     used.add(id);
-    entries.push({ channel, ...picked });
+    rows.push({ channel, programmes });
   }
-  return entries;
+  return rows;
+}
+
+export interface GuideEntriesInput extends GuideChannelsInput {
+  /** Reference time, milliseconds since the epoch. */
+  readonly at: number;
+}
+
+/** The cards of the channel list: each channel of {@link guideRows} with a programme for `at`. */
+export function guideEntries(input: GuideEntriesInput): GuideEntry[] {
+  return guideRows(input).flatMap(({ channel, programmes }) => {
+    const picked = pickProgramme(programmes, input.at);
+    return picked === undefined ? [] : [{ channel, ...picked }];
+  });
 }
 
 /**

@@ -4,7 +4,17 @@
  * air (or, on a later day, the one at 20:15) and the one after it. A card
  * plays its channel within the listed channels.
  */
-import { AlertCircle, ArrowLeft, CalendarX2, Hourglass, ListVideo, RefreshCw, Unlink } from 'lucide-react';
+import {
+  AlertCircle,
+  ArrowLeft,
+  CalendarX2,
+  ChartNoAxesGantt,
+  Hourglass,
+  LayoutList,
+  ListVideo,
+  RefreshCw,
+  Unlink,
+} from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import type { Playlist } from '../../models/playlist';
@@ -17,6 +27,8 @@ import { CategoryCardGrid } from '../../ui/category_card_grid';
 import { HeaderIconButton } from '../../ui/header_actions';
 import { CircularProgress } from '../../ui/loading_status';
 import { GuideChannelList } from './guide_channel_list';
+import { GuideTimeline } from './guide_grid/guide_timeline';
+import { useGuideViewChoice, type GuideViewKind } from './guide_view_choice';
 import { GuideFailure } from './guide_failure';
 import { failureMessage } from '../../ui/messages';
 import { GuideMessage } from './guide_message';
@@ -44,6 +56,7 @@ export function GuideScreen() {
   const launch = useLaunchContext();
   const [view, setView] = useState<GuideView>(GRID_VIEW);
   const [refreshing, setRefreshing] = useState(false);
+  const [viewKind, setViewKind] = useGuideViewChoice(state.isTvLayout);
 
   const playlist = state.activePlaylist;
   const hasGuideUrl = playlist !== undefined && state.resolveEpgUrl(playlist) !== undefined;
@@ -100,11 +113,14 @@ export function GuideScreen() {
           playlist !== undefined && hasGuideUrl && !refreshing ? () => void refresh(playlist) : undefined
         }
         refreshShown={hasGuideUrl}
+        viewKind={body === 'guide' ? viewKind : undefined}
+        onViewKind={setViewKind}
       />
       <GuideBodyView
         body={body}
         state={state}
         view={view}
+        viewKind={viewKind}
         onPick={pickCategory}
         onDay={(day) => setView((current) => ({ ...current, day }))}
         onRetry={() => {
@@ -122,9 +138,19 @@ interface GuideTopBarProps {
   readonly refreshShown: boolean;
   /** Undefined while a refresh started here runs (the button is then disabled). */
   readonly onRefresh: (() => void) | undefined;
+  /** The view a category is shown in, when there is a guide to show; the button switches to the other one. */
+  readonly viewKind: GuideViewKind | undefined;
+  readonly onViewKind: (view: GuideViewKind) => void;
 }
 
-function GuideTopBar({ detailTitle, onBack, refreshShown, onRefresh }: GuideTopBarProps) {
+function GuideTopBar({
+  detailTitle,
+  onBack,
+  refreshShown,
+  onRefresh,
+  viewKind,
+  onViewKind,
+}: GuideTopBarProps) {
   const { PlaylistSelectorButton } = useAppLinks();
   const l10n = useL10n();
   const back = useRef<HTMLDivElement>(null);
@@ -148,6 +174,14 @@ function GuideTopBar({ detailTitle, onBack, refreshShown, onRefresh }: GuideTopB
           <span className="browse-topbar-space" />
         </>
       )}
+      {viewKind !== undefined && (
+        <HeaderIconButton
+          icon={viewKind === 'list' ? ChartNoAxesGantt : LayoutList}
+          size={20}
+          tooltip={l10n.get(viewKind === 'list' ? 'guideShowTimeline' : 'guideShowList')}
+          onPressed={() => onViewKind(viewKind === 'list' ? 'timeline' : 'list')}
+        />
+      )}
       {refreshShown && (
         <HeaderIconButton icon={RefreshCw} size={20} tooltip={l10n.get('refreshEpg')} onPressed={onRefresh} />
       )}
@@ -161,14 +195,25 @@ interface GuideBodyViewProps {
   readonly onRetry: () => void;
   readonly state: AppState;
   readonly view: GuideView;
+  readonly viewKind: GuideViewKind;
   readonly onPick: (category: string | undefined, title: string) => void;
   readonly onDay: (day: number) => void;
 }
 
-function GuideBodyView({ body, state, view, onPick, onDay, onRetry }: GuideBodyViewProps) {
+function GuideBodyView({ body, state, view, viewKind, onPick, onDay, onRetry }: GuideBodyViewProps) {
   const l10n = useL10n();
   const id = state.activePlaylistId ?? '';
   if (body === 'guide') {
+    if (view.showDetail && viewKind === 'timeline') {
+      return (
+        <GuideTimeline
+          key={`${id}\u0000${view.category ?? ''}`}
+          state={state}
+          category={view.category}
+          title={view.title}
+        />
+      );
+    }
     if (view.showDetail) {
       return (
         <GuideChannelList

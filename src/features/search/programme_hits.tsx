@@ -3,14 +3,12 @@
  * "Later": each shows its time, title and channel; a tap plays the channel
  * of one on air and shows the details of a later one.
  */
-import { X } from 'lucide-react';
 import type { M3UChannel } from '../../models/playlist';
 import type { AppTextKey } from '../../l10n/strings_en';
 import { useL10n } from '../../l10n/l10n_context';
-import { showDialog } from '../../ui/dialogs';
-import type { Route } from '../../ui/navigator';
+import { showProgrammeDetails } from '../../ui/programme_details';
 import { hhmm } from '../../ui/time_text';
-import type { ProgrammeHit, ProgrammeHits } from './programme_search_rules';
+import type { ProgrammeHits } from './programme_search_rules';
 import './programme_hits.css';
 
 const SECTIONS: readonly { key: keyof ProgrammeHits; title: AppTextKey }[] = [
@@ -42,7 +40,9 @@ export function ProgrammeHitList({ hits, onPlay }: ProgrammeHitListProps) {
                     type="button"
                     className="programme-hit"
                     onClick={() =>
-                      key === 'onNow' ? onPlay(hit.channel, onAirChannels) : void showProgrammeDetails(hit)
+                      key === 'onNow'
+                        ? onPlay(hit.channel, onAirChannels)
+                        : void showProgrammeDetails(hit.programme, hit.channel)
                     }
                   >
                     <span className="programme-hit-time">
@@ -58,36 +58,5 @@ export function ProgrammeHitList({ hits, onPlay }: ProgrammeHitListProps) {
         ),
       )}
     </section>
-  );
-}
-
-/** The details of a programme that has not begun: time, title, channel and description. */
-function showProgrammeDetails(hit: ProgrammeHit): Promise<unknown> {
-  return showDialog((route) => <ProgrammeDetails route={route} hit={hit} />);
-}
-
-function ProgrammeDetails({ route, hit }: { route: Route; hit: ProgrammeHit }) {
-  const l10n = useL10n();
-  const { programme, channel } = hit;
-  return (
-    <div className="programme-details" data-testid="programme-details">
-      <h2>{programme.title}</h2>
-      <p className="programme-details-when">
-        {programme.start.toLocaleDateString(l10n.languageCode, {
-          weekday: 'short',
-          day: 'numeric',
-          month: 'short',
-        })}{' '}
-        · {hhmm(programme.startMs)}–{hhmm(programme.endMs)} · {channel.name}
-      </p>
-      {programme.description !== '' && (
-        <p className="programme-details-description">{programme.description}</p>
-      )}
-      <div className="dialog-actions">
-        <button type="button" className="btn btn-text" onClick={() => route.pop()} autoFocus>
-          <X size={16} aria-hidden /> {l10n.get('close')}
-        </button>
-      </div>
-    </div>
   );
 }

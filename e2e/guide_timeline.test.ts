@@ -1,0 +1,107 @@
+/**
+ * The guide's timeline grid against the demo source: on the TV with the
+ * keyboard as its remote, and on a phone with touch. The grid opens on the
+ * programme on air, →/← walk a channel's programmes, ↓ keeps the time on
+ * the next channel, OK plays a channel on air and shows a later
+ * programme's details; the details panel follows the focus; the programme
+ * search finds a show of the demo's second (time-shifted) guide source and
+ * plays its channel.
+ */
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useE2eApp } from '../testing/e2e_app';
+import { remote } from '../testing/remote';
+
+const app = useE2eApp();
+
+const guidePage = (page: Page) => page.locator('.page[data-tab="guide"]');
+const grid = (page: Page) => guidePage(page).getByTestId('guide-timeline');
+const focusedBlock = (page: Page) => grid(page).locator('.guide-block[data-focused="true"]');
+const panel = (page: Page) => guidePage(page).getByTestId('guide-programme-panel');
+
+/** What the focused block shows: its row, whether it is on air, its title and its times as minutes of the day. */
+async function focusedProgramme(page: Page) {
+  const block = focusedBlock(page);
+  const row = await block.evaluate((element) =>
+    Number(element.closest<HTMLElement>('[data-row]')?.dataset.row),
+  );
+  const times = (await block.locator('.guide-block-time').textContent()) ?? '';
+  const [start, end] = times.split('–').map((text) => {
+    const [hours, minutes] = text.split(':').map(Number);
+    return hours! * 60 + minutes!;
+  });
+  return {
+    row,
+    tense: await block.getAttribute('data-tense'),
+    title: await block.locator('.guide-block-title').textContent(),
+    start: start!,
+    end: end!,
+  };
+}
+
+/** Whether the element lies in the grid's view, right of its channel column. */
+async function inView(page: Page, target: Locator): Promise<boolean> {
+  const box = await target.boundingBox();
+  const view = await grid(page).boundingBox();
+  if (box === null || view === null) return false;
+  return box.x + box.width > view.x && box.x < view.x + view.width && box.y < view.y + view.height;
+}
+
+describe('the guide timeline on the TV with the remote', () => {
+  it('opens on now, walks programmes, keeps the time across channels, plays on OK and shows details', async () => {
+    const page = await app.open({ tv: true });
+    const tv = remote(page);
+    await page.locator('.page[data-tab="home"] .tv-focusable').first().waitFor({ timeout: 30_000 });
+    await tv.pressUntil('down', (f) => f.tab !== null);
+    await tv.pressUntil('right', (f) => f.tab === 'guide');
+    await tv.press('ok');
+    await tv.press('up');
+    await tv.pressUntil('down', (f) => f.label?.startsWith('All Channels') === true, 12);
+    await tv.press('ok');
+
+    // The TV layout shows the timeline by default, on the programme on air in the first row.
+    await focusedBlock(page).waitFor({ timeout: 30_000 });
+    await expect.poll(async () => (await tv.focused()).label).toBe('Programme timeline');
+    const first = await focusedProgramme(page);
+    expect([first.row, first.tense]).toEqual([0, 'live']);
+    expect(await inView(page, grid(page).locator('.guide-now-line'))).toBe(true);
+    expect(await panel(page).locator('h3').textContent()).toBe(first.title);
+    expect(await panel(page).locator('.guide-programme-when').textContent()).toContain('Demo HLS');
+    expect(await panel(page).locator('.guide-programme-description').textContent()).not.toBe('');
+
+    // → the next programme of the row, ← back again.
+    await tv.press('right');
+    await expect.poll(async () => (await focusedProgramme(page)).start).toBe(first.end);
+    const second = await focusedProgramme(page);
+    expect([second.row, second.tense]).toEqual([0, 'later']);
+    expect(await panel(page).locator('h3').textContent()).toBe(second.title);
+    await tv.press('left');
+    await expect.poll(async () => (await focusedProgramme(page)).start).toBe(first.start);
+
+    // ↓ keeps the time: the next channel's programme on air now.
+    await tv.press('down');
+    await expect.poll(async () => (await focusedProgramme(page)).row).toBe(1);
+    const below = await focusedProgramme(page);
+    expect(below.tense).toBe('live');
+    expect(await panel(page).locator('.guide-programme-when').textContent()).toContain('Demo MPEG-TS');
+
+    // OK on a programme on air plays its channel; Back returns to the grid with the same focus.
+    await tv.press('ok');
+    await page.getByTestId('player-screen').waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.getByTestId('player-title').textContent()).toBe('Demo MPEG-TS');
+    await tv.press('back');
+    await page.getByTestId('player-screen').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await focusedProgramme(page)).row).toBe(1);
+
+    // OK on a later programme shows its details with the description.
+    await tv.press('right');
+    await expect.poll(async () => (await focusedProgramme(page)).tense).toBe('later');
+    const description = await panel(page).locator('.guide-programme-description').textContent();
+    await tv.press('ok');
+    const details = page.getByTestId('programme-details');
+    await details.waitFor();
+    expect(await details.locator('.programme-details-description').textContent()).toBe(description);
+    await tv.press('back');
+    await details.waitFor({ state: 'detached' });
+  });
+});

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { EpgProgram } from '../../../models/epg';
+import {
+  blockBox,
+  dayIndexOf,
+  gridScale,
+  programmesMeeting,
+  revealScroll,
+  rowsPerPage,
+  slotCount,
+  spanDays,
+  timelineSpan,
+  xOf,
+} from './grid_layout';
+
+const MIN = 60_000;
+const HOUR = 60 * MIN;
+/** Friday, 15 March 2024, 14:05 local time. */
+const NOW = new Date(2024, 2, 15, 14, 5).getTime();
+const local = (day: number, hours: number, minutes = 0) =>
+  new Date(2024, 2, 15 + day, hours, minutes).getTime();
+const show = (start: number, end: number, title = '') => new EpgProgram('c', title, '', start, end);
+const row = (...programmes: EpgProgram[]) => ({ programmes });
+const scale = gridScale(false, 1000);
+
+describe('timelineSpan', () => {
+  it.each([
+    ['no rows: today alone', [], local(0, 0), local(1, 0)],
+    ['a guide within today', [row(show(local(0, 9), local(0, 23)))], local(0, 0), local(1, 0)],
+    [
+      'an archive two days back and a guide to the day after tomorrow',
+      [row(show(local(-2, 20), local(-2, 21))), row(show(local(1, 10), local(2, 6)))],
+      local(-2, 0),
+      local(3, 0),
+    ],
+    [
+      'a guide ending on midnight does not add the next day',
+      [row(show(local(0, 22), local(1, 0)))],
+      local(0, 0),
+      local(1, 0),
+    ],
+    [
+      'weeks of guide are cut to 14 days either side of now',
+      [row(show(local(-40, 0), local(40, 0)))],
+      local(-14, 0),
+      local(15, 0),
+    ],
+  ])('%s', (_label, rows, start, end) => {
+    expect(timelineSpan(rows, NOW)).toEqual({ startMs: start, endMs: end });
+  });
+
+  it('lists the local midnights of its days and counts its half-hour steps', () => {
+    const span = { startMs: local(0, 0), endMs: local(3, 0) };
+    expect(spanDays(span)).toEqual([local(0, 0), local(1, 0), local(2, 0)]);
+    expect(slotCount({ startMs: local(0, 0), endMs: local(0, 0) + 3 * HOUR + 1 })).toBe(7);
+  });
+});
+
+describe('geometry', () => {
+  const span = { startMs: local(0, 0), endMs: local(1, 0) };
+
+  it('places a block by its times and cuts it to the span', () => {
+    expect(xOf(local(0, 1), span, scale)).toBe(60 * scale.pxPerMinute);
+    expect(blockBox(show(local(0, 10), local(0, 10, 30)), span, scale)).toEqual({
+      left: 600 * scale.pxPerMinute,
+      width: 30 * scale.pxPerMinute,
+    });
+    expect(blockBox(show(local(-1, 23), local(0, 1)), span, scale)).toEqual({
+      left: 0,
+      width: 60 * scale.pxPerMinute,
+    });
+  });
+
+  const list = [
+    show(local(0, 8), local(0, 9)),
+    show(local(0, 9), local(0, 12)),
+    show(local(0, 12), local(0, 12, 30)),
+    show(local(0, 12, 30), local(0, 13)),
+    show(local(0, 14), local(0, 15)),
+  ];
+  it.each([
+    ['a long programme running into the stretch counts', local(0, 11), local(0, 12, 15), [1, 3]],
+    ['one ending at the stretch start does not', local(0, 9), local(0, 9, 30), [1, 2]],
+    ['a gap between programmes', local(0, 13), local(0, 14), [4, 4]],
+    ['before the first', local(0, 6), local(0, 8), [0, 0]],
+    ['after the last', local(0, 16), local(0, 17), [5, 5]],
+    ['everything', local(0, 0), local(1, 0), [0, 5]],
+  ])('programmesMeeting: %s', (_label, from, to, expected) => {
+    expect(programmesMeeting(list, from, to)).toEqual(expected);
+  });
+
+  it('knows which day holds a moment', () => {
+    const days = [local(-1, 0), local(0, 0), local(1, 0)];
+    expect(
+      [local(-2, 23), local(-1, 0), NOW, local(1, 23), local(5, 0)].map((ms) => dayIndexOf(days, ms)),
+    ).toEqual([-1, 0, 1, 2, 2]);
+  });
+
+  it('pages by the whole rows below the ruler, at least one', () => {
+    expect(rowsPerPage(34 + 64 * 10 + 30, scale)).toBe(10);
+    expect(rowsPerPage(20, scale)).toBe(1);
+  });
+});
+
+describe('revealScroll', () => {
+  // A viewport of 500 px with 20 px kept free at either side.
+  it.each([
+    ['in view: unchanged', 1000, 1100, 1200, 1000],
+    ['left of the view: to its start', 1000, 900, 1000, 880],
+    ['right of the view: its end comes in', 1000, 1450, 1550, 1070],
+    ['near the origin: never below 0', 100, 10, 60, 0],
+    ['longer than the view and well in it: unchanged', 1000, 900, 2000, 1000],
+    ['longer than the view and barely in it: to its start', 1000, 1400, 2600, 1380],
+  ])('%s', (_label, current, start, end, expected) => {
+    expect(revealScroll(current, 500, start, end, 20)).toBe(expected);
+  });
+});

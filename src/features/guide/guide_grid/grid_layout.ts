@@ -1,0 +1,168 @@
+/**
+ * The geometry of the guide's timeline grid, free of React and the DOM: the
+ * span of time it covers (whole local days), how wide a minute is, where a
+ * programme's block lies, which programmes of a row meet a stretch of time,
+ * and how far to scroll to bring a block into view.
+ */
+import type { EpgProgram } from '../../../models/epg';
+
+export const MINUTE_MS = 60_000;
+/** The ruler's step: one mark every 30 minutes. */
+export const SLOT_MINUTES = 30;
+export const SLOT_MS = SLOT_MINUTES * MINUTE_MS;
+const DAY_MS = 86_400_000;
+/** Past and future beyond this are not drawn, however far a guide reaches. */
+const MAX_REACH_MS = 14 * DAY_MS;
+
+/** The sizes the grid is drawn at, in CSS pixels. */
+export interface GridScale {
+  readonly pxPerMinute: number;
+  readonly rowHeight: number;
+  /** The sticky column of channel logos and names. */
+  readonly channelWidth: number;
+  /** The sticky time ruler. */
+  readonly rulerHeight: number;
+}
+
+/** Larger rows and a wider column on the TV, a narrow column on a phone. */
+export function gridScale(tv: boolean, width: number): GridScale {
+  if (tv) return { pxPerMinute: 7, rowHeight: 76, channelWidth: 260, rulerHeight: 40 };
+  const narrow = width < 600;
+  return {
+    pxPerMinute: narrow ? 4 : 5,
+    rowHeight: narrow ? 60 : 64,
+    channelWidth: narrow ? 96 : 200,
+    rulerHeight: 34,
+  };
+}
+
+/** A stretch of time in milliseconds since the epoch, start inclusive, end exclusive. */
+export interface TimeSpan {
+  readonly startMs: number;
+  readonly endMs: number;
+}
+
+function localMidnight(ms: number, addDays = 0): number {
+  const date = new Date(ms);
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + addDays).getTime();
+}
+
+/**
+ * The whole local days the grid covers: from the midnight before the
+ * earliest programme of `rows` to the midnight after the last one ends, at
+ * most 14 days either side of `nowMs`, and always today.
+ */
+export function timelineSpan(
+  rows: readonly { readonly programmes: readonly EpgProgram[] }[],
+  nowMs: number,
+): TimeSpan {
+  let earliest = nowMs;
+  let latest = nowMs;
+  for (const { programmes } of rows) {
+    const first = programmes[0];
+    const last = programmes[programmes.length - 1];
+    if (first !== undefined && first.startMs < earliest) earliest = first.startMs;
+    if (last !== undefined && last.endMs > latest) latest = last.endMs;
+  }
+  earliest = Math.max(earliest, nowMs - MAX_REACH_MS);
+  latest = Math.min(latest, nowMs + MAX_REACH_MS);
+  const startMs = localMidnight(earliest);
+  const lastDay = localMidnight(latest - 1);
+  return { startMs, endMs: localMidnight(Math.max(lastDay, startMs), 1) };
+}
+
+/** How many ruler steps the span holds (a day of a summer-time change has 46 or 50). */
+export function slotCount(span: TimeSpan): number {
+  return Math.ceil((span.endMs - span.startMs) / SLOT_MS);
+}
+
+/** The local midnights of the span's days, in order. */
+export function spanDays(span: TimeSpan): number[] {
+  const days: number[] = [];
+  for (let day = span.startMs; day < span.endMs; day = localMidnight(day, 1)) days.push(day);
+  return days;
+}
+
+/** Index of the day among the local midnights `days` that holds `ms`: -1 before the first, the last one after it. */
+export function dayIndexOf(days: readonly number[], ms: number): number {
+  for (let i = days.length - 1; i >= 0; i--) if (ms >= days[i]!) return i;
+  return -1;
+}
+
+/** Horizontal position of `ms` from the span's start, in pixels (not counting the channel column). */
+export function xOf(ms: number, span: TimeSpan, scale: GridScale): number {
+  return ((ms - span.startMs) / MINUTE_MS) * scale.pxPerMinute;
+}
+
+/** The time at horizontal position `x` (not counting the channel column). */
+export function timeAt(x: number, span: TimeSpan, scale: GridScale): number {
+  return span.startMs + (x / scale.pxPerMinute) * MINUTE_MS;
+}
+
+/** A block's place in its row: left edge and width in pixels, cut to the span. */
+export interface BlockBox {
+  readonly left: number;
+  readonly width: number;
+}
+
+export function blockBox(programme: EpgProgram, span: TimeSpan, scale: GridScale): BlockBox {
+  const left = xOf(Math.max(programme.startMs, span.startMs), span, scale);
+  const right = xOf(Math.min(programme.endMs, span.endMs), span, scale);
+  return { left, width: Math.max(0, right - left) };
+}
+
+/**
+ * The index range `[from, to)` of the start-sorted `programmes` that meet the
+ * stretch from `fromMs` to `toMs` (a programme ending at `fromMs` does not).
+ */
+export function programmesMeeting(
+  programmes: readonly EpgProgram[],
+  fromMs: number,
+  toMs: number,
+): readonly [number, number] {
+  // The first programme starting at or after `fromMs`…
+  let low = 0;
+  let high = programmes.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (programmes[middle]!.startMs < fromMs) low = middle + 1;
+    else high = middle;
+  }
+  // …and before it those still running then (one, unless the guide's programmes overlap).
+  let from = low;
+  while (from > 0 && programmes[from - 1]!.endMs > fromMs) from--;
+  let to = low;
+  while (to < programmes.length && programmes[to]!.startMs < toMs) to++;
+  return [from, to];
+}
+
+/** How many whole rows fit below the ruler: the step of PageUp and PageDown, at least 1. */
+export function rowsPerPage(viewportHeight: number, scale: GridScale): number {
+  return Math.max(1, Math.floor((viewportHeight - scale.rulerHeight) / scale.rowHeight));
+}
+
+/**
+ * The scroll offset that shows the stretch from `start` to `end` within a
+ * viewport of `size` pixels scrolled to `current`, keeping `margin` pixels
+ * free at either side: unchanged when it is in view already. A stretch
+ * longer than the room stays where it is when a third of the room shows
+ * it, else it shows from its start.
+ */
+export function revealScroll(
+  current: number,
+  size: number,
+  start: number,
+  end: number,
+  margin: number,
+): number {
+  const low = current + margin;
+  const high = current + size - margin;
+  const room = Math.max(0, high - low);
+  if (end - start > room) {
+    const shown = Math.min(end, high) - Math.max(start, low);
+    return shown >= room / 3 ? current : Math.max(0, start - margin);
+  }
+  if (start < low) return Math.max(0, start - margin);
+  if (end > high) return Math.max(0, end + margin - size);
+  return current;
+}

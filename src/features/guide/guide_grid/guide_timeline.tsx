@@ -1,0 +1,155 @@
+/**
+ * The guide's timeline view of a category (or all channels): the heading
+ * with the date in view, jumps to the guide's days, the details of the
+ * focused programme, and the grid of channels down and time across. It
+ * opens on the programme on air in the first row.
+ */
+import { useRef, useState } from 'react';
+import { useL10n } from '../../../l10n/l10n_context';
+import type { EpgProgram } from '../../../models/epg';
+import type { M3UChannel } from '../../../models/playlist';
+import type { AppState } from '../../../state/app_state';
+import { useLaunchContext } from '../../../ui/launch_context';
+import { programmeWhen, showProgrammeDetails } from '../../../ui/programme_details';
+import { useNow } from '../../../ui/use_now';
+import { useElementWidth } from '../../../ui/virtual_grid';
+import { CalendarX2 } from 'lucide-react';
+import { DayStrip } from '../guide_day_strip';
+import { GuideMessage } from '../guide_message';
+import { guideRows, headerDate, type GuideRow } from '../guide_rules';
+import { dayIndexOf, gridScale, spanDays, timelineSpan } from './grid_layout';
+import {
+  actionFor,
+  catchUpAvailable,
+  dayAnchor,
+  initialFocus,
+  programmeIndexAt,
+  tenseOf,
+  type GridFocus,
+} from './grid_navigation';
+import { TimelineGrid, type FocusAlign } from './timeline_grid';
+import './guide_timeline.css';
+
+export interface GuideTimelineProps {
+  readonly state: AppState;
+  /** The picked category; `undefined` for all channels. */
+  readonly category: string | undefined;
+  readonly title: string;
+}
+
+/** How often the "now" line and the on-air marks move on. */
+const NOW_STEP_MS = 15_000;
+
+interface Focused {
+  readonly focus: GridFocus;
+  readonly align: FocusAlign;
+}
+
+export function GuideTimeline({ state, category, title }: GuideTimelineProps) {
+  const l10n = useL10n();
+  const launch = useLaunchContext();
+  const playlistId = state.activePlaylistId ?? '';
+  const nowMs = useNow(NOW_STEP_MS);
+  const rows = guideRows({
+    channels: state.activeChannels,
+    guide: state.activeGuide,
+    category,
+    isBlocked: (channel) => state.isCategoryBlocked(playlistId, channel.kind, channel.groupTitle),
+  });
+  const [focused, setFocused] = useState<Focused>(() => ({
+    focus: initialFocus(rows, nowMs),
+    align: 'anchor',
+  }));
+  const box = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(box);
+
+  if (rows.length === 0) {
+    return <GuideMessage icon={CalendarX2} title={l10n.get('noEpg')} text={l10n.get('epgEmpty')} />;
+  }
+  // Fewer rows after a change of the playlist or its guide: the focus stays within them.
+  const focus = clampFocus(focused.focus, rows);
+  const span = timelineSpan(rows, nowMs);
+  const scale = gridScale(state.isTvLayout, width);
+  const days = spanDays(span);
+  const anchorDay = dayIndexOf(days, focus.anchorMs);
+  const todayIndex = dayIndexOf(days, nowMs);
+  const row = rows[focus.row]!;
+  const programme = row.programmes[focus.index]!;
+
+  const channelList = (): readonly M3UChannel[] => rows.map((entry) => entry.channel);
+  const play = (channel: M3UChannel, archived?: EpgProgram) =>
+    void launch.links.openMedia(launch, channel, channelList(), {
+      playlistId,
+      archive: archived && { startMs: archived.startMs, endMs: archived.endMs, title: archived.title },
+    });
+  const act = () => {
+    const at = Date.now();
+    switch (actionFor(tenseOf(programme, at), catchUpAvailable(row.channel, programme, at))) {
+      case 'play':
+        play(row.channel);
+        return;
+      case 'archive':
+        play(row.channel, programme);
+        return;
+      case 'details':
+        void showProgrammeDetails(programme, row.channel);
+    }
+  };
+  const jumpToDay = (index: number) => {
+    const anchorMs = dayAnchor(days[index]!, Date.now());
+    const next = { row: focus.row, index: programmeIndexAt(row.programmes, anchorMs), anchorMs };
+    setFocused({ focus: next, align: 'anchor' });
+  };
+
+  return (
+    <div className="guide-timeline" ref={box} data-testid="guide-timeline-view">
+      <div className="guide-timeline-head">
+        <div className="guide-title-row">
+          <h2>{title}</h2>
+          <span data-testid="guide-date">
+            {headerDate(l10n.languageCode, focus.anchorMs, anchorDay === todayIndex)}
+          </span>
+        </div>
+        <DayStrip days={days} selected={anchorDay} today={todayIndex} onPick={jumpToDay} />
+      </div>
+      <ProgrammePanel row={row} focus={focus} nowMs={nowMs} />
+      <TimelineGrid
+        rows={rows}
+        span={span}
+        scale={scale}
+        focus={focus}
+        align={focused.align}
+        nowMs={nowMs}
+        onFocus={(next, align) => setFocused({ focus: next, align })}
+        onAct={act}
+        onPlayChannel={(index) => play(rows[index]!.channel)}
+      />
+    </div>
+  );
+}
+
+/** The details of the focused programme: title, day and time, channel, description. */
+function ProgrammePanel({ row, focus, nowMs }: { row: GuideRow; focus: GridFocus; nowMs: number }) {
+  const l10n = useL10n();
+  const programme = row.programmes[focus.index]!;
+  const live = tenseOf(programme, nowMs) === 'live';
+  return (
+    <section className="guide-programme-panel" aria-live="polite" data-testid="guide-programme-panel">
+      <div className="guide-programme-panel-top">
+        <h3>{programme.title}</h3>
+        {live && <span className="guide-programme-live">{l10n.get('nowBadge')}</span>}
+      </div>
+      <p className="guide-programme-when">
+        {programmeWhen(l10n.languageCode, programme)} · {row.channel.name}
+      </p>
+      <p className="guide-programme-description">{programme.description}</p>
+    </section>
+  );
+}
+
+function clampFocus(focus: GridFocus, rows: readonly GuideRow[]): GridFocus {
+  const row = Math.min(Math.max(0, focus.row), rows.length - 1);
+  const programmes = rows[row]!.programmes;
+  if (row === focus.row && focus.index >= 0 && focus.index < programmes.length) return focus;
+  return { row, index: programmeIndexAt(programmes, focus.anchorMs), anchorMs: focus.anchorMs };
+}
