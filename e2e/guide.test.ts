@@ -122,13 +122,13 @@ describe('guide of the demo source', () => {
     await expect.poll(focused).toBe('Demo Live, 2 channels');
     await page.keyboard.press('Enter');
     await expect.poll(focused).toBe('Close');
-    // Close, refresh, today, then the next day.
-    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+    // Close, the switch to the timeline, refresh, today, then the next day.
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
     await page.keyboard.press(' ');
     await expect
       .poll(() => guideOf(page).locator('.guide-day-chip[aria-pressed="true"]').textContent())
       .not.toContain('Today');
-    for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+Tab');
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
     await expect.poll(focused).toBe('Demo Live, 2 channels');
   });

@@ -105,3 +105,99 @@ describe('the guide timeline on the TV with the remote', () => {
     await details.waitFor({ state: 'detached' });
   });
 });
+
+/** Drags a finger across the element from its middle by (dx, dy) in small steps, as a pan. */
+async function pan(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, at: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at });
+  await touch('touchStart', [{ x, y }]);
+  for (let step = 1; step <= 10; step++) {
+    await touch('touchMove', [{ x: x + (dx * step) / 10, y: y + (dy * step) / 10 }]);
+  }
+  await touch('touchEnd', []);
+  await cdp.detach();
+}
+
+/** Taps the middle of what shows of `target` in the grid, right of the sticky channel column. */
+async function tapBlock(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const view = (await grid(page).boundingBox())!;
+  const column = (await grid(page).locator('.guide-row-channel').first().boundingBox())!;
+  const left = Math.max(box.x, column.x + column.width);
+  const right = Math.min(box.x + box.width, view.x + view.width);
+  await page.touchscreen.tap((left + right) / 2, box.y + box.height / 2);
+}
+
+describe('the guide timeline on a phone with touch', () => {
+  it('is chosen in the header and kept, taps focus and act, a pan scrolls the time; the search finds the second source', async () => {
+    const page = await app.open({ size: { width: 390, height: 844 }, touch: true });
+    await page.locator('nav [role="tab"][data-tab="guide"]').tap({ timeout: 30_000 });
+    // Phones show the list until the header's button asks for the timeline.
+    const toTimeline = guidePage(page).getByRole('button', { name: 'Show as timeline' });
+    await toTimeline.tap({ timeout: 30_000 });
+    await guidePage(page).locator('.all-channels-card').tap();
+    await focusedBlock(page).waitFor({ timeout: 30_000 });
+    const first = await focusedProgramme(page);
+    expect([first.row, first.tense]).toEqual([0, 'live']);
+
+    // A tap on the next programme focuses it and shows its details above; a second tap opens them.
+    await tapBlock(page, grid(page).locator('[data-row="0"] .guide-block[data-tense="later"]').first());
+    await expect.poll(async () => (await focusedProgramme(page)).start).toBe(first.end);
+    const later = await focusedProgramme(page);
+    expect(await panel(page).locator('h3').textContent()).toBe(later.title);
+    await tapBlock(page, focusedBlock(page));
+    const details = page.getByTestId('programme-details');
+    await details.waitFor();
+    expect(await details.locator('h2').textContent()).toBe(later.title);
+    await details.getByRole('button', { name: 'Close' }).tap();
+    await details.waitFor({ state: 'detached' });
+
+    // Tap, tap again on the programme on air of the channel matched by its display name plays it.
+    const south = grid(page).locator('.guide-row', { hasText: 'Demo Süd HD' });
+    await tapBlock(page, south.locator('.guide-block[data-tense="live"]'));
+    await expect
+      .poll(async () => (await panel(page).locator('.guide-programme-when').textContent()) ?? '')
+      .toContain('Demo Süd HD');
+    await tapBlock(page, focusedBlock(page));
+    await page.getByTestId('player-screen').waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.getByTestId('player-title').textContent()).toBe('Demo Süd HD');
+    await page.goBack();
+    await page.getByTestId('player-screen').waitFor({ state: 'detached' });
+
+    // A finger dragged to the left moves the time on; the channel column stays.
+    const scroller = grid(page);
+    const before = await scroller.evaluate((element) => element.scrollLeft);
+    await pan(page, scroller, -150, -40);
+    await expect.poll(() => scroller.evaluate((element) => element.scrollLeft)).toBeGreaterThan(before + 50);
+    expect(await inView(page, grid(page).locator('.guide-row-channel').first())).toBe(true);
+
+    // The choice is this device's: after a reload the guide opens in the timeline again.
+    await page.reload();
+    await page.locator('nav [role="tab"][data-tab="guide"]').tap({ timeout: 30_000 });
+    await guidePage(page).getByRole('button', { name: 'Show as list' }).waitFor({ timeout: 30_000 });
+
+    // The programme search finds the second source's show on air and plays its channel.
+    await page.locator('nav [role="tab"][data-tab="live"]').tap();
+    await page
+      .locator('.content-browser[data-kind="live"]:visible .browse-topbar button[title="Search"]')
+      .tap();
+    const search = page.locator('.search-screen');
+    const hits = search.getByTestId('programme-hits');
+    const onNow = hits
+      .locator('.programme-hit-section')
+      .filter({ has: page.getByRole('heading', { name: 'On now' }) });
+    const lateShow = onNow.locator('.programme-hit', { hasText: 'Demo Late' });
+    for (const title of ['Late Lab', 'Owl Hours']) {
+      await search.getByRole('searchbox').fill(title);
+      await hits.locator('.programme-hit', { hasText: title }).first().waitFor({ timeout: 30_000 });
+      if ((await lateShow.filter({ hasText: title }).count()) > 0) break;
+    }
+    await lateShow.first().tap();
+    await page.getByTestId('player-screen').waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.getByTestId('player-title').textContent()).toBe('Demo Late');
+  });
+});
