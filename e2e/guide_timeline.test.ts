@@ -2,8 +2,8 @@
  * The guide's timeline grid against the demo source: on the TV with the
  * keyboard as its remote, and on a phone with touch. The grid opens on the
  * programme on air, →/← walk a channel's programmes, ↓ keeps the time on
- * the next channel, OK plays a channel on air and shows a later
- * programme's details; the details panel follows the focus; the programme
+ * the next channel, OK plays a channel on air, a past programme from the
+ * channel's archive and shows a later programme's details; the details panel follows the focus; the programme
  * search finds a show of the demo's second (time-shifted) guide source and
  * plays its channel.
  */
@@ -55,6 +55,7 @@ describe('the guide timeline on the TV with the remote', () => {
     await tv.pressUntil('down', (f) => f.tab !== null);
     await tv.pressUntil('right', (f) => f.tab === 'guide');
     await tv.press('ok');
+    await guidePage(page).locator('.all-channels-card').waitFor({ timeout: 30_000 });
     await tv.press('up');
     await tv.pressUntil('down', (f) => f.label?.startsWith('All Channels') === true, 12);
     await tv.press('ok');
@@ -103,6 +104,19 @@ describe('the guide timeline on the TV with the remote', () => {
     expect(await details.locator('.programme-details-description').textContent()).toBe(description);
     await tv.press('back');
     await details.waitFor({ state: 'detached' });
+
+    // Up on the channel with an archive, left into the past: OK plays the programme from the archive.
+    await tv.press('up');
+    await expect.poll(async () => (await focusedProgramme(page)).row).toBe(0);
+    await tv.press('left', 'left');
+    await expect.poll(async () => (await focusedProgramme(page)).tense).toBe('past');
+    expect(await focusedBlock(page).getByTestId('catchup-mark').count()).toBe(1);
+    const pastStart = (await focusedBlock(page).locator('.guide-block-time').textContent())?.split('–')[0];
+    await tv.press('ok');
+    await page.getByTestId('player-screen').waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.getByTestId('player-archived').textContent()).toContain(`· ${pastStart}–`);
+    await tv.press('back');
+    await page.getByTestId('player-screen').waitFor({ state: 'detached' });
   });
 });
 
@@ -112,7 +126,7 @@ async function pan(page: Page, target: Locator, dx: number, dy: number): Promise
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, at: { x: number; y: number }[]) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: { x: number; y: number }[]) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at });
   await touch('touchStart', [{ x, y }]);
   for (let step = 1; step <= 10; step++) {

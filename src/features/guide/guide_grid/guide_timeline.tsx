@@ -78,7 +78,7 @@ export function GuideTimeline({ state, category, title }: GuideTimelineProps) {
 
   const channelList = (): readonly M3UChannel[] => rows.map((entry) => entry.channel);
   const play = (channel: M3UChannel, archived?: EpgProgram) =>
-    void launch.links.openMedia(launch, channel, channelList(), {
+    launch.links.openMedia(launch, channel, channelList(), {
       playlistId,
       archive: archived && { startMs: archived.startMs, endMs: archived.endMs, title: archived.title },
     });
@@ -86,13 +86,11 @@ export function GuideTimeline({ state, category, title }: GuideTimelineProps) {
     const at = Date.now();
     switch (actionFor(tenseOf(programme, at), catchUpAvailable(row.channel, programme, at))) {
       case 'play':
-        play(row.channel);
-        return;
+        return play(row.channel);
       case 'archive':
-        play(row.channel, programme);
-        return;
+        return play(row.channel, programme);
       case 'details':
-        void showProgrammeDetails(programme, row.channel);
+        return showProgrammeDetails(programme, row.channel);
     }
   };
   const jumpToDay = (index: number) => {
@@ -122,7 +120,7 @@ export function GuideTimeline({ state, category, title }: GuideTimelineProps) {
         nowMs={nowMs}
         onFocus={(next, align) => setFocused({ focus: next, align })}
         onAct={act}
-        onPlayChannel={(index) => play(rows[index]!.channel)}
+        onPlayChannel={(index) => void play(rows[index]!.channel)}
       />
     </div>
   );

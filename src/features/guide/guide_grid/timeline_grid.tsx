@@ -35,8 +35,8 @@ export interface TimelineGridProps {
   readonly align: FocusAlign;
   readonly nowMs: number;
   readonly onFocus: (focus: GridFocus, align: FocusAlign) => void;
-  /** OK, or a tap on the focused block. */
-  readonly onAct: () => void;
+  /** OK, or a tap on the focused block; resolves when what it opened has closed. */
+  readonly onAct: () => Promise<unknown>;
   /** A tap on a channel's cell. */
   readonly onPlayChannel: (row: number) => void;
 }
@@ -84,14 +84,7 @@ export function TimelineGrid(props: TimelineGridProps) {
   const toMs = span.startMs + (lastSlot + 1) * SLOT_MS;
 
   // Opened from the remote or the keyboard, the grid takes the focus from the control that opened it.
-  useEffect(() => {
-    const element = scroller.current;
-    const active = document.activeElement;
-    const screen = element?.closest('.guide-screen');
-    if (element && (active === document.body || (active !== null && screen?.contains(active)))) {
-      element.focus({ preventScroll: true });
-    }
-  }, []);
+  useEffect(() => takeFocus(scroller.current), []);
 
   // Each new focus is brought into view before the frame is painted.
   useLayoutEffect(() => {
@@ -112,12 +105,20 @@ export function TimelineGrid(props: TimelineGridProps) {
     if (left !== element.scrollLeft || top !== element.scrollTop) element.scrollTo({ left, top });
   }, [rows, focus, align, span, scale, slotWidth]);
 
+  // Back from the player or the details, the grid has the focus again.
+  const act = () =>
+    void onAct().then(() => {
+      const element = scroller.current;
+      if (element?.isConnected && document.activeElement === document.body)
+        element.focus({ preventScroll: true });
+    });
+
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     const key = remoteKeyOf(event);
     if (key === 'Select' || key === 'Space') {
       event.preventDefault();
-      onAct();
+      act();
       return;
     }
     const move = key === undefined ? undefined : MOVES[key];
@@ -144,7 +145,7 @@ export function TimelineGrid(props: TimelineGridProps) {
     const index = Number(block.dataset.index);
     scroller.current?.focus({ preventScroll: true });
     if (row === focus.row && index === focus.index) {
-      onAct();
+      act();
       return;
     }
     const programme = rows[row]?.programmes[index];
@@ -213,4 +214,13 @@ export function TimelineGrid(props: TimelineGridProps) {
       </div>
     </div>
   );
+}
+
+/** Focuses the grid unless the focus is elsewhere than on the page or the guide screen around it. */
+function takeFocus(element: HTMLElement | null): void {
+  const active = document.activeElement;
+  const screen = element?.closest('.guide-screen');
+  if (element?.isConnected && (active === document.body || (active !== null && screen?.contains(active)))) {
+    element.focus({ preventScroll: true });
+  }
 }
