@@ -8,6 +8,8 @@ export interface ErrorBoundaryProps {
   readonly area: string;
   /** Offered as "Back" beside "Retry" when the guarded part can be left (a pushed screen or a dialog). */
   readonly onBack?: (() => void) | undefined;
+  /** One item of a list: a small tile in its place instead of the full view, so the rest of the list stays. */
+  readonly item?: boolean;
   readonly children: ReactNode;
 }
 
@@ -38,11 +40,11 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
     if (this.state.error === undefined) {
       return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
     }
-    return (
-      <RenderErrorView
-        onRetry={() => this.setState(({ attempt }) => ({ error: undefined, attempt: attempt + 1 }))}
-        onBack={this.props.onBack}
-      />
+    const retry = () => this.setState(({ attempt }) => ({ error: undefined, attempt: attempt + 1 }));
+    return this.props.item ? (
+      <RenderErrorItem onRetry={retry} />
+    ) : (
+      <RenderErrorView onRetry={retry} onBack={this.props.onBack} />
     );
   }
 }
@@ -70,4 +72,40 @@ function RenderErrorView({ onRetry, onBack }: { onRetry: () => void; onBack?: ((
       }
     />
   );
+}
+
+/** The tile in place of one item that failed to render: the same words, and Retry as the tile itself. */
+function RenderErrorItem({ onRetry }: { onRetry: () => void }) {
+  const l10n = useL10n();
+  return (
+    <button
+      type="button"
+      role="button"
+      className="render-error-item"
+      data-testid="render-error-item"
+      title={l10n.get('retry')}
+      onClick={onRetry}
+    >
+      <AlertTriangle size={22} aria-hidden />
+      <span>{l10n.get('somethingWentWrong')}</span>
+    </button>
+  );
+}
+
+/**
+ * One item of a list, drawn by `render` inside a boundary of its own: an item
+ * that fails to render (even in `render` itself) becomes a small tile, the
+ * rest of the list stays.
+ */
+export function GuardedItem({ render }: { readonly render: () => ReactNode }) {
+  return (
+    <ErrorBoundary area="list item" item>
+      <Rendered render={render} />
+    </ErrorBoundary>
+  );
+}
+
+/** Calls `render` while React renders this component, so the boundary above catches what it throws. */
+function Rendered({ render }: { readonly render: () => ReactNode }) {
+  return render();
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { renderInApp } from '../../testing/browse_harness';
 import { gridColumns, VirtualGrid } from './virtual_grid';
 
-function Grid({ count }: { count: number }) {
+function Grid({ count, broken }: { count: number; broken?: (index: number) => boolean }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
     <div ref={scrollRef} className="scroller" style={{ height: 400, overflowY: 'auto' }}>
@@ -14,11 +14,14 @@ function Grid({ count }: { count: number }) {
         gap={11}
         cellHeight={() => 158}
         scrollRef={scrollRef}
-        renderCell={(index) => (
-          <span className="cell" role="button" tabIndex={0}>
-            {index}
-          </span>
-        )}
+        renderCell={(index) => {
+          if (broken?.(index)) throw new RangeError('Invalid time value');
+          return (
+            <span className="cell" role="button" tabIndex={0}>
+              {index}
+            </span>
+          );
+        }}
       />
     </div>
   );
@@ -38,6 +41,22 @@ describe('gridColumns', () => {
 });
 
 describe('VirtualGrid', () => {
+  it('keeps the list when one card fails to render: that card shows a tile whose Retry draws it again', async () => {
+    let failing = true;
+    const host = await renderInApp(<Grid count={12} broken={(index) => failing && index === 3} />, {
+      width: 600,
+      height: 400,
+    });
+    const cells = () => [...host.querySelectorAll('.cell')].map((cell) => Number(cell.textContent));
+    await expect.poll(() => cells()).toEqual([0, 1, 2, 4, 5, 6, 7, 8, 9, 10, 11]);
+    const tile = host.querySelector<HTMLButtonElement>('[data-index="3"] [data-testid="render-error-item"]');
+    expect(tile?.textContent).toBe('Something went wrong');
+
+    failing = false;
+    await act(async () => tile!.click());
+    expect(cells()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+  });
+
   it('builds only the rows in view of its scroller, below content above it', async () => {
     const host = await renderInApp(<Grid count={20_000} />, { width: 600, height: 400 });
     const cells = () => [...host.querySelectorAll('.cell')].map((cell) => Number(cell.textContent));

@@ -4,6 +4,7 @@
  * the number of cells.
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { GuardedItem } from './error_boundary';
 import {
   useEffect,
   useLayoutEffect,
@@ -191,7 +192,7 @@ export function VirtualGrid({
                 data-index={first + i}
                 style={{ minWidth: 0 }}
               >
-                {renderCell(first + i)}
+                <GuardedItem render={() => renderCell(first + i)} />
               </div>
             ))}
           </div>

@@ -3,6 +3,7 @@
  * (or near) view exist in the DOM.
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { GuardedItem } from './error_boundary';
 import { useRef, type ReactNode } from 'react';
 
 /** The size of the phone's "continue" rows (live recents, movies and episodes): cards 184 wide, 172 high, 13 apart. */
@@ -49,7 +50,7 @@ export function VirtualRow({
             data-index={item.index}
             style={{ position: 'absolute', top: 0, bottom: 0, left: item.start, width: itemWidth }}
           >
-            {renderItem(item.index)}
+            <GuardedItem render={() => renderItem(item.index)} />
           </div>
         ))}
       </div>
