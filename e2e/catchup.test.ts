@@ -45,8 +45,9 @@ async function openGuideList(page: Page, category: string): Promise<void> {
     .click({ timeout: 30_000 });
 }
 
+/** A channel's card in the guide's list with its archive actions below it. */
 const card = (page: Page, channel: string) =>
-  page.locator('.page[data-tab="guide"] .epg-card', {
+  page.locator('.page[data-tab="guide"] .guide-card-slot', {
     has: page.locator('.epg-card-name', { hasText: channel }),
   });
 const video = (page: Page) => page.getByTestId('player-video');
@@ -126,7 +127,7 @@ describe('catch-up on the demo M3U playlist', () => {
     await closePlayer(page);
 
     // Played live, the control bar offers the same; back to live from there.
-    await hls.click();
+    await hls.locator('.epg-card').click();
     await expectPlaybackAdvances(page);
     await page.mouse.move(640, 400);
     before = requests.matching(M3U_ARCHIVE).length;
@@ -148,7 +149,7 @@ describe('catch-up on the demo M3U playlist', () => {
     await card(page, 'Demo HLS').getByTestId('catchup-badge').waitFor({ timeout: 20_000 });
     expect(await ts.getByTestId('catchup-badge').count()).toBe(0);
     expect(await ts.locator('.epg-card-archive').count()).toBe(0);
-    await ts.click();
+    await ts.locator('.epg-card').click();
     await expectPlaybackAdvances(page);
     await page.mouse.move(640, 400);
     const controls = page.getByTestId('player-controls');

@@ -4,7 +4,6 @@
  * archive; the one on air, watched from its start).
  */
 import { ListStart } from 'lucide-react';
-import type { MouseEvent } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import type { EpgProgram } from '../../models/epg';
 import { hhmm } from '../../ui/time_text';
@@ -20,7 +19,7 @@ export function CatchupBadge() {
   );
 }
 
-/** A card's archive actions; nothing for a card without any. Their clicks never reach the card. */
+/** A card's archive actions, drawn below it; nothing for a card without any. */
 export function CardArchiveActions({
   archive,
   programme,
@@ -35,10 +34,7 @@ export function CardArchiveActions({
   const l10n = useL10n();
   const { previous, fromStart } = archive;
   if (previous === undefined && !fromStart) return null;
-  const play = (target: EpgProgram) => (event: MouseEvent) => {
-    event.stopPropagation();
-    onPlay(target);
-  };
+  const play = (target: EpgProgram) => () => onPlay(target);
   return (
     <div className="epg-card-archive">
       {previous !== undefined && (

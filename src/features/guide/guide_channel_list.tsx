@@ -140,12 +140,12 @@ function CardList({ entries, at, today, margin, onOpen, archiveOf }: CardListPro
             className="guide-card-slot"
             style={{ left: margin, right: margin, transform: `translateY(${item.start}px)` }}
           >
-            <EpgCard
-              entry={entries[item.index]!}
-              at={at}
-              today={today}
-              onOpen={onOpen}
+            <EpgCard entry={entries[item.index]!} at={at} today={today} onOpen={onOpen} />
+            {/* Beside the card, not in it: the remote's focus moves between the card and these. */}
+            <CardArchiveActions
               archive={archiveOf(entries[item.index]!)}
+              programme={entries[item.index]!.programme}
+              onPlay={(archived) => onOpen(entries[item.index]!.channel, archived)}
             />
           </div>
         ))}
@@ -158,11 +158,10 @@ interface EpgCardProps {
   readonly entry: GuideEntry;
   readonly at: number;
   readonly today: boolean;
-  readonly onOpen: (channel: M3UChannel, archived?: EpgProgram) => void;
-  readonly archive: CardArchive;
+  readonly onOpen: (channel: M3UChannel) => void;
 }
 
-function EpgCard({ entry, at, today, onOpen, archive }: EpgCardProps) {
+function EpgCard({ entry, at, today, onOpen }: EpgCardProps) {
   const l10n = useL10n();
   const { channel, programme, next } = entry;
   const { live, progress, minutesLeft } = cardTiming(programme, at, today);
@@ -202,11 +201,6 @@ function EpgCard({ entry, at, today, onOpen, archive }: EpgCardProps) {
       >
         <i style={{ width: `${progress * 100}%` }} />
       </div>
-      <CardArchiveActions
-        archive={archive}
-        programme={programme}
-        onPlay={(archived) => onOpen(channel, archived)}
-      />
       {next !== undefined && (
         <div className="epg-card-next">
           <span className="epg-card-then">{l10n.get('thenLabel')}</span>
