@@ -30,7 +30,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { buildApp, isBuildStale } from '../host/build';
 import { listenOnLoopback } from '../host/loopback';
 import { launchChromium, newContext, seedDocuments, startBrowseHost } from '../testing/app_host';
-import { buildXmltvFixture } from './xmltv_fixture';
+import { buildXmltvFixture, guideStartAround } from './xmltv_fixture';
 import { generatePlaylist } from './playlist_fixture';
 import { firstCategoryCardMs, markFirstCategoryCard } from './first_card';
 
@@ -361,7 +361,8 @@ export default async function run(): Promise<void> {
   const distDir = path.join(projectRoot, 'dist');
   if (await isBuildStale(projectRoot, distDir)) await buildApp(projectRoot);
   const source = await startSource();
-  const guide = buildXmltvFixture(GUIDE_CHANNELS, GUIDE_DAYS);
+  // Around today, as a provider's guide is: one of days long past would leave the app nothing to keep.
+  const guide = buildXmltvFixture(GUIDE_CHANNELS, GUIDE_DAYS, undefined, guideStartAround(Date.now()));
   const guideGz = gzipSync(Buffer.from(guide.text));
   source.serve('/guide.xml.gz', guideGz, 'application/gzip');
   source.serve(FLOOR_PAGE, Buffer.from('<!doctype html><title>floor</title>'), 'text/html');

@@ -62,6 +62,11 @@ export interface FixtureArchive {
   readonly days: number;
 }
 
+/** Midnight UTC three days before `nowMs`: a week's guide from there has that day in the middle. */
+export function guideStartAround(nowMs: number): number {
+  return Math.floor(nowMs / 86_400_000) * 86_400_000 - 3 * 86_400_000;
+}
+
 /** The guide id of fixture channel `c`. */
 export function fixtureChannelId(c: number): string {
   return `channel-${c}.example.de`;
@@ -70,9 +75,15 @@ export function fixtureChannelId(c: number): string {
 /**
  * Builds the guide; the same arguments give the same text. With `archive`,
  * the channels it names begin their programmes that many days before the
- * fixture's "now" (the others are unchanged).
+ * fixture's "now" (the others are unchanged). `startMs` moves the guide's
+ * start (a fixed Monday by default), for an app that reads it against the real clock.
  */
-export function buildXmltvFixture(channels: number, days: number, archive?: FixtureArchive): XmltvFixture {
+export function buildXmltvFixture(
+  channels: number,
+  days: number,
+  archive?: FixtureArchive,
+  startMs = GUIDE_START_MS,
+): XmltvFixture {
   let seed = 12345;
   const random = (n: number) => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
@@ -93,12 +104,12 @@ export function buildXmltvFixture(channels: number, days: number, archive?: Fixt
     );
   }
   let programmes = 0;
-  const end = GUIDE_START_MS + days * 86_400_000;
-  const nowMs = GUIDE_START_MS + (days / 2) * 86_400_000 - 30 * 3_600_000;
-  const archiveStart = archive && Math.min(GUIDE_START_MS, nowMs - archive.days * 86_400_000);
+  const end = startMs + days * 86_400_000;
+  const nowMs = startMs + (days / 2) * 86_400_000 - 30 * 3_600_000;
+  const archiveStart = archive && Math.min(startMs, nowMs - archive.days * 86_400_000);
   for (let c = 0; c < channels; c++) {
     const offset = OFFSETS[c % OFFSETS.length]!;
-    let t = archive && archiveStart !== undefined && c % archive.every === 0 ? archiveStart : GUIDE_START_MS;
+    let t = archive && archiveStart !== undefined && c % archive.every === 0 ? archiveStart : startMs;
     let episode = 1;
     while (t < end) {
       const stop = t + DURATIONS_MIN[random(DURATIONS_MIN.length)]! * 60_000;

@@ -82,7 +82,7 @@ export async function startBrowseHost(options: {
 /** What the playlist source answers for a path: a status and a body, optionally after a delay. */
 export interface SourceAnswer {
   readonly status: number;
-  readonly body: string;
+  readonly body: string | Uint8Array;
   readonly delayMs?: number;
 }
 

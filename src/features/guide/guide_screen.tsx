@@ -266,7 +266,10 @@ function CategoryGrid({
   const scrollRef = useRef<HTMLDivElement>(null);
   useRefocusTile(scrollRef, returnTo);
   const playlistId = state.activePlaylistId ?? '';
-  const { groups, total } = guideCategories(state.activeGroupsOfKind('live'), state.activeGuide);
+  // The tab stays mounted: only a new catalogue or guide walks the live channels again, not every notification.
+  const live = state.activeGroupsOfKind('live');
+  const guide = state.activeGuide;
+  const { groups, total } = useMemo(() => guideCategories(live, guide), [live, guide]);
   if (groups.length === 0) {
     return <GuideMessage icon={Unlink} title={l10n.get('noEpg')} text={l10n.get('epgNoMatch')} />;
   }
