@@ -41,10 +41,17 @@ export class BuildError extends Error {
   override readonly name = 'BuildError';
 }
 
-/** Runs `vite build` in `projectRoot` into its `dist/` or into `outDir`, its output going to the terminal. */
-export function buildApp(projectRoot: string, outDir?: string): Promise<void> {
+/**
+ * Runs `vite build` in `projectRoot` into its `dist/` or into `outDir`, its
+ * output going to the terminal. `base` "./" makes every asset address
+ * relative, for a page loaded from an app package rather than a host.
+ */
+export function buildApp(projectRoot: string, outDir?: string, base?: string): Promise<void> {
   const vite = path.join(projectRoot, 'node_modules', 'vite', 'bin', 'vite.js');
-  const into = outDir === undefined ? [] : ['--outDir', outDir, '--emptyOutDir'];
+  const into = [
+    ...(outDir === undefined ? [] : ['--outDir', outDir, '--emptyOutDir']),
+    ...(base === undefined ? [] : ['--base', base]),
+  ];
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [vite, 'build', ...into], { cwd: projectRoot, stdio: 'inherit' });
     child.on('error', (error) => reject(new BuildError(`vite could not be started (${error.message})`)));

@@ -20,6 +20,7 @@ import { HouseholdStore, LOCAL_DEVICE_KEY } from './data_store_routes';
 import { DEMO_PATH, startDemoSource, type DemoSource } from './demo/demo_source';
 import { EventStreams } from './event_stream';
 import { DeviceRegistry, type PairedDevice } from './lan/devices';
+import { answerCrossOrigin } from './lan/cors';
 import { LanAccess } from './lan/lan_access';
 import { consoleLog, type Log } from './log';
 import { ManagedPlaylists } from './provisioning';
@@ -172,6 +173,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (host === `${CANONICAL_HOST}:${port}` && fromLoopback) {
       caller = { kind: 'local' };
     } else if (household?.access.acceptsHost(host)) {
+      if (answerCrossOrigin(request, response)) return;
       caller = { kind: 'lan', device: household.access.deviceOf(request, response) };
     } else {
       // A foreign name here is DNS rebinding or a misdirected request: the page it would get holds the secret.

@@ -1,4 +1,7 @@
+import { readHouseholdConfig } from './platform/browser/household';
+import { packagedPairing, rememberedConnection } from './platform/browser/packaged_app';
 import { assembleBrowserPlatform } from './platform/browser/platform';
+import type { HouseholdConfig } from './platform/household_protocol';
 import { readRelayConfig, type RenewableRelay } from './platform/browser/page_relay';
 import { createBrowserWorkerRunner, supportsModuleWorkers } from './platform/browser/worker';
 import type { Platform } from './platform/platform';
@@ -11,12 +14,31 @@ const WORKER_NAME = 'orvo-worker';
  * a worker (a module worker where the engine has them, else a classic one)
  * and the relay the serving host announced in the page.
  */
-export function createBrowserPlatform(relay: RenewableRelay | undefined = readRelayConfig()): Platform {
+export function createBrowserPlatform(
+  relay: RenewableRelay | undefined = readRelayConfig(),
+  household: HouseholdConfig | undefined = readHouseholdConfig(),
+): Platform {
   // The built worker is a classic script that runs as either kind; the development server's is a
   // module. Vite finds and builds the worker from these literal `new Worker(new URL(…))` forms.
   const startWorker = supportsModuleWorkers()
     ? () => new Worker(new URL('./worker_main.ts', import.meta.url), { type: 'module', name: WORKER_NAME })
     : () => new Worker(new URL('./worker_main.ts', import.meta.url), { name: WORKER_NAME });
   const runOnWorker = createBrowserWorkerRunner(workerTasks, startWorker);
-  return assembleBrowserPlatform(runOnWorker, relay);
+  return assembleBrowserPlatform(runOnWorker, relay, household);
+}
+
+/**
+ * The packaged app's {@link Platform}: a paired one runs against the host it
+ * remembered, with its device token, like any paired device of the
+ * household; before that it is a platform without a host whose household
+ * access asks for the host's address and pairs.
+ */
+export function createPackagedPlatform(): Platform {
+  const connection = rememberedConnection();
+  if (connection)
+    return createBrowserPlatform(
+      { base: connection.base, deviceToken: connection.deviceToken },
+      { paired: true },
+    );
+  return { ...createBrowserPlatform(undefined, undefined), household: packagedPairing() };
 }

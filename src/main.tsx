@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { OrvoApp } from './app/app_root';
-import { createBrowserPlatform } from './browser_platform';
+import { createBrowserPlatform, createPackagedPlatform } from './browser_platform';
+import { isPackagedApp } from './platform/browser/packaged_app';
 import { prepareInstallableApp } from './platform/browser/app_install';
 import type { Insets } from './ui/nav/side_rail';
 
@@ -21,8 +22,10 @@ function insetsFromAddress(search: string): Insets | undefined {
 function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  const platform = createBrowserPlatform();
-  void prepareInstallableApp();
+  const packaged = isPackagedApp();
+  const platform = packaged ? createPackagedPlatform() : createBrowserPlatform();
+  // A packaged app is installed already; the web app's installable parts are the host's pages'.
+  if (!packaged) void prepareInstallableApp();
   createRoot(container).render(
     <OrvoApp platform={platform} forcedInsets={insetsFromAddress(location.search)} />,
   );

@@ -1,8 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIPv6 } from 'node:net';
+import os from 'node:os';
+import { DEVICE_TOKEN_PARAM } from '../../src/platform/host_protocol';
 import {
   DEVICE_COOKIE,
   DEVICE_TOKEN_HEADER,
+  HOST_SERVICE,
+  HOST_SERVICE_FIELD,
   PAIRING_CODE_LENGTH,
 } from '../../src/platform/household_protocol';
 import type { Log } from '../log';
@@ -95,10 +99,18 @@ export class LanAccess {
     respondPlain(response, 401, 'This device is not paired with ORVO');
   }
 
-  /** `POST /pairing`: trades the current code for a device token. */
+  /**
+   * `POST /pairing`: trades the current code for a device token. `GET
+   * /pairing` tells a packaged app looking for its host that ORVO answers
+   * here, and the machine's name (for its `<name>.local` address).
+   */
   async pair(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (request.method === 'GET') {
+      respondJson(response, 200, { [HOST_SERVICE_FIELD]: HOST_SERVICE, hostName: os.hostname() });
+      return;
+    }
     if (request.method !== 'POST') {
-      response.setHeader('allow', 'POST');
+      response.setHeader('allow', 'GET, POST');
       respondPlain(response, 405, 'Method not allowed');
       return;
     }
@@ -145,10 +157,18 @@ export class LanAccess {
   }
 }
 
-/** The device token of a request: the header of packaged apps, else the browser's cookie. */
+/**
+ * The device token of a request: the header of packaged apps (or their query
+ * parameter, for media elements and event streams), else the browser's cookie.
+ */
 export function tokenOf(request: IncomingMessage): string | undefined {
   const header = request.headers[DEVICE_TOKEN_HEADER];
   if (typeof header === 'string' && header !== '') return header;
+  const query = request.url?.includes('?')
+    ? new URLSearchParams(request.url.slice(request.url.indexOf('?')))
+    : undefined;
+  const param = query?.get(DEVICE_TOKEN_PARAM);
+  if (param) return param;
   for (const part of (request.headers.cookie ?? '').split(';')) {
     const [name, ...value] = part.trim().split('=');
     if (name === DEVICE_COOKIE) return value.join('=');

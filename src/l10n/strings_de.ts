@@ -233,6 +233,16 @@ export const de: AppStrings = {
   pairingWrongCode: 'Falscher Code. Prüfe das Terminal und versuche es erneut.',
   pairingLocked: 'Zu viele falsche Codes. Versuche es in {seconds} s erneut.',
   pairingFailed: 'ORVO ist nicht erreichbar. Läuft es noch?',
+  connectTitle: 'Mit deinem ORVO-Host verbinden',
+  connectHint:
+    'Gib die Adresse ein, die ORVO im Terminal des Computers anzeigt, auf dem es mit --lan läuft, zum Beispiel mini-pc.local oder 192.168.1.20:8917.',
+  connectAddress: 'Adresse des Hosts',
+  connectSubmit: 'Verbinden',
+  connectInvalid: 'Das ist keine Host-Adresse.',
+  connectUnreachable:
+    'Unter dieser Adresse antwortet kein ORVO-Host. Läuft er mit --lan, und ist dieser Fernseher im selben Netz?',
+  connectFound: 'Host: {name}',
+  connectOtherHost: 'Anderer Host',
   pause: 'Pause',
   seekBack: '10 Sekunden zurück',
   seekForward: '10 Sekunden vor',

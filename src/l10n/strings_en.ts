@@ -229,6 +229,16 @@ export const en = {
   pairingWrongCode: 'Wrong code. Check the terminal and try again.',
   pairingLocked: 'Too many wrong codes. Try again in {seconds} s.',
   pairingFailed: 'ORVO could not be reached. Is it still running?',
+  connectTitle: 'Connect to your ORVO host',
+  connectHint:
+    'Enter the address ORVO prints in the terminal of the computer it runs on with --lan, for example mini-pc.local or 192.168.1.20:8917.',
+  connectAddress: 'Host address',
+  connectSubmit: 'Connect',
+  connectInvalid: 'That is not a host address.',
+  connectUnreachable:
+    'No ORVO host answers at this address. Is it running with --lan, and is this TV on the same network?',
+  connectFound: 'Host: {name}',
+  connectOtherHost: 'Other host',
   pause: 'Pause',
   seekBack: 'Back 10 seconds',
   seekForward: 'Forward 10 seconds',

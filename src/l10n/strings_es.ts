@@ -232,6 +232,16 @@ export const es: AppStrings = {
   pairingWrongCode: 'Código incorrecto. Revisa el terminal e inténtalo de nuevo.',
   pairingLocked: 'Demasiados códigos incorrectos. Inténtalo de nuevo en {seconds} s.',
   pairingFailed: 'No se puede contactar con ORVO. ¿Sigue en marcha?',
+  connectTitle: 'Conectar con tu host de ORVO',
+  connectHint:
+    'Introduce la dirección que ORVO muestra en el terminal del ordenador donde se ejecuta con --lan, por ejemplo mini-pc.local o 192.168.1.20:8917.',
+  connectAddress: 'Dirección del host',
+  connectSubmit: 'Conectar',
+  connectInvalid: 'Eso no es una dirección de host.',
+  connectUnreachable:
+    'Ningún host de ORVO responde en esta dirección. ¿Se ejecuta con --lan y está este televisor en la misma red?',
+  connectFound: 'Host: {name}',
+  connectOtherHost: 'Otro host',
   pause: 'Pausa',
   seekBack: 'Retroceder 10 segundos',
   seekForward: 'Avanzar 10 segundos',

@@ -233,6 +233,16 @@ export const fr: AppStrings = {
   pairingWrongCode: 'Code incorrect. Vérifiez le terminal et réessayez.',
   pairingLocked: 'Trop de codes incorrects. Réessayez dans {seconds} s.',
   pairingFailed: 'ORVO est injoignable. Est-il toujours lancé ?',
+  connectTitle: 'Se connecter à votre hôte ORVO',
+  connectHint:
+    'Saisissez l’adresse qu’ORVO affiche dans le terminal de l’ordinateur où il tourne avec --lan, par exemple mini-pc.local ou 192.168.1.20:8917.',
+  connectAddress: 'Adresse de l’hôte',
+  connectSubmit: 'Se connecter',
+  connectInvalid: 'Ce n’est pas une adresse d’hôte.',
+  connectUnreachable:
+    'Aucun hôte ORVO ne répond à cette adresse. Tourne-t-il avec --lan, et ce téléviseur est-il sur le même réseau ?',
+  connectFound: 'Hôte : {name}',
+  connectOtherHost: 'Autre hôte',
   pause: 'Pause',
   seekBack: 'Reculer de 10 secondes',
   seekForward: 'Avancer de 10 secondes',

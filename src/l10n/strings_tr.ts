@@ -233,6 +233,16 @@ export const tr: AppStrings = {
   pairingWrongCode: 'Yanlış kod. Terminali kontrol edip tekrar deneyin.',
   pairingLocked: 'Çok fazla yanlış kod. {seconds} sn sonra tekrar deneyin.',
   pairingFailed: "ORVO'ya ulaşılamadı. Hâlâ çalışıyor mu?",
+  connectTitle: 'ORVO sunucunuza bağlanın',
+  connectHint:
+    'ORVO’nun --lan ile çalıştığı bilgisayarın terminalinde gösterdiği adresi girin, örneğin mini-pc.local veya 192.168.1.20:8917.',
+  connectAddress: 'Sunucu adresi',
+  connectSubmit: 'Bağlan',
+  connectInvalid: 'Bu bir sunucu adresi değil.',
+  connectUnreachable:
+    'Bu adreste yanıt veren bir ORVO sunucusu yok. --lan ile çalışıyor mu ve bu TV aynı ağda mı?',
+  connectFound: 'Sunucu: {name}',
+  connectOtherHost: 'Başka sunucu',
   pause: 'Duraklat',
   seekBack: '10 saniye geri',
   seekForward: '10 saniye ileri',

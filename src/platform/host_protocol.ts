@@ -35,12 +35,30 @@ export const RELAY_FINAL_URL_HEADER = 'x-orvo-final-url';
  * Where the page found the relay: the host writes this into the page it serves.
  * The host computer's own page proves itself with the per-run secret; a page
  * on a paired household device has none and is recognised by its device
- * cookie instead, which the browser sends with every same-origin request.
+ * cookie instead, which the browser sends with every same-origin request. A
+ * packaged app (not served by the host, so on another origin without the
+ * cookie) carries the device token it got when pairing instead.
  */
 export interface RelayConfig {
   /** Origin of the host, for example "http://127.0.0.1:8917". */
   readonly base: string;
   readonly secret?: string;
+  /** The packaged app's device token: header {@link DEVICE_TOKEN_HEADER}, or query {@link DEVICE_TOKEN_PARAM}. */
+  readonly deviceToken?: string;
+}
+
+/**
+ * The query parameter with a packaged app's device token, for what cannot
+ * send headers (media elements, event streams); its header is `x-orvo-device`.
+ */
+export const DEVICE_TOKEN_PARAM = 'device';
+
+/** The query parameters that prove a request of `relay`'s page: its secret, or its device token. */
+function credentialParams(relay: RelayConfig): Record<string, string> {
+  return {
+    ...(relay.secret !== undefined ? { [RELAY_SECRET_PARAM]: relay.secret } : {}),
+    ...(relay.deviceToken !== undefined ? { [DEVICE_TOKEN_PARAM]: relay.deviceToken } : {}),
+  };
 }
 
 /** The relay of the host computer's own page, which always has this run's secret. */
@@ -54,8 +72,7 @@ export function relayMediaUrl(
   target: string,
   headers?: Readonly<Record<string, string>>,
 ): string {
-  const query = new URLSearchParams({ [RELAY_URL_PARAM]: target });
-  if (relay.secret !== undefined) query.set(RELAY_SECRET_PARAM, relay.secret);
+  const query = new URLSearchParams({ [RELAY_URL_PARAM]: target, ...credentialParams(relay) });
   if (headers && Object.keys(headers).length > 0) query.set(RELAY_FORWARD_PARAM, JSON.stringify(headers));
   return `${relay.base}${RELAY_PATH}?${query.toString()}`;
 }
@@ -65,10 +82,14 @@ export function relayFetchUrl(relay: RelayConfig, target: string): string {
   return `${relay.base}${RELAY_PATH}?${new URLSearchParams({ [RELAY_URL_PARAM]: target }).toString()}`;
 }
 
-/** `url` with the relay's secret as a query parameter (for event streams, which cannot send headers); unchanged without a secret. */
+/**
+ * `url` with the relay's secret (or device token) as a query parameter, for
+ * event streams, which cannot send headers; unchanged without either.
+ */
 export function withSecret(url: string, relay: RelayConfig): string {
-  if (relay.secret === undefined) return url;
-  return `${url}${url.includes('?') ? '&' : '?'}${new URLSearchParams({ [RELAY_SECRET_PARAM]: relay.secret }).toString()}`;
+  const params = new URLSearchParams(credentialParams(relay)).toString();
+  if (params === '') return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${params}`;
 }
 
 /** Reads forwarded headers from a header or query value; anything that is not a flat text map gives `{}`. */

@@ -33,6 +33,15 @@ export const STORE_CHANGED_EVENT = 'changed';
 export const SHARED_AREA = 'shared';
 export const DEVICE_AREA = 'device';
 export type StoreArea = typeof SHARED_AREA | typeof DEVICE_AREA;
+/**
+ * `GET /pairing` answers `{"service":"orvo","hostName":"…"}`, so that a
+ * packaged app can check that an address the user typed is a household host.
+ */
+export const HOST_SERVICE_FIELD = 'service';
+export const HOST_SERVICE = 'orvo';
+/** The port a household host listens on unless started with `--port`. */
+export const DEFAULT_HOST_PORT = 8917;
+
 /** Digits of a pairing code. */
 export const PAIRING_CODE_LENGTH = 6;
 

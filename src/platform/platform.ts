@@ -1,3 +1,4 @@
+import type { RelayConfig } from './host_protocol';
 import type { Clock, SystemUi, TvDetector, WakeLock } from './device';
 import type { FileStore } from './file_store';
 import type { HttpClient } from './http_client';
@@ -33,6 +34,12 @@ export interface Platform {
   readonly documentChanges?: DocumentChangeSource;
   /** The household host this page was served by, when it serves the home network. */
   readonly household?: HouseholdAccess;
+  /**
+   * The host's relay where the app talks to one, for what opens addresses
+   * itself (the player's media elements and stream engines); the packaged
+   * app's carries its device token instead of a secret.
+   */
+  readonly relay?: RelayConfig;
 }
 
 /** Announces documents changed by someone else, by file name. */
@@ -47,7 +54,29 @@ export interface HouseholdAccess {
   readonly paired: boolean;
   /** Trades the code the host's terminal shows for this device's access. */
   pair(code: string, deviceName: string): Promise<PairingOutcome>;
+  /**
+   * A packaged app does not know its host yet: the pairing view first asks
+   * for the host's address and checks it; {@link HouseholdAccess.pair} then
+   * pairs with the host found. Pages the host served know it already.
+   */
+  readonly hostAddress?: HostAddressStep;
 }
+
+/** Finding the household host from an address the user typed. */
+export interface HostAddressStep {
+  /** The address last used, to start the field with ("" when none). */
+  readonly remembered: string;
+  /** Checks that a household host answers at `typed` and makes it the one to pair with. */
+  check(typed: string): Promise<HostCheckOutcome>;
+}
+
+export type HostCheckOutcome =
+  /** `origin` is where the app will talk to the host (its `<name>.local` address where that answers). */
+  | { readonly kind: 'found'; readonly origin: string; readonly hostName: string }
+  /** The text is no web address. */
+  | { readonly kind: 'invalid' }
+  /** Nothing answered there, or something that is not a household host. */
+  | { readonly kind: 'unreachable' };
 
 export type PairingOutcome =
   | { readonly kind: 'paired' }

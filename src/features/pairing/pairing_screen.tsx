@@ -10,13 +10,15 @@ import {
   pairingMessage,
   suggestedDeviceName,
 } from './pairing_rules';
+import { HostAddressForm, type FoundHost } from './host_address_form';
 import './pairing_screen.css';
 
 /**
  * What a device the household host does not know yet sees instead of the app:
  * the code from the host's terminal (filled in, and sent at once, when the
- * device opened the QR code's address) and a name for the device. Once paired
- * the page loads again, now as the app.
+ * device opened the QR code's address) and a name for the device. A packaged
+ * app first asks for the host's address. Once paired the page loads again,
+ * now as the app.
  */
 export function PairingScreen({
   access,
@@ -31,6 +33,7 @@ export function PairingScreen({
   const [name, setName] = useState(() => suggestedDeviceName(navigator.userAgent));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
+  const [host, setHost] = useState<FoundHost | undefined>();
 
   const pair = async (candidate: string) => {
     setBusy(true);
@@ -56,6 +59,14 @@ export function PairingScreen({
     if (isCompleteCode(code) && !busy) void pair(code);
   };
 
+  if (access.hostAddress && host === undefined) {
+    return (
+      <main className="pairing-screen">
+        <HostAddressForm step={access.hostAddress} onFound={setHost} />
+      </main>
+    );
+  }
+
   return (
     <main className="pairing-screen" data-testid="pairing">
       <form className="centered-state pairing-card" onSubmit={submit}>
@@ -64,6 +75,16 @@ export function PairingScreen({
         </div>
         <h2>{l10n.get('pairingTitle')}</h2>
         <p>{l10n.get('pairingHint')}</p>
+        {host ? (
+          <p className="pairing-host">
+            <span data-testid="pairing-host">
+              {l10n.format('connectFound', { name: host.hostName || host.origin })}
+            </span>{' '}
+            <button type="button" className="btn btn-text" onClick={() => setHost(undefined)}>
+              {l10n.get('connectOtherHost')}
+            </button>
+          </p>
+        ) : null}
         <TextField
           label={l10n.get('pairingCode')}
           value={code}

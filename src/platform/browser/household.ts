@@ -85,21 +85,39 @@ export function createHouseholdStores(
 }
 
 async function pairWithHost(base: string, code: string, deviceName: string): Promise<PairingOutcome> {
+  return (await postPairing(base, { code, name: deviceName }, 'same-origin')).outcome;
+}
+
+/**
+ * Sends a pairing request (`body`: the code, the device name, and `token:
+ * true` where the answer should carry the device token) and reads the
+ * outcome; `token` is the one the host answered with, if any.
+ */
+export async function postPairing(
+  base: string,
+  body: { code: string; name: string; token?: true },
+  credentials: RequestCredentials,
+  fetcher: typeof fetch = fetch,
+): Promise<{ outcome: PairingOutcome; token?: string }> {
   let response: Response;
   try {
-    response = await fetch(`${base}${PAIRING_PATH}`, {
+    response = await fetcher(`${base}${PAIRING_PATH}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ code, name: deviceName }),
-      credentials: 'same-origin',
+      body: JSON.stringify(body),
+      credentials,
     });
   } catch {
-    return { kind: 'failed' };
+    return { outcome: { kind: 'failed' } };
   }
-  if (response.ok) return { kind: 'paired' };
-  if (response.status === 401) return { kind: 'wrong-code' };
+  if (response.status === 401) return { outcome: { kind: 'wrong-code' } };
   if (response.status === 429) {
-    return { kind: 'locked', retryAfterSeconds: Number(response.headers.get('retry-after')) || 60 };
+    const retryAfterSeconds = Number(response.headers.get('retry-after')) || 60;
+    return { outcome: { kind: 'locked', retryAfterSeconds } };
   }
-  return { kind: 'failed' };
+  if (!response.ok) return { outcome: { kind: 'failed' } };
+  const answer = (await response.json().catch(() => ({}))) as { token?: unknown };
+  return typeof answer.token === 'string' && answer.token !== ''
+    ? { outcome: { kind: 'paired' }, token: answer.token }
+    : { outcome: { kind: 'paired' } };
 }

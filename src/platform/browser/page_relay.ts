@@ -1,3 +1,4 @@
+import { DEVICE_TOKEN_HEADER } from '../household_protocol';
 import {
   RELAY_META_NAME,
   RELAY_REFUSED_HEADER,
@@ -104,9 +105,12 @@ export async function retriesWithNewSecret(
   return relay.secret !== sent || (await renewSecret(relay));
 }
 
-/** The header that proves a request with the relay's secret, or none on a page without one. */
+/** The headers that prove a request with the relay's secret or a packaged app's device token; none on a page without either. */
 export function secretHeaderOf(relay: RelayConfig): Record<string, string> {
-  return relay.secret !== undefined ? { [RELAY_SECRET_HEADER]: relay.secret } : {};
+  return {
+    ...(relay.secret !== undefined ? { [RELAY_SECRET_HEADER]: relay.secret } : {}),
+    ...(relay.deviceToken !== undefined ? { [DEVICE_TOKEN_HEADER]: relay.deviceToken } : {}),
+  };
 }
 
 /**

@@ -95,5 +95,6 @@ export function assembleBrowserPlatform(
     systemUi: createBrowserSystemUi(),
     clock: systemClock,
     provisioning: relay ? createHostProvisioning(relay) : undefined,
+    relay,
   };
 }

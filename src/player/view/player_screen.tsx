@@ -91,7 +91,8 @@ export function PlayerScreen(props: PlayerScreenProps) {
     if (!video) return;
     const { channel, channels, playlistId, startPosition, parentUrl, archive, archives } = initial.current;
     const { appState, platform } = contextRef.current;
-    const player = new MediaPlayer(video);
+    // The platform's relay (the packaged app has no relay tag in its page), else the page's.
+    const player = new MediaPlayer(video, platform.relay ? { relay: platform.relay } : {});
     const created = new PlayerController({
       channel,
       channels,
