@@ -12,7 +12,11 @@ const available = readdirSync(dir)
   .filter((name) => name.endsWith('.bench.ts'))
   .map((name) => name.slice(0, -'.bench.ts'.length))
   .sort();
-const wanted = process.argv.slice(2).filter((arg) => !arg.startsWith('-'));
+// A suite may be named with dashes for the underscores of its file ("guide-grid").
+const wanted = process.argv
+  .slice(2)
+  .filter((arg) => !arg.startsWith('-'))
+  .map((arg) => (available.includes(arg) ? arg : arg.replaceAll('-', '_')));
 const unknown = wanted.filter((name) => !available.includes(name));
 if (unknown.length > 0) {
   console.error(`Unknown suite(s): ${unknown.join(', ')}. Available: ${available.join(', ') || 'none'}`);

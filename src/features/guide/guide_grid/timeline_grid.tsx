@@ -87,10 +87,16 @@ export function TimelineGrid(props: TimelineGridProps) {
   useEffect(() => takeFocus(scroller.current), []);
 
   // Each new focus is brought into view before the frame is painted.
+  // Only a new focus (or a new scale) moves the view: drawing again for a new minute or a notification
+  // leaves it where the user scrolled.
+  const revealed = useRef<{ focus: GridFocus; pxPerMinute: number } | undefined>(undefined);
   useLayoutEffect(() => {
     const element = scroller.current;
     const programme = rows[focus.row]?.programmes[focus.index];
+    const last = revealed.current;
     if (element === null || programme === undefined) return;
+    if (last?.focus === focus && last.pxPerMinute === scale.pxPerMinute) return;
+    revealed.current = { focus, pxPerMinute: scale.pxPerMinute };
     const across = element.clientWidth - scale.channelWidth;
     const down = element.clientHeight - scale.rulerHeight;
     let left = element.scrollLeft;
