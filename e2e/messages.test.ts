@@ -3,13 +3,15 @@
  * host, in English and in French: an unreachable server, a 404, a web page
  * instead of a playlist, a server that never answers (cancelled, the old
  * channels stay), the loading phases, a failed playlist marked in the
- * selector, and a guide that fails while the channels stay on screen.
+ * selector, a guide that fails while the channels stay on screen, and a
+ * wrong Xtream password refused before anything is saved.
  * No German word may reach the screen.
  */
 import * as http from 'node:http';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listenOnLoopback } from '../host/loopback';
+import { startXtreamServer, type XtreamServer } from '../host/demo/xtream_server';
 import { AppLocalizations, type LanguageCode } from '../src/l10n/app_localizations';
 import { Playlist } from '../src/models/playlist';
 import {
@@ -28,6 +30,7 @@ let build: Awaited<ReturnType<typeof buildAppIntoTemp>>;
 let browser: Browser;
 let host: Awaited<ReturnType<typeof startBrowseHost>>;
 let source: PlaylistSource;
+let xtream: XtreamServer;
 /** An address where nothing listens: a server that was started and closed again. */
 let closedUrl: string;
 
@@ -38,6 +41,7 @@ beforeAll(async () => {
   const closed = await listenOnLoopback(http.createServer());
   closedUrl = closed.url;
   await closed.close();
+  xtream = await startXtreamServer({ username: 'anna', password: 's3cret-pw' });
   browser = await launchChromium();
 }, 240_000);
 
@@ -45,6 +49,7 @@ afterAll(async () => {
   await browser?.close();
   await host?.close();
   await source?.close();
+  await xtream?.close();
   await build?.remove();
 });
 
@@ -129,6 +134,29 @@ describe.each<LanguageCode>(['en', 'fr'])('messages in %s', (language) => {
     await banner.waitFor({ state: 'detached', timeout: 10_000 });
     expect(await card.isVisible()).toBe(true);
     expect(await failure(page).count()).toBe(0);
+    await expectNoGerman(page);
+  });
+
+  it('refuses a wrong Xtream password before saving, saying why', async () => {
+    const page = await openSeededApp(browser, host.host.origin, {
+      'settings.json': JSON.stringify({ locale: language }),
+    });
+    await live(page)
+      .getByRole('button', { name: l10n.get('addPlaylist') })
+      .click({ timeout: 30_000 });
+    const form = page.getByTestId('add-playlist');
+    await form.locator('[data-source="xtream"]').click();
+    await form.locator('input[name="name"]').fill('Anna TV');
+    await form.locator('input[name="server"]').fill(xtream.url);
+    await form.locator('input[name="user"]').fill('anna');
+    await form.locator('input[name="pass"]').fill('wrong-Xy9');
+    await form.getByTestId('add-playlist-save').click();
+    const refused = form.getByTestId('login-failure');
+    await refused.waitFor({ timeout: 30_000 });
+    expect(await refused.locator('strong').textContent()).toBe(l10n.get('failLoginTitle'));
+    expect(await refused.textContent()).toContain(l10n.get('failAuthCause'));
+    expect(await refused.textContent()).not.toContain('wrong-Xy9');
+    expect(await form.isVisible()).toBe(true);
     await expectNoGerman(page);
   });
 

@@ -38,7 +38,11 @@ export {
  * Loads an Xtream account's whole catalogue as groups (possibly without any
  * channel) or rejects; reports its own progress through `onProgress`.
  */
-export type XtreamCatalogueLoader = (playlist: Playlist, onProgress: LoadProgress) => Promise<M3UGroup[]>;
+export type XtreamCatalogueLoader = (
+  playlist: Playlist,
+  onProgress: LoadProgress,
+  signal?: AbortSignal,
+) => Promise<M3UGroup[]>;
 
 /**
  * Thrown when a fetched playlist holds nothing playable: a `noChannels`
@@ -147,8 +151,7 @@ export class M3UService {
     signal?: AbortSignal,
     onGroups?: (groups: M3UGroup[]) => void,
   ): Promise<M3UGroup[]> {
-    const fromXtream = await this.loadXtreamCatalogue(playlist, onProgress);
-    signal?.throwIfAborted();
+    const fromXtream = await this.loadXtreamCatalogue(playlist, onProgress, signal);
     if (fromXtream) {
       onProgress('saving', { kind: 'xtreamEntries', count: countChannels(fromXtream) });
       onGroups?.(fromXtream);
@@ -284,13 +287,17 @@ export class M3UService {
   private async loadXtreamCatalogue(
     playlist: Playlist,
     onProgress: LoadProgress,
+    signal: AbortSignal | undefined,
   ): Promise<M3UGroup[] | undefined> {
     const loader = this.options.xtreamCatalogue;
     if (!loader || !playlist.isXtream) return undefined;
     try {
-      const groups = await loader(playlist, onProgress);
+      const groups = await loader(playlist, onProgress, signal);
+      signal?.throwIfAborted();
       return countChannels(groups) > 0 ? groups : undefined;
     } catch (error) {
+      // Cancelled: no fall-back download either.
+      signal?.throwIfAborted();
       const reason = error instanceof XtreamException ? error.message : describeError(error);
       this.log(`Xtream-API nicht nutzbar, Rückfall auf get.php (${reason})`);
       return undefined;

@@ -434,4 +434,26 @@ describe('M3UService with the Xtream catalogue', () => {
     expect(m3uLogs).toEqual(logLines);
     expect(s.server.requests.at(-1)?.endpoint).toBe('get.php');
   });
+
+  it('stops a catalogue request that never answers when cancelled, sends nothing after it and downloads no get.php', async () => {
+    const s = await setup({ m3u: getPhp, mode: { fail: { get_live_streams: { kind: 'noHead' } } } });
+    // Time limits far above the test's own run, so only the cancel can end the wait.
+    const patient = new XtreamService(s.platform, { limits: { headTimeoutMs: 600_000 } });
+    const m3u = new M3UService(s.platform, {
+      xtreamCatalogue: (playlist, onProgress, signal) => patient.loadGroups(playlist, onProgress, signal),
+    });
+    const controller = new AbortController();
+    const refresh = m3u.refreshPlaylist(s.playlist, () => undefined, controller.signal);
+    await expect
+      .poll(() => s.server.requests.map((r) => r.endpoint))
+      .toEqual(['login', 'get_live_categories', 'get_live_streams']);
+    controller.abort();
+    await expect(refresh).rejects.toMatchObject({ name: 'AbortError' });
+    expect(s.server.requests.map((r) => r.endpoint)).toEqual([
+      'login',
+      'get_live_categories',
+      'get_live_streams',
+    ]);
+    expect(await m3u.loadFromCache(s.playlist.id)).toBeUndefined();
+  });
 });

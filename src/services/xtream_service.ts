@@ -153,19 +153,25 @@ export class XtreamService {
    * catalogue requests one after the other; a failing request counts as an
    * empty list. Rejects with the login's error, with an `invalidAnswer`
    * reason when a categories request failed but its list has content, and
-   * with `emptyCatalogue` when all three lists are empty texts.
+   * with `emptyCatalogue` when all three lists are empty texts. Aborting
+   * `signal` stops the request in flight and rejects with its reason (an
+   * `AbortError`); nothing after it is sent.
    * Fits `XtreamCatalogueLoader`; `credentials` default to the playlist's own.
    */
   async loadGroups(
     playlist: Playlist,
     onProgress: LoadProgress,
+    signal?: AbortSignal,
     credentials: XtreamCredentials | undefined = XtreamCredentials.fromPlaylist(playlist),
   ): Promise<M3UGroup[]> {
     if (!credentials) throw new TypeError('loadGroups needs an Xtream playlist');
+    signal?.throwIfAborted();
     const client = this.platform.createHttpClient();
+    const stop = () => client.close();
+    signal?.addEventListener('abort', stop, { once: true });
     try {
       onProgress('downloading', { kind: 'xtreamStep', step: 'login' });
-      const account = await this.login(client, credentials);
+      const account = await this.login(client, credentials).finally(() => signal?.throwIfAborted());
       await this.saveAccount(playlist.id, account);
       const bodies: Record<BodyKey, string> = {
         liveCats: '',
@@ -181,6 +187,8 @@ export class XtreamService {
         try {
           bodies[key] = await this.getText(client, credentials.api(action));
         } catch (error) {
+          // A request stopped by the cancel is no failed list.
+          signal?.throwIfAborted();
           failed.add(action);
           const reason = error instanceof XtreamException ? error.message : typeName(error);
           this.log(`Xtream ${action} fehlgeschlagen (${reason})`);
@@ -205,6 +213,7 @@ export class XtreamService {
       };
       return await this.platform.runOnWorker('buildXtreamGroups', handOver);
     } finally {
+      signal?.removeEventListener('abort', stop);
       client.close();
     }
   }

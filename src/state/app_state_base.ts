@@ -44,7 +44,9 @@ function buildServices(platform: Platform, given: Partial<AppStateServices>): Ap
   return {
     settings: given.settings ?? new SettingsService(platform),
     storage: given.storage ?? new StorageService(platform),
-    m3u: given.m3u ?? new M3UService(platform, { xtreamCatalogue: (p, cb) => xtream.loadGroups(p, cb) }),
+    m3u:
+      given.m3u ??
+      new M3UService(platform, { xtreamCatalogue: (p, cb, signal) => xtream.loadGroups(p, cb, signal) }),
     xtream,
     epg: given.epg ?? new EpgService(platform),
     favorites: given.favorites ?? new FavoritesService(platform),
