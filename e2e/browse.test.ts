@@ -248,7 +248,8 @@ describe('content browser states of a playlist of our own', () => {
     expect(await adult.locator('[data-locked="true"]').count()).toBe(1);
 
     const all = browserOf(page).locator('.all-channels-card');
-    expect(await all.textContent()).toContain('5 channels');
+    // "All" counts only what it lists: the locked category's entries are left out.
+    expect(await all.textContent()).toContain('2 channels');
     await all.click();
     await expect.poll(() => gridCards(page).count()).toBe(2);
     expect(

@@ -341,4 +341,14 @@ export const de: AppStrings = {
   refererOptional: 'Referer (optional)',
   requestHeadersHint:
     'Wird bei Playlist, Programm und Streams mitgesendet; eigene #EXTVLCOPT-Werte eines Eintrags haben Vorrang.',
+  arrangeCategories: 'Kategorien anordnen',
+  arrangeCategoriesSub: 'Kategorien ordnen und ausblenden, Einträge sortieren',
+  entryOrder: 'Reihenfolge der Einträge',
+  orderPlaylist: 'Wie in der Playlist',
+  orderByName: 'A–Z',
+  showCategory: '{name} anzeigen',
+  moveCategoryUp: '{name} nach oben',
+  moveCategoryDown: '{name} nach unten',
+  viewAsGrid: 'Als Kacheln anzeigen',
+  viewAsList: 'Als Liste anzeigen',
 };

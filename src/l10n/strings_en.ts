@@ -334,6 +334,16 @@ export const en = {
   refererOptional: 'Referer (optional)',
   requestHeadersHint:
     'Sent with the playlist, guide and stream requests; an entry’s own #EXTVLCOPT values win.',
+  arrangeCategories: 'Arrange categories',
+  arrangeCategoriesSub: 'Order and hide categories, sort their entries',
+  entryOrder: 'Order of entries',
+  orderPlaylist: 'Playlist order',
+  orderByName: 'A–Z',
+  showCategory: 'Show {name}',
+  moveCategoryUp: 'Move {name} up',
+  moveCategoryDown: 'Move {name} down',
+  viewAsGrid: 'Show as cards',
+  viewAsList: 'Show as list',
 } as const;
 
 /**

@@ -338,4 +338,14 @@ export const es: AppStrings = {
   refererOptional: 'Referer (opcional)',
   requestHeadersHint:
     'Se envía con las solicitudes de la lista, la guía y los streams; los valores #EXTVLCOPT de cada entrada tienen prioridad.',
+  arrangeCategories: 'Ordenar categorías',
+  arrangeCategoriesSub: 'Ordena y oculta categorías, ordena sus entradas',
+  entryOrder: 'Orden de las entradas',
+  orderPlaylist: 'Orden de la lista',
+  orderByName: 'A–Z',
+  showCategory: 'Mostrar {name}',
+  moveCategoryUp: 'Subir {name}',
+  moveCategoryDown: 'Bajar {name}',
+  viewAsGrid: 'Ver como tarjetas',
+  viewAsList: 'Ver como lista',
 };

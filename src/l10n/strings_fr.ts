@@ -338,4 +338,14 @@ export const fr: AppStrings = {
   refererOptional: 'Referer (facultatif)',
   requestHeadersHint:
     'Envoyé avec les requêtes de la playlist, du guide et des flux ; les valeurs #EXTVLCOPT propres à une entrée priment.',
+  arrangeCategories: 'Organiser les catégories',
+  arrangeCategoriesSub: 'Ordonner et masquer les catégories, trier leurs entrées',
+  entryOrder: 'Ordre des entrées',
+  orderPlaylist: 'Ordre de la playlist',
+  orderByName: 'A–Z',
+  showCategory: 'Afficher {name}',
+  moveCategoryUp: 'Monter {name}',
+  moveCategoryDown: 'Descendre {name}',
+  viewAsGrid: 'Afficher en vignettes',
+  viewAsList: 'Afficher en liste',
 };

@@ -339,4 +339,14 @@ export const tr: AppStrings = {
   refererOptional: 'Referer (isteğe bağlı)',
   requestHeadersHint:
     'Liste, yayın akışı ve yayın isteklerinde gönderilir; bir girdinin kendi #EXTVLCOPT değerleri önceliklidir.',
+  arrangeCategories: 'Kategorileri düzenle',
+  arrangeCategoriesSub: 'Kategorileri sırala ve gizle, girdilerini sırala',
+  entryOrder: 'Girdilerin sırası',
+  orderPlaylist: 'Liste sırası',
+  orderByName: 'A–Z',
+  showCategory: '{name} göster',
+  moveCategoryUp: '{name} yukarı taşı',
+  moveCategoryDown: '{name} aşağı taşı',
+  viewAsGrid: 'Kart olarak göster',
+  viewAsList: 'Liste olarak göster',
 };

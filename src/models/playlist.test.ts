@@ -37,6 +37,7 @@ describe('Playlist JSON form', () => {
       server: 'http://h',
       user: 'u',
       pass: '',
+      arrangement: { kinds: { live: { order: ['News', 'Sport'], hidden: ['Adult'] } }, channelOrder: 'name' },
     });
     const json = playlist.toJson();
     expect(Object.keys(json)).toEqual([
@@ -50,8 +51,20 @@ describe('Playlist JSON form', () => {
       'userAgent',
       'referrer',
       'xtream',
+      'categories',
+      'channelOrder',
     ]);
     expect(Playlist.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(playlist);
+  });
+
+  it.each([
+    ['no arrangement keys (a file of an earlier version)', {}],
+    ['a categories value of another shape', { categories: ['News'], channelOrder: 'by-mood' }],
+    ['a kind with lists of other values', { categories: { live: { order: [1, null], hidden: 'x' } } }],
+  ])('reads %s as the playlist order, without failing', (_case, keys) => {
+    const playlist = Playlist.fromJson({ id: 'p', name: 'n', url: 'http://h/a.m3u', ...keys });
+    expect(playlist.arrangement).toEqual({ kinds: {}, channelOrder: 'playlist' });
+    expect(Object.keys(playlist.toJson())).toEqual(['id', 'name', 'url', 'lastUpdated']);
   });
 
   it('writes no "managed" key for false and no "xtream" key without a server, even with user and password', () => {

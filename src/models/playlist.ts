@@ -9,6 +9,12 @@
  */
 
 import { randomUuid } from '../platform/crypto';
+import {
+  arrangementFromJson,
+  arrangementToJson,
+  NO_ARRANGEMENT,
+  type CategoryArrangement,
+} from './category_arrangement';
 
 /** What an entry is. `live` wherever a kind is missing or unrecognised. */
 export type MediaKind = 'live' | 'movie' | 'series';
@@ -271,6 +277,7 @@ export interface PlaylistFields {
   server?: string;
   user?: string;
   pass?: string;
+  arrangement?: CategoryArrangement;
 }
 
 /**
@@ -309,6 +316,8 @@ export class Playlist {
   server: string | undefined;
   user: string | undefined;
   pass: string | undefined;
+  /** The user's order and hiding of categories and order of entries; kept across refreshes. */
+  arrangement: CategoryArrangement;
 
   constructor(fields: PlaylistFields) {
     this.id = fields.id ?? randomUuid();
@@ -325,6 +334,7 @@ export class Playlist {
     this.server = fields.server;
     this.user = fields.user;
     this.pass = fields.pass;
+    this.arrangement = fields.arrangement ?? NO_ARRANGEMENT;
   }
 
   /** True for a non-blank server, a non-empty user name and a present (possibly empty) password. */
@@ -371,6 +381,7 @@ export class Playlist {
     if (this.server !== undefined) {
       json.xtream = { server: this.server, user: this.user ?? null, pass: this.pass ?? null };
     }
+    arrangementToJson(this.arrangement, json);
     return json;
   }
 
@@ -396,6 +407,7 @@ export class Playlist {
       server: optionalText(xtream, 'server'),
       user: optionalText(xtream, 'user'),
       pass: optionalText(xtream, 'pass'),
+      arrangement: arrangementFromJson(json),
     });
   }
 }

@@ -7,6 +7,7 @@
  */
 import type { PlaylistGuide } from '../models/playlist_guide';
 import { type M3UChannel, type M3UGroup, type MediaKind, type Playlist } from '../models/playlist';
+import { NO_ARRANGEMENT, type CategoryArrangement } from '../models/category_arrangement';
 import { XtreamCredentials, type XtreamAccount, type XtreamSeriesInfo } from '../models/xtream';
 import type { Platform } from '../platform/platform';
 import { FAVORITES_FILE, RECENTS_FILE } from '../services/favorites_service';
@@ -132,8 +133,19 @@ export class AppState extends AppStateBase {
     return this.activeKinds.has('movie');
   }
 
-  /** The active groups cut down to the entries of one kind; groups left empty are dropped. The same list until the catalogue changes. */
+  /**
+   * The active groups cut down to the entries of one kind, groups left empty
+   * dropped, as the user arranged them (hidden categories left out, their
+   * order, entries sorted by name when chosen). The same list until the
+   * catalogue or the arrangement changes.
+   */
   activeGroupsOfKind(kind: MediaKind): readonly M3UGroup[] {
+    const arrangement = this.activePlaylist?.arrangement ?? NO_ARRANGEMENT;
+    return this.activeViews.arrangedGroupsOfKind(kind, arrangement);
+  }
+
+  /** The active groups of one kind in the playlist's own order, hidden categories included (the arranging screen's list). */
+  activeGroupsOfKindUnarranged(kind: MediaKind): readonly M3UGroup[] {
     return this.activeViews.groupsOfKind(kind);
   }
 
@@ -344,6 +356,12 @@ export class AppState extends AppStateBase {
     this.phaseDetail = detail;
     this.notify();
   };
+
+  /** Takes `arrangement` as the playlist's order and hiding of categories, saves the list and notifies. */
+  async arrangeCategories(playlist: Playlist, arrangement: CategoryArrangement): Promise<void> {
+    playlist.arrangement = arrangement;
+    await this.updatePlaylist(playlist);
+  }
 
   /** Saves the list after the caller changed a playlist in place; loaded groups and caches stay until the next refresh. */
   async updatePlaylist(_playlist: Playlist): Promise<void> {

@@ -5,13 +5,19 @@
  * a notification that changes something else (a favorite, a lock, the guide)
  * costs nothing here, however large the playlist.
  */
+import { kindArrangement, type CategoryArrangement } from '../models/category_arrangement';
 import { MEDIA_KINDS, type M3UChannel, type M3UGroup, type MediaKind } from '../models/playlist';
+import { arrangeGroups } from './category_order';
 
 /** The derived lists of one catalogue; the lists are shared, so callers must not change them. */
 export class CatalogueViews {
   private channels: readonly M3UChannel[] | undefined;
   private byKind: ReadonlyMap<MediaKind, readonly M3UGroup[]> | undefined;
   private kinds: ReadonlySet<MediaKind> | undefined;
+  private readonly arrangedByKind = new Map<
+    MediaKind,
+    { arrangement: CategoryArrangement; groups: readonly M3UGroup[] }
+  >();
 
   constructor(readonly groups: readonly M3UGroup[]) {}
 
@@ -55,6 +61,19 @@ export class CatalogueViews {
         if (split[kind].length > 0) add(kind, { groupTitle, channels: split[kind] });
     }
     return (this.byKind = byKind);
+  }
+
+  /** {@link groupsOfKind} as the user arranged them (hidden left out, reordered, sorted); kept until the arrangement changes. */
+  arrangedGroupsOfKind(kind: MediaKind, arrangement: CategoryArrangement): readonly M3UGroup[] {
+    const kept = this.arrangedByKind.get(kind);
+    if (kept?.arrangement === arrangement) return kept.groups;
+    const groups = arrangeGroups(
+      this.groupsOfKind(kind),
+      kindArrangement(arrangement, kind),
+      arrangement.channelOrder,
+    );
+    this.arrangedByKind.set(kind, { arrangement, groups });
+    return groups;
   }
 }
 

@@ -148,7 +148,12 @@ function BrowserPage({ kind, playlistId, groups, state }: BrowserPageProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const launch = useLaunchContext();
   const openCategory = useOpenCategory(kind, playlistId);
-  const total = groups.reduce((sum, group) => sum + group.channels.length, 0);
+  // "All" lists no entry of a locked category, so it counts none either.
+  const total = groups.reduce(
+    (sum, group) =>
+      state.isCategoryBlocked(playlistId, kind, group.groupTitle) ? sum : sum + group.channels.length,
+    0,
+  );
   const recents: SavedChannel[] = kind === 'live' ? liveRowEntries(state.recents, playlistId) : [];
   const toContinue: WatchProgress[] = continueRowEntries(
     kind,

@@ -5,11 +5,12 @@
  * It keeps no settings of its own: every control reads and changes state
  * owned by the app root or the app state.
  */
-import { BrushCleaning, History, Languages, Play, type LucideIcon } from 'lucide-react';
+import { ArrowDownUp, BrushCleaning, History, Languages, Play, type LucideIcon } from 'lucide-react';
 import type { AppLocalizations, AppTextKey } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { useLaunchContext } from '../../ui/launch_context';
 import { XtreamAccountCard } from './xtream_account_card';
+import { openCategoryArrangement } from './category_arrangement_screen';
 import { redactCredentials } from '../../state/app_state';
 import { useAppState } from '../../ui/app_scope';
 import { showDialog, showMessage } from '../../ui/dialogs';
@@ -98,6 +99,18 @@ export function SettingsScreen() {
           <div className="settings-group">
             <XtreamAccountCard playlist={playlist} />
           </div>
+        ) : null}
+        {playlist !== undefined ? (
+          <section className="settings-group" aria-label={l10n.get('categories')}>
+            <SectionTitle>{l10n.get('categories')}</SectionTitle>
+            <SettingsTile
+              icon={ArrowDownUp}
+              title={l10n.get('arrangeCategories')}
+              subtitle={l10n.get('arrangeCategoriesSub')}
+              onPress={() => void openCategoryArrangement(playlist)}
+              testId="arrange-categories"
+            />
+          </section>
         ) : null}
         {playlist !== undefined ? (
           <section className="settings-group" aria-label={l10n.get('parentalControl')}>
