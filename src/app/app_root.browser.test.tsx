@@ -112,7 +112,7 @@ describe('OrvoApp', () => {
 
   it.each([
     ['on', '#e8a035', 'true', 0xff16130d],
-    ['off', '', 'false', 0xffffffff],
+    ['off', '', 'false', 0xff14121e],
   ])(
     'with TV mode %s draws an TvLookInTvLayout layer in the matching palette',
     async (tvMode, accent, tvStyle, onAccent) => {

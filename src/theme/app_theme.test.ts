@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ACCENT_COLORS, AccentColor, accentFromId } from './accent';
 import { appTheme, groupColor, lerpColors, lighten, themeCssVariables, tokens } from './app_theme';
+import { contrastRatio } from './color';
 import { TvTheme } from './tv_palette';
 
 describe('accent colours', () => {
@@ -87,8 +88,24 @@ describe('TV palette', () => {
     expect(themeCssVariables(tv)['--card-shadow']).toBe('none');
   });
 
-  it('puts dark content on the accent only in the TV look', () => {
+  it('puts dark content on the TV accent and the theme’s own on the others', () => {
     expect(TvTheme.onAccentOf(TvTheme.theme())).toBe(0xff16130d);
-    expect(TvTheme.onAccentOf(appTheme('dark', AccentColor.amber))).toBe(0xffffffff);
+    expect(TvTheme.onAccentOf(appTheme('dark', AccentColor.amber))).toBe(0xff14121e);
   });
+
+  it.each(['light', 'dark'] as const)(
+    'keeps text on every accent fill at 4.5:1 or more in the %s theme, white where white reads',
+    (brightness) => {
+      for (const accent of ACCENT_COLORS) {
+        const theme = appTheme(brightness, accent);
+        expect(contrastRatio(theme.roles.onAccent, theme.colors.accent), accent.id).toBeGreaterThanOrEqual(
+          4.5,
+        );
+        for (const surface of [theme.colors.background, theme.colors.surface, theme.colors.surfaceHigh]) {
+          expect(contrastRatio(theme.roles.accentText, surface), accent.id).toBeGreaterThanOrEqual(4.5);
+        }
+      }
+      expect(appTheme('light', AccentColor.red).roles.onAccent).toBe(0xffffffff);
+    },
+  );
 });

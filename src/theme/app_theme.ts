@@ -1,5 +1,15 @@
 import type { AccentColor, Argb } from './accent';
-import { cssColor, fromChannels, fromHsl, channels, lerpColor, withOpacity } from './color';
+import {
+  cssColor,
+  fromChannels,
+  fromHsl,
+  channels,
+  lerpColor,
+  over,
+  readableShade,
+  textColorOn,
+  withOpacity,
+} from './color';
 
 export type Brightness = 'light' | 'dark';
 
@@ -47,6 +57,8 @@ export const COLOR_TOKENS = [
 /** The toolkit-level colour roles that components use besides the tokens. */
 export interface SchemeRoles {
   readonly onAccent: Argb;
+  /** Text and small marks in the accent colour: the accent, shaded where needed to read at 4.5:1 on the surfaces and the accent's soft fill. */
+  readonly accentText: Argb;
   readonly surfaceLowest: Argb;
   readonly error: Argb;
   readonly onError: Argb;
@@ -131,7 +143,14 @@ export function appTheme(brightness: Brightness, accent: AccentColor): AppThemeD
     brightness,
     colors,
     roles: {
-      onAccent: 0xffffffff,
+      // White where it reads on the accent (red in the light theme), the ink elsewhere: both
+      // keep 4.5:1 on every accent.
+      onAccent: textColorOn(colors.accent, 0xffffffff, INK),
+      accentText: readableShade(
+        colors.accent,
+        [colors.background, colors.surface, colors.surfaceHigh, over(colors.accentSoft, colors.background)],
+        dark ? 0xffffffff : 0xff000000,
+      ),
       surfaceLowest: dark ? 0xff08080b : 0xffffffff,
       error: dark ? 0xffff6b6b : 0xffba1a1a,
       onError: 0xffffffff,

@@ -56,3 +56,43 @@ export function fromHsl(hue: number, saturation: number, lightness: number): Arg
   const m = lightness - chroma / 2;
   return fromChannels(255, (r + m) * 255, (g + m) * 255, (b + m) * 255);
 }
+
+/** Relative luminance of a colour (WCAG 2), 0 for black to 1 for white; the alpha is ignored. */
+export function relativeLuminance(color: Argb): number {
+  const [, r, g, b] = channels(color);
+  const linear = (value: number) => {
+    const c = value / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/** Contrast ratio of two colours (WCAG 2), from 1 to 21. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [dark, light] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => x - y);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+/** Of `light` and `dark`, the text colour that reads better on `fill`. */
+export function textColorOn(fill: Argb, light: Argb, dark: Argb): Argb {
+  return contrastRatio(fill, light) >= contrastRatio(fill, dark) ? light : dark;
+}
+
+/** `color` painted at its own opacity over the opaque `below`. */
+export function over(color: Argb, below: Argb): Argb {
+  const alpha = (color >>> 24) / 255;
+  return lerpColor(below, (color | 0xff000000) >>> 0, alpha);
+}
+
+/**
+ * `color` itself when it keeps 4.5:1 against every one of `backgrounds`,
+ * else the first shade of it towards `toward` (black or white) that does:
+ * the accent as a text colour that stays readable on the theme's surfaces.
+ */
+export function readableShade(color: Argb, backgrounds: readonly Argb[], toward: Argb): Argb {
+  for (let step = 0; step <= 20; step++) {
+    const shade = lerpColor(color, toward, step / 20);
+    if (backgrounds.every((background) => contrastRatio(shade, background) >= 4.5)) return shade;
+  }
+  return toward;
+}

@@ -43,6 +43,7 @@ function buildTvTheme(): AppThemeData {
     roles: {
       ...base.roles,
       onAccent: p.onAccent,
+      accentText: p.accent,
       surfaceLowest: p.background,
       error: p.error,
       onError: p.text,
@@ -61,8 +62,8 @@ export const TvTheme = {
     tvTheme ??= buildTvTheme();
     return tvTheme;
   },
-  /** Text and icon colour on an accent fill: dark in the TV look, white elsewhere. */
+  /** Text and icon colour on an accent fill: dark in the TV look, else the theme's (white or ink by contrast). */
   onAccentOf(theme: AppThemeData): number {
-    return theme.tvStyle ? TV_PALETTE.onAccent : 0xffffffff;
+    return theme.tvStyle ? TV_PALETTE.onAccent : theme.roles.onAccent;
   },
 };

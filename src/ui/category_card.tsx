@@ -35,7 +35,9 @@ export function CategoryCard({ title, count, entries, poster, locked, onTap }: C
         ) : (
           <CategoryMosaic entries={entries} poster={poster} />
         )}
-        <span className="category-card-count">{count}</span>
+        <span className="category-card-count" aria-hidden>
+          {count}
+        </span>
       </div>
       <div className="category-card-title">{shown}</div>
       <div className="category-card-subtitle">{countText}</div>

@@ -8,6 +8,7 @@ export function TvWordMark({ size = 26 }: { size?: number }) {
     <span
       className="tv-logo"
       style={{ display: 'inline-flex', alignItems: 'center', gap: size * 0.34 }}
+      role="img"
       aria-label={title}
     >
       <span

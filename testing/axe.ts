@@ -1,0 +1,44 @@
+/**
+ * axe-core in the journeys' pages: `seriousViolations(page)` runs every rule
+ * of the installed axe-core on the page as it stands and answers the
+ * violations of impact "serious" or "critical", each with the selectors of
+ * its failing nodes, so a failed expectation says what to fix.
+ */
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const axeSource = (createRequire(import.meta.url)('axe-core') as { source: string }).source;
+
+export interface AxeFinding {
+  readonly rule: string;
+  readonly impact: string;
+  readonly nodes: readonly string[];
+}
+
+export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  // Evaluated over the debugging protocol, which the page's script policy does not govern.
+  if (!loaded) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    interface AxeResult {
+      violations: {
+        id: string;
+        impact: string | null;
+        nodes: { target: unknown[]; failureSummary?: string }[];
+      }[];
+    }
+    const axe = (
+      window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResult> } }
+    ).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => ({
+        rule: violation.id,
+        impact: violation.impact ?? '',
+        nodes: violation.nodes
+          .slice(0, 5)
+          .map((node) => `${node.target.join(' ')} — ${node.failureSummary ?? ''}`),
+      }));
+  });
+}
