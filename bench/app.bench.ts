@@ -124,9 +124,8 @@ async function loadFinished(page: Page): Promise<number> {
       const names: string[] = [];
       for await (const name of (documents as unknown as { keys(): AsyncIterable<string> }).keys())
         names.push(name);
-      const done = (prefix: string) =>
-        names.some((name) => name.startsWith(prefix + id) && !name.endsWith('.tmp'));
-      return done('m3u_cache_') && done('epg_cache_');
+      // The exact names: a replace's temporary file and the browser's swap file beside it start alike.
+      return names.includes(`m3u_cache_${id}.json`) && names.includes(`epg_cache_${id}.json`);
     },
     PLAYLIST_ID,
     { timeout: LOAD_TIMEOUT_MS, polling: 100 },

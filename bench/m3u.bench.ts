@@ -4,8 +4,11 @@
  * `type=m3u_plus` output, then the whole `refreshPlaylist` (loopback download,
  * worker parse, cache write) and `loadPlaylist` from the cache.
  *
- * Every contender starts from the same UTF-8 bytes, so decoding is part of
- * each figure. Prints a table, then one JSON line.
+ * The playlists are in the layout mix met in the field (see
+ * `playlist_fixture`); our parser also runs on the one canonical layout, as a
+ * row of its own. Every contender starts from the same UTF-8 bytes, so
+ * decoding is part of each figure; each runs five times, and the table
+ * prints min / median / max. Prints a table, then one JSON line (medians).
  */
 import * as fs from 'node:fs/promises';
 import * as http from 'node:http';
@@ -35,8 +38,7 @@ const gc = vm.runInNewContext('gc') as () => void;
 
 const decoder = new TextDecoder();
 const ATTRIBUTE = /tvg-id="([^"]*)"/;
-const SERVER_LAYOUT =
-  /#EXTINF:-?\d+(?:\.\d+)? tvg-id="[^"]*" tvg-name="[^"]+" tvg-logo="[^"]*" group-title="([^"]+)",/;
+const GROUP_TITLE = /group-title="([^"]*)"/;
 const KIND_PIECE = /\/(?:series|movies?|vod|live)\//i;
 
 interface Contender {
@@ -48,11 +50,12 @@ interface Contender {
 
 const m3uParserGenerator = new M3uParser();
 
-/** The baseline our parse's ratio target is set against. */
-const REGEX_BASELINE = 'baseline: decode + split + regex';
+const OURS = 'ours: parseM3U';
+/** The floor our parse's ratio target is set against. */
+const WORK_FLOOR = 'work floor: decode + split + group + kind search';
 
 const CONTENDERS: readonly Contender[] = [
-  { name: 'ours: parseM3U', peer: false, run: (bytes) => parseM3U(decoder.decode(bytes)) },
+  { name: OURS, peer: false, run: (bytes) => parseM3U(decoder.decode(bytes)) },
   {
     name: 'm3u-parser-generator',
     peer: true,
@@ -70,7 +73,7 @@ const CONTENDERS: readonly Contender[] = [
     run: (bytes) => decoder.decode(bytes).split(/\r\n|\r|\n/),
   },
   {
-    name: REGEX_BASELINE,
+    name: 'baseline: decode + split + regex',
     peer: false,
     run: (bytes) => {
       const found: string[] = [];
@@ -82,17 +85,16 @@ const CONTENDERS: readonly Contender[] = [
   },
   {
     // What any parser of these entries must do at least, without building
-    // them: find the group of each #EXTINF line and look it up, and search
-    // each URL for the piece that names its kind. For reading the ratio to
-    // the regex baseline; not a target.
-    name: 'baseline: … + group + kind search',
+    // them: find the group of each #EXTINF line (wherever the layout puts it)
+    // and look it up, and search each URL for the piece that names its kind.
+    name: WORK_FLOOR,
     peer: false,
     run: (bytes) => {
       const groups = new Map<string, number>();
       const kinds: number[] = [];
       for (const line of decoder.decode(bytes).split(/\r\n|\r|\n/)) {
         if (line.startsWith('#EXTINF')) {
-          const title = SERVER_LAYOUT.exec(line)?.[1] ?? '';
+          const title = GROUP_TITLE.exec(line)?.[1] ?? '';
           groups.set(title, (groups.get(title) ?? 0) + 1);
         } else if (line !== '' && !line.startsWith('#')) {
           kinds.push(line.search(KIND_PIECE));
@@ -108,7 +110,9 @@ interface Measurement {
   readonly entries: number;
   readonly megabytes: number;
   readonly runs: number;
+  readonly minMs: number;
   readonly medianMs: number;
+  readonly maxMs: number;
   /** Median time the engine's garbage collector took within a run. */
   readonly gcMs: number;
   readonly retainedMb: number;
@@ -169,7 +173,9 @@ function measureAll(contenders: readonly Contender[], bytes: Uint8Array, entries
     entries,
     megabytes: bytes.byteLength / 1048576,
     runs: warm[i]!.runs,
+    minMs: Math.min(...warm[i]!.times.map((t) => t.ms)),
     medianMs: median(warm[i]!.times.map((t) => t.ms)),
+    maxMs: Math.max(...warm[i]!.times.map((t) => t.ms)),
     gcMs: median(warm[i]!.times.map((t) => t.gcMs)),
     retainedMb: warm[i]!.retainedMb,
   }));
@@ -270,22 +276,41 @@ async function endToEnd(bytes: Uint8Array) {
 export default async function main(): Promise<void> {
   const results: Measurement[] = [];
   let largest: Uint8Array = new Uint8Array();
+  const canonical: Measurement[] = [];
   for (const entries of SIZES) {
-    const bytes = new TextEncoder().encode(generatePlaylist(entries));
+    const bytes = new TextEncoder().encode(generatePlaylist(entries, { layout: 'mix' }));
     largest = bytes;
     const contenders = CONTENDERS.filter((contender) => !(OURS_ONLY && contender.peer));
     results.push(...measureAll(contenders, bytes, entries));
+    const canonicalBytes = new TextEncoder().encode(generatePlaylist(entries, { layout: 'canonical' }));
+    canonical.push(...measureAll([CONTENDERS[0]!], canonicalBytes, entries));
   }
+  const oursAt = (entries: number, from = results) =>
+    from.find((r) => r.entries === entries && r.contender === OURS)!;
 
-  const widths = [34, 8, 7, 5, 10, 7, 8, 12, 10];
+  const widths = [50, 8, 7, 5, 24, 7, 8, 12, 10];
   console.log(
     row(
-      ['contender', 'entries', 'MB', 'runs', 'median ms', 'GC ms', 'MB/s', 'retained MB', 'vs ours'],
+      [
+        'contender (layout mix)',
+        'entries',
+        'MB',
+        'runs',
+        'min / median / max ms',
+        'GC ms',
+        'MB/s',
+        'retained MB',
+        'vs ours',
+      ],
       widths,
     ),
   );
-  for (const m of results) {
-    const ours = results.find((r) => r.entries === m.entries && r.contender === CONTENDERS[0]!.name)!;
+  const rows = [
+    ...results,
+    ...canonical.map((m) => ({ ...m, contender: `${OURS} on the canonical layout only` })),
+  ];
+  for (const m of rows) {
+    const ours = oursAt(m.entries);
     console.log(
       row(
         [
@@ -293,7 +318,7 @@ export default async function main(): Promise<void> {
           m.entries,
           m.megabytes.toFixed(1),
           m.runs,
-          m.medianMs.toFixed(1),
+          `${m.minMs.toFixed(0)} / ${m.medianMs.toFixed(1)} / ${m.maxMs.toFixed(0)}`,
           m.gcMs.toFixed(1),
           (m.megabytes / (m.medianMs / 1000)).toFixed(0),
           m.retainedMb.toFixed(1),
@@ -306,15 +331,15 @@ export default async function main(): Promise<void> {
 
   const summary = (entries: number) => {
     const at = results.filter((r) => r.entries === entries);
-    const ours = at.find((r) => r.contender === CONTENDERS[0]!.name)!;
+    const ours = oursAt(entries);
     const peers = at.filter((r) => CONTENDERS.find((c) => c.name === r.contender)!.peer);
     const best = peers.length > 0 ? peers.reduce((a, b) => (b.medianMs < a.medianMs ? b : a)) : ours;
-    const regex = at.find((r) => r.contender === REGEX_BASELINE)!;
+    const floor = at.find((r) => r.contender === WORK_FLOOR)!;
     return {
       ours,
       best,
       ratioBestPeer: ours.medianMs / best.medianMs,
-      ratioBaselineRegex: ours.medianMs / regex.medianMs,
+      ratioWorkFloor: ours.medianMs / floor.medianMs,
     };
   };
   console.log('');
@@ -322,12 +347,10 @@ export default async function main(): Promise<void> {
     const s = summary(entries);
     console.log(
       `${entries} entries: ours ${s.ours.medianMs.toFixed(1)} ms (garbage collection ${s.ours.gcMs.toFixed(1)}), best peer ${s.best.contender} ` +
-        `${s.best.medianMs.toFixed(1)} ms, ratio ${s.ratioBestPeer.toFixed(3)} (target ≤ 0.5), ` +
-        `vs decode+split+regex ${s.ratioBaselineRegex.toFixed(3)} (target ≤ 1.5)`,
+        `${s.best.medianMs.toFixed(1)} ms, ratio ${s.ratioBestPeer.toFixed(3)} (target ≤ 0.35), ` +
+        `vs the work floor ${s.ratioWorkFloor.toFixed(3)} (target ≤ 1.3)`,
     );
   }
-  const oursAt = (entries: number) =>
-    results.find((r) => r.entries === entries && r.contender === CONTENDERS[0]!.name)!;
   const growth = oursAt(300_000).medianMs / oursAt(100_000).medianMs;
   console.log(`growth of our parse from 100k to 300k entries: ×${growth.toFixed(2)} (linear: ×3)`);
 
@@ -349,13 +372,15 @@ export default async function main(): Promise<void> {
     JSON.stringify({
       suite: 'm3u',
       entries: SIZES[SIZES.length - 1],
+      layout: 'mix',
       ours_ms: Number(last.ours.medianMs.toFixed(1)),
+      ours_canonical_ms: Number(oursAt(SIZES[SIZES.length - 1]!, canonical).medianMs.toFixed(1)),
       best_peer: last.best.contender,
       best_peer_ms: Number(last.best.medianMs.toFixed(1)),
       ratio_best_peer: Number(last.ratioBestPeer.toFixed(3)),
-      ratio_baseline_regex: Number(last.ratioBaselineRegex.toFixed(3)),
+      ratio_work_floor: Number(last.ratioWorkFloor.toFixed(3)),
       ratio_best_peer_100k: Number(summary(100_000).ratioBestPeer.toFixed(3)),
-      ratio_baseline_regex_100k: Number(summary(100_000).ratioBaselineRegex.toFixed(3)),
+      ratio_work_floor_100k: Number(summary(100_000).ratioWorkFloor.toFixed(3)),
       refresh_ms: Math.round(e2e.refresh.ms),
       refresh_peak_rss_mb: Math.round(e2e.refresh.peakRssMb),
       refresh_peak_heap_mb: Math.round(e2e.refresh.peakHeapMb),
