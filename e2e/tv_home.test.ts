@@ -111,7 +111,11 @@ describe('TV home screen on the demo source', () => {
     expect(await row(page, 'liveNow').locator('.tv-live-card-times').first().textContent()).toMatch(
       /^\d\d:\d\d – \d\d:\d\d(Now)$/,
     );
-    expect(await cardLabels(page, 'movies')).toEqual(['Test Pattern (HLS)', 'Test Pattern (MP4)']);
+    expect(await cardLabels(page, 'movies')).toEqual([
+      'Test Pattern (HLS)',
+      'Test Pattern (MP4)',
+      'Test Pattern (Languages)',
+    ]);
     expect(await cardLabels(page, 'series')).toEqual(['Demo Show S01E01', 'Demo Show S01E02']);
 
     // Down from the hero reaches the first live card, Right the next one; OK plays it.

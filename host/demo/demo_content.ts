@@ -6,7 +6,9 @@
  * The guide comes from three sources, as many providers' do: the main one; a
  * "late" one whose times are written an hour early, put right by the entry's
  * `tvg-shift`; and one whose channel the playlist names without a `tvg-id`,
- * found by its display name. One channel announces an archive of 7 days.
+ * found by its display name. One channel announces an archive of 7 days. The
+ * live channels carry channel numbers (`tvg-chno`) with a gap between the
+ * groups, as providers number theirs.
  */
 
 /** One entry of the demo M3U playlist; `path` is relative to the demo's base URL. */
@@ -30,16 +32,23 @@ export const DEMO_ENTRIES: readonly DemoEntry[] = [
     group: 'Demo Live',
     path: 'live/loop.m3u8',
     logo: 'hls',
-    attributes: `catchup="default" catchup-days="${DEMO_ARCHIVE_DAYS}" catchup-source="{base}archive/{utc}-{duration}.m3u8"`,
+    attributes: `tvg-chno="1" catchup="default" catchup-days="${DEMO_ARCHIVE_DAYS}" catchup-source="{base}archive/{utc}-{duration}.m3u8"`,
   },
-  { tvgId: 'orvo.demo.ts', name: 'Demo MPEG-TS', group: 'Demo Live', path: 'live/stream.ts', logo: 'ts' },
+  {
+    tvgId: 'orvo.demo.ts',
+    name: 'Demo MPEG-TS',
+    group: 'Demo Live',
+    path: 'live/stream.ts',
+    logo: 'ts',
+    attributes: 'tvg-chno="2"',
+  },
   {
     tvgId: 'orvo.demo.late',
     name: 'Demo Late',
     group: 'Demo Sources',
     path: 'live/loop.m3u8?channel=late',
     logo: 'news',
-    attributes: 'tvg-shift="1"',
+    attributes: 'tvg-chno="10" tvg-shift="1"',
   },
   {
     tvgId: '',
@@ -47,9 +56,17 @@ export const DEMO_ENTRIES: readonly DemoEntry[] = [
     group: 'Demo Sources',
     path: 'live/loop.m3u8?channel=sued',
     logo: 'sport',
+    attributes: 'tvg-chno="11"',
   },
   { tvgId: '', name: 'Test Pattern (HLS)', group: 'Demo Movies', path: 'movie/movie.m3u8', logo: 'film' },
   { tvgId: '', name: 'Test Pattern (MP4)', group: 'Demo Movies', path: 'movie/movie.mp4', logo: 'mp4' },
+  {
+    tvgId: '',
+    name: 'Test Pattern (Languages)',
+    group: 'Demo Movies',
+    path: 'movie/languages.m3u8',
+    logo: 'film',
+  },
   { tvgId: '', name: 'Demo Show S01E01', group: 'Demo Series', path: 'series/episode1.mp4', logo: 'show' },
   { tvgId: '', name: 'Demo Show S01E02', group: 'Demo Series', path: 'series/episode2.mp4', logo: 'show' },
 ];

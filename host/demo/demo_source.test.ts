@@ -115,7 +115,7 @@ describe('demo source', () => {
     const m3u = await (await relayed(`${host.origin}/demo/playlist.m3u`)).text();
     const urls = m3u.split('\n').filter((line) => line.startsWith('http'));
     const logos = [...m3u.matchAll(/tvg-logo="([^"]+)"/g)].map((match) => match[1] ?? '');
-    expect(urls).toHaveLength(8);
+    expect(urls).toHaveLength(9);
     for (const url of urls) {
       const response = await relayed(url, { range: 'bytes=0-187' });
       expect([200, 206], url).toContain(response.status);

@@ -31,7 +31,7 @@ export const DEMO_XTREAM_ID = '6d3e0c2a-5f1b-4c8e-9a70-0000000000d2';
 
 /** Test streams are fixed files: a player may keep them for an hour. */
 const MEDIA_CACHE = 'public, max-age=3600';
-const MEDIA_FILE = /^[a-z0-9_]+\.(ts|m3u8|mp4)$/;
+const MEDIA_FILE = /^[a-z0-9_]+\.(ts|m3u8|mp4|vtt)$/;
 
 export interface DemoSource {
   /** The demo's managed playlists in their stored JSON form. */

@@ -34,10 +34,40 @@ export interface EngineCallbacks {
   onFatalError(message: string): void;
 }
 
+/** A track of a stream the user may choose: an audio rendition or a subtitle track, as the stream names it. */
+export interface MediaTrack {
+  /** The stream's own name for it; may be empty. */
+  readonly name: string;
+  /** Language code as the stream gives it ("en", "deu"); empty when unknown. */
+  readonly language: string;
+}
+
+/** The kinds of track the user chooses among. */
+export type TrackKind = 'audio' | 'subtitles';
+
+/** Choosing among a stream's tracks of one kind. */
+export interface TrackSwitch {
+  readonly tracks: readonly MediaTrack[];
+  /** Index of the track playing or shown, or -1 for none (subtitles off, or not known yet). */
+  readonly selected: number;
+  /** Plays or shows track `index`; -1 shows none, where the kind allows it (subtitles). */
+  select(index: number): void;
+  /** Calls `listener` when the tracks or the choice change; returns the cancel. */
+  onChange(listener: () => void): () => void;
+}
+
 /** One opened source on one `<video>` element. Playback control and position go through the element itself. */
 export interface EngineSession {
   /** Whether the source is a live stream (no end, no seek bar); its duration is then reported as unknown. */
   readonly live: boolean;
+  /**
+   * The audio renditions, where the engine can switch them (hls.js; the
+   * element's own `audioTracks` where the browser has them); absent
+   * elsewhere (mpegts.js plays the first audio stream of a programme only).
+   */
+  readonly audio?: TrackSwitch;
+  /** The subtitle tracks, where the engine keeps its own list (hls.js); else those on the element. */
+  readonly subtitles?: TrackSwitch;
   /** Stops loading and detaches from the element; no callback fires afterwards. */
   destroy(): void;
 }

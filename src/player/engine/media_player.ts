@@ -9,6 +9,7 @@ import {
 import { readRelayConfig } from '../../platform/browser/page_relay';
 import { ByteCollector } from '../../services/byte_collector';
 import { hlsEngine } from './hls/hls_engine';
+import { textTrackSwitch } from './element_tracks';
 import type {
   ClassifiedSource,
   EngineNetwork,
@@ -16,6 +17,8 @@ import type {
   LoadedEngine,
   MediaEngineDescriptor,
   MediaSource,
+  TrackKind,
+  TrackSwitch,
 } from './media_engine';
 import { mpegtsEngine } from './mpegts/mpegts_engine';
 import { nativeEngine } from './native/native_engine';
@@ -29,12 +32,19 @@ export const PROBE_TIMEOUT_MS = 10_000;
 /** How many leading bytes the probe reads to recognise a format. */
 const PROBE_BYTES = 1024;
 
-/** The player's notifications: buffering started/stopped, duration known (ms), end of media, fatal error (message). */
+/**
+ * The player's notifications: a source opened (its URL; also for a re-open),
+ * buffering started/stopped, duration known (ms), end of media, fatal error
+ * (message), and the tracks of one kind or the choice among them changed
+ * (see `audio` and `subtitles`).
+ */
 export interface MediaPlayerEvents {
+  opened: string;
   buffering: boolean;
   duration: number;
   completed: boolean;
   error: string;
+  tracks: TrackKind;
 }
 
 export interface MediaPlayerOptions {
@@ -65,10 +75,12 @@ export class MediaPlayer {
   private readonly engines: readonly MediaEngineDescriptor[];
   private readonly probeTimeoutMs: number;
   private readonly listeners: { [K in keyof MediaPlayerEvents]: Set<Listener<MediaPlayerEvents[K]>> } = {
+    opened: new Set(),
     buffering: new Set(),
     duration: new Set(),
     completed: new Set(),
     error: new Set(),
+    tracks: new Set(),
   };
   private session: EngineSession | undefined;
   private generation = 0;
@@ -77,6 +89,9 @@ export class MediaPlayer {
   private released = false;
   private readonly detachVideo: () => void;
   private engineUsed: MediaEngineDescriptor['name'] | undefined;
+  private readonly elementSubtitles: TrackSwitch;
+  /** Cancels the subscriptions to the open session's track lists. */
+  private stopWatchingTracks: (() => void)[] = [];
   /** Engines whose library has been loaded, so later opens attach them at once. */
   private readonly loadedEngines = new Map<MediaEngineDescriptor, LoadedEngine>();
 
@@ -88,6 +103,7 @@ export class MediaPlayer {
       options.relay === undefined ? readRelayConfig(video.ownerDocument) : (options.relay ?? undefined);
     this.engines = options.engines ?? DEFAULT_ENGINES;
     this.probeTimeoutMs = options.probeTimeoutMs ?? PROBE_TIMEOUT_MS;
+    this.elementSubtitles = textTrackSwitch(video);
     this.detachVideo = this.watchVideo();
   }
 
@@ -99,6 +115,20 @@ export class MediaPlayer {
   /** Whether the open source is a live stream; false until an engine has opened it. */
   get live(): boolean {
     return this.session?.live ?? false;
+  }
+
+  /** The audio renditions of the open source, where its engine switches them. */
+  get audio(): TrackSwitch | undefined {
+    return this.session?.audio;
+  }
+
+  /**
+   * The subtitle tracks of the open source: the engine's own list where it
+   * keeps one (the element keeps the text tracks of earlier streams), else
+   * the element's.
+   */
+  get subtitles(): TrackSwitch {
+    return this.session?.subtitles ?? this.elementSubtitles;
   }
 
   /** Current position in ms. */
@@ -128,6 +158,7 @@ export class MediaPlayer {
     this.failed = false;
     this.engineUsed = undefined;
     this.setBuffering(true);
+    this.emit('opened', source.url);
     const failed = (error: unknown) =>
       this.fail(generation, error instanceof Error ? error.message : String(error));
     if (!isAllowedMediaAddress(source.url)) {
@@ -205,9 +236,16 @@ export class MediaPlayer {
     this.engineUsed = engine.name;
     // Shown on the element for diagnostics and tests: which engine plays what is on screen.
     this.video.dataset.engine = engine.name;
-    this.session = loaded.open(this.video, source, network, {
+    const session = loaded.open(this.video, source, network, {
       onFatalError: (message) => this.fail(generation, message),
     });
+    this.session = session;
+    for (const kind of ['audio', 'subtitles'] as const) {
+      const stop = session[kind]?.onChange(() => {
+        if (this.session === session) this.emit('tracks', kind);
+      });
+      if (stop) this.stopWatchingTracks.push(stop);
+    }
     this.startPlayback();
   }
 
@@ -269,6 +307,7 @@ export class MediaPlayer {
   private closeSession(): void {
     const session = this.session;
     this.session = undefined;
+    for (const stop of this.stopWatchingTracks.splice(0)) stop();
     session?.destroy();
   }
 
@@ -318,7 +357,11 @@ export class MediaPlayer {
       },
     };
     for (const [name, handler] of Object.entries(handlers)) video.addEventListener(name, handler);
+    const stopSubtitles = this.elementSubtitles.onChange(
+      () => active() && this.session?.subtitles === undefined && this.emit('tracks', 'subtitles'),
+    );
     return () => {
+      stopSubtitles();
       for (const [name, handler] of Object.entries(handlers)) video.removeEventListener(name, handler);
     };
   }

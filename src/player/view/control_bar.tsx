@@ -1,11 +1,12 @@
 /**
  * The player's own control bar over the video: seek bar with elapsed and
  * total time and the buffered stretch, play-pause, 10 s back and forward,
- * previous and next episode, subtitles, picture size, mute and volume,
+ * previous and next episode, audio rendition, subtitles, picture size, mute and volume,
  * picture-in-picture and full screen. Buttons are ordinary focusable
  * controls, so the direction keys reach them and the TV focus frame shows.
  */
 import {
+  AudioLines,
   Captions,
   CaptionsOff,
   Expand,
@@ -148,6 +149,14 @@ export function ControlBar({
           </span>
         )}
         <span className="player-controls-gap" />
+        {status.audioTracks.length > 1 && (
+          <PlayerIconButton
+            label={`${l10n.get('audioTrack')}: ${status.audioTracks[status.audioSelected] ?? ''}`}
+            onClick={() => transport.cycleAudio()}
+          >
+            <AudioLines size={22} />
+          </PlayerIconButton>
+        )}
         {status.subtitles.length > 0 && (
           <PlayerIconButton
             label={`${l10n.get('subtitles')}: ${status.subtitles[status.subtitleShowing] ?? l10n.get('subtitlesOff')}`}

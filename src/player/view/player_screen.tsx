@@ -35,6 +35,8 @@ import { focusFirstIn, moveFocusWithin } from '../../ui/tv/tv_focus';
 import { PICTURE_FITS, PlayerControls, type PictureFit } from './control_bar';
 import { ChannelDrawer, ChannelListOverlay } from './player_overlay';
 import { EpgBar, NextEpisodeCard, PlayerErrorView, PlayerIconButton } from './player_parts';
+import { TrackChoice } from '../tracks/track_choice';
+import { TrackLanguageStore } from '../tracks/track_language_store';
 import { VideoTransport } from './video_transport';
 import './player_screen.css';
 
@@ -108,9 +110,11 @@ export function PlayerScreen(props: PlayerScreenProps) {
       wakeLock: platform.wakeLock,
       afterFirstFrame: (run) => requestAnimationFrame(run),
     });
+    const tracks = new TrackChoice(player, playlistId, new TrackLanguageStore(platform.documents));
     const transport = new VideoTransport(
       player,
       () => screenRef.current,
+      tracks,
       () => created.archiveTimeline,
     );
     const input = new PlayerInput(created, transport, () => redraw((n) => n + 1));
@@ -124,6 +128,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
       input.dispose();
+      tracks.dispose();
       created.close();
     };
   }, []);

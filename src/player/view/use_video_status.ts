@@ -2,7 +2,8 @@
 import { useEffect, useState } from 'react';
 import type { MediaPlayer } from '../engine/media_player';
 import type { ArchiveTimeline } from '../control/archive_playback';
-import { subtitleTracksOf, timelineOf, type SeekRange } from './video_transport';
+import type { TrackSwitch } from '../engine/media_engine';
+import { timelineOf, type SeekRange } from './video_transport';
 
 export interface VideoStatus {
   readonly paused: boolean;
@@ -18,6 +19,10 @@ export interface VideoStatus {
   readonly subtitles: readonly string[];
   /** Index of the subtitle track shown, or -1. */
   readonly subtitleShowing: number;
+  /** Labels of the audio renditions, in order (empty where the engine cannot switch them). */
+  readonly audioTracks: readonly string[];
+  /** Index of the audio rendition playing, or -1. */
+  readonly audioSelected: number;
   readonly fullscreen: boolean;
   readonly pictureInPicture: boolean;
 }
@@ -46,7 +51,7 @@ function statusOf(player: MediaPlayer, archive: ArchiveTimeline | undefined): Vi
     if (video.buffered.start(i) <= position + 0.5 && video.buffered.end(i) > bufferedEnd)
       bufferedEnd = video.buffered.end(i);
   }
-  const tracks = subtitleTracksOf(video);
+  const { subtitles, audio } = player;
   return {
     paused: video.paused,
     muted: video.muted,
@@ -54,11 +59,18 @@ function statusOf(player: MediaPlayer, archive: ArchiveTimeline | undefined): Vi
     positionMs: timeline.positionMs,
     range: timeline.range,
     bufferedEndMs: timeline.toTimeline(bufferedEnd * 1000),
-    subtitles: tracks.map((track, i) => track.label || track.language || String(i + 1)),
-    subtitleShowing: tracks.findIndex((track) => track.mode === 'showing'),
+    subtitles: labelsOf(subtitles),
+    subtitleShowing: subtitles.selected,
+    audioTracks: audio ? labelsOf(audio) : [],
+    audioSelected: audio?.selected ?? -1,
     fullscreen: video.ownerDocument.fullscreenElement !== null,
     pictureInPicture: video.ownerDocument.pictureInPictureElement === video,
   };
+}
+
+/** A name for each track: the stream's, else its language, else its number. */
+function labelsOf(list: TrackSwitch): string[] {
+  return list.tracks.map((track, i) => track.name || track.language || String(i + 1));
 }
 
 /**
@@ -76,13 +88,11 @@ export function useVideoStatus(
     const update = () => setStatus(statusOf(player, archive()));
     update();
     for (const name of VIDEO_EVENTS) video.addEventListener(name, update);
-    video.textTracks.addEventListener('addtrack', update);
-    video.textTracks.addEventListener('change', update);
     video.ownerDocument.addEventListener('fullscreenchange', update);
+    const stopTracks = player.on('tracks', update);
     return () => {
+      stopTracks();
       for (const name of VIDEO_EVENTS) video.removeEventListener(name, update);
-      video.textTracks.removeEventListener('addtrack', update);
-      video.textTracks.removeEventListener('change', update);
       video.ownerDocument.removeEventListener('fullscreenchange', update);
     };
   }, [player, archive]);

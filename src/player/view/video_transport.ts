@@ -6,6 +6,7 @@
 import type { ArchiveTimeline } from '../control/archive_playback';
 import type { PlaybackTransport } from '../control/playback_transport';
 import type { MediaPlayer } from '../engine/media_player';
+import type { TrackChoice } from '../tracks/track_choice';
 
 /** Where a seek may go, in ms: a movie's whole length, or a live stream's window. */
 export interface SeekRange {
@@ -50,6 +51,7 @@ export class VideoTransport implements PlaybackTransport {
   constructor(
     private readonly player: MediaPlayer,
     private readonly screen: () => HTMLElement | null,
+    private readonly tracks: TrackChoice,
     /** The archived programme's timeline while one plays; seeks then go through it. */
     readonly archive: () => ArchiveTimeline | undefined = () => undefined,
   ) {}
@@ -114,10 +116,11 @@ export class VideoTransport implements PlaybackTransport {
   }
 
   cycleSubtitles(): void {
-    const tracks = subtitleTracksOf(this.player.video);
-    if (tracks.length === 0) return;
-    const showing = tracks.findIndex((track) => track.mode === 'showing');
-    showSubtitleTrack(this.player.video, showing + 1 < tracks.length ? showing + 1 : -1);
+    this.tracks.cycleSubtitles();
+  }
+
+  cycleAudio(): void {
+    this.tracks.cycleAudio();
   }
 
   togglePictureInPicture(): void {
@@ -126,16 +129,4 @@ export class VideoTransport implements PlaybackTransport {
     if (document.pictureInPictureElement) void document.exitPictureInPicture().catch(() => undefined);
     else void video.requestPictureInPicture?.().catch(() => undefined);
   }
-}
-
-/** The element's subtitle and caption tracks (hls.js and the native engine put theirs there). */
-export function subtitleTracksOf(video: HTMLVideoElement): TextTrack[] {
-  return [...video.textTracks].filter((track) => track.kind === 'subtitles' || track.kind === 'captions');
-}
-
-/** Shows subtitle track `index` of {@link subtitleTracksOf} and hides the others; -1 shows none. */
-export function showSubtitleTrack(video: HTMLVideoElement, index: number): void {
-  subtitleTracksOf(video).forEach((track, i) => {
-    track.mode = i === index ? 'showing' : 'disabled';
-  });
 }

@@ -1,11 +1,13 @@
 import Hls, {
   type ErrorData,
   type HlsConfig,
+  type HlsListeners,
+  type MediaPlaylist,
   type LoaderCallbacks,
   type LoaderConfiguration,
   type LoaderContext,
 } from 'hls.js';
-import type { EngineNetwork, LoadedEngine } from '../media_engine';
+import type { EngineNetwork, LoadedEngine, TrackSwitch } from '../media_engine';
 
 type LoaderClass = HlsConfig['loader'];
 
@@ -68,6 +70,41 @@ function hlsErrorMessage(data: ErrorData): string {
   return `HLS: ${data.details}${status ? ` (HTTP ${status})` : ''}`;
 }
 
+/** One of hls.js's track lists (audio renditions, subtitle tracks) as a {@link TrackSwitch}. */
+function trackSwitch(
+  hls: Hls,
+  list: () => readonly MediaPlaylist[],
+  selected: () => number,
+  select: (index: number) => void,
+  events: readonly (keyof HlsListeners)[],
+): TrackSwitch {
+  return {
+    get tracks() {
+      return list().map((track) => ({ name: track.name, language: track.lang ?? '' }));
+    },
+    get selected() {
+      return selected();
+    },
+    select(index) {
+      if (index < list().length) select(index);
+    },
+    onChange(listener) {
+      // hls.js announces a list before it picks its own default from it in the same call: a choice
+      // made in answer to the announcement would be overwritten, so listeners hear of it afterwards.
+      let open = true;
+      const later = () =>
+        queueMicrotask(() => {
+          if (open) listener();
+        });
+      for (const event of events) hls.on(event, later);
+      return () => {
+        open = false;
+        for (const event of events) hls.off(event, later);
+      };
+    },
+  };
+}
+
 export const hlsLoadedEngine: LoadedEngine = {
   open(video, source, network, callbacks) {
     const headers = Object.entries(network.headers);
@@ -97,10 +134,31 @@ export const hlsLoadedEngine: LoadedEngine = {
     });
     hls.attachMedia(video);
     hls.loadSource(source.url);
+    const audio = trackSwitch(
+      hls,
+      () => hls.audioTracks,
+      () => hls.audioTrack,
+      (index) => {
+        if (index >= 0) hls.audioTrack = index;
+      },
+      [Hls.Events.AUDIO_TRACKS_UPDATED, Hls.Events.AUDIO_TRACK_SWITCHED],
+    );
+    const subtitles = trackSwitch(
+      hls,
+      () => hls.subtitleTracks,
+      () => hls.subtitleTrack,
+      (index) => {
+        hls.subtitleDisplay = true;
+        hls.subtitleTrack = index;
+      },
+      [Hls.Events.SUBTITLE_TRACKS_UPDATED, Hls.Events.SUBTITLE_TRACK_SWITCH],
+    );
     return {
       get live() {
         return hls.latestLevelDetails?.live ?? false;
       },
+      audio,
+      subtitles,
       destroy() {
         hls.destroy();
         video.removeAttribute('src');

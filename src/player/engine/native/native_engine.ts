@@ -1,3 +1,4 @@
+import { elementAudioSwitch } from '../element_tracks';
 import type { ClassifiedSource, LoadedEngine, MediaEngineDescriptor } from '../media_engine';
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
@@ -22,6 +23,7 @@ const nativeLoadedEngine: LoadedEngine = {
       get live() {
         return video.duration === Infinity;
       },
+      audio: elementAudioSwitch(video),
       destroy() {
         video.removeAttribute('src');
         video.load();
