@@ -1,7 +1,8 @@
 /**
  * The player's own controls driven by the keyboard and a remote in Chromium
  * against the host's demo: play-pause, seeking, mute, fullscreen, the bar's
- * time-out, the focus reaching the bar's buttons, and zapping by number.
+ * time-out, the focus reaching the bar's buttons, and zapping by number (a
+ * position in the list, or the playlist's own channel number).
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -98,6 +99,29 @@ describe('player zapping by number', () => {
     await eventually(() => page.getByTestId('player-channel-number').count(), 0);
     await expect.poll(() => playerTitle(page).textContent(), { timeout: 15_000 }).not.toBe(first);
     await expectPlaybackAdvances(page);
+  });
+});
+
+describe('player channel numbers of the playlist (tvg-chno)', () => {
+  it('shows them in the channel list and zaps to a typed one in another group', async () => {
+    const page = await app.open();
+    await openEntry(page, 'live', 'Demo Live', 'Demo HLS');
+    await expectPlaybackAdvances(page);
+    await page.getByTestId('player-screen').focus();
+    const keys = remote(page);
+    const panel = page.getByTestId('sl-panel');
+    const numbers = () => panel.locator('.sl-number').allTextContents();
+    await keys.press('ok');
+    await eventually(numbers, ['1', '2']);
+    await keys.press('back');
+    await panel.waitFor({ state: 'detached' });
+
+    await keys.digits('10');
+    await eventually(() => playerTitle(page).textContent(), 'Demo Late', 15_000);
+    await expectPlaybackAdvances(page);
+    await keys.press('ok');
+    await eventually(numbers, ['10', '11']);
+    expect(await panel.locator('.sl-row.highlighted .sl-number').textContent()).toBe('10');
   });
 });
 

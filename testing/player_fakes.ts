@@ -1,7 +1,7 @@
 /** Stand-ins for the player controller's media player and app state, for its Node tests. */
 import { type M3UChannel, type M3UGroup } from '../src/models/playlist';
 import { itemKey, WatchProgress } from '../src/models/saved_channel';
-import type { PlayerAppState, PlayerBackend } from '../src/player/control/player_controller';
+import type { PlayerAppState, PlayerBackend } from '../src/player/control/player_options';
 import type { MediaPlayerEvents } from '../src/player/engine/media_player';
 import type { MediaSource } from '../src/player/engine/media_engine';
 

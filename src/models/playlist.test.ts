@@ -169,6 +169,16 @@ describe('channel and group JSON form', () => {
   });
 
   it.each([
+    ['a channel number', 7, 7],
+    ['zero', 0, undefined],
+    ['a fraction', 1.5, undefined],
+  ])('reads "tvg-chno" of %s and writes it back', (_label, number, expected) => {
+    const channel = channelFromJson({ 'tvg-name': 'A', url: 'u', 'tvg-chno': number });
+    expect(channel.tvgChno).toBe(expected);
+    expect(channelToJson(channel)['tvg-chno']).toBe(expected);
+  });
+
+  it.each([
     ['the legacy "channel-name"', { 'channel-name': 'Old' }, 'Old'],
     ['neither name key', {}, 'Unbekannter Kanal'],
   ])('reads the name from %s', (_label, json, expected) => {

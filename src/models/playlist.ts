@@ -115,6 +115,8 @@ export interface M3UChannel {
   readonly tvgShift?: number;
   /** The provider's archive of this channel; absent when it has none. */
   readonly catchup?: Catchup;
+  /** `tvg-chno`: the number the provider gives the channel (a whole number from 1); absent for none. */
+  readonly tvgChno?: number;
 }
 
 /** A titled, ordered list of entries; a loaded playlist is a list of these. */
@@ -174,6 +176,7 @@ export function channelToJson(channel: M3UChannel): JsonObject {
   if (Object.keys(channel.headers).length > 0) json.headers = { ...channel.headers };
   if (channel.kind !== 'live') json.kind = channel.kind;
   if (channel.tvgShift !== undefined) json['tvg-shift'] = channel.tvgShift;
+  if (channel.tvgChno !== undefined) json['tvg-chno'] = channel.tvgChno;
   if (channel.catchup !== undefined) {
     json.catchup = channel.catchup.kind;
     json['catchup-days'] = channel.catchup.days;
@@ -231,7 +234,11 @@ export function channelFromJson(json: unknown): M3UChannel {
     headers: readHeaders(json),
     kind: kindFromText(optionalText(json, 'kind')),
   };
-  return withGuideExtras(channel, optionalNumber(json, 'tvg-shift'), readCatchup(json));
+  const extended = withGuideExtras(channel, optionalNumber(json, 'tvg-shift'), readCatchup(json));
+  const number = optionalNumber(json, 'tvg-chno');
+  return number !== undefined && Number.isInteger(number) && number >= 1
+    ? { ...extended, tvgChno: number }
+    : extended;
 }
 
 export function groupToJson(group: M3UGroup): JsonObject {

@@ -53,6 +53,18 @@ describe('catalogue file', () => {
     ['no groups', []],
     ['groups without entries', [{ groupTitle: 'A', channels: [] }]],
     ['entries of every kind, with headers, other group titles and non-ASCII text', mixed],
+    [
+      'channel numbers',
+      [
+        {
+          groupTitle: 'N',
+          channels: [
+            withFields(makeChannel({ name: 'One', url: 'http://s/n1', groupTitle: 'N' }), { tvgChno: 101 }),
+            makeChannel({ name: 'Unnumbered', url: 'http://s/n2', groupTitle: 'N' }),
+          ],
+        },
+      ],
+    ],
   ])('reads back exactly what it wrote: %s', (_label, groups: M3UGroup[]) => {
     const bytes = encodeCatalogue(groups);
     expect(isCatalogueFile(bytes)).toBe(true);

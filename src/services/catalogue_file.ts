@@ -9,7 +9,8 @@
  * - u32 entry count, u32 byte length of the meta JSON, u32 byte length of the text;
  * - the meta JSON (UTF-8), padded to 4 bytes: the groups as [title, entry
  *   count] in order, and by entry index the few entries with headers, a
- *   group title other than the group's, or a guide shift;
+ *   group title other than the group's, a guide shift or a channel number
+ *   (`numbers`, absent in files written before channel numbers were kept);
  * - u32 × (5 × entries + 1): where each entry's tvg-id, name, logo, URL and
  *   catch-up template start in the text (UTF-16 positions), then where the text ends;
  * - u32 × entries: each entry's catch-up, 0 for none, else the kind's number
@@ -67,6 +68,8 @@ interface CatalogueMeta {
   readonly titles: [number, string][];
   /** [entry index, hours] for the entries with a guide shift. */
   readonly shifts: [number, number][];
+  /** [entry index, number] for the entries with a channel number (`tvg-chno`). */
+  readonly numbers: [number, number][];
   /** Version 1 only: [entry index, fields] for the entries with a catch-up or a shift. */
   readonly extras: [number, JsonObject][];
 }
@@ -101,7 +104,13 @@ export function encodeCatalogue(groups: readonly M3UGroup[]): Uint8Array {
   let entries = 0;
   for (const group of groups) entries += group.channels.length;
   const { fields } = LAYOUTS[VERSION]!;
-  const meta: Omit<CatalogueMeta, 'extras'> = { groups: [], headers: [], titles: [], shifts: [] };
+  const meta: Omit<CatalogueMeta, 'extras'> = {
+    groups: [],
+    headers: [],
+    titles: [],
+    shifts: [],
+    numbers: [],
+  };
   const starts = new Uint32Array(entries * fields + 1);
   const catchups = new Uint32Array(entries);
   const kinds = new Uint8Array(entries);
@@ -131,6 +140,7 @@ export function encodeCatalogue(groups: readonly M3UGroup[]): Uint8Array {
         meta.headers.push([index, { ...channel.headers }]);
       if (channel.groupTitle !== group.groupTitle) meta.titles.push([index, channel.groupTitle]);
       if (channel.tvgShift !== undefined) meta.shifts.push([index, channel.tvgShift]);
+      if (channel.tvgChno !== undefined) meta.numbers.push([index, channel.tvgChno]);
       index++;
     }
   }
@@ -239,6 +249,7 @@ export function decodeCatalogue(bytes: Uint8Array): M3UGroup[] {
   const headers = new Map(meta.headers);
   const titles = new Map(meta.titles);
   const shifts = new Map(meta.shifts);
+  const numbers = new Map(meta.numbers);
   const extras = new Map(meta.extras);
   const archives = new CatchupTable();
   const groups: M3UGroup[] = [];
@@ -258,6 +269,8 @@ export function decodeCatalogue(bytes: Uint8Array): M3UGroup[] {
       };
       const shift = shifts.get(index);
       if (shift !== undefined) channel.tvgShift = shift;
+      const number = numbers.get(index);
+      if (number !== undefined) channel.tvgChno = number;
       const code = catchups === undefined ? 0 : catchups[index]!;
       if (code !== 0) channel.catchup = archives.get(code, text.slice(starts[at + 4], starts[at + 5]));
       const extra = extras.get(index);
@@ -286,6 +299,7 @@ function readMeta(text: string, entries: number): CatalogueMeta {
     headers: listOf(json, 'headers') as CatalogueMeta['headers'],
     titles: listOf(json, 'titles') as CatalogueMeta['titles'],
     shifts: listOf(json, 'shifts') as CatalogueMeta['shifts'],
+    numbers: listOf(json, 'numbers') as CatalogueMeta['numbers'],
     extras: listOf(json, 'extras') as CatalogueMeta['extras'],
   };
   const isIndex = (value: unknown): value is number =>
@@ -300,6 +314,7 @@ function readMeta(text: string, entries: number): CatalogueMeta {
     pairs(meta.headers, ([index, map]) => isIndex(index) && isJsonObject(map)) &&
     pairs(meta.titles, ([index, title]) => isIndex(index) && typeof title === 'string') &&
     pairs(meta.shifts, ([index, hours]) => isIndex(index) && Number.isFinite(hours)) &&
+    pairs(meta.numbers, ([index, number]) => isIndex(index) && Number.isInteger(number)) &&
     pairs(
       meta.extras,
       ([index, fields]) =>

@@ -262,6 +262,33 @@ function random(seed: number): () => number {
   };
 }
 
+describe('parseM3U channel numbers', () => {
+  const entry = (attributes: string) => `#EXTINF:-1 ${attributes},Ch\nhttp://s/live/1.ts`;
+
+  it.each<[string, string, number | undefined]>([
+    ['a number', 'tvg-chno="7"', 7],
+    ['one in capitals, with spaces', 'TVG-CHNO=" 101 "', 101],
+    ['one after the logo, which shares its last letter', 'tvg-logo="http://l/a.png" tvg-chno="12"', 12],
+    [
+      'one before the other attributes',
+      'tvg-chno="3" tvg-id="a" tvg-name="A" tvg-logo="" group-title="G"',
+      3,
+    ],
+    ['zero as none', 'tvg-chno="0"', undefined],
+    ['a fraction as none', 'tvg-chno="1.5"', undefined],
+    ['a text as none', 'tvg-chno="one"', undefined],
+    ['none', 'tvg-id="a" tvg-name="A" tvg-logo="" group-title="G"', undefined],
+  ])('reads %s', (_, attributes, expected) => {
+    const channel = only(entry(attributes));
+    expect(channel.tvgChno).toBe(expected);
+    expect('tvgChno' in channel).toBe(expected !== undefined);
+  });
+
+  it('keeps the logo of an entry that has a number', () => {
+    expect(only(entry('tvg-chno="12" tvg-logo="http://l/a.png"')).tvgLogo).toBe('http://l/a.png');
+  });
+});
+
 describe('parseM3U guide shifts and catch-up', () => {
   const entry = (attributes: string, url = 'http://s/live/1.ts') => `#EXTINF:-1 ${attributes},Ch\n${url}`;
 

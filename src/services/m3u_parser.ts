@@ -28,6 +28,7 @@ import {
   ATTR_CATCHUP_DAYS,
   ATTR_CATCHUP_SOURCE,
   ATTR_GROUP_TITLE,
+  ATTR_TVG_CHNO,
   ATTR_TVG_GROUP,
   ATTR_TVG_ID,
   ATTR_TVG_LOGO,
@@ -216,6 +217,14 @@ class HeaderDefaults {
   }
 }
 
+/** A `tvg-chno` value: a whole channel number from 1 ("7", " 101 "), or `undefined` for anything else. */
+export function channelNumberFromText(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^\d{1,9}$/.test(trimmed)) return undefined;
+  const number = Number(trimmed);
+  return number >= 1 ? number : undefined;
+}
+
 /** A `tvg-shift` value in hours ("+1", "-2.5", "1,5"), or `undefined` for none or a non-number. */
 function shiftFromText(text: string): number | undefined {
   if (text === '') return undefined;
@@ -255,10 +264,12 @@ class PendingEntry {
   headers: Record<string, string> | undefined = undefined;
   tvgShift: number | undefined = undefined;
   catchup: Catchup | undefined = undefined;
+  tvgChno: number | undefined = undefined;
   pending = false;
 
   reset(): void {
     this.tvgShift = undefined;
+    this.tvgChno = undefined;
     this.catchup = undefined;
     this.tvgId = '';
     this.name = '';
@@ -418,6 +429,9 @@ export function parseM3U(text: string): ParsedPlaylist {
         entry.tvgShift = scanner.hasValue(ATTR_TVG_SHIFT)
           ? shiftFromText(scanner.value(ATTR_TVG_SHIFT).trim())
           : header.tvgShift;
+        entry.tvgChno = scanner.hasValue(ATTR_TVG_CHNO)
+          ? channelNumberFromText(scanner.value(ATTR_TVG_CHNO))
+          : undefined;
         entry.catchup = hasCatchupAttributes(scanner)
           ? catchupOf(
               {
@@ -452,7 +466,8 @@ export function parseM3U(text: string): ParsedPlaylist {
       kind: paths.classify(s, e, url, bucket.groupTitle, name, entry.duration),
     };
     const hasExtras = entry.tvgShift !== undefined || entry.catchup !== undefined;
-    bucket.channels.push(hasExtras ? withGuideExtras(channel, entry.tvgShift, entry.catchup) : channel);
+    const extended = hasExtras ? withGuideExtras(channel, entry.tvgShift, entry.catchup) : channel;
+    bucket.channels.push(entry.tvgChno === undefined ? extended : { ...extended, tvgChno: entry.tvgChno });
     entry.reset();
   }
 

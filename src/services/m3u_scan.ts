@@ -159,7 +159,8 @@ export const ATTR_TVG_SHIFT = 5;
 export const ATTR_CATCHUP = 6;
 export const ATTR_CATCHUP_DAYS = 7;
 export const ATTR_CATCHUP_SOURCE = 8;
-export const ATTR_COUNT = 9;
+export const ATTR_TVG_CHNO = 9;
+export const ATTR_COUNT = 10;
 const ALL_ATTRS = (1 << ATTR_COUNT) - 1;
 
 /** True when the `name.length` characters before `end`, not before `start`, spell `name` (lower-case ASCII), ignoring ASCII case. */
@@ -190,8 +191,9 @@ function attributeEndingAt(text: string, start: number, end: number): number {
         default:
           return endsWithName(text, start, end, 'group-title') ? ATTR_GROUP_TITLE : -1;
       }
-    case 111: // o
-      return endsWithName(text, start, end, 'tvg-logo') ? ATTR_TVG_LOGO : -1;
+    case 111: // o: "tvg-logo" or "tvg-chno"
+      if (endsWithName(text, start, end, 'tvg-logo')) return ATTR_TVG_LOGO;
+      return endsWithName(text, start, end, 'tvg-chno') ? ATTR_TVG_CHNO : -1;
     case 112: // p: "tvg-group" or "catchup"
       if (endsWithName(text, start, end, 'tvg-group')) return ATTR_TVG_GROUP;
       return endsWithName(text, start, end, 'catchup') ? ATTR_CATCHUP : -1;

@@ -42,7 +42,22 @@ export class ChannelNumberEntry {
   }
 }
 
-/** The index in `channels` of channel `number`, counted from 1; -1 when there is none. */
+/** Whether the playlist numbers the channels of `channels` itself (`tvg-chno`). */
+function numbered(channels: readonly M3UChannel[]): boolean {
+  return channels.some((channel) => channel.tvgChno !== undefined);
+}
+
+/**
+ * The number of item `index` of `channels`: its `tvg-chno` where the playlist
+ * numbers the list's channels (none for a channel it left without one), else
+ * its position counted from 1.
+ */
+export function channelNumberOf(channels: readonly M3UChannel[], index: number): number | undefined {
+  return numbered(channels) ? channels[index]?.tvgChno : index + 1;
+}
+
+/** The index in `channels` of the channel with number `number` (see {@link channelNumberOf}); -1 when there is none. */
 export function indexOfChannelNumber(channels: readonly M3UChannel[], number: number): number {
+  if (numbered(channels)) return channels.findIndex((channel) => channel.tvgChno === number);
   return number >= 1 && number <= channels.length ? number - 1 : -1;
 }

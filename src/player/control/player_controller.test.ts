@@ -166,6 +166,30 @@ describe('PlayerController switching', () => {
     expect(state.recents).toEqual([...live.map((c) => c.url), live[1]!.url]);
   });
 
+  it('zaps by the playlist’s channel number into the live group that holds it, which becomes the list', async () => {
+    const numbered = (name: string, tvgChno: number, group: string) => ({
+      ...item(name, 'live', group),
+      tvgChno,
+    });
+    const news = [numbered('n1', 1, 'News'), numbered('n2', 2, 'News')];
+    const sport = [numbered('s1', 10, 'Sport'), numbered('s2', 11, 'Sport')];
+    const groups = [
+      { groupTitle: 'News', channels: news },
+      { groupTitle: 'Sport', channels: sport },
+    ];
+    const { player, controller } = setup({ channels: news, groups });
+    await controller.switchToNumber(2);
+    expect(controller.currentChannel.name).toBe('n2');
+    await controller.switchToNumber(11);
+    expect(controller.currentChannel.name).toBe('s2');
+    expect(controller.channels).toEqual(sport);
+    expect(controller.currentIndex).toBe(1);
+    // A number no channel has changes nothing.
+    await controller.switchToNumber(5);
+    expect(controller.channels).toEqual(sport);
+    expect(player.opened.map((s) => s.url)).toEqual([news[0]!.url, news[1]!.url, sport[1]!.url]);
+  });
+
   it('keeps the old item playing when the gate refuses', async () => {
     const { player, controller } = setup({ gate: (channel) => Promise.resolve(channel.name !== 'b') });
     await controller.nextChannel();

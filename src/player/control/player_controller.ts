@@ -1,130 +1,30 @@
 /**
  * The state and rules of the full-screen player, apart from its drawing:
  * what plays, stepping through the list (no wrap-around, the parental gate
- * on every switch), resume positions, progress saves, recents, silent
- * re-opens after an error, the next-episode countdown and the channel list
- * overlay. Playback is one explicit phase whose transitions all pass
+ * on every switch), zapping by channel number, archived programmes, when
+ * progress and recents are written (the writing is `WatchHistory`'s),
+ * silent re-opens after an error, the next-episode countdown and the
+ * channel list overlay. Playback is one explicit phase whose transitions all pass
  * `enter`; the overlay and the countdown are objects of their own. The
  * player screen draws it and feeds it keys; tests drive it with a stand-in
  * player.
  */
 import type { M3UChannel, M3UGroup } from '../../models/playlist';
-import type { WatchProgress } from '../../models/saved_channel';
-import { RESUME_MIN_MS } from '../../models/saved_channel';
-import type { WakeLock } from '../../platform/device';
-import type { MediaPlayerEvents } from '../engine/media_player';
-import type { MediaSource } from '../engine/media_engine';
-import {
-  ArchiveSession,
-  archiveStep,
-  type ArchivePlayback,
-  type ArchiveSource,
-  type ArchiveTimeline,
-} from './archive_playback';
+import { ArchiveSession, archiveStep, type ArchivePlayback, type ArchiveTimeline } from './archive_playback';
 import { ChannelListOverlayState, type ChannelListAction } from './channel_list_overlay';
 import { indexOfUrl, liveGroups } from './channel_list_rules';
+import { indexOfChannelNumber } from './channel_number_entry';
 import { NextEpisodeCountdown } from './next_episode_countdown';
 import type { PlayerCommand } from './player_keys';
-
-/** What the controller needs of the media player (the `MediaPlayer` of player/). */
-export interface PlayerBackend {
-  open(source: MediaSource): void;
-  seek(positionMs: number): void;
-  readonly position: number;
-  readonly duration: number;
-  on<K extends keyof MediaPlayerEvents>(
-    event: K,
-    listener: (value: MediaPlayerEvents[K]) => void,
-  ): () => void;
-  release(): void;
-}
-
-/** What the controller needs of the app state. */
-export interface PlayerAppState {
-  progressFor(playlistId: string, channel: M3UChannel): WatchProgress | undefined;
-  saveProgress(
-    playlistId: string,
-    channel: M3UChannel,
-    positionMs: number,
-    durationMs: number,
-    parent?: string,
-    notify?: boolean,
-  ): Promise<void>;
-  addRecent(playlistId: string, channel: M3UChannel): Promise<void>;
-  groupsFor(playlistId: string): readonly M3UGroup[];
-}
-
-/** Time rules of the player, replaceable in tests. */
-export interface PlayerTimings {
-  /** Period of the progress save. */
-  readonly saveIntervalMs: number;
-  /** Wait before a silent re-open after an error. */
-  readonly retryDelayMs: number;
-  /** Period of the next-episode countdown. */
-  readonly countdownTickMs: number;
-  /** Period of the check whether an archived programme has ended or caught up with live. */
-  readonly archiveTickMs: number;
-  /**
-   * How long after a switch the new item is written to the recents: the
-   * write and the redraw of every screen it causes would otherwise compete
-   * with the new stream's start. Pending entries are written on close.
-   */
-  readonly recentDelayMs: number;
-}
-
-export const PLAYER_TIMINGS: PlayerTimings = {
-  saveIntervalMs: 10_000,
-  retryDelayMs: 2_000,
-  countdownTickMs: 1_000,
-  archiveTickMs: 1_000,
-  recentDelayMs: 1_000,
-};
-/** Silent re-opens before the error view shows. */
-export const MAX_SILENT_RETRIES = 2;
-/** The error view's text when an archived programme has left the archive. */
-export const NOT_IN_ARCHIVE = 'Not in the archive';
-
-export interface PlayerControllerOptions {
-  readonly channel: M3UChannel;
-  readonly channels: readonly M3UChannel[];
-  readonly playlistId: string;
-  /** Where to start (ms, into the archived programme with `archive`); absent or 0 is the beginning. */
-  readonly startPosition?: number;
-  /** Starts with this programme of `channel`'s archive instead of the live stream. */
-  readonly archive?: ArchivePlayback;
-  /** The playlist's archives: archived programmes, watching a programme on air from its start. */
-  readonly archives?: ArchiveSource;
-  /** URL of the series an episode belongs to, stored with its progress. */
-  readonly parentUrl?: string;
-  readonly player: PlayerBackend;
-  readonly appState?: PlayerAppState;
-  /** The playlist's own User-Agent and Referer; an entry's headers (#EXTVLCOPT) win over them. */
-  readonly playlistHeaders?: Readonly<Record<string, string>>;
-  /** The parental gate for a switch: resolves true when the item may play. */
-  readonly gate: (channel: M3UChannel) => Promise<boolean>;
-  readonly wakeLock?: WakeLock;
-  /** Runs a function after the first frame is drawn (the view passes requestAnimationFrame). */
-  readonly afterFirstFrame?: (run: () => void) => void;
-  readonly timings?: Partial<PlayerTimings>;
-}
-
-/**
- * Where playback of the current item stands. A switch to another item, a
- * manual open and a silent re-open all start again at `opening`.
- */
-export type PlaybackPhase =
-  /** Opened; no picture yet (the spinner shows). */
-  | { readonly name: 'opening' }
-  /** Picture shown; `buffering` while it stalls or seeks. */
-  | { readonly name: 'playing'; readonly buffering: boolean }
-  /** Failed; the same item re-opens silently once the wait is over. */
-  | { readonly name: 'retrying' }
-  /** Failed for good; the error view shows the message. */
-  | { readonly name: 'failed'; readonly message: string }
-  /** A movie or episode reached its end, nothing offered after it. */
-  | { readonly name: 'ended' }
-  /** An episode ended and its successor's card counts down. */
-  | { readonly name: 'nextEpisode'; readonly countdown: NextEpisodeCountdown };
+import {
+  MAX_SILENT_RETRIES,
+  NOT_IN_ARCHIVE,
+  PLAYER_TIMINGS,
+  type PlaybackPhase,
+  type PlayerControllerOptions,
+  type PlayerTimings,
+} from './player_options';
+import { WatchHistory } from './watch_history';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -135,10 +35,8 @@ export class PlayerController {
   private readonly subscriptions: (() => void)[] = [];
   private saveTimer: Timer | undefined;
   private retryTimer: Timer | undefined;
-  private recentTimer: Timer | undefined;
   private archiveTimer: Timer | undefined;
-  /** Items switched to whose recents entry is still to be written, oldest first. */
-  private readonly pendingRecents: M3UChannel[] = [];
+  private readonly history: WatchHistory;
   private lifecycle: 'created' | 'started' | 'closed' = 'created';
   /** Silent re-opens since the last manual open or switch. */
   private silentRetries = 0;
@@ -157,6 +55,11 @@ export class PlayerController {
   constructor(options: PlayerControllerOptions) {
     this.options = options;
     this.timings = { ...PLAYER_TIMINGS, ...options.timings };
+    this.history = new WatchHistory({
+      appState: options.appState,
+      playlistId: options.playlistId,
+      recentDelayMs: this.timings.recentDelayMs,
+    });
     this.currentChannel = options.channel;
     this.channels = options.channels;
     this.currentIndex = Math.max(0, indexOfUrl(options.channels, options.channel.url));
@@ -291,7 +194,7 @@ export class PlayerController {
     clearInterval(this.saveTimer);
     clearInterval(this.archiveTimer);
     this.leave(this.phase);
-    this.writePendingRecents();
+    this.history.writePendingRecents();
     if (this.lifecycle === 'started') this.saveProgress(true);
     for (const cancel of this.subscriptions.splice(0)) cancel();
     this.lifecycle = 'closed';
@@ -368,9 +271,7 @@ export class PlayerController {
 
   /** At the end of an archived programme the next one plays from the archive, or live once caught up. */
   private finishArchive(archive: ArchiveSession): void {
-    this.options.appState
-      ?.saveProgress(this.playlistId, archive.programme.item, archive.lengthMs, archive.lengthMs)
-      .catch(() => undefined);
+    this.history.save(archive.programme.item, archive.lengthMs, archive.lengthMs, undefined);
     const next = this.options.archives?.after(archive.programme);
     this.archive = undefined;
     if (next) this.playArchive(next);
@@ -404,9 +305,9 @@ export class PlayerController {
     this.archive = undefined;
     this.currentChannel = item;
     this.currentIndex = index;
-    this.pendingSeek = this.resumePositionFor(item);
+    this.pendingSeek = this.history.resumePositionFor(item);
     this.openCurrent();
-    this.markRecentSoon();
+    this.history.addRecentSoon(item);
   }
 
   previousChannel(): Promise<void> {
@@ -417,74 +318,54 @@ export class PlayerController {
     return this.switchToIndex(this.currentIndex + 1);
   }
 
+  /**
+   * Switches to the channel with number `number` (see `channelNumberOf`): in
+   * the player's list, else, where the playlist numbers its channels, in the
+   * live group that holds it, which then becomes the list as a pick in the
+   * overlay makes it.
+   */
+  async switchToNumber(number: number): Promise<void> {
+    const index = indexOfChannelNumber(this.channels, number);
+    if (index >= 0) return this.switchToIndex(index);
+    const group = this.liveGroups().find((candidate) =>
+      candidate.channels.some((channel) => channel.tvgChno === number),
+    );
+    if (!group) return;
+    this.adoptList(group.channels);
+    await this.switchToIndex(indexOfChannelNumber(group.channels, number));
+  }
+
   /** Switches to the list's item with the same URL (the drawer list). */
   async switchChannel(channel: M3UChannel): Promise<void> {
     const index = indexOfUrl(this.channels, channel.url);
     if (index >= 0) await this.switchToIndex(index);
   }
 
-  /** The saved position to resume an item at: none for live items, watched items and positions under 15 s. */
-  resumePositionFor(item: M3UChannel): number | undefined {
-    const appState = this.options.appState;
-    if (item.kind === 'live' || !appState) return undefined;
-    const progress = appState.progressFor(this.playlistId, item);
-    if (!progress || progress.watched || progress.pos < RESUME_MIN_MS) return undefined;
-    return progress.pos;
-  }
-
-  /** Saves the current position of a movie or episode, unless a start position is still pending. Not awaited. */
-  saveProgress(notify = false): void {
-    const appState = this.options.appState;
+  /** Saves the current position of a movie, episode or archived programme, unless a start position is still pending. */
+  private saveProgress(notify = false): void {
     const archive = this.archive;
-    if (!appState || this.isLive || this.pendingSeek !== undefined) return;
+    if (this.isLive || this.pendingSeek !== undefined) return;
     const { position, duration } = this.options.player;
     if (archive) {
       // An archived programme is saved like a movie, under its own item, in programme time.
       if (position > 0 && this.phase.name === 'playing')
-        appState
-          .saveProgress(
-            this.playlistId,
-            archive.programme.item,
-            archive.positionAt(position),
-            archive.lengthMs,
-            undefined,
-            notify,
-          )
-          .catch(() => undefined);
-    } else if (position > 0 && duration > 0) {
-      appState
-        .saveProgress(
-          this.playlistId,
-          this.currentChannel,
-          position,
-          duration,
-          this.options.parentUrl,
+        this.history.save(
+          archive.programme.item,
+          archive.positionAt(position),
+          archive.lengthMs,
+          undefined,
           notify,
-        )
-        .catch(() => undefined);
+        );
+    } else if (position > 0 && duration > 0) {
+      this.history.save(this.currentChannel, position, duration, this.options.parentUrl, notify);
     }
   }
 
-  markRecent(): void {
-    if (!this.attached) return;
-    this.options.appState?.addRecent(this.playlistId, this.currentChannel).catch(() => undefined);
+  private markRecent(): void {
+    if (this.attached) this.history.addRecent(this.currentChannel);
   }
 
-  /** {@link markRecent} for the item just switched to, once its stream has had a moment to start. */
-  private markRecentSoon(): void {
-    this.pendingRecents.push(this.currentChannel);
-    this.recentTimer ??= setTimeout(() => this.writePendingRecents(), this.timings.recentDelayMs);
-  }
-
-  private writePendingRecents(): void {
-    clearTimeout(this.recentTimer);
-    this.recentTimer = undefined;
-    for (const item of this.pendingRecents.splice(0)) {
-      this.options.appState?.addRecent(this.playlistId, item).catch(() => undefined);
-    }
-  }
-
-  onDuration(duration: number): void {
+  private onDuration(duration: number): void {
     const pending = this.pendingSeek;
     if (pending === undefined || !(duration > 0)) return;
     this.pendingSeek = undefined;
@@ -502,7 +383,7 @@ export class PlayerController {
   }
 
   /** Two silent re-opens 2 s apart, then the error view with the message. */
-  onPlayerError(message: string): void {
+  private onPlayerError(message: string): void {
     if (!this.attached) return;
     if (this.silentRetries < MAX_SILENT_RETRIES) {
       this.silentRetries++;
@@ -513,24 +394,14 @@ export class PlayerController {
   }
 
   /** End of a movie or episode: saved as watched; an episode with a successor offers it. */
-  onCompleted(): void {
+  private onCompleted(): void {
     if (!this.attached || this.isLive) return;
     if (this.archive) {
       this.finishArchive(this.archive);
       return;
     }
-    const { appState, player } = this.options;
-    if (appState && player.duration > 0) {
-      appState
-        .saveProgress(
-          this.playlistId,
-          this.currentChannel,
-          player.duration,
-          player.duration,
-          this.options.parentUrl,
-        )
-        .catch(() => undefined);
-    }
+    const { duration } = this.options.player;
+    if (duration > 0) this.history.save(this.currentChannel, duration, duration, this.options.parentUrl);
     if (this.currentChannel.kind === 'series' && this.hasNext) {
       this.offerNextEpisode(this.channels[this.currentIndex + 1]!);
     } else {
@@ -539,7 +410,7 @@ export class PlayerController {
   }
 
   /** Shows the next-episode card counting down from ten; the episode plays on the tenth tick. */
-  offerNextEpisode(episode: M3UChannel): void {
+  private offerNextEpisode(episode: M3UChannel): void {
     const countdown = new NextEpisodeCountdown(
       episode,
       this.timings.countdownTickMs,
@@ -625,12 +496,22 @@ export class PlayerController {
 
   /** Opens the overlay on the playing item's group with its row highlighted. */
   openChannelList(): void {
-    const groups = liveGroups(
+    this.channelList = new ChannelListOverlayState(this.liveGroups(), this.currentChannel);
+    this.changed();
+  }
+
+  private liveGroups(): M3UGroup[] {
+    return liveGroups(
       this.options.appState?.groupsFor(this.playlistId) ?? [],
       this.currentChannel,
       this.channels,
     );
-    this.channelList = new ChannelListOverlayState(groups, this.currentChannel);
+  }
+
+  /** Makes `channels` the player's list, with the playing item's position in it (-1 when it is not in it). */
+  private adoptList(channels: readonly M3UChannel[]): void {
+    this.channels = channels;
+    this.currentIndex = indexOfUrl(channels, this.currentChannel.url);
     this.changed();
   }
 
@@ -665,9 +546,7 @@ export class PlayerController {
       case 'pick': {
         const picked = action.group.channels[action.row]!;
         this.channelList = undefined;
-        this.channels = action.group.channels;
-        this.currentIndex = indexOfUrl(action.group.channels, this.currentChannel.url);
-        this.changed();
+        this.adoptList(action.group.channels);
         if (picked.url !== this.currentChannel.url) await this.switchToIndex(action.row);
       }
     }

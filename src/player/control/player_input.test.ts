@@ -32,14 +32,16 @@ class FakeTransport implements PlaybackTransport {
   }
 }
 
-const items = (kind: MediaKind) =>
-  ['a', 'b', 'c'].map((name) =>
-    makeChannel({ name, url: `http://s/${kind}/${name}`, groupTitle: 'G', kind }),
-  );
+const items = (kind: MediaKind, numbers: readonly number[] = []) =>
+  ['a', 'b', 'c'].map((name, i) => ({
+    ...makeChannel({ name, url: `http://s/${kind}/${name}`, groupTitle: 'G', kind }),
+    ...(numbers[i] === undefined ? {} : { tvgChno: numbers[i] }),
+  }));
 
-function setup(kind: MediaKind) {
+/** A started controller on three items (numbered by the playlist with `numbers`) and its input. */
+function setup(kind: MediaKind, numbers?: readonly number[]) {
   const player = new FakePlayer();
-  const channels = items(kind);
+  const channels = items(kind, numbers);
   const controller = new PlayerController({
     channel: channels[0]!,
     channels,
@@ -110,6 +112,16 @@ describe('PlayerInput channel numbers', () => {
     expect(input.numbers.typed).toBe('');
     expect(controller.currentIndex).toBe(1);
     expect(player.opened.at(-1)?.url).toBe('http://s/live/b');
+  });
+
+  it('jumps to the channel the playlist gave the typed number (tvg-chno)', async () => {
+    const numbers = [101, 7, 12];
+    const { player, controller, input } = setup('live', numbers);
+    input.handle('digit1');
+    input.handle('digit2');
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(controller.currentIndex).toBe(2);
+    expect(player.opened.at(-1)?.url).toBe('http://s/live/c');
   });
 
   it('ignores a number past the list, and digits on a movie', async () => {

@@ -7,7 +7,7 @@
  * except a zap and a digit, so that the direction keys keep zapping (the
  * top bar names the new channel).
  */
-import { ChannelNumberEntry, indexOfChannelNumber } from './channel_number_entry';
+import { ChannelNumberEntry } from './channel_number_entry';
 import { ControlBarVisibility } from './control_bar_visibility';
 import { seekStepMs, type PlaybackTransport } from './playback_transport';
 import type { PlayerController } from './player_controller';
@@ -43,10 +43,7 @@ export class PlayerInput {
     this.bar = new ControlBarVisibility(onChange, timings.hideAfterMs);
     this.numbers = new ChannelNumberEntry(
       onChange,
-      (number) => {
-        const index = indexOfChannelNumber(controller.channels, number);
-        if (index >= 0) void controller.switchToIndex(index);
-      },
+      (number) => void controller.switchToNumber(number),
       timings.numberDelayMs,
     );
   }

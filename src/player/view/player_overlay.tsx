@@ -7,6 +7,7 @@ import { groupDisplayName } from '../../ui/messages';
 import { ChannelLogo } from '../../ui/channel_logo';
 import type { PlayerController } from '../control/player_controller';
 import { visibleWindow } from '../control/channel_list_rules';
+import { channelNumberOf } from '../control/channel_number_entry';
 
 interface ChannelListRowProps {
   readonly highlighted: boolean;
@@ -68,12 +69,13 @@ export function ChannelListOverlay({
       );
     } else {
       const channel = group!.channels[i]!;
+      const number = channelNumberOf(group!.channels, i);
       rows.push(
         <ChannelListRow
           key={`c${i}`}
           highlighted={i === controller.channelListRow}
           active={channel.url === controller.currentChannel.url}
-          number={String(i + 1)}
+          number={number === undefined ? '' : String(number)}
           logo={channel}
           title={channel.name}
           subtitle={guide.currentFor(channel, now)?.title}
