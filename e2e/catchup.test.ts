@@ -2,9 +2,10 @@
  * Catch-up journeys in Chromium against the demo source: a past programme
  * with the catch-up badge plays from the archive (the demo server receives
  * the archive address and the video runs), seeking inside it, "Watch from
- * the start" on the programme on air from the guide and from the player's
- * control bar, on the demo M3U playlist's channel and on the demo Xtream
- * account's; a channel without catch-up offers none of it.
+ * the start" on the programme on air from the guide (its cards and the
+ * timeline's details) and from the player's control bar, on the demo M3U
+ * playlist's channel and on the demo Xtream account's; a channel without
+ * catch-up offers none of it.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -59,6 +60,20 @@ const localTime = (page: Page, seconds: number) =>
     const date = new Date(s * 1000);
     return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
   }, seconds);
+
+/**
+ * The archive request `path` is the programme the player names, from its
+ * start, and that programme is the one on air (the page's clock, so a
+ * half-hour turning during the journey cannot confuse it).
+ */
+async function expectArchiveOfOnAir(page: Page, path: string): Promise<void> {
+  const [, start, duration] = M3U_ARCHIVE.exec(path)!;
+  const named = (await page.getByTestId('player-archived').textContent()) ?? '';
+  expect(named).toContain(`· ${await localTime(page, Number(start))}–`);
+  const startMs = Number(start) * 1000;
+  const nowMs = await page.evaluate(() => Date.now());
+  expect(startMs <= nowMs && nowMs < startMs + Number(duration) * 1000).toBe(true);
+}
 
 /** Closes the player and waits for the guide again. */
 async function closePlayer(page: Page): Promise<void> {
@@ -116,12 +131,10 @@ describe('catch-up on the demo M3U playlist', () => {
     const page = await app.open();
     await openGuideList(page, 'Demo Live');
     const hls = card(page, 'Demo HLS');
-    const onAirStart = await hls.locator('.epg-card-times span').first().textContent();
     let before = requests.matching(M3U_ARCHIVE).length;
     await hls.getByRole('button', { name: 'Watch from the start' }).click();
     await expectPlaybackAdvances(page);
-    const fromCard = M3U_ARCHIVE.exec(requests.matching(M3U_ARCHIVE)[before]!)!;
-    expect(await localTime(page, Number(fromCard[1]))).toBe(onAirStart!.slice(0, 5));
+    await expectArchiveOfOnAir(page, requests.matching(M3U_ARCHIVE)[before]!);
     // At its beginning: the position is within the first minute, not the live edge.
     expect(await seekBar(page).getAttribute('aria-valuenow').then(Number)).toBeLessThan(60);
     await closePlayer(page);
@@ -133,13 +146,38 @@ describe('catch-up on the demo M3U playlist', () => {
     before = requests.matching(M3U_ARCHIVE).length;
     await page.getByTestId('player-controls').getByRole('button', { name: 'Watch from the start' }).click();
     await expect.poll(() => requests.matching(M3U_ARCHIVE).length).toBeGreaterThan(before);
-    expect(M3U_ARCHIVE.exec(requests.matching(M3U_ARCHIVE).at(-1)!)![1]).toBe(fromCard[1]);
     await expectPlaybackAdvances(page);
+    await expectArchiveOfOnAir(page, requests.matching(M3U_ARCHIVE)[before]!);
     await page.mouse.move(600, 380);
     await page.getByTestId('player-controls').getByRole('button', { name: 'Back to live' }).click();
     await page.getByTestId('player-archived').waitFor({ state: 'detached' });
     await expectPlaybackAdvances(page);
     await closePlayer(page);
+  });
+
+  it("watches the programme on air from its start from the timeline's details, only on the channel with catch-up", async () => {
+    const page = await app.open();
+    await page.locator('nav [role="tab"][data-tab="guide"]').click({ timeout: 20_000 });
+    const guide = page.locator('.page[data-tab="guide"]');
+    await guide.getByRole('button', { name: 'Show as timeline' }).click({ timeout: 30_000 });
+    await guide
+      .locator('.category-card', { has: page.locator('.category-card-title', { hasText: 'Demo Live' }) })
+      .click();
+    // The timeline opens on the programme on air of its first channel, Demo HLS.
+    const details = guide.getByTestId('guide-programme-panel');
+    await expect.poll(() => details.locator('.guide-programme-when').textContent()).toContain('Demo HLS');
+    const fromStart = details.getByRole('button', { name: 'Watch from the start' });
+    const before = requests.matching(M3U_ARCHIVE).length;
+    await fromStart.click();
+    await expectPlaybackAdvances(page);
+    await expectArchiveOfOnAir(page, requests.matching(M3U_ARCHIVE)[before]!);
+    await closePlayer(page);
+
+    // The next channel's programme on air: no archive, no offer.
+    await guide.getByTestId('guide-timeline').focus();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => details.locator('.guide-programme-when').textContent()).toContain('Demo MPEG-TS');
+    expect(await fromStart.count()).toBe(0);
   });
 
   it('offers nothing of an archive on a channel without catch-up', async () => {

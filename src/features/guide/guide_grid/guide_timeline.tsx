@@ -4,7 +4,7 @@
  * focused programme, and the grid of channels down and time across. It
  * opens on the programme on air in the first row.
  */
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useL10n } from '../../../l10n/l10n_context';
 import type { EpgProgram } from '../../../models/epg';
 import type { M3UChannel } from '../../../models/playlist';
@@ -16,6 +16,8 @@ import { useElementWidth } from '../../../ui/virtual_grid';
 import { CalendarX2 } from 'lucide-react';
 import { DayStrip } from '../guide_day_strip';
 import { GuideMessage } from '../guide_message';
+import { CardArchiveActions } from '../guide_catchup';
+import { catchupOffer } from '../../../services/archive_url';
 import { guideRows, headerDate, type GuideRow } from '../guide_rules';
 import { dayIndexOf, gridScale, spanDays, timelineSpan } from './grid_layout';
 import {
@@ -110,7 +112,17 @@ export function GuideTimeline({ state, category, title }: GuideTimelineProps) {
         </div>
         <DayStrip days={days} selected={anchorDay} today={todayIndex} onPick={jumpToDay} />
       </div>
-      <ProgrammePanel row={row} focus={focus} nowMs={nowMs} />
+      <ProgrammePanel row={row} focus={focus} nowMs={nowMs}>
+        {/* On air on a channel with catch-up: watch it from its start. */}
+        <CardArchiveActions
+          archive={{
+            previous: undefined,
+            fromStart: catchupOffer(row.channel, programme, nowMs) === 'fromStart',
+          }}
+          programme={programme}
+          onPlay={(archived) => void play(row.channel, archived)}
+        />
+      </ProgrammePanel>
       <TimelineGrid
         rows={rows}
         span={span}
@@ -127,7 +139,18 @@ export function GuideTimeline({ state, category, title }: GuideTimelineProps) {
 }
 
 /** The details of the focused programme: title, day and time, channel, description. */
-function ProgrammePanel({ row, focus, nowMs }: { row: GuideRow; focus: GridFocus; nowMs: number }) {
+function ProgrammePanel({
+  row,
+  focus,
+  nowMs,
+  children,
+}: {
+  row: GuideRow;
+  focus: GridFocus;
+  nowMs: number;
+  /** Actions on the programme, beside its title. */
+  children?: ReactNode;
+}) {
   const l10n = useL10n();
   const programme = row.programmes[focus.index]!;
   const live = tenseOf(programme, nowMs) === 'live';
@@ -136,6 +159,7 @@ function ProgrammePanel({ row, focus, nowMs }: { row: GuideRow; focus: GridFocus
       <div className="guide-programme-panel-top">
         <h3>{programme.title}</h3>
         {live && <span className="guide-programme-live">{l10n.get('nowBadge')}</span>}
+        {children}
       </div>
       <p className="guide-programme-when">
         {programmeWhen(l10n.languageCode, programme)} · {row.channel.name}
