@@ -121,6 +121,8 @@ describe('on an engine without the newer APIs', () => {
       .locator('section[data-kind="live"] .category-lock-row', { hasText: 'Demo Live' });
     await liveRow.locator('input').check();
     await expect.poll(() => liveRow.getAttribute('data-locked')).toBe('true');
+    // The row shows the lock at once; its switch stays disabled until the lock is saved.
+    await expect.poll(() => liveRow.locator('input').isEnabled()).toBe(true);
 
     await reload(page);
     await liveBrowser(page)
