@@ -2,6 +2,8 @@ import { createRoot } from 'react-dom/client';
 import { OrvoApp } from './app/app_root';
 import { createBrowserPlatform, createPackagedPlatform } from './browser_platform';
 import { isPackagedApp } from './platform/browser/packaged_app';
+import { registerTvRemoteKeys } from './platform/browser/tv_keys';
+import { TIZEN_REGISTERED_KEYS } from './ui/remote_keys';
 import { prepareInstallableApp } from './platform/browser/app_install';
 import type { Insets } from './ui/nav/side_rail';
 
@@ -22,6 +24,7 @@ function insetsFromAddress(search: string): Insets | undefined {
 function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
+  registerTvRemoteKeys(TIZEN_REGISTERED_KEYS);
   const packaged = isPackagedApp();
   const platform = packaged ? createPackagedPlatform() : createBrowserPlatform();
   // A packaged app is installed already; the web app's installable parts are the host's pages'.

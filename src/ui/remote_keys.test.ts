@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { focusCommandOf, remoteKeyOf } from './remote_keys';
+import { focusCommandOf, remoteKeyOf, TIZEN_REGISTERED_KEYS } from './remote_keys';
 
 describe('focusCommandOf', () => {
   it.each([
@@ -61,5 +61,37 @@ describe('remoteKeyOf', () => {
     [{ key: '', keyCode: 105 }, 'Digit9'],
   ] as const)('%j is %s', (event, name) => {
     expect(remoteKeyOf(event)).toBe(name);
+  });
+});
+
+describe('remoteKeyOf on television platforms', () => {
+  // Each platform's remote as its browser reports it: a key value where it gives one, else the code.
+  it.each([
+    ['webOS', 'Back', { key: 'Unidentified', keyCode: 461 }, 'Back'],
+    ['webOS', 'channel up', { key: 'PageUp', keyCode: 33 }, 'ChannelUp'],
+    ['webOS', 'red', { key: 'Unidentified', keyCode: 403 }, 'Red'],
+    ['webOS', 'green', { key: 'Unidentified', keyCode: 404 }, 'Green'],
+    ['webOS', 'yellow', { key: 'Unidentified', keyCode: 405 }, 'Yellow'],
+    ['webOS', 'blue', { key: 'Unidentified', keyCode: 406 }, 'Blue'],
+    ['webOS', 'stop', { key: 'Unidentified', keyCode: 413 }, 'Stop'],
+    ['Tizen', 'Back', { key: 'XF86Back', keyCode: 10009 }, 'Back'],
+    ['Tizen', 'Back without a key value', { key: '', keyCode: 10009 }, 'Back'],
+    ['Tizen', 'channel down', { key: 'Unidentified', keyCode: 428 }, 'ChannelDown'],
+    ['Tizen', 'play-pause', { key: 'MediaPlayPause', keyCode: 10252 }, 'PlayPause'],
+    ['Tizen', 'previous', { key: 'Unidentified', keyCode: 10232 }, 'TrackPrevious'],
+    ['Tizen', 'next', { key: 'Unidentified', keyCode: 10233 }, 'TrackNext'],
+    ['Tizen', 'red by name', { key: 'ColorF0Red', keyCode: 403 }, 'Red'],
+    ['Tizen', 'yellow by name', { key: 'ColorF2Yellow', keyCode: 405 }, 'Yellow'],
+    ['Tizen', 'stop by name', { key: 'MediaStop', keyCode: 413 }, 'Stop'],
+    ['Hisense VIDAA', 'Back', { key: 'Unidentified', keyCode: 8 }, 'Back'],
+    ['Hisense VIDAA', 'fast-forward', { key: 'Unidentified', keyCode: 417 }, 'FastForward'],
+    ['Hisense VIDAA', 'green', { key: 'Unidentified', keyCode: 404 }, 'Green'],
+    ['a desktop keyboard', 'Backspace, which text fields keep', { key: 'Backspace', keyCode: 8 }, undefined],
+  ] as const)('%s: %s', (_platform, _key, event, name) => {
+    expect(remoteKeyOf(event)).toBe(name);
+  });
+
+  it('names every key Tizen is asked to register in the key table', () => {
+    for (const name of TIZEN_REGISTERED_KEYS) expect(remoteKeyOf({ key: name })).toBeDefined();
   });
 });

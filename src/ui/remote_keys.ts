@@ -25,6 +25,10 @@ export type RemoteKey =
   | 'FastForward'
   | 'TrackPrevious'
   | 'TrackNext'
+  | 'Stop'
+  | 'Red'
+  | 'Green'
+  | 'Yellow'
   | 'Blue'
   | 'Fullscreen'
   | 'Mute'
@@ -50,13 +54,19 @@ const KEY_NAMES: Readonly<Record<string, RemoteKey>> = {
   // TV remotes whose Back key arrives as a key rather than as a history step.
   BrowserBack: 'Back',
   GoBack: 'Back',
+  // Tizen names its Back key (code 10009) this way.
+  XF86Back: 'Back',
   // Desktop keyboards stand in for the remote's channel keys with PageUp/PageDown, for blue with F3.
   ChannelUp: 'ChannelUp',
   PageUp: 'ChannelUp',
   ChannelDown: 'ChannelDown',
   PageDown: 'ChannelDown',
+  ColorF0Red: 'Red',
+  ColorF1Green: 'Green',
+  ColorF2Yellow: 'Yellow',
   ColorF3Blue: 'Blue',
   F3: 'Blue',
+  MediaStop: 'Stop',
   MediaPlayPause: 'PlayPause',
   MediaPlay: 'Play',
   MediaPause: 'Pause',
@@ -80,9 +90,12 @@ const KEY_NAMES: Readonly<Record<string, RemoteKey>> = {
 
 /**
  * Key codes of TV browsers that report no usable `key` value: webOS sends
- * Back as 461, Tizen as 10009; both send 13 for OK, 415/19 for play/pause,
- * 412/417 for rewind/fast-forward, 406 for blue; Tizen's play-pause is 10252
- * and its channel keys 427/428 (webOS sends PageUp/PageDown's 33/34).
+ * Back as 461, Tizen as 10009, Hisense VIDAA as 8 (which desktop keyboards
+ * send only with the `key` "Backspace", so a text field keeps it); all send
+ * 13 for OK, 415/19/413 for play/pause/stop, 412/417 for rewind/fast-forward
+ * and the CE-HTML colour codes 403–406 (red, green, yellow, blue); Tizen's
+ * play-pause is 10252, its previous/next 10232/10233 and its channel keys
+ * 427/428, as on VIDAA (webOS sends PageUp/PageDown's 33/34).
  */
 const KEY_CODE_NAMES: Readonly<Record<number, RemoteKey>> = {
   13: 'Select',
@@ -93,8 +106,13 @@ const KEY_CODE_NAMES: Readonly<Record<number, RemoteKey>> = {
   38: 'ArrowUp',
   39: 'ArrowRight',
   40: 'ArrowDown',
+  8: 'Back',
   19: 'Pause',
+  403: 'Red',
+  404: 'Green',
+  405: 'Yellow',
   406: 'Blue',
+  413: 'Stop',
   412: 'Rewind',
   415: 'Play',
   417: 'FastForward',
@@ -102,10 +120,35 @@ const KEY_CODE_NAMES: Readonly<Record<number, RemoteKey>> = {
   428: 'ChannelDown',
   461: 'Back',
   10009: 'Back',
+  10232: 'TrackPrevious',
+  10233: 'TrackNext',
   10252: 'PlayPause',
   ...Object.fromEntries(DIGITS.map((digit, n) => [48 + n, `Digit${digit}` as const])),
   ...Object.fromEntries(DIGITS.map((digit, n) => [96 + n, `Digit${digit}` as const])),
 };
+
+/**
+ * The remote's keys Tizen delivers to a page only once registered with
+ * `tizen.tvinputdevice.registerKey` (by these names): the media keys, the
+ * colour keys, the channel keys and the digits. Arrows, OK and Back always arrive.
+ */
+export const TIZEN_REGISTERED_KEYS: readonly string[] = [
+  'MediaPlayPause',
+  'MediaPlay',
+  'MediaPause',
+  'MediaStop',
+  'MediaRewind',
+  'MediaFastForward',
+  'MediaTrackPrevious',
+  'MediaTrackNext',
+  'ColorF0Red',
+  'ColorF1Green',
+  'ColorF2Yellow',
+  'ColorF3Blue',
+  'ChannelUp',
+  'ChannelDown',
+  ...DIGITS,
+];
 
 export interface KeyInput {
   readonly key: string;

@@ -481,6 +481,7 @@ export class PlayerController {
     if (!this.isLive) return false;
     switch (command) {
       case 'ok':
+      case 'green':
         this.openChannelList();
         return true;
       case 'channelUp':

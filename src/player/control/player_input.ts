@@ -113,6 +113,7 @@ export class PlayerInput {
         transport.toggleFullscreen();
         return true;
       case 'subtitles':
+      case 'blue':
         transport.cycleSubtitles();
         return true;
       default:

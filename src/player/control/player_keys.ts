@@ -12,7 +12,11 @@ export type PlayerCommand =
   | 'right'
   | 'channelUp'
   | 'channelDown'
+  | 'red'
+  | 'green'
+  | 'yellow'
   | 'blue'
+  | 'stop'
   | 'back'
   | 'trackPrevious'
   | 'trackNext'
@@ -43,7 +47,11 @@ const COMMANDS: Readonly<Record<RemoteKey, PlayerCommand>> = {
   FastForward: 'fastForward',
   TrackPrevious: 'trackPrevious',
   TrackNext: 'trackNext',
+  Red: 'red',
+  Green: 'green',
+  Yellow: 'yellow',
   Blue: 'blue',
+  Stop: 'stop',
   Fullscreen: 'fullscreen',
   Mute: 'mute',
   Subtitles: 'subtitles',
@@ -58,6 +66,19 @@ const COMMANDS: Readonly<Record<RemoteKey, PlayerCommand>> = {
   Digit8: 'digit8',
   Digit9: 'digit9',
 };
+
+/**
+ * What the colour keys do in the player, in the order of the remote (the
+ * on-screen hints name them so): red stars the playing item, green opens the
+ * channel list (live), yellow changes the picture size, blue the subtitles
+ * (in the open channel list: the list of groups).
+ */
+export const COLOUR_KEY_USES = [
+  { command: 'red', use: 'favorite' },
+  { command: 'green', use: 'channelList' },
+  { command: 'yellow', use: 'pictureFit' },
+  { command: 'blue', use: 'subtitles' },
+] as const satisfies ReadonlyArray<{ command: PlayerCommand; use: string }>;
 
 /** The player command of a key event, or undefined for keys the player does not use. */
 export function playerCommandOf(event: KeyInput): PlayerCommand | undefined {

@@ -29,6 +29,7 @@ import { hhmm } from '../../ui/time_text';
 import type { ArchivePlayback, ArchiveSource } from '../control/archive_playback';
 import { PlayerController } from '../control/player_controller';
 import { playerCommandOf, type PlayerCommand } from '../control/player_keys';
+import { ColourKeyHints } from './colour_key_hints';
 import { PlayerInput } from '../control/player_input';
 import { TapGestures } from '../control/tap_gestures';
 import { focusFirstIn, moveFocusWithin } from '../../ui/tv/tv_focus';
@@ -146,6 +147,8 @@ export function PlayerScreen(props: PlayerScreenProps) {
   const failed = controller?.error !== undefined;
   const barShown = (input?.bar.shown ?? true) && !failed;
 
+  const toggleFavorite = () => void state.toggleFavorite(playlistId, current).catch(() => undefined);
+  const nextFit = () => setFit(PICTURE_FITS[(PICTURE_FITS.indexOf(fit) + 1) % PICTURE_FITS.length]!);
   const episodeStep = current.kind === 'series';
   const onPreviousItem = controller?.hasPrevious ? () => void controller.previousChannel() : undefined;
   const onNextItem = controller?.hasNext ? () => void controller.nextChannel() : undefined;
@@ -214,7 +217,14 @@ export function PlayerScreen(props: PlayerScreenProps) {
       enterControls(direction);
       return true;
     }
-    if (command === 'back') {
+    // The colour keys the player and its channel list left (see COLOUR_KEY_USES).
+    if (command === 'red' || command === 'yellow') {
+      if (command === 'red') toggleFavorite();
+      else nextFit();
+      input!.bar.reveal();
+      return true;
+    }
+    if (command === 'back' || command === 'stop') {
       route?.pop();
       return true;
     }
@@ -302,7 +312,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
           label={l10n.get(favorite ? 'removeFromFavorites' : 'addToFavorites')}
           className={favorite ? 'favorite' : undefined}
           pressed={favorite}
-          onClick={() => void state.toggleFavorite(playlistId, current).catch(() => undefined)}
+          onClick={toggleFavorite}
         >
           <Star size={22} fill={favorite ? 'currentColor' : 'none'} />
         </PlayerIconButton>
@@ -363,13 +373,15 @@ export function PlayerScreen(props: PlayerScreenProps) {
                       onFromStart: fromStart && (() => controller?.playArchive(fromStart)),
                       onLive: archived && (() => controller?.playLive()),
                       fit,
-                      onFit: () =>
-                        setFit(PICTURE_FITS[(PICTURE_FITS.indexOf(fit) + 1) % PICTURE_FITS.length]!),
+                      onFit: nextFit,
                       l10n,
                     }
               }
             />
           </div>
+        )}
+        {state.isTvLayout && barShown && (
+          <ColourKeyHints l10n={l10n} favorite={favorite} live={controller?.isLive ?? false} />
         )}
         {controller?.error !== undefined && (
           <PlayerErrorView message={controller.error} onRetry={() => controller.openCurrent()} l10n={l10n} />
