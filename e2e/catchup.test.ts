@@ -104,7 +104,7 @@ async function playArchivedFromCard(page: Page, channel: string, pattern: RegExp
 }
 
 describe('catch-up on the demo M3U playlist', () => {
-  it('plays the programme before the one on air from the archive and seeks inside it', async () => {
+  it('plays the programme before the one on air from the archive, seeks inside it and resumes where it was left', async () => {
     const page = await app.open();
     await openGuideList(page, 'Demo Live');
     const { shownTime, request } = await playArchivedFromCard(page, 'Demo HLS', M3U_ARCHIVE);
@@ -124,6 +124,24 @@ describe('catch-up on the demo M3U playlist', () => {
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('ArrowLeft');
     await expect.poll(() => currentTime(page)).toBeLessThan(at - 10);
+    await closePlayer(page);
+
+    // Its position was saved like a movie's: played again, it offers to resume there, and does.
+    const before = requests.matching(M3U_ARCHIVE).length;
+    await card(page, 'Demo HLS').locator('.epg-card-archived').click();
+    await page
+      .getByTestId('resume-dialog')
+      .getByRole('button', { name: /^Resume from 1[45]:\d\d$/ })
+      .waitFor({ timeout: 15_000 });
+    await page.keyboard.press('Enter');
+    await expectPlaybackAdvances(page);
+    const [, resumedAt, rest] = M3U_ARCHIVE.exec(requests.matching(M3U_ARCHIVE)[before]!)!;
+    // The archive opened where the programme was left, for what remains of it.
+    const offset = Number(resumedAt) - Number(start);
+    expect(offset).toBeGreaterThan(840);
+    expect(offset).toBeLessThan(1000);
+    expect(Number(rest)).toBe(1800 - offset);
+    await expect.poll(() => seekBar(page).getAttribute('aria-valuenow').then(Number)).toBeGreaterThan(840);
     await closePlayer(page);
   });
 
