@@ -17,7 +17,9 @@ import { PAIRING_PATH } from '../src/platform/household_protocol';
 import { runDeviceCommand } from '../host/lan/device_commands';
 import { silentLog } from '../host/log';
 import { startHost, type RunningHost } from '../host/server';
-import { buildAppIntoTemp } from '../testing/app_host';
+import { DEMO_PLAYLIST_ID } from '../host/demo/demo_source';
+import { SavedChannel } from '../src/models/saved_channel';
+import { buildAppIntoTemp, demoHlsChannel, seedDocuments } from '../testing/app_host';
 import { CHROMIUM_ARGS, chromiumPath } from '../testing/chromium';
 import { collectingLog, rawGet } from '../testing/host_fixtures';
 import { startLanHost } from '../testing/household_lan_host';
@@ -121,6 +123,20 @@ describe('the household server', () => {
       sameSite: 'Strict',
     });
     expect(host.household!.devices.list()).toHaveLength(1);
+  });
+
+  it('hands the household what the computer kept in its own storage before --lan, and the TV shows it', async () => {
+    localPage = await localContext.newPage();
+    const recent = new SavedChannel(DEMO_PLAYLIST_ID, demoHlsChannel(host.origin)).toJson();
+    await seedDocuments(localPage, host.origin, { 'recents.json': JSON.stringify([recent]) });
+    await openHome(localPage, host.origin);
+    await expect
+      .poll(() => readFile(path.join(folder.sharedDir, 'recents.json'), 'utf8').catch(() => ''))
+      .toContain('Demo HLS');
+    await openHome(lanPage, lanOrigin());
+    await expect
+      .poll(() => liveBrowser(lanPage).locator('.continue-row [aria-label="Demo HLS"]').count())
+      .toBe(1);
   });
 
   it('shows a star set on one screen on the other without a reload, both ways, and keeps simultaneous stars', async () => {

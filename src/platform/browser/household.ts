@@ -13,6 +13,7 @@ import {
 import { HostFileStore } from '../host_file_store';
 import type { FileStore } from '../file_store';
 import { HouseholdDocuments } from '../household_documents';
+import { adoptOwnHouseholdFiles } from '../household_adoption';
 import type { DocumentChangeSource, HouseholdAccess, PairingOutcome } from '../platform';
 import { browserEventSource, subscribeHostEvents, type EventSourceFactory } from './host_events';
 import { fetchWithSecret, type RenewableRelay } from './page_relay';
@@ -55,8 +56,13 @@ export function createHouseholdStores(
     documents: new HostFileStore(area(DEVICE_AREA), {}, send, 'documents'),
     cache: new HostFileStore(area(DEVICE_AREA), {}, send, 'cache'),
   };
+  // A page with private files may hold the household's data from before the host served the home.
+  const adopted = own ? adoptOwnHouseholdFiles(own.documents, shared) : Promise.resolve();
+  adopted.catch((error: unknown) =>
+    console.warn('ORVO: earlier files not handed to the household host', error),
+  );
   return {
-    documents: new HouseholdDocuments(shared, device.documents),
+    documents: new HouseholdDocuments(shared, device.documents, adopted),
     cache: device.cache,
     documentChanges: {
       subscribe(onChange) {
