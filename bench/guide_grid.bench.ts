@@ -5,7 +5,8 @@
  * - open_ms: from the tap on "All Channels" to the grid painted with its focused block;
  * - frame times while the grid scrolls down and across at once, every frame;
  * - key_move_ms: from an arrow or page key to the newly focused block painted (median; max beside);
- * - heap_mb: the page's JavaScript heap after a garbage collection, with the grid open.
+ * - heap_mb: the page's JavaScript heap after a garbage collection, with the grid open;
+ * - the median frame time of the open grid left alone, printed as this machine's floor.
  * Each figure also with the renderer's CPU slowed down four times (a television's processor).
  * Targets: open within 300 ms, scrolling at a 60 fps median with no frame above 50 ms, a key move
  * painted within 50 ms.
@@ -91,6 +92,8 @@ interface Frames {
 }
 
 interface GridFigures {
+  /** Median time between frames of the open grid left alone: what this machine gives at best right now. */
+  readonly idleFrameMs: number;
   readonly openMs: number;
   readonly scroll: Frames;
   readonly keyMedianMs: number;
@@ -118,6 +121,26 @@ async function openGrid(page: Page): Promise<number> {
         };
         requestAnimationFrame(check);
       }),
+  );
+}
+
+/** The median time between 120 frames of the page left alone. */
+async function idleFrameMs(page: Page): Promise<number> {
+  const deltas = await page.evaluate(
+    () =>
+      new Promise<number[]>((resolve) => {
+        const times: number[] = [];
+        const frame = (now: number) => {
+          times.push(now);
+          if (times.length <= 120) requestAnimationFrame(frame);
+          else resolve(times.slice(1).map((t, i) => t - times[i]!));
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+  return percentile(
+    [...deltas].sort((a, b) => a - b),
+    0.5,
   );
 }
 
@@ -205,12 +228,14 @@ async function measureGrid(
     await page.goto(`${origin}/?tv=1`);
     await page.locator('.tv-shell-nav [data-tab="guide"]').click({ timeout: 60_000 * rate });
     const openMs = await openGrid(page);
+    const idle = await idleFrameMs(page);
     const scroll = await scrollBothWays(page);
     const keys = [...(await keyMoves(page))].sort((a, b) => a - b);
     const session = await context.newCDPSession(page);
     await session.send('HeapProfiler.collectGarbage');
     const heap = await session.send('Runtime.getHeapUsage');
     return {
+      idleFrameMs: idle,
       openMs,
       scroll,
       keyMedianMs: percentile(keys, 0.5),
@@ -265,6 +290,7 @@ export default async function run(): Promise<void> {
     const table: ReadonlyArray<readonly [string, readonly string[], string]> = [
       ['measure', CPU_PROFILES.map((rate) => `CPU ${rate}×`), 'target'],
       ['open (All Channels to focused block)', each((r) => r.openMs, 0, ' ms'), '≤ 300 ms'],
+      ['frame median, grid left alone (floor)', each((r) => r.idleFrameMs, 1, ' ms'), ''],
       ['scroll both ways frame median', each((r) => r.scroll.median, 1, ' ms'), '≤ 16.7 ms'],
       ['scroll both ways frame p95', each((r) => r.scroll.p95, 1, ' ms'), ''],
       ['scroll both ways frame max', each((r) => r.scroll.max, 1, ' ms'), '≤ 50 ms'],

@@ -42,7 +42,8 @@ export interface TimeSpan {
   readonly endMs: number;
 }
 
-function localMidnight(ms: number, addDays = 0): number {
+/** Local midnight of the day of `ms`, or of the day `addDays` after it. */
+export function localMidnight(ms: number, addDays = 0): number {
   const date = new Date(ms);
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + addDays).getTime();
 }
@@ -57,7 +58,7 @@ export function timelineSpan(
   nowMs: number,
 ): TimeSpan {
   let earliest = nowMs;
-  let latest = nowMs;
+  let latest = nowMs + 1;
   for (const { programmes } of rows) {
     const first = programmes[0];
     const last = programmes[programmes.length - 1];

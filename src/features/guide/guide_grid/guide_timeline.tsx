@@ -4,7 +4,7 @@
  * focused programme, and the grid of channels down and time across. It
  * opens on the programme on air in the first row.
  */
-import { useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useL10n } from '../../../l10n/l10n_context';
 import type { EpgProgram } from '../../../models/epg';
 import type { M3UChannel } from '../../../models/playlist';
@@ -19,7 +19,7 @@ import { GuideMessage } from '../guide_message';
 import { CardArchiveActions } from '../guide_catchup';
 import { catchupOffer } from '../../../services/archive_url';
 import { guideRows, headerDate, type GuideRow } from '../guide_rules';
-import { dayIndexOf, gridScale, spanDays, timelineSpan } from './grid_layout';
+import { dayIndexOf, gridScale, localMidnight, spanDays, timelineSpan } from './grid_layout';
 import {
   actionFor,
   catchUpAvailable,
@@ -52,26 +52,39 @@ export function GuideTimeline({ state, category, title }: GuideTimelineProps) {
   const launch = useLaunchContext();
   const playlistId = state.activePlaylistId ?? '';
   const nowMs = useNow(NOW_STEP_MS);
-  const rows = guideRows({
-    channels: state.activeChannels,
-    guide: state.activeGuide,
-    category,
-    isBlocked: (channel) => state.isCategoryBlocked(playlistId, channel.kind, channel.groupTitle),
-  });
+  const channels = state.activeChannels;
+  const guide = state.activeGuide;
+  const parental = state.parental;
+  // Worked out again only when the playlist, its guide, the category or the locks change, not on every move.
+  const rows = useMemo(
+    () =>
+      guideRows({
+        channels,
+        guide,
+        category,
+        isBlocked: (channel) => state.isCategoryBlocked(playlistId, channel.kind, channel.groupTitle),
+      }),
+    // The parental settings are read through the state; their map changes with them.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [channels, guide, category, playlistId, parental, state],
+  );
   const [focused, setFocused] = useState<Focused>(() => ({
     focus: initialFocus(rows, nowMs),
     align: 'anchor',
   }));
   const box = useRef<HTMLDivElement>(null);
   const width = useElementWidth(box);
+  // The same objects until the rows, the day or the size change: the grid's rows are drawn again only then.
+  const today = localMidnight(nowMs);
+  const span = useMemo(() => timelineSpan(rows, today), [rows, today]);
+  const tv = state.isTvLayout;
+  const scale = useMemo(() => gridScale(tv, width), [tv, width]);
 
   if (rows.length === 0) {
     return <GuideMessage icon={CalendarX2} title={l10n.get('noEpg')} text={l10n.get('epgEmpty')} />;
   }
   // Fewer rows after a change of the playlist or its guide: the focus stays within them.
   const focus = clampFocus(focused.focus, rows);
-  const span = timelineSpan(rows, nowMs);
-  const scale = gridScale(state.isTvLayout, width);
   const days = spanDays(span);
   const anchorDay = dayIndexOf(days, focus.anchorMs);
   const todayIndex = dayIndexOf(days, nowMs);

@@ -68,6 +68,7 @@ export function TimelineGrid(props: TimelineGridProps) {
     estimateSize: () => scale.rowHeight,
     overscan: 4,
     scrollMargin: scale.rulerHeight,
+    useFlushSync: false,
   });
   const slotVirtualizer = useVirtualizer({
     horizontal: true,
@@ -76,6 +77,7 @@ export function TimelineGrid(props: TimelineGridProps) {
     estimateSize: () => slotWidth,
     overscan: 3,
     scrollMargin: scale.channelWidth,
+    useFlushSync: false,
   });
   const slotItems = slotVirtualizer.getVirtualItems();
   const firstSlot = slotItems[0]?.index ?? 0;
