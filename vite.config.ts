@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import postcssFocusVisible from 'postcss-focus-visible';
 import { defineConfig } from 'vite';
 import { engineSyntaxCheck } from './build/engine_syntax.ts';
 
@@ -7,6 +8,9 @@ import { engineSyntaxCheck } from './build/engine_syntax.ts';
 // since module workers arrived only in Chromium 80.
 export default defineConfig({
   plugins: [react(), engineSyntaxCheck()],
+  // Each :focus-visible rule gets a twin for the focus-visible polyfill's class, which engines
+  // before Chromium 86 load (they drop a rule whose selector they do not know).
+  css: { postcss: { plugins: [postcssFocusVisible()] } },
   build: {
     outDir: 'dist',
     target: ['es2017', 'chrome68'],

@@ -22,6 +22,8 @@ export const REMOVED_APIS: ReadonlyArray<readonly [owner: string, key: string]> 
   ['String.prototype', 'replaceAll'],
   ['Crypto.prototype', 'randomUUID'],
   ['window', 'DecompressionStream'],
+  // The attribute still works natively here; removing the property makes the app load its polyfill.
+  ['HTMLElement.prototype', 'inert'],
 ];
 
 /**

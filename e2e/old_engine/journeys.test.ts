@@ -45,6 +45,7 @@ describe('on an engine without the newer APIs', () => {
       findLastIndex: [1, 2, 1].findLastIndex((n) => n === 1),
       hasOwn: Object.hasOwn({ a: 1 }, 'a'),
       uuid: /^[0-9a-f-]{36}$/.test(crypto.randomUUID()),
+      inert: 'inert' in document.body,
     }));
     expect(engine).toEqual({
       opfs: 'undefined',
@@ -52,6 +53,7 @@ describe('on an engine without the newer APIs', () => {
       findLastIndex: 2,
       hasOwn: true,
       uuid: true,
+      inert: true,
     });
     // The demo guide went through the worker: the live row shows what is on now.
     await expect.poll(() => liveBrowser(page).locator('.category-card').count()).toBeGreaterThan(0);

@@ -60,6 +60,21 @@ const POLYFILLS: readonly Polyfill[] = [
     load: () => import('core-js/actual/queue-microtask'),
   },
   {
+    // Layers below the top one are inert: without it their controls stay reachable by Tab and pointer.
+    api: 'HTMLElement.prototype.inert',
+    isMissing: (scope) =>
+      typeof scope.HTMLElement === 'function' && !('inert' in scope.HTMLElement.prototype),
+    load: () => import('wicg-inert'),
+  },
+  {
+    // The keyboard focus ring: the styles carry a twin of each :focus-visible rule for the
+    // polyfill's `.focus-visible` class, which it sets where the engine would have matched.
+    api: ':focus-visible',
+    isMissing: (scope) =>
+      typeof scope.document !== 'undefined' && !matchesSelector(scope.document, ':focus-visible'),
+    load: () => import('focus-visible'),
+  },
+  {
     // No polyfill library carries this one; engines also hide it outside secure contexts (a
     // television or phone reaching the household host over plain http on the LAN).
     api: 'crypto.randomUUID',
@@ -70,6 +85,16 @@ const POLYFILLS: readonly Polyfill[] = [
     },
   },
 ];
+
+/** Whether the engine knows the selector `selector` (an unknown one throws). */
+function matchesSelector(doc: Document, selector: string): boolean {
+  try {
+    doc.querySelector(selector);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** The names of the APIs {@link installMissingPolyfills} would install in `scope`. */
 export function missingApis(scope: GlobalScope = self): string[] {
