@@ -292,7 +292,7 @@ describe('PlayerController keys', () => {
     const { controller } = setup({ channels: movies });
     expect(controller.handleKey('ok')).toBe(false);
     expect(controller.handleKey('channelUp')).toBe(false);
-    expect(controller.channelListOpen).toBe(false);
+    expect(controller.channelList.open).toBe(false);
     expect(controller.handleKey('down')).toBe(true);
     await vi.waitFor(() => expect(controller.currentIndex).toBe(1), PATIENT_WAIT);
   });
@@ -315,38 +315,40 @@ describe('PlayerController overlay', () => {
   it('opens on the playing channel of its live group and wraps around', () => {
     const { controller } = setup({ channel: live[2], channels: live, groups });
     controller.handleKey('ok');
-    expect(controller.channelListGroups.map((g) => g.groupTitle)).toEqual(['News', 'Sport']);
-    expect([controller.channelListGroup, controller.channelListRow]).toEqual([0, 2]);
+    expect(controller.channelList.groups.map((g) => g.groupTitle)).toEqual(['News', 'Sport']);
+    expect([controller.channelList.group, controller.channelList.row]).toEqual([0, 2]);
     controller.handleKey('down');
-    expect(controller.channelListRow).toBe(0);
+    expect(controller.channelList.row).toBe(0);
     controller.handleKey('up');
-    expect(controller.channelListRow).toBe(2);
+    expect(controller.channelList.row).toBe(2);
   });
 
   it('changes groups with left and right, lists them with blue and goes back step by step', () => {
     const { controller } = setup({ groups });
     controller.handleKey('ok');
     controller.handleKey('right');
-    expect([controller.channelListGroup, controller.channelListRow]).toEqual([1, 0]);
+    expect([controller.channelList.group, controller.channelList.row]).toEqual([1, 0]);
     controller.handleKey('right');
-    expect(controller.channelListGroup).toBe(0);
+    expect(controller.channelList.group).toBe(0);
     controller.handleKey('blue');
-    expect([controller.channelListGroupView, controller.channelListRow]).toEqual([true, 0]);
+    expect([controller.channelList.groupView, controller.channelList.row]).toEqual([true, 0]);
     controller.handleKey('down');
     controller.handleKey('ok');
-    expect([controller.channelListGroupView, controller.channelListGroup, controller.channelListRow]).toEqual(
-      [false, 1, 0],
-    );
+    expect([
+      controller.channelList.groupView,
+      controller.channelList.group,
+      controller.channelList.row,
+    ]).toEqual([false, 1, 0]);
     controller.handleKey('blue');
     controller.handleKey('back');
     expect([
-      controller.channelListGroupView,
-      controller.channelListGroup,
-      controller.channelListRow,
-      controller.channelListOpen,
+      controller.channelList.groupView,
+      controller.channelList.group,
+      controller.channelList.row,
+      controller.channelList.open,
     ]).toEqual([false, 1, 0, true]);
     controller.handleKey('back');
-    expect(controller.channelListOpen).toBe(false);
+    expect(controller.channelList.open).toBe(false);
   });
 
   it('with a single group ignores left and right', () => {
@@ -354,24 +356,24 @@ describe('PlayerController overlay', () => {
     controller.handleKey('ok');
     controller.handleKey('down');
     controller.handleKey('right');
-    expect([controller.channelListGroup, controller.channelListRow]).toEqual([0, 1]);
+    expect([controller.channelList.group, controller.channelList.row]).toEqual([0, 1]);
   });
 
   it('without live groups shows the player list as one group', () => {
     const { controller } = setup({ groups: [groups[1]!] });
     controller.handleKey('ok');
-    expect(controller.channelListGroups).toEqual([{ groupTitle: 'News', channels: live }]);
+    expect(controller.channelList.groups).toEqual([{ groupTitle: 'News', channels: live }]);
   });
 
   it('picking another group makes it the list; picking the playing channel only closes', async () => {
     const { player, controller } = setup({ groups });
     controller.handleKey('ok');
     controller.handleKey('ok');
-    expect(controller.channelListOpen).toBe(false);
+    expect(controller.channelList.open).toBe(false);
     expect(player.opened).toHaveLength(1);
     controller.handleKey('ok');
     controller.handleKey('right');
-    await controller.channelListSelect();
+    await controller.channelList.select();
     expect(controller.channels.map((c) => c.name)).toEqual(['s1', 's2']);
     expect([controller.currentChannel.name, controller.currentIndex]).toEqual(['s1', 0]);
     expect(player.opened).toHaveLength(2);

@@ -11,8 +11,8 @@
  */
 import type { M3UChannel, M3UGroup } from '../../models/playlist';
 import { ArchiveSession, archiveStep, type ArchivePlayback, type ArchiveTimeline } from './archive_playback';
-import { ChannelListOverlayState, type ChannelListAction } from './channel_list_overlay';
 import { indexOfUrl, liveGroups } from './channel_list_rules';
+import { ChannelListSession } from './channel_list_session';
 import { indexOfChannelNumber } from './channel_number_entry';
 import { NextEpisodeCountdown } from './next_episode_countdown';
 import type { PlayerCommand } from './player_keys';
@@ -40,7 +40,13 @@ export class PlayerController {
   private lifecycle: 'created' | 'started' | 'closed' = 'created';
   /** Silent re-opens since the last manual open or switch. */
   private silentRetries = 0;
-  private channelList: ChannelListOverlayState | undefined;
+  /** The channel list overlay (remote keys on live). */
+  readonly channelList = new ChannelListSession({
+    liveGroups: () => this.liveGroups(),
+    currentChannel: () => this.currentChannel,
+    pick: (channels, row) => this.pickFrom(channels, row),
+    changed: () => this.changed(),
+  });
   /** Bumped on every change; the view's snapshot. */
   version = 0;
 
@@ -129,31 +135,6 @@ export class PlayerController {
   /** Seconds the next-episode card shows; 0 without a card. */
   get countdown(): number {
     return this.phase.name === 'nextEpisode' ? this.phase.countdown.secondsLeft : 0;
-  }
-
-  get channelListOpen(): boolean {
-    return this.channelList !== undefined;
-  }
-
-  get channelListGroupView(): boolean {
-    return this.channelList?.groupView ?? false;
-  }
-
-  get channelListGroup(): number {
-    return this.channelList?.group ?? 0;
-  }
-
-  get channelListRow(): number {
-    return this.channelList?.row ?? 0;
-  }
-
-  get channelListGroups(): readonly M3UGroup[] {
-    return this.channelList?.groups ?? [];
-  }
-
-  /** Rows of the overlay: groups in the groups view, the shown group's items otherwise. */
-  get channelListRowCount(): number {
-    return this.channelList?.rowCount ?? 0;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -476,13 +457,12 @@ export class PlayerController {
 
   /** The remote keys: zapping and OK on a live item; every overlay key while the overlay is shown. */
   onKey(command: PlayerCommand): boolean {
-    const overlay = this.channelList;
-    if (overlay) return this.apply(overlay.handleKey(command));
+    if (this.channelList.open) return this.channelList.handleKey(command);
     if (!this.isLive) return false;
     switch (command) {
       case 'ok':
       case 'green':
-        this.openChannelList();
+        this.channelList.show();
         return true;
       case 'channelUp':
         if (this.hasNext) void this.nextChannel();
@@ -493,12 +473,6 @@ export class PlayerController {
       default:
         return false;
     }
-  }
-
-  /** Opens the overlay on the playing item's group with its row highlighted. */
-  openChannelList(): void {
-    this.channelList = new ChannelListOverlayState(this.liveGroups(), this.currentChannel);
-    this.changed();
   }
 
   private liveGroups(): M3UGroup[] {
@@ -516,41 +490,11 @@ export class PlayerController {
     this.changed();
   }
 
-  /** Picks the highlighted item: its group becomes the player's list, then the player switches to it. */
-  async channelListSelect(): Promise<void> {
-    if (this.channelList) await this.applyAsync(this.channelList.pick());
-  }
-
-  /** Back in the overlay: from the groups view to the channels view, else closes it. */
-  channelListBack(): void {
-    if (this.channelList) this.apply(this.channelList.back());
-  }
-
-  /** Carries out what a key did in the overlay; whether the key was used. */
-  private apply(action: ChannelListAction): boolean {
-    if (action.kind === 'ignored') return false;
-    void this.applyAsync(action);
-    return true;
-  }
-
-  private async applyAsync(action: ChannelListAction): Promise<void> {
-    switch (action.kind) {
-      case 'ignored':
-        return;
-      case 'moved':
-        this.changed();
-        return;
-      case 'close':
-        this.channelList = undefined;
-        this.changed();
-        return;
-      case 'pick': {
-        const picked = action.group.channels[action.row]!;
-        this.channelList = undefined;
-        this.adoptList(action.group.channels);
-        if (picked.url !== this.currentChannel.url) await this.switchToIndex(action.row);
-      }
-    }
+  /** A pick in the overlay: its group becomes the list; another item than the playing one plays. */
+  private async pickFrom(channels: readonly M3UChannel[], row: number): Promise<void> {
+    const picked = channels[row]!;
+    this.adoptList(channels);
+    if (picked.url !== this.currentChannel.url) await this.switchToIndex(row);
   }
 
   private changed(): void {

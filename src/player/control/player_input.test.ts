@@ -96,7 +96,7 @@ describe('PlayerInput playback keys', () => {
     transport.seekable = false;
     expect(input.handle('right')).toBe(false);
     expect(input.handle('ok')).toBe(true);
-    expect(controller.channelListOpen).toBe(true);
+    expect(controller.channelList.open).toBe(true);
     expect(transport.calls).toEqual([]);
   });
 });
@@ -165,9 +165,9 @@ describe('PlayerInput control bar', () => {
     expect(input.handle('back')).toBe(true);
     expect(input.numbers.typed).toBe('');
     input.handle('ok');
-    expect(controller.channelListOpen).toBe(true);
+    expect(controller.channelList.open).toBe(true);
     expect(input.handle('back')).toBe(true);
-    expect(controller.channelListOpen).toBe(false);
+    expect(controller.channelList.open).toBe(false);
     expect(input.handle('back')).toBe(false);
   });
 });

@@ -53,7 +53,7 @@ export class PlayerInput {
     const controller = this.controller;
     const digit = digitOf(command);
     if (digit !== undefined) {
-      if (!controller.isLive || controller.channelListOpen) return false;
+      if (!controller.isLive || controller.channelList.open) return false;
       this.numbers.type(digit);
       return true;
     }
@@ -61,7 +61,7 @@ export class PlayerInput {
     // OK on a movie or an episode is play-pause; on live it is the controller's (the overlay).
     const playPauseOk = command === 'ok' && !controller.isLive;
     if (!playPauseOk && controller.handleKey(command)) {
-      if (controller.channelListOpen) this.bar.hide();
+      if (controller.channelList.open) this.bar.hide();
       else if (!ZAPS.has(command)) this.bar.reveal();
       return true;
     }
@@ -82,7 +82,7 @@ export class PlayerInput {
    */
   private back(): boolean {
     if (this.numbers.cancel()) return true;
-    if (this.controller.channelListOpen) return this.controller.handleKey('back');
+    if (this.controller.channelList.open) return this.controller.handleKey('back');
     return false;
   }
 

@@ -50,10 +50,10 @@ export function ChannelListOverlay({
   now: number;
   l10n: AppLocalizations;
 }) {
-  const groups = controller.channelListGroups;
-  const group = groups[controller.channelListGroup];
-  const groupsView = controller.channelListGroupView;
-  const { start, end } = visibleWindow(controller.channelListRowCount, controller.channelListRow);
+  const groups = controller.channelList.groups;
+  const group = groups[controller.channelList.group];
+  const groupsView = controller.channelList.groupView;
+  const { start, end } = visibleWindow(controller.channelList.rowCount, controller.channelList.row);
   const rows = [];
   for (let i = start; i < end; i++) {
     if (groupsView) {
@@ -61,8 +61,8 @@ export function ChannelListOverlay({
       rows.push(
         <ChannelListRow
           key={`g${i}`}
-          highlighted={i === controller.channelListRow}
-          active={i === controller.channelListGroup}
+          highlighted={i === controller.channelList.row}
+          active={i === controller.channelList.group}
           title={groupDisplayName(l10n, g.groupTitle)}
           count={String(g.channels.length)}
         />,
@@ -73,7 +73,7 @@ export function ChannelListOverlay({
       rows.push(
         <ChannelListRow
           key={`c${i}`}
-          highlighted={i === controller.channelListRow}
+          highlighted={i === controller.channelList.row}
           active={channel.url === controller.currentChannel.url}
           number={number === undefined ? '' : String(number)}
           logo={channel}

@@ -203,7 +203,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
   /** A key while the screen itself has the focus. */
   const onScreenKey = (command: PlayerCommand, repeat: boolean): boolean => {
     const direction = DIRECTIONS.has(command) ? (command as Direction) : undefined;
-    if (direction && !controller!.channelListOpen) {
+    if (direction && !controller!.channelList.open) {
       // On live the up and down keys zap; the bar is reached sideways there.
       const intoBar = (direction === 'up' || direction === 'down') && barShown && !controller!.isLive;
       if (intoBar || failed) {
@@ -401,7 +401,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
           />
         )}
       </main>
-      {controller?.channelListOpen && (
+      {controller?.channelList.open && (
         <div className="player-overlay-slot">
           <ChannelListOverlay
             controller={controller}
