@@ -330,6 +330,18 @@ describe('offline', () => {
     await form.locator('input[name="url"]').fill(`${source.url}/cached.m3u`);
     await form.getByTestId('add-playlist-save').click();
     await expect.poll(() => visiblePage(page).locator('.category-card').count(), { timeout: 15_000 }).toBe(1);
+    // The groups show while their cache file is still being written: the reload needs the file.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+          const names: string[] = [];
+          for await (const name of (documents as unknown as { keys(): AsyncIterable<string> }).keys())
+            names.push(name);
+          return names.some((name) => /^m3u_cache_[^.]+\.json$/.test(name));
+        }),
+      )
+      .toBe(true);
     await source.close();
 
     await page.reload();

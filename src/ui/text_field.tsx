@@ -1,6 +1,22 @@
 import type { LucideIcon } from 'lucide-react';
 import { useId, type HTMLAttributes, type ReactNode } from 'react';
 
+export interface TextFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  icon?: LucideIcon;
+  placeholder?: string;
+  type?: 'text' | 'password' | 'url';
+  inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  autoCapitalize?: 'none' | 'sentences';
+  autoComplete?: string;
+  autoFocus?: boolean;
+  error?: string | undefined;
+  trailing?: ReactNode;
+  name?: string;
+}
+
 /**
  * A filled text field with a label above it, an icon in front, an optional
  * trailing control and an error line below.
@@ -19,21 +35,7 @@ export function TextField({
   error,
   trailing,
   name,
-}: {
-  label: string;
-  value: string;
-  onChange: (value: string) => void;
-  icon?: LucideIcon;
-  placeholder?: string;
-  type?: 'text' | 'password' | 'url';
-  inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
-  autoCapitalize?: 'none' | 'sentences';
-  autoComplete?: string;
-  autoFocus?: boolean;
-  error?: string | undefined;
-  trailing?: ReactNode;
-  name?: string;
-}) {
+}: TextFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
   return (
@@ -67,4 +69,13 @@ export function TextField({
       ) : null}
     </div>
   );
+}
+
+/**
+ * A {@link TextField} for a web address: the keyboard for addresses, no
+ * capitals. Its form checks the address itself (and says what is wrong), so
+ * the form is `noValidate`.
+ */
+export function UrlField(props: Omit<TextFieldProps, 'type' | 'inputMode' | 'autoCapitalize'>) {
+  return <TextField {...props} type="url" inputMode="url" autoCapitalize="none" />;
 }

@@ -12,7 +12,7 @@ import { failureMessage } from '../../ui/messages';
 import { xtreamAccountLines } from '../../ui/xtream_account_lines';
 import { push, useRoute } from '../../ui/navigator';
 import { ScreenTopBar } from '../../ui/screen_top_bar';
-import { TextField } from '../../ui/text_field';
+import { TextField, UrlField } from '../../ui/text_field';
 import {
   existingXtreamAccount,
   nameFromFileName,
@@ -214,15 +214,12 @@ export function AddPlaylistScreen() {
             autoFocus
           />
           {input.source === 'url' ? (
-            <TextField
+            <UrlField
               label={l10n.get('playlistUrl')}
               placeholder={l10n.get('playlistUrlHint')}
               icon={Link}
               value={input.url}
               onChange={(url) => update({ url })}
-              type="url"
-              inputMode="url"
-              autoCapitalize="none"
               error={text(errors.url)}
               name="url"
             />
@@ -264,15 +261,12 @@ export function AddPlaylistScreen() {
           ) : null}
           {input.source === 'xtream' ? (
             <>
-              <TextField
+              <UrlField
                 label={l10n.get('xtreamServer')}
                 placeholder={l10n.get('xtreamServerHint')}
                 icon={Server}
                 value={input.server}
                 onChange={(server) => update({ server })}
-                type="url"
-                inputMode="url"
-                autoCapitalize="none"
                 name="server"
               />
               <TextField
@@ -308,15 +302,12 @@ export function AddPlaylistScreen() {
               />
             </>
           ) : (
-            <TextField
+            <UrlField
               label={l10n.get('epgUrlOptional')}
               placeholder="https://example.com/epg.xml"
               icon={Link}
               value={input.epgUrl}
               onChange={(epgUrl) => update({ epgUrl })}
-              type="url"
-              inputMode="url"
-              autoCapitalize="none"
               error={text(errors.epgUrl)}
               name="epgUrl"
             />

@@ -6,7 +6,7 @@ import type { AppState } from '../../state/app_state';
 import { showDialog, showMessage } from '../../ui/dialogs';
 import { verifyPlaylistPin, type GateContext } from '../../ui/parental_gate';
 import type { Route } from '../../ui/navigator';
-import { TextField } from '../../ui/text_field';
+import { TextField, UrlField } from '../../ui/text_field';
 import { editorValues, GUIDE_SHIFT_CHOICES, guideShiftLabel, guideSourcesFromText } from './playlist_rules';
 
 /**
@@ -62,6 +62,7 @@ function PlaylistEditor({ route, state, playlist }: { route: Route; state: AppSt
   return (
     <form
       className="playlist-editor"
+      noValidate
       onSubmit={(event) => {
         event.preventDefault();
         void save();
@@ -83,23 +84,19 @@ function PlaylistEditor({ route, state, playlist }: { route: Route; state: AppSt
           autoCapitalize="sentences"
           name="name"
         />
-        <TextField
+        <UrlField
           label={l10n.get('playlistUrl')}
           placeholder={l10n.get('playlistUrlHint')}
           icon={Link}
           value={url}
           onChange={setUrl}
-          inputMode="url"
-          autoCapitalize="none"
           name="url"
         />
-        <TextField
+        <UrlField
           label={l10n.get('epgUrlOptional')}
           icon={CalendarDays}
           value={guideUrl}
           onChange={setGuideUrl}
-          inputMode="url"
-          autoCapitalize="none"
           name="epgUrl"
         />
         {playlist.isXtream ? null : (
@@ -112,26 +109,25 @@ function PlaylistEditor({ route, state, playlist }: { route: Route; state: AppSt
               autoCapitalize="none"
               name="userAgent"
             />
-            <TextField
+            <UrlField
               label={l10n.get('refererOptional')}
               icon={Globe}
               value={referrer}
               onChange={setReferrer}
-              inputMode="url"
-              autoCapitalize="none"
               name="referrer"
             />
             <p className="dialog-hint">{l10n.get('requestHeadersHint')}</p>
           </>
         )}
+        {/* A list of addresses: a plain text field, since an address field drops the spaces between them. */}
         <TextField
+          inputMode="url"
+          autoCapitalize="none"
           label={l10n.get('guideSources')}
           placeholder={l10n.get('guideSourcesHint')}
           icon={Link}
           value={sourcesText}
           onChange={setSourcesText}
-          inputMode="url"
-          autoCapitalize="none"
           name="guideSources"
         />
         <label className="dialog-select">
