@@ -114,6 +114,31 @@ describe('PIN', () => {
   });
 });
 
+describe('a failed write', () => {
+  it.each<[string, (t: Awaited<ReturnType<typeof setup>>) => Promise<void>]>([
+    ['setting a new PIN', (t) => t.data.setPin('A', '9999')],
+    ['removing the PIN', (t) => t.data.removePin('A')],
+    ['locking a category', (t) => t.data.setCategoryLocked('A', 'live', 'News', true)],
+    ['unlocking a category', (t) => t.data.setCategoryLocked('A', 'movie', 'Kids', false)],
+  ])('when %s reaches the caller and leaves PIN, locks and unlocks as stored', async (_label, change) => {
+    const t = await setup();
+    await t.data.setPin('A', '1234');
+    await t.data.setCategoryLocked('A', 'movie', 'Kids', true);
+    t.data.unlockCategory('A', 'movie', 'Kids');
+    const notified = t.notified();
+    const stored = await t.stored();
+    t.refuseWritesOf('parental.json');
+
+    await expect(change(t)).rejects.toThrow();
+    expect(await t.data.verifyPin('A', '1234')).toBe(true);
+    expect(t.data.isCategoryLocked('A', 'movie', 'Kids')).toBe(true);
+    expect(t.data.isCategoryLocked('A', 'live', 'News')).toBe(false);
+    expect([...t.data.unlockedCategories]).toEqual(['A|movie::Kids']);
+    expect(t.notified()).toBe(notified);
+    expect(await t.stored()).toEqual(stored);
+  });
+});
+
 describe('categories', () => {
   it('a lock counts only while there is a PIN, and unlocking the movie group leaves the series group locked', async () => {
     const t = await setup();

@@ -36,22 +36,43 @@ export class ParentalData {
   /** Stores a new salted hash of `pin`, writes the settings, notifies. Rejects when the write fails. */
   async setPin(playlistId: string, pin: string): Promise<void> {
     const hash = await this.service.hashPin(playlistId, pin);
-    this.parentalFor(playlistId).pinHash = hash;
-    await this.service.save(this.parental);
-    this.notify();
+    await this.saveChange(playlistId, (config) => {
+      config.pinHash = hash;
+    });
   }
 
   /** Removes the PIN together with every lock and temporary unlock of the playlist. */
   async removePin(playlistId: string): Promise<void> {
-    const config = this.parental.get(playlistId);
-    if (config === undefined) return;
-    config.pinHash = undefined;
-    config.locked.clear();
+    if (!this.parental.has(playlistId)) return;
+    await this.saveChange(playlistId, (config) => {
+      config.pinHash = undefined;
+      config.locked.clear();
+    });
     const prefix = `${playlistId}|`;
     for (const unlock of [...this.unlockedCategories]) {
       if (unlock.startsWith(prefix)) this.unlockedCategories.delete(unlock);
     }
-    await this.service.save(this.parental);
+    this.notify();
+  }
+
+  /**
+   * Changes the playlist's PIN or locks, writes the file, then notifies. A
+   * failed write puts PIN and locks back as they were and reaches the caller,
+   * so the screen never shows a protection that is not stored.
+   */
+  private async saveChange(playlistId: string, change: (config: ParentalConfig) => void): Promise<void> {
+    const config = this.parentalFor(playlistId);
+    const pinHash = config.pinHash;
+    const locked = [...config.locked];
+    change(config);
+    try {
+      await this.service.save(this.parental);
+    } catch (error) {
+      config.pinHash = pinHash;
+      config.locked.clear();
+      for (const key of locked) config.locked.add(key);
+      throw error;
+    }
     this.notify();
   }
 
@@ -110,12 +131,11 @@ export class ParentalData {
     groupTitle: string,
     locked: boolean,
   ): Promise<void> {
-    const keys = this.parentalFor(playlistId).locked;
     const key = categoryKey(kind, groupTitle);
-    if (locked) keys.add(key);
-    else keys.delete(key);
-    await this.service.save(this.parental);
-    this.notify();
+    await this.saveChange(playlistId, (config) => {
+      if (locked) config.locked.add(key);
+      else config.locked.delete(key);
+    });
   }
 
   isCategoryLocked(playlistId: string, kind: MediaKind, groupTitle: string): boolean {
