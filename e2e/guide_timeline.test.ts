@@ -3,7 +3,8 @@
  * keyboard as its remote, and on a phone with touch. The grid opens on the
  * programme on air, →/← walk a channel's programmes, ↓ keeps the time on
  * the next channel, OK plays a channel on air, a past programme from the
- * channel's archive and shows a later programme's details; the details panel follows the focus; the programme
+ * channel's archive and shows a later programme's details, Shift with
+ * the mouse wheel moves the time; the details panel follows the focus; the programme
  * search finds a show of the demo's second (time-shifted) guide source and
  * plays its channel.
  */
@@ -117,6 +118,16 @@ describe('the guide timeline on the TV with the remote', () => {
     await expect.poll(() => page.getByTestId('player-archived').textContent()).toContain(`· ${pastStart}–`);
     await tv.press('back');
     await page.getByTestId('player-screen').waitFor({ state: 'detached' });
+
+    // A mouse's wheel with Shift held moves the time.
+    const scroller = grid(page);
+    const left = await scroller.evaluate((element) => element.scrollLeft);
+    const box = (await scroller.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.down('Shift');
+    await page.mouse.wheel(0, 300);
+    await page.keyboard.up('Shift');
+    await expect.poll(() => scroller.evaluate((element) => element.scrollLeft)).toBeGreaterThan(left);
   });
 });
 
