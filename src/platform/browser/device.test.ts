@@ -39,8 +39,28 @@ describe('createBrowserTvDetector', () => {
     const detector = createBrowserTvDetector(
       () => search,
       () => userAgent,
+      () => undefined,
     );
     expect(await detector.isTelevision()).toBe(expected);
+  });
+
+  it('remembers ?tv=1 and ?tv=0 on the device for later starts without it', async () => {
+    const kept = new Map<string, string>();
+    const storage = {
+      getItem: (key: string) => kept.get(key) ?? null,
+      setItem: (key: string, value: string) => void kept.set(key, value),
+    };
+    const start = (search: string) =>
+      createBrowserTvDetector(
+        () => search,
+        () => desktop,
+        () => storage,
+      ).isTelevision();
+    expect(await start('')).toBe(false);
+    expect(await start('?tv=1')).toBe(true);
+    expect(await start('')).toBe(true);
+    expect(await start('?tv=0')).toBe(false);
+    expect(await start('')).toBe(false);
   });
 
   it('answers false when the environment cannot be read', async () => {
