@@ -95,6 +95,27 @@ const focusedLabel = (page: Page) =>
   );
 
 describe('series screen on the demo Xtream account', () => {
+  it('has an address of its own: a reload returns to the series, Back leaves it, Forward opens it again', async () => {
+    const playlists = (demoHost.host.managed.current() ?? []).map((entry) => Playlist.fromJson(entry));
+    const account = playlists.find((p) => p.id === DEMO_XTREAM_ID)!;
+    const { seed } = await seedFor(playlists, account);
+    const page = await openApp(demoHost.host.origin, seed);
+    await openEntry(page, 'series', 'Serien', 'Demo Serie');
+    const header = page.getByTestId('series-header');
+    await header.waitFor({ timeout: 15_000 });
+    expect(new URL(page.url()).hash).toMatch(/^#\/series\//);
+
+    await page.reload();
+    await header.waitFor({ timeout: 30_000 });
+    expect(await page.locator('.series-screen .browse-title').textContent()).toBe('Demo Serie');
+    await page.goBack();
+    await page.getByTestId('series-screen').waitFor({ state: 'detached' });
+    expect(new URL(page.url()).hash).toBe('');
+    await page.goForward();
+    await header.waitFor({ timeout: 15_000 });
+    await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/series\//);
+  });
+
   it('opens on the episode to continue, shows header, seasons and progress, moves by keys and plays an episode', async () => {
     const playlists = (demoHost.host.managed.current() ?? []).map((entry) => Playlist.fromJson(entry));
     const account = playlists.find((p) => p.id === DEMO_XTREAM_ID)!;

@@ -18,6 +18,7 @@ import { AppearanceContext, useAppearance, type Appearance } from '../ui/appeara
 import { AppStateProvider, PlatformProvider, useAppState } from '../ui/app_scope';
 import { MessageHost } from '../ui/dialogs';
 import { NavigatorHost } from '../ui/navigator';
+import { AddressRoutes } from '../ui/address_routes';
 import { FailureView } from '../ui/failure_view';
 import { CircularProgress } from '../ui/loading_status';
 import { SideRailHost, type Insets } from '../ui/nav/side_rail';
@@ -174,6 +175,7 @@ function RootView({
           ) : loaded ? (
             <AppLinksContext.Provider value={appLinks}>
               <NavigatorHost>
+                <AddressRoutes />
                 <AppShell />
               </NavigatorHost>
             </AppLinksContext.Provider>

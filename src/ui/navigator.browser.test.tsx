@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { L10nContext } from '../l10n/l10n_context';
 import { showDialog, showSheet } from './dialogs';
-import { NavigatorHost, popTop, push, useBackHandler, useRoute } from './navigator';
+import { NavigatorHost, popTop, push, setAddressResolver, useBackHandler, useRoute } from './navigator';
 
 let root: Root | undefined;
 let container: HTMLElement | undefined;
@@ -273,6 +273,46 @@ describe('navigator', () => {
       popTop();
     });
     await back;
+  });
+});
+
+describe('screens by address', () => {
+  it('shows a screen’s path as the hash, drops it on Back, and opens the screen again on Forward', async () => {
+    const host = await mount();
+    const opened: string[] = [];
+    const openScreen = (path: string) => void push(<p id="addressed">{path}</p>, { path });
+    setAddressResolver({
+      knows: (path) => path.startsWith('item/'),
+      open: (path) => {
+        opened.push(path);
+        openScreen(path);
+        return true;
+      },
+    });
+    try {
+      await act(async () => openScreen('item/7'));
+      expect(location.hash).toBe('#/item/7');
+      await browserBack();
+      expect(host.querySelector('#addressed')).toBeNull();
+      expect(location.hash).toBe('');
+
+      // The Forward, then the navigator's own step back before the screen's entry is added anew.
+      let steps = 0;
+      const count = () => steps++;
+      window.addEventListener('popstate', count);
+      history.forward();
+      await expect.poll(() => steps).toBe(2);
+      window.removeEventListener('popstate', count);
+      await act(async () => {});
+      expect(host.querySelector('#addressed')?.textContent).toBe('item/7');
+      expect(opened).toEqual(['item/7']);
+      expect(location.hash).toBe('#/item/7');
+      // Back from the screen opened again leaves it as before.
+      await browserBack();
+      expect(host.querySelector('#addressed')).toBeNull();
+    } finally {
+      setAddressResolver(undefined);
+    }
   });
 });
 

@@ -33,6 +33,12 @@ export interface LayerOptions {
   dismissible?: boolean;
   /** Accessible name of the layer. */
   label?: string;
+  /**
+   * The screen's address below the page's ("series/…"): shown as the URL's
+   * hash while the screen is on top, so that a reload, the browser's Forward
+   * or a bookmark opens it again (see {@link setAddressResolver}).
+   */
+  path?: string;
 }
 
 interface Layer {
@@ -47,9 +53,55 @@ interface Layer {
   hasEntry: boolean;
 }
 
-/** Adds the browser history entry a layer owns, keeping what else the current entry's state holds. */
-function pushHistoryEntry(layerId: number): void {
-  history.pushState({ ...(history.state ?? {}), orvoLayer: layerId }, '');
+/**
+ * What the navigator keeps in a history entry's state: the layer that owns it
+ * and when the entry was added. Entries are added in time order, so a
+ * traversal to a later one is a Forward, to an earlier one a Back.
+ */
+interface EntryState {
+  readonly orvoLayer?: number;
+  readonly orvoAdded?: number;
+}
+
+function entryAdded(): number {
+  return ((history.state ?? {}) as EntryState).orvoAdded ?? -Infinity;
+}
+
+let lastAdded = 0;
+
+/** A time stamp later than every one given before, in this page and the pages before it. */
+function nextAdded(): number {
+  lastAdded = Math.max(Date.now(), lastAdded + 1);
+  return lastAdded;
+}
+
+/**
+ * Adds the browser history entry a layer owns, keeping what else the current
+ * entry's state holds; a layer with a path shows it as the hash, any other
+ * keeps the address it covers.
+ */
+function pushHistoryEntry(layer: Layer): void {
+  const state = { ...(history.state ?? {}), orvoLayer: layer.id, orvoAdded: nextAdded() };
+  if (layer.options.path === undefined) history.pushState(state, '');
+  else history.pushState(state, '', `#/${layer.options.path}`);
+}
+
+/** What opens screens by address: whether a path names one, and opening it (false when it opens nothing). */
+export interface AddressResolver {
+  knows(path: string): boolean;
+  open(path: string): boolean;
+}
+
+let resolver: AddressResolver | undefined;
+
+/** The path of the address's hash ("#/series/…" → "series/…"), or undefined without one. */
+function pathOf(hash: string): string | undefined {
+  return hash.startsWith('#/') ? hash.slice(2) : undefined;
+}
+
+function knownPath(hash: string): string | undefined {
+  const path = pathOf(hash);
+  return path !== undefined && resolver?.knows(path) === true ? path : undefined;
 }
 
 /**
@@ -66,6 +118,9 @@ class LayerStack {
   /** Layers whose history entry waits for our own Back steps to land first (history traversal is asynchronous). */
   private waitingForEntry: Layer[] = [];
   private listening = false;
+  private restored = false;
+  /** When the history entry the page is on was added (-Infinity for one we did not add). */
+  private currentAdded = -Infinity;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -124,6 +179,7 @@ class LayerStack {
   private listen(): void {
     if (this.listening || typeof window === 'undefined') return;
     this.listening = true;
+    this.currentAdded = entryAdded();
     // Escape dismisses the topmost dialog or sheet wherever focus is (also
     // when the focused element went away, e.g. a closed menu), unless a
     // control inside handled the key itself. On a pushed screen it is the
@@ -137,6 +193,9 @@ class LayerStack {
       else this.close(top.id);
     });
     window.addEventListener('popstate', () => {
+      const added = entryAdded();
+      const forward = added > this.currentAdded;
+      this.currentAdded = added;
       if (this.ownBacks > 0) {
         this.ownBacks--;
         if (this.ownBacks === 0) {
@@ -145,13 +204,24 @@ class LayerStack {
         }
         return;
       }
+      if (forward) {
+        // Forward to the entry of a layer closed before: step back to where the open layers
+        // are, and open the screen of that entry's address anew (its entry then follows); a
+        // dialog or a screen without an address cannot come back.
+        const path = knownPath(location.hash);
+        this.ownBacks++;
+        history.go(-1);
+        if (path !== undefined) resolver?.open(path);
+        return;
+      }
       const top = this.layers.at(-1);
       if (!top) return;
       // The browser has already left this layer's history entry: when the
       // layer handles Back itself (a player stepping its overlay back), give
       // the entry back and keep the layer.
       if ([...top.backHandlers].reverse().some((handler) => handler())) {
-        pushHistoryEntry(top.id);
+        pushHistoryEntry(top);
+        this.currentAdded = entryAdded();
         return;
       }
       this.layers = this.layers.slice(0, -1);
@@ -161,8 +231,27 @@ class LayerStack {
   }
 
   private addEntry(layer: Layer): void {
-    pushHistoryEntry(layer.id);
+    pushHistoryEntry(layer);
+    this.currentAdded = entryAdded();
     layer.hasEntry = true;
+  }
+
+  /**
+   * At start-up: when the address names a screen (a reload on it, a
+   * bookmark), makes the current entry the home page's and opens the screen
+   * over it. Runs once, before any layer opens.
+   */
+  restoreFromAddress(): void {
+    if (this.restored || typeof location === 'undefined') return;
+    this.restored = true;
+    if (this.layers.length > 0) return;
+    const path = knownPath(location.hash);
+    // The entry the page starts on is the home page's, whatever the last session left in it.
+    if (path !== undefined || entryAdded() !== -Infinity) {
+      history.replaceState(null, '', `${location.pathname}${location.search}`);
+      this.currentAdded = -Infinity;
+    }
+    if (path !== undefined) resolver?.open(path);
   }
 
   private emit(): void {
@@ -171,6 +260,17 @@ class LayerStack {
 }
 
 const stack = new LayerStack();
+
+/**
+ * Makes screens reachable by address: a layer pushed with a `path` shows it
+ * as the URL's hash while on top; at a start on such an address (a reload, a
+ * bookmark) and on the browser's Forward to one, `addresses` opens the
+ * screen again. The first call also opens the screen of the start address.
+ */
+export function setAddressResolver(addresses: AddressResolver | undefined): void {
+  resolver = addresses;
+  if (addresses) stack.restoreFromAddress();
+}
 
 /** Opens a layer of `kind` and waits until it closes; resolves with its result (undefined when dismissed). */
 export function openLayer<T>(
@@ -189,8 +289,9 @@ export function openLayer<T>(
  */
 export function push<T = unknown>(
   screen: ReactNode | ((route: Route<T>) => ReactNode),
+  options: { readonly path?: string } = {},
 ): Promise<T | undefined> {
-  return openLayer<T>('screen', screen, {});
+  return openLayer<T>('screen', screen, options);
 }
 
 /** Closes the topmost screen, dialog or sheet, as the Back key does; false when none is open. */

@@ -6,11 +6,12 @@
  */
 import { Film, Search, Settings, Tv, Clapperboard } from 'lucide-react';
 import { useCallback, useRef } from 'react';
-import type { M3UGroup, MediaKind } from '../../models/playlist';
+import { MEDIA_KINDS, type M3UGroup, type MediaKind } from '../../models/playlist';
 import type { SavedChannel, WatchProgress } from '../../models/saved_channel';
 import { useL10n } from '../../l10n/l10n_context';
 import { ensureCategoryUnlocked } from '../../ui/parental_gate';
-import { useLaunchContext } from '../../ui/launch_context';
+import { useLaunchContext, type LaunchContext } from '../../ui/launch_context';
+import { defineRoute, routePath, whenActiveLoaded } from '../../ui/address_routes';
 import { VodContinueRow } from '../../ui/vod_continue_row';
 import type { AppState } from '../../state/app_state';
 import { useAppState, useAppStateRef } from '../../ui/app_scope';
@@ -214,26 +215,42 @@ function BrowserPage({ kind, playlistId, groups, state }: BrowserPageProps) {
  * Opens the channel grid of a category after the PIN gate let it through,
  * or of all categories (no gate: the grid leaves out locked entries itself).
  */
+async function openCategory(
+  context: LaunchContext,
+  kind: MediaKind,
+  playlistId: string,
+  title: string | undefined,
+): Promise<void> {
+  if (title !== undefined) {
+    const unlocked = await ensureCategoryUnlocked(context, playlistId, kind, title);
+    // Refused or cancelled: nothing opens; the PIN dialog showed its own messages.
+    if (!unlocked || !context.mounted()) return;
+  }
+  await push(
+    <ChannelGridScreen
+      kind={kind}
+      group={title}
+      playlistId={playlistId}
+      title={title ?? context.l10n.get('kindAll')}
+    />,
+    { path: routePath('category', playlistId, kind, ...(title === undefined ? [] : [title])) },
+  );
+}
+
+// A category by address: once the playlist has loaded, it opens as from its card (PIN first).
+defineRoute('category', ([playlistId, kind, title], context) => {
+  if (playlistId === undefined || !MEDIA_KINDS.some((known) => known === kind)) return false;
+  void (async () => {
+    if (await whenActiveLoaded(context, playlistId))
+      await openCategory(context, kind as MediaKind, playlistId, title);
+  })();
+  return true;
+});
+
 function useOpenCategory(kind: MediaKind, playlistId: string): (title: string | undefined) => void {
   const context = useLaunchContext();
   return useCallback(
-    (title: string | undefined) => {
-      void (async () => {
-        if (title !== undefined) {
-          const unlocked = await ensureCategoryUnlocked(context, playlistId, kind, title);
-          // Refused or cancelled: nothing opens; the PIN dialog showed its own messages.
-          if (!unlocked || !context.mounted()) return;
-        }
-        await push(
-          <ChannelGridScreen
-            kind={kind}
-            group={title}
-            playlistId={playlistId}
-            title={title ?? context.l10n.get('kindAll')}
-          />,
-        );
-      })();
-    },
+    (title: string | undefined) => void openCategory(context, kind, playlistId, title),
     [context, kind, playlistId],
   );
 }

@@ -19,6 +19,7 @@ import { groupColor } from '../../theme/app_theme';
 import { cssColor } from '../../theme/color';
 import { useAppState } from '../../ui/app_scope';
 import { push } from '../../ui/navigator';
+import { defineRoute, routePath, whenActiveLoaded } from '../../ui/address_routes';
 import { ScreenTopBar } from '../../ui/screen_top_bar';
 import { CircularProgress } from '../../ui/loading_status';
 import { useLaunchContext } from '../../ui/launch_context';
@@ -45,8 +46,22 @@ import './series_screen.css';
 
 /** Opens the series screen of a catalogue entry and resolves when it closes. */
 export async function openSeriesScreen(playlistId: string, entry: M3UChannel): Promise<void> {
-  await push(<SeriesScreen playlistId={playlistId} entry={entry} />);
+  await push(<SeriesScreen playlistId={playlistId} entry={entry} />, {
+    path: routePath('series', playlistId, entry.url),
+  });
 }
+
+// A series by address: once its playlist has loaded, the entry opens the way a card does
+// (the parental gate first).
+defineRoute('series', ([playlistId, url], context) => {
+  if (playlistId === undefined || url === undefined) return false;
+  void (async () => {
+    if (!(await whenActiveLoaded(context, playlistId))) return;
+    const entry = context.appState.activeChannels.find((channel) => channel.url === url);
+    if (entry?.kind === 'series') await context.links.openMedia(context, entry, [entry], { playlistId });
+  })();
+  return true;
+});
 
 export interface SeriesScreenProps {
   /** The playlist the entry belongs to. */
