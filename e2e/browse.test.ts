@@ -117,8 +117,9 @@ describe('content browser on the demo source', () => {
     await expect.poll(() => gridCards(page).count()).toBe(1);
     expect(await gridCount(page).textContent()).toBe('1');
 
+    // A reload returns to the category's grid (its address), with the star kept.
     await page.reload();
-    await categoryCard(page, 'Demo Live').click({ timeout: 20_000 });
+    await gridOf(page).waitFor({ timeout: 20_000 });
     const again = gridOf(page).locator('.channel-card[aria-label="Demo HLS"] .star-button');
     await expect.poll(() => again.getAttribute('aria-pressed')).toBe('true');
     expect(

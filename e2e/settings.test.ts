@@ -101,8 +101,9 @@ describe('appearance', () => {
       'green',
     );
 
+    // A reload returns to the settings (their address), in the kept look.
     await page.reload();
-    await liveBrowser(page).waitFor({ timeout: 20_000 });
+    await settingsScreen(page).waitFor({ timeout: 20_000 });
     expect(await themeRoot(page).getAttribute('data-brightness')).toBe('dark');
     expect(await accentVar(page)).toBe('#34d399');
   });
