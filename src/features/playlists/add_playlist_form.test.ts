@@ -5,6 +5,7 @@ import { serveLoopback, tempPlatform } from '../../../testing/app_state_fixtures
 import {
   isLocalPlaylistCopy,
   nameFromFileName,
+  nameFromUrl,
   playlistFromInput,
   validateAddPlaylist,
   type AddPlaylistInput,
@@ -31,7 +32,12 @@ const existing = [
 describe('validateAddPlaylist', () => {
   it.each([
     ['a valid URL', input({}), {}],
-    ['a blank name', input({ name: '   ' }), { name: 'enterName' }],
+    ['a blank name for an address, which names the playlist itself', input({ name: '   ' }), {}],
+    [
+      'a blank name for a file',
+      input({ source: 'file', name: ' ', file: { name: 'a.m3u', size: 9 } }),
+      { name: 'enterName' },
+    ],
     ['a URL without scheme', input({ url: 'example.com/list.m3u' }), { url: 'invalidUrl' }],
     ['an ftp URL', input({ url: 'ftp://example.com/list.m3u' }), { url: 'invalidUrl' }],
     ['a URL already stored', input({ url: ' https://example.com/old.m3u ' }), { url: 'duplicatePlaylist' }],
@@ -120,5 +126,20 @@ describe('helpers', () => {
     ['.hidden', '.hidden'],
   ])('names %s as %s', (fileName, name) => {
     expect(nameFromFileName(fileName)).toBe(name);
+  });
+
+  it.each([
+    ['https://iptv.example/countries/de_sports.m3u', 'de_sports'],
+    ['http://www.panel.example:8080/get.php?username=u&password=p', 'panel.example'],
+    ['https://lists.example/', 'lists.example'],
+    ['https://lists.example/M%C3%BCnchen%20TV.m3u8', 'München TV'],
+    ['not an address', ''],
+  ])('names the address %s as %s', (url, name) => {
+    expect(nameFromUrl(url)).toBe(name);
+  });
+
+  it('names a playlist added by address without a name after the address', () => {
+    const playlist = playlistFromInput(input({ name: '', url: 'https://iptv.example/fr.m3u' }), 'p1');
+    expect(playlist.name).toBe('fr');
   });
 });

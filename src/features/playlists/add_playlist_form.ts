@@ -55,6 +55,27 @@ export function nameFromFileName(fileName: string): string {
   return (dot > 0 ? base.slice(0, dot) : base).trim();
 }
 
+/** Last path parts that say nothing of the playlist ("get.php", "playlist.m3u"): the host names it instead. */
+const GENERIC_FILE_NAMES = /^(get|index|playlist|list|tv|iptv|channels|m3u|m3u8)$/i;
+
+/**
+ * The name a playlist address suggests when the user gave none: its file name
+ * without the extension ("…/countries/de_sports.m3u" → "de_sports"), or, for a
+ * generic one like "get.php", the host without "www.". Empty for an address
+ * that is not a web URL.
+ */
+export function nameFromUrl(text: string): string {
+  if (!isWebUrl(text.trim())) return '';
+  const url = new URL(text.trim());
+  let last = '';
+  try {
+    last = nameFromFileName(decodeURIComponent(url.pathname.split('/').pop() ?? ''));
+  } catch {
+    // A broken escape in the path: the host names the playlist.
+  }
+  return last !== '' && !GENERIC_FILE_NAMES.test(last) ? last : url.hostname.replace(/^www\./, '');
+}
+
 /**
  * Checks the form against the stored playlists. Returns the errors by field;
  * an empty object means the input can be saved.
@@ -64,7 +85,8 @@ export function validateAddPlaylist(
   existing: readonly Playlist[],
 ): AddPlaylistErrors {
   const errors: AddPlaylistErrors = {};
-  if (input.name.trim() === '') errors.name = 'enterName';
+  // An address names its playlist itself when the user gives no name.
+  if (input.name.trim() === '' && input.source !== 'url') errors.name = 'enterName';
   const epgUrl = input.epgUrl.trim();
   if (epgUrl !== '' && !isWebUrl(epgUrl)) errors.epgUrl = 'invalidUrl';
   switch (input.source) {
@@ -118,7 +140,7 @@ export function playlistFromInput(input: AddPlaylistInput, id: string = randomUu
   const guide = { epgUrl, sourceEpg: epgUrl === undefined ? undefined : [epgUrl] };
   switch (input.source) {
     case 'url':
-      return new Playlist({ id, name, url: input.url.trim(), ...guide });
+      return new Playlist({ id, name: name || nameFromUrl(input.url), url: input.url.trim(), ...guide });
     case 'file':
       return new Playlist({ id, name, url: localPlaylistPath(id), ...guide });
     case 'xtream': {

@@ -8,6 +8,7 @@ import {
   guideSourcesFromText,
   playlistSubtitle,
 } from './playlist_rules';
+import { localPlaylistPath } from './add_playlist_form';
 
 describe('playlist sheet texts', () => {
   it.each([
@@ -23,10 +24,13 @@ describe('playlist sheet texts', () => {
     const plain = new Playlist({ name: 'a', url: 'https://e.com/a.m3u' });
     const guided = new Playlist({ name: 'b', url: 'https://e.com/b.m3u', epgUrl: 'https://e.com/g.xml' });
     const managed = new Playlist({ name: 'c', url: 'https://e.com/c.m3u', managed: true, epgUrl: 'x' });
-    expect([plain, guided, managed].map((p) => playlistSubtitle(p, 'Managed'))).toEqual([
+    const file = new Playlist({ id: 'f', name: 'Liste', url: localPlaylistPath('f') });
+    const texts = { managed: 'Managed', localFile: 'M3U file' };
+    expect([plain, guided, managed, file].map((p) => playlistSubtitle(p, texts))).toEqual([
       'https://e.com/a.m3u',
       'EPG · https://e.com/b.m3u',
       'Managed',
+      'M3U file',
     ]);
   });
 

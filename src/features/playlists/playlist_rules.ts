@@ -1,10 +1,15 @@
 import { guideUrlsOf, MAX_GUIDE_SHIFT_HOURS, type Playlist } from '../../models/playlist';
-import { isWebUrl } from './add_playlist_form';
+import { isLocalPlaylistCopy, isWebUrl } from './add_playlist_form';
 
-/** The subtitle of a playlist's card: the managed note, "EPG · " + url, or the url. */
-export function playlistSubtitle(playlist: Playlist, managedText: string): string {
-  if (playlist.managed) return managedText;
-  return playlist.epgUrl ? `EPG · ${playlist.url}` : playlist.url;
+/**
+ * The subtitle of a playlist's card: the managed note; for a file the user
+ * added, the file note instead of the internal path of its copy; else
+ * "EPG · " + url, or the url.
+ */
+export function playlistSubtitle(playlist: Playlist, texts: { managed: string; localFile: string }): string {
+  if (playlist.managed) return texts.managed;
+  const source = isLocalPlaylistCopy(playlist.url) ? texts.localFile : playlist.url;
+  return playlist.epgUrl ? `EPG · ${source}` : source;
 }
 
 /** The avatar letter of a playlist: its first character upper-cased, "?" for an empty name. */

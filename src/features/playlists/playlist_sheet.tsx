@@ -139,7 +139,10 @@ function PlaylistCard({
           <span className="playlist-card-title">{playlist.name}</span>
           {failure === undefined ? (
             <span className="playlist-card-subtitle">
-              {playlistSubtitle(playlist, l10n.get('managedPlaylist'))}
+              {playlistSubtitle(playlist, {
+                managed: l10n.get('managedPlaylist'),
+                localFile: l10n.get('playlistFile'),
+              })}
             </span>
           ) : (
             <span className="playlist-card-subtitle playlist-card-failure">
