@@ -9,11 +9,13 @@
  * memory the guide keeps.
  */
 import * as fs from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import * as v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { gzipSync } from 'node:zlib';
+import * as http from 'node:http';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { parseXmltv as iptvParseXmltv } from '@iptv/xmltv';
 import epgParser from 'epg-parser';
 import { Parser as Htmlparser2 } from 'htmlparser2';
@@ -72,6 +74,8 @@ function retainedMb(bytes: Uint8Array, produce: (text: string) => unknown): numb
   _sink = undefined;
   return (after - before) / 1e6;
 }
+
+const isOurs = (row: { name: string }) => row.name.startsWith('ours');
 
 function xmltvPeer(text: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -139,6 +143,7 @@ export default async function run(): Promise<void> {
     retained: withArchive,
   });
 
+  let refresh: { ms: number; floorMs: number };
   // The service path around the parse: gzip detection and decompression, and a cache read.
   const root = await fs.mkdtemp(path.join(os.tmpdir(), 'orvo-xmltv-bench-'));
   try {
@@ -155,13 +160,31 @@ export default async function run(): Promise<void> {
     const cacheBytes = (await platform.documents.stat(`epg_cache_${playlist.id}.json`))?.size ?? 0;
     rows.push({ name: `cache read (${(cacheBytes / 1e6).toFixed(1)} MB JSON)`, ms: cacheMs });
 
-    // The whole refresh as the app runs it: read a local gzip file, inflate, decode, parse on a worker thread, build, cache.
+    // The whole refresh as the app runs it: download from loopback, inflate, decode, parse on a worker
+    // thread, build, cache; against the sum of zlib's inflate, the decode and our parse.
     const threaded = createNodePlatform({ root, clock: { now: () => fixture.nowMs } });
-    const guideFile = path.join(root, 'guide.xml.gz');
-    await fs.writeFile(guideFile, gzipped);
-    const local = new Playlist({ id: 'local', name: 'local', url: '/lists/local.m3u', epgUrl: guideFile });
-    const refreshMs = await time(() => new EpgService(threaded).refreshEpg(local));
-    rows.push({ name: 'refreshEpg: local .gz file, worker thread, cache write', ms: refreshMs });
+    const server = http.createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/gzip', 'content-length': gzipped.length });
+      response.end(gzipped);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const served = new Playlist({
+      id: 'served',
+      name: 'served',
+      url: '/lists/served.m3u',
+      epgUrl: `http://127.0.0.1:${port}/guide.xml.gz`,
+    });
+    try {
+      refresh = {
+        ms: await time(() => new EpgService(threaded).refreshEpg(served)),
+        floorMs: (await time(() => new TextDecoder().decode(gunzipSync(gzipped)))) + rows.find(isOurs)!.ms,
+      };
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+    rows.push({ name: 'refreshEpg: loopback .gz download, worker thread, cache write', ms: refresh.ms });
+    rows.push({ name: 'refresh floor: zlib inflate + decode + our parse', ms: refresh.floorMs });
   } finally {
     await fs.rm(root, { recursive: true, force: true });
   }
@@ -183,7 +206,7 @@ export default async function run(): Promise<void> {
     ['txml', '@iptv/xmltv', 'xmltv', 'epg-parser'].some((p) => row.name.startsWith(p)),
   );
   const best = peers.reduce((a, b) => (b.ms < a.ms ? b : a));
-  const oursRow = rows.find((row) => row.name.startsWith('ours'))!;
+  const oursRow = rows.find(isOurs)!;
   const raw = rows.find((row) => row.name.startsWith('htmlparser2'))!;
   console.log(
     JSON.stringify({
@@ -194,6 +217,9 @@ export default async function run(): Promise<void> {
       best_peer_ms: Math.round(best.ms),
       ratio_best_peer: Number((oursRow.ms / best.ms).toFixed(3)),
       ratio_raw_events: Number((oursRow.ms / raw.ms).toFixed(3)),
+      refresh_ms: Math.round(refresh.ms),
+      refresh_floor_ms: Math.round(refresh.floorMs),
+      ratio_refresh_floor: Number((refresh.ms / refresh.floorMs).toFixed(3)),
       retained_mb: Number((oursRow.retained ?? 0).toFixed(1)),
       catchup_retained_mb: Number(withArchive.toFixed(1)),
       ratio_catchup_retained: Number((withArchive / withoutArchive).toFixed(3)),
