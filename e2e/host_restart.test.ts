@@ -1,7 +1,8 @@
 /**
  * A page left open while its host restarts: the new run has a new secret,
  * and the page must take it by itself, so managed playlists keep arriving and
- * loads through the relay keep working.
+ * loads through the relay keep working; and a restart with a broken
+ * provisioning file must not take the managed playlists away.
  */
 import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -64,5 +65,28 @@ describe('a host restart with the page open', () => {
     await provide([{ id: 'two', name: 'Two', url: `${source.url}/two.m3u` }]);
     await categories.getByText('Sport').waitFor({ timeout: 60_000 });
     expect(source.requests('/two.m3u')).toBeGreaterThan(0);
+  });
+
+  it('a restart with a broken provisioning file keeps the managed playlists, their channels and favorites', async () => {
+    await provide([{ id: 'one', name: 'One', url: `${source.url}/one.m3u` }]);
+    await host?.close();
+    host = await start(0);
+    const page = await app.open({ origin: host.origin });
+    const categories = page.locator('.content-browser[data-kind="live"]:visible .category-card');
+    await categories.getByText('News').waitFor({ timeout: 30_000 });
+    const { port } = host;
+
+    await host.close();
+    await writeFile(playlistsFile(), '{"playlists": [ {"id": "one", "name": "On');
+    host = await start(port);
+    await page.reload();
+    await categories.getByText('News').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('onboarding').count()).toBe(0);
+    const stored = await page.evaluate(async () => {
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      const text = await (await (await documents.getFileHandle('playlists.json')).getFile()).text();
+      return (JSON.parse(text) as { id: string }[]).map((playlist) => playlist.id);
+    });
+    expect(stored).toEqual(['one']);
   });
 });
