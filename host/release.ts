@@ -36,7 +36,7 @@ export async function packRelease(options: ReleaseOptions): Promise<string> {
   try {
     const builtApp = options.builtApp ?? path.join(work, 'app');
     if (options.builtApp === undefined) await buildApp(projectRoot, builtApp);
-    // Source maps stay with the build they describe, for reading stack traces; users need none.
+    // Households need no source maps; a build kept for reading stack traces keeps them.
     await cp(builtApp, path.join(staging, 'dist'), {
       recursive: true,
       filter: (source) => !source.endsWith('.map'),
@@ -75,7 +75,7 @@ async function readManifest(projectRoot: string): Promise<Manifest> {
 }
 
 /** The checkout's manifest as the installed package needs it: its name, version and command, nothing to install. */
-export function releaseManifest(manifest: Manifest): Manifest {
+function releaseManifest(manifest: Manifest): Manifest {
   const { name, version, description, type, engines, bin } = manifest;
   if (bin?.orvo !== RELEASE_BIN) throw new Error(`package.json needs "bin": { "orvo": "${RELEASE_BIN}" }`);
   return { name, version, description, type, engines, bin };
