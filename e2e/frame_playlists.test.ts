@@ -15,6 +15,7 @@ import {
   newContext,
   startBrowseHost,
   startPlaylistSource,
+  submitXtreamForm,
   type PlaylistSource,
 } from '../testing/app_host';
 
@@ -72,12 +73,12 @@ async function openAddForm(page: Page) {
 
 async function addXtream(page: Page, name: string, pass: string) {
   const form = await openAddForm(page);
-  await form.locator('[data-source="xtream"]').click();
-  await form.locator('input[name="name"]').fill(name);
-  await form.locator('input[name="server"]').fill(xtream.url.replace('http://', ''));
-  await form.locator('input[name="user"]').fill('anna');
-  await form.locator('input[name="pass"]').fill(pass);
-  await form.getByTestId('add-playlist-save').click();
+  await submitXtreamForm(form, {
+    name: name,
+    server: xtream.url.replace('http://', ''),
+    user: 'anna',
+    pass: pass,
+  });
   await expect.poll(() => form.count()).toBe(0);
 }
 
@@ -187,12 +188,7 @@ describe('first start and adding playlists', () => {
 
     // The same account twice offers to update its password instead; a wrong one is refused by the server.
     const again = await openAddForm(page);
-    await again.locator('[data-source="xtream"]').click();
-    await again.locator('input[name="name"]').fill('Again');
-    await again.locator('input[name="server"]').fill(xtream.url);
-    await again.locator('input[name="user"]').fill('anna');
-    await again.locator('input[name="pass"]').fill('other');
-    await again.getByTestId('add-playlist-save').click();
+    await submitXtreamForm(again, { name: 'Again', server: xtream.url, user: 'anna', pass: 'other' });
     const exists = again.getByTestId('account-exists');
     expect(await exists.locator('span').textContent()).toBe(
       'This account is already in your list. Update its password?',
@@ -210,12 +206,7 @@ describe('first start and adding playlists', () => {
 
     // A wrong password: a different user name so the account is new.
     const wrong = await openAddForm(page);
-    await wrong.locator('[data-source="xtream"]').click();
-    await wrong.locator('input[name="name"]').fill('Wrong');
-    await wrong.locator('input[name="server"]').fill(xtream.url);
-    await wrong.locator('input[name="user"]').fill('mallory');
-    await wrong.locator('input[name="pass"]').fill('guess-Xy9');
-    await wrong.getByTestId('add-playlist-save').click();
+    await submitXtreamForm(wrong, { name: 'Wrong', server: xtream.url, user: 'mallory', pass: 'guess-Xy9' });
     const error = wrong.getByTestId('login-failure');
     await error.waitFor({ timeout: 30_000 });
     const text = (await error.textContent()) ?? '';

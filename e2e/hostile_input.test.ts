@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startXtreamServer, type XtreamServer } from '../host/demo/xtream_server';
 import { listenOnLoopback } from '../host/loopback';
 import { relayMediaUrl, type RelayConfig } from '../src/platform/host_protocol';
+import { submitXtreamForm } from '../testing/app_host';
 import { useE2eApp } from '../testing/e2e_app';
 
 const app = useE2eApp();
@@ -34,12 +35,7 @@ describe('values out of range', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     await visiblePage(page).getByRole('button', { name: 'Add Playlist' }).click({ timeout: 30_000 });
     const form = page.getByTestId('add-playlist');
-    await form.locator('[data-source="xtream"]').click();
-    await form.locator('input[name="name"]').fill('Anna TV');
-    await form.locator('input[name="server"]').fill(xtream.url);
-    await form.locator('input[name="user"]').fill('anna');
-    await form.locator('input[name="pass"]').fill('s3cret-pw');
-    await form.getByTestId('add-playlist-save').click();
+    await submitXtreamForm(form, { name: 'Anna TV', server: xtream.url, user: 'anna', pass: 's3cret-pw' });
     await visiblePage(page).locator('.category-card').first().waitFor({ timeout: 30_000 });
 
     await visiblePage(page).getByRole('button', { name: 'Settings', exact: true }).click();

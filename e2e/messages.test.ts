@@ -21,6 +21,7 @@ import {
   openSeededApp,
   startBrowseHost,
   startPlaylistSource,
+  submitXtreamForm,
   type PlaylistSource,
 } from '../testing/app_host';
 
@@ -145,12 +146,7 @@ describe.each<LanguageCode>(['en', 'fr'])('messages in %s', (language) => {
       .getByRole('button', { name: l10n.get('addPlaylist') })
       .click({ timeout: 30_000 });
     const form = page.getByTestId('add-playlist');
-    await form.locator('[data-source="xtream"]').click();
-    await form.locator('input[name="name"]').fill('Anna TV');
-    await form.locator('input[name="server"]').fill(xtream.url);
-    await form.locator('input[name="user"]').fill('anna');
-    await form.locator('input[name="pass"]').fill('wrong-Xy9');
-    await form.getByTestId('add-playlist-save').click();
+    await submitXtreamForm(form, { name: 'Anna TV', server: xtream.url, user: 'anna', pass: 'wrong-Xy9' });
     const refused = form.getByTestId('login-failure');
     await refused.waitFor({ timeout: 30_000 });
     expect(await refused.locator('strong').textContent()).toBe(l10n.get('failLoginTitle'));

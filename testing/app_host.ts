@@ -7,7 +7,7 @@ import * as fs from 'node:fs/promises';
 import * as http from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { silentLog } from '../host/log';
 import { startHost, type RunningHost } from '../host/server';
@@ -212,4 +212,19 @@ export function demoHlsChannel(origin: string): M3UChannel {
     url: `${base}live/loop.m3u8`,
     groupTitle: 'Demo Live',
   });
+}
+
+/** An Xtream account as the add form asks for it. */
+export interface XtreamFormFields {
+  readonly name: string;
+  readonly server: string;
+  readonly user: string;
+  readonly pass: string;
+}
+
+/** Fills the add form's Xtream tab with `fields` and presses Save. */
+export async function submitXtreamForm(form: Locator, fields: XtreamFormFields): Promise<void> {
+  await form.locator('[data-source="xtream"]').click();
+  for (const [name, value] of Object.entries(fields)) await form.locator(`input[name="${name}"]`).fill(value);
+  await form.getByTestId('add-playlist-save').click();
 }
