@@ -1,4 +1,5 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,7 +9,9 @@ import type { RunningHost } from '../server';
 import { listenOnLoopback } from '../loopback';
 import { startTestHost } from '../../testing/host_fixtures';
 import { DEMO_PLAYLIST_ID, DEMO_XTREAM_ID } from './demo_source';
-import { liveWindowPlaylist, streamLoopingTs } from './live_streams';
+import { liveWindowPlaylist, shiftedTimestamps, streamLoopingTs, timestampPeriod } from './live_streams';
+
+const DEMO_MEDIA = path.join(import.meta.dirname, 'media');
 
 describe('liveWindowPlaylist', () => {
   const segment = (i: number) => `s${i}.ts`;
@@ -61,6 +64,49 @@ describe('streamLoopingTs', () => {
       ]);
     } finally {
       await listener.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the looping MPEG-TS stream’s clocks', () => {
+  /** Every PTS of the file's video and audio, by ffprobe, in 90 kHz ticks. */
+  function presentationTimes(file: string): number[] {
+    const out = execFileSync('ffprobe', [
+      '-v',
+      'error',
+      '-show_entries',
+      'packet=pts',
+      '-of',
+      'csv=p=0',
+      file,
+    ]);
+    return out
+      .toString()
+      .split('\n')
+      .map((line) => line.split(',')[0] ?? '')
+      .filter((value) => /^\d+$/.test(value))
+      .map(Number)
+      .sort((x, y) => x - y);
+  }
+
+  it('runs each pass on after the last one: every timestamp moves by one period, none goes back', async () => {
+    const file = path.join(DEMO_MEDIA, 'stream.ts');
+    const bytes = await readFile(file);
+    const period = timestampPeriod(bytes);
+    // The file is 20 s long.
+    expect(period / 90_000).toBeGreaterThan(19.9);
+    expect(period / 90_000).toBeLessThan(20.2);
+
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'orvo-ts-clock-'));
+    try {
+      const second = path.join(dir, 'second.ts');
+      await writeFile(second, shiftedTimestamps(bytes, period));
+      const before = presentationTimes(file);
+      const after = presentationTimes(second);
+      expect(after).toEqual(before.map((pts) => pts + period));
+      expect(after[0]).toBeGreaterThan(before.at(-1)!);
+    } finally {
       await rm(dir, { recursive: true, force: true });
     }
   });
