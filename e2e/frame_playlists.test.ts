@@ -107,8 +107,8 @@ describe('first start and adding playlists', () => {
     await onboarding.getByRole('button', { name: 'Add Playlist' }).click();
     const form = page.getByTestId('add-playlist');
     await form.getByTestId('add-playlist-save').click();
+    // Without a name the playlist is named after its address; without an address there is nothing to add.
     expect(await form.locator('.field-error').allTextContents()).toEqual([
-      'Please enter a name.',
       'Please enter a valid http:// or https:// address.',
     ]);
     await form.locator('input[name="name"]').fill('News list');
