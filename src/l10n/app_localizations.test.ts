@@ -120,6 +120,15 @@ describe('AppLocalizations', () => {
   });
 
   it.each([
+    ['en-GB', '00:07'],
+    ['de-DE', '00:07'],
+    ['en-US', '12:07 AM'],
+  ])('writes seven past midnight on a device in %s as %s', (device, time) => {
+    const at = new Date(2026, 11, 20, 0, 7);
+    expect(new AppLocalizations('en', [device]).formatTime(at).replace(/\s/g, ' ')).toBe(time);
+  });
+
+  it.each([
     ['tr', "Şimdi TV'de", "ŞİMDİ TV'DE"],
     ['en', 'Live now', 'LIVE NOW'],
     ['de', 'Straße', 'STRASSE'],

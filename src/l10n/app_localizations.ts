@@ -201,7 +201,8 @@ export class AppLocalizations {
 
   /** A time of day in the device's 12- or 24-hour form (e.g. "20:15" or "8:15 PM"). */
   formatTime(date: Date | number): string {
-    return new Intl.DateTimeFormat(this.formatLocale, { hour: 'numeric', minute: '2-digit' }).format(date);
+    // The locale's own short form: "00:07" in Britain and Germany, "12:07 AM" in the US.
+    return new Intl.DateTimeFormat(this.formatLocale, { timeStyle: 'short' }).format(date);
   }
 
   /** Date and time together, for time stamps such as a playlist's last update. */
