@@ -65,7 +65,8 @@ describe('player audio and subtitle tracks (TV layout, keyboard as remote)', () 
     await eventually(() => buttonLabel(page, 'Subtitles'), 'Subtitles: English');
     await expect.poll(() => cuesShown(page)).toMatch(/^Test pattern, \w+ line$/);
 
-    await page.reload();
+    // A fresh load of the app's home (a reload would reopen the category screen behind the player).
+    await page.goto(new URL('/?tv=1', page.url()).href);
     fetched.clear();
     await openMovie(page);
     await eventually(() => buttonLabel(page, 'Audio'), 'Audio: English');
