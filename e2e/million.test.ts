@@ -11,7 +11,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { generatePlaylist } from '../bench/playlist_fixture';
 import { buildXmltvFixture, fixtureChannelId, guideStartAround } from '../bench/xmltv_fixture';
 import { startPlaylistSource, type PlaylistSource } from '../testing/app_host';
-import { useE2eApp } from '../testing/e2e_app';
+import { homeOf, useE2eApp } from '../testing/e2e_app';
 import { expectPlaybackAdvances } from '../testing/player_journey';
 
 const app = useE2eApp({ autoplay: true });
@@ -99,7 +99,8 @@ describe('a playlist of a million entries', () => {
         .poll(() => page.locator('.player-now').textContent(), { timeout: STEP_MS })
         .toMatch(/^Now: \S/);
 
-      await page.reload();
+      // The app's home afresh: a plain reload would reopen the search screen by its address.
+      await page.goto(homeOf(page.url()));
       await expect.poll(() => liveBrowser(page).getAttribute('data-body'), { timeout: STEP_MS }).toBe('page');
       expect(source.requests('/million.m3u')).toBe(1);
       expect(errors).toEqual([]);

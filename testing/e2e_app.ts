@@ -111,3 +111,9 @@ export function useE2eApp(options: { autoplay?: boolean } = {}): E2eApp {
 export function eventually<T>(read: () => Promise<T>, expected: T, timeout = 15_000): Promise<void> {
   return expect.poll(read, { timeout }).toEqual(expected);
 }
+
+/** The app's home at the origin of `url`, with its query (`?tv=1`) and without the screen address in its hash. */
+export function homeOf(url: string): string {
+  const { origin, search } = new URL(url);
+  return `${origin}/${search}`;
+}

@@ -7,6 +7,7 @@
 import type { Browser, BrowserContext, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildAppIntoTemp, startBrowseHost } from '../../testing/app_host';
+import { homeOf } from '../../testing/e2e_app';
 import { clickShown, launchFirefox } from '../../testing/firefox';
 import { until } from '../../testing/until';
 
@@ -45,8 +46,9 @@ async function openApp(): Promise<{ page: Page; errors: string[] }> {
   return { page, errors };
 }
 
+/** Loads the app's home afresh (a plain reload would reopen the screen last open, by its address). */
 async function reload(page: Page): Promise<void> {
-  await page.reload();
+  await page.goto(homeOf(page.url()));
   await page.waitForSelector(`${LIVE} .category-card`, { timeout: 30_000 });
 }
 

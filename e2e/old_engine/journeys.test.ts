@@ -7,6 +7,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { homeOf } from '../../testing/e2e_app';
 import { useOldEngineHost } from '../../testing/old_engine';
 import { expectPlaybackAdvances, openEntry, playerTitle } from '../../testing/player_journey';
 
@@ -31,8 +32,9 @@ async function closePlayer(page: Page): Promise<void> {
   await page.getByTestId('player-screen').waitFor({ state: 'detached' });
 }
 
+/** Loads the app's home afresh (a plain reload would reopen the screen last open, by its address). */
 async function reload(page: Page): Promise<void> {
-  await page.reload();
+  await page.goto(homeOf(page.url()));
   await liveBrowser(page).locator('.category-card').first().waitFor({ timeout: 30_000 });
 }
 
