@@ -7,7 +7,7 @@ import {
   relayFetchUrl,
 } from '../host_protocol';
 import type { HttpClient } from '../http_client';
-import { retriesWithNewSecret, secretHeaderOf, type RenewableRelay } from './page_relay';
+import { retriesWithNewSecret, credentialHeadersOf, type RenewableRelay } from './page_relay';
 
 /**
  * An {@link HttpClient} for the browser. With a relay every request goes
@@ -22,7 +22,7 @@ export function createBrowserHttpClient(relay?: RenewableRelay): HttpClient {
   const relayed = new FetchHttpClient((request) => ({
     url: relayFetchUrl(relay, request.url),
     headers: {
-      ...secretHeaderOf(relay),
+      ...credentialHeadersOf(relay),
       [RELAY_FORWARD_HEADER]: JSON.stringify(request.headers ?? {}),
     },
     failureOf: (response) =>

@@ -106,7 +106,7 @@ export async function retriesWithNewSecret(
 }
 
 /** The headers that prove a request with the relay's secret or a packaged app's device token; none on a page without either. */
-export function secretHeaderOf(relay: RelayConfig): Record<string, string> {
+export function credentialHeadersOf(relay: RelayConfig): Record<string, string> {
   return {
     ...(relay.secret !== undefined ? { [RELAY_SECRET_HEADER]: relay.secret } : {}),
     ...(relay.deviceToken !== undefined ? { [DEVICE_TOKEN_HEADER]: relay.deviceToken } : {}),
@@ -114,7 +114,7 @@ export function secretHeaderOf(relay: RelayConfig): Record<string, string> {
 }
 
 /**
- * `fetch` for requests that prove themselves with the secret header: sent
+ * `fetch` for requests that prove themselves with the credential headers: sent
  * with the relay's current secret, and once more after renewing it when the
  * host refused the one it carried.
  */
@@ -123,7 +123,10 @@ export function fetchWithSecret(relay: RenewableRelay) {
     const send = () =>
       fetch(url, {
         ...init,
-        headers: { ...Object.fromEntries(new Headers(init.headers).entries()), ...secretHeaderOf(relay) },
+        headers: {
+          ...Object.fromEntries(new Headers(init.headers).entries()),
+          ...credentialHeadersOf(relay),
+        },
       });
     const sent = relay.secret;
     const response = await send();
