@@ -9,6 +9,7 @@ import type { Clock } from '../src/platform/device';
 import { createNodePlatform } from '../src/node_platform';
 import type { Platform } from '../src/platform/platform';
 import type { FileStore } from '../src/platform/file_store';
+import { ForwardingFileStore } from '../src/platform/forwarding_file_store';
 
 /** A clock the test moves by hand. */
 export interface TestClock extends Clock {
@@ -43,7 +44,7 @@ export async function tempPlatform(
   const platform = createNodePlatform({ root, clock, worker: 'inline', isTelevision: options.isTelevision });
   const refused = new Set<string>();
   return {
-    platform: { ...platform, documents: refusingWrites(platform.documents, refused) },
+    platform: { ...platform, documents: new RefusingWrites(platform.documents, refused) },
     clock,
     doc,
     cached: (name) => path.join(root, 'cache', name),
@@ -59,26 +60,23 @@ export async function tempPlatform(
   };
 }
 
-/** `store`, except that writes onto a name in `refused` reject. */
-function refusingWrites(store: FileStore, refused: ReadonlySet<string>): FileStore {
-  const check = async (name: string) => {
-    if (refused.has(name)) throw new Error('No space left on device (refused by the test)');
-  };
-  return {
-    readText: (name) => store.readText(name),
-    readBytes: (name) => store.readBytes(name),
-    exists: (name) => store.exists(name),
-    delete: (name) => store.delete(name),
-    stat: (name) => store.stat(name),
-    list: (folder) => store.list(folder),
-    writeText: (name, text) => check(name).then(() => store.writeText(name, text)),
-    writeBytes: (name, bytes) => check(name).then(() => store.writeBytes(name, bytes)),
-    replaceText: (name, text) => check(name).then(() => store.replaceText(name, text)),
-    replaceBytes: (name, bytes) => check(name).then(() => store.replaceBytes(name, bytes)),
-    updateText: (name, change) => check(name).then(() => store.updateText(name, change)),
-    rename: (from, to) => check(to).then(() => store.rename(from, to)),
-    copy: (from, to) => check(to).then(() => store.copy(from, to)),
-  };
+/** `store`, except that every change of a name in `refused` rejects (as a full disk would). */
+class RefusingWrites extends ForwardingFileStore {
+  constructor(
+    private readonly store: FileStore,
+    private readonly refused: ReadonlySet<string>,
+  ) {
+    super();
+  }
+
+  protected override storeFor(): FileStore {
+    return this.store;
+  }
+
+  protected override beforeChange(names: readonly string[]): void {
+    if (names.some((name) => this.refused.has(name)))
+      throw new Error('No space left on device (refused by the test)');
+  }
 }
 
 /** A loopback HTTP server for one test: `handle` answers every request; closed (open sockets destroyed) when the test ends. */

@@ -1,4 +1,5 @@
 import type { FileEntry, FileStore } from './file_store';
+import { ForwardingFileStore } from './forwarding_file_store';
 import { isHouseholdFile } from './household_protocol';
 
 /**
@@ -9,7 +10,7 @@ import { isHouseholdFile } from './household_protocol';
  * Every operation waits for `ready` first (the hand-over of the page's earlier
  * private files), whose failure it ignores.
  */
-export class HouseholdDocuments implements FileStore {
+export class HouseholdDocuments extends ForwardingFileStore {
   private readonly ready: Promise<void>;
 
   constructor(
@@ -17,71 +18,27 @@ export class HouseholdDocuments implements FileStore {
     private readonly ownStore: FileStore,
     ready: Promise<void> = Promise.resolve(),
   ) {
+    super();
     this.ready = ready.catch(() => undefined);
   }
 
-  private async storeOf(name: string): Promise<FileStore> {
+  protected override async storeFor(name: string): Promise<FileStore> {
     await this.ready;
     return isHouseholdFile(name) ? this.shared : this.ownStore;
   }
 
-  async readText(name: string): Promise<string | undefined> {
-    return (await this.storeOf(name)).readText(name);
-  }
-
-  async readBytes(name: string): Promise<Uint8Array | undefined> {
-    return (await this.storeOf(name)).readBytes(name);
-  }
-
-  async writeText(name: string, text: string): Promise<void> {
-    return (await this.storeOf(name)).writeText(name, text);
-  }
-
-  async writeBytes(name: string, bytes: Uint8Array): Promise<void> {
-    return (await this.storeOf(name)).writeBytes(name, bytes);
-  }
-
-  async replaceText(name: string, text: string): Promise<void> {
-    return (await this.storeOf(name)).replaceText(name, text);
-  }
-
-  async replaceBytes(name: string, bytes: Uint8Array | AsyncIterable<Uint8Array>): Promise<void> {
-    return (await this.storeOf(name)).replaceBytes(name, bytes);
-  }
-
-  async updateText(
-    name: string,
-    change: (current: string | undefined) => string | undefined,
-  ): Promise<string | undefined> {
-    return (await this.storeOf(name)).updateText(name, change);
-  }
-
-  async exists(name: string): Promise<boolean> {
-    return (await this.storeOf(name)).exists(name);
-  }
-
-  async delete(name: string): Promise<boolean> {
-    return (await this.storeOf(name)).delete(name);
-  }
-
-  async rename(from: string, to: string): Promise<void> {
-    const store = await this.storeOf(from);
-    if (store === (await this.storeOf(to))) return store.rename(from, to);
+  override async rename(from: string, to: string): Promise<void> {
+    if (await this.sameStore(from, to)) return super.rename(from, to);
     await this.copyAcross(from, to);
-    await store.delete(from);
+    await (await this.storeFor(from)).delete(from);
   }
 
-  async copy(from: string, to: string): Promise<void> {
-    const store = await this.storeOf(from);
-    if (store === (await this.storeOf(to))) return store.copy(from, to);
+  override async copy(from: string, to: string): Promise<void> {
+    if (await this.sameStore(from, to)) return super.copy(from, to);
     await this.copyAcross(from, to);
   }
 
-  async stat(name: string): Promise<FileEntry | undefined> {
-    return (await this.storeOf(name)).stat(name);
-  }
-
-  async list(folder = ''): Promise<FileEntry[]> {
+  override async list(folder = ''): Promise<FileEntry[]> {
     await this.ready;
     const [shared, own] = await Promise.all([this.shared.list(folder), this.ownStore.list(folder)]);
     const prefix = folder === '' ? '' : `${folder}/`;
@@ -91,9 +48,13 @@ export class HouseholdDocuments implements FileStore {
     ];
   }
 
+  private async sameStore(from: string, to: string): Promise<boolean> {
+    return (await this.storeFor(from)) === (await this.storeFor(to));
+  }
+
   private async copyAcross(from: string, to: string): Promise<void> {
-    const bytes = await (await this.storeOf(from)).readBytes(from);
+    const bytes = await (await this.storeFor(from)).readBytes(from);
     if (bytes === undefined) throw new DOMException(`File not found: ${from}`, 'NotFoundError');
-    await (await this.storeOf(to)).replaceBytes(to, bytes);
+    await (await this.storeFor(to)).replaceBytes(to, bytes);
   }
 }

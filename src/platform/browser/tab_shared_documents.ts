@@ -1,4 +1,5 @@
-import type { FileEntry, FileStore } from '../file_store';
+import type { FileStore } from '../file_store';
+import { ForwardingFileStore } from '../forwarding_file_store';
 import type { DocumentChangeSource } from '../platform';
 
 /** The channel on which the tabs of one origin tell each other which documents they changed. */
@@ -19,7 +20,7 @@ function isDocumentChanged(data: unknown): data is DocumentChanged {
  * the other tabs, which read that file again, so no tab goes on working,
  * and later saving, from a stale copy. Its own changes never come back to it.
  */
-export class TabSharedDocuments implements FileStore {
+export class TabSharedDocuments extends ForwardingFileStore {
   private readonly channel: BroadcastChannel;
 
   /** `channelName` names the origin's channel; only tests that must not hear each other pick another. */
@@ -27,6 +28,7 @@ export class TabSharedDocuments implements FileStore {
     private readonly store: FileStore,
     channelName: string = DOCUMENT_CHANGES_CHANNEL,
   ) {
+    super();
     this.channel = new BroadcastChannel(channelName);
   }
 
@@ -41,77 +43,11 @@ export class TabSharedDocuments implements FileStore {
     },
   };
 
-  private announce(...names: string[]): void {
+  protected override storeFor(): FileStore {
+    return this.store;
+  }
+
+  protected override afterChange(names: readonly string[]): void {
     for (const changed of names) this.channel.postMessage({ changed } satisfies DocumentChanged);
-  }
-
-  private async announcing<T>(names: readonly string[], write: Promise<T>): Promise<T> {
-    const result = await write;
-    this.announce(...names);
-    return result;
-  }
-
-  readText(name: string): Promise<string | undefined> {
-    return this.store.readText(name);
-  }
-
-  readBytes(name: string): Promise<Uint8Array | undefined> {
-    return this.store.readBytes(name);
-  }
-
-  writeText(name: string, text: string): Promise<void> {
-    return this.announcing([name], this.store.writeText(name, text));
-  }
-
-  writeBytes(name: string, bytes: Uint8Array): Promise<void> {
-    return this.announcing([name], this.store.writeBytes(name, bytes));
-  }
-
-  replaceText(name: string, text: string): Promise<void> {
-    return this.announcing([name], this.store.replaceText(name, text));
-  }
-
-  replaceBytes(name: string, bytes: Uint8Array | AsyncIterable<Uint8Array>): Promise<void> {
-    return this.announcing([name], this.store.replaceBytes(name, bytes));
-  }
-
-  async updateText(
-    name: string,
-    change: (current: string | undefined) => string | undefined,
-  ): Promise<string | undefined> {
-    let changed = false;
-    const stored = await this.store.updateText(name, (current) => {
-      const next = change(current);
-      changed = next !== undefined && next !== current;
-      return next;
-    });
-    if (changed) this.announce(name);
-    return stored;
-  }
-
-  exists(name: string): Promise<boolean> {
-    return this.store.exists(name);
-  }
-
-  async delete(name: string): Promise<boolean> {
-    const deleted = await this.store.delete(name);
-    if (deleted) this.announce(name);
-    return deleted;
-  }
-
-  rename(from: string, to: string): Promise<void> {
-    return this.announcing([from, to], this.store.rename(from, to));
-  }
-
-  copy(from: string, to: string): Promise<void> {
-    return this.announcing([to], this.store.copy(from, to));
-  }
-
-  stat(name: string): Promise<FileEntry | undefined> {
-    return this.store.stat(name);
-  }
-
-  list(folder?: string): Promise<FileEntry[]> {
-    return this.store.list(folder);
   }
 }
