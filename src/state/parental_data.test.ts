@@ -85,15 +85,39 @@ describe('PIN', () => {
     expect(reloaded.pinLockSeconds('A')).toBe(31);
     expect(await checkPin(reloaded, TEXTS, 'A', '1234')).toBe('Too many attempts – try again in 31 s');
 
-    // A second tab loaded before the lock-out still learns of it at its next entry.
+    // A second tab loaded before the lock-out learns of it from the change notice's read,
+    // even when the PIN is typed while that read is still under way.
     const otherTab = t.make();
     await otherTab.load();
     t.clock.time += 31_000;
     await t.data.verifyPin('A', '0000');
+    const reading = otherTab.load();
     expect(await checkPin(otherTab, TEXTS, 'A', '1234')).toBe('Too many attempts – try again in 61 s');
+    await reading;
     t.clock.time += 61_000;
     expect(await checkPin(otherTab, TEXTS, 'A', '1234')).toBeUndefined();
     expect((await t.stored()).A).not.toHaveProperty('failedAttempts');
+  });
+
+  it("reading another tab's change keeps the stricter lock-out of the two and takes that tab's locks", async () => {
+    const t = await setup();
+    await t.data.setPin('A', '1234');
+    const otherTab = t.make();
+    await otherTab.load();
+    // This tab's wrong PINs could not be saved: only its memory holds the lock-out.
+    const allowWrites = t.refuseWritesOf('parental.json');
+    for (let i = 0; i < 5; i++) await t.data.verifyPin('A', '0000');
+    allowWrites();
+    await otherTab.setCategoryLocked('A', 'movie', 'Kids', true);
+
+    await t.data.load();
+    expect(t.data.isCategoryLocked('A', 'movie', 'Kids')).toBe(true);
+    expect(await checkPin(t.data, TEXTS, 'A', '1234')).toBe('Too many attempts – try again in 31 s');
+    // Its next save hands the lock-out on to the other tab.
+    t.clock.time += 31_000;
+    await t.data.verifyPin('A', '0000');
+    await otherTab.load();
+    expect(otherTab.pinLockSeconds('A')).toBe(61);
   });
 
   it('removing the PIN drops the locks and temporary unlocks of that playlist only', async () => {

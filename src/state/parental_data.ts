@@ -8,7 +8,7 @@ import { categoryKey, ParentalConfig, type ParentalService } from '../services/p
  * has a PIN. `notify` tells the app state's listeners.
  */
 export class ParentalData {
-  parental = new Map<string, ParentalConfig>();
+  readonly parental = new Map<string, ParentalConfig>();
   readonly unlockedCategories = new Set<string>();
 
   constructor(
@@ -16,8 +16,40 @@ export class ParentalData {
     private readonly notify: () => void,
   ) {}
 
+  /** The running read of the stored settings, awaited by each PIN entry; `undefined` while none runs. */
+  private reading: Promise<void> | undefined;
+
+  /**
+   * Reads the stored settings (at start-up, and again when another tab or
+   * device changed them) and merges them per playlist: PIN and locks as
+   * stored, the lock-out the stricter of the two (more wrong PINs, the later
+   * end), so a read never forgets a wrong PIN counted here or there. A
+   * playlist missing from the file keeps what this tab holds. Configs are
+   * changed in place, so a PIN check under way counts on the merged figures.
+   */
   async load(): Promise<void> {
-    this.parental = await this.service.load();
+    const read = this.service.load().then((stored) => {
+      for (const [id, config] of stored) this.mergeStored(id, config);
+    });
+    this.reading = read;
+    try {
+      await read;
+    } finally {
+      if (this.reading === read) this.reading = undefined;
+    }
+  }
+
+  private mergeStored(playlistId: string, stored: ParentalConfig): void {
+    const config = this.parental.get(playlistId);
+    if (config === undefined) {
+      this.parental.set(playlistId, stored);
+      return;
+    }
+    config.pinHash = stored.pinHash;
+    config.locked.clear();
+    for (const key of stored.locked) config.locked.add(key);
+    config.failedAttempts = Math.max(config.failedAttempts, stored.failedAttempts);
+    config.lockedUntilMs = laterOf(config.lockedUntilMs, stored.lockedUntilMs);
   }
 
   private parentalFor(playlistId: string): ParentalConfig {
@@ -79,14 +111,15 @@ export class ParentalData {
   /**
    * Checks a PIN. While entry is refused after wrong PINs the answer is false
    * without comparing or counting; the lock-out another tab or an earlier
-   * run stored counts too. A correct PIN clears the failures and replaces a
-   * hash of the old format; a wrong one counts towards the lock-out, saved
-   * before the answer, so reloading the page does not reset it.
+   * run stored counts too (a read of the stored settings under way is
+   * awaited first). A correct PIN clears the failures and replaces a hash of
+   * the old format; a wrong one counts towards the lock-out, saved before the
+   * answer, so reloading the page does not reset it.
    */
   async verifyPin(playlistId: string, pin: string): Promise<boolean> {
+    await this.reading;
     const config = this.parental.get(playlistId);
     if (config?.pinHash === undefined || config.pinHash === '') return false;
-    await this.takeStoredLockOut(playlistId, config);
     if (this.service.lockoutSeconds(config) >= 1) return false;
     const stored = config.pinHash;
     if (!(await this.service.pinMatches(stored, playlistId, pin))) {
@@ -106,18 +139,9 @@ export class ParentalData {
         changed = true;
       }
     }
-    // Saved before the answer, so the next entry does not take the cleared failures back from the file.
+    // Saved before the answer, so a read of the file meanwhile does not bring the cleared failures back.
     if (changed) await this.service.save(this.parental).catch(() => undefined);
     return true;
-  }
-
-  /** Takes a longer failure count from the stored file: another tab's wrong PINs count here too. */
-  private async takeStoredLockOut(playlistId: string, config: ParentalConfig): Promise<void> {
-    const stored = (await this.service.load()).get(playlistId);
-    if (stored && stored.failedAttempts > config.failedAttempts) {
-      config.failedAttempts = stored.failedAttempts;
-      config.lockedUntilMs = stored.lockedUntilMs;
-    }
   }
 
   /** Seconds for which PIN entry is still refused for the playlist; 0 when it is allowed. */
@@ -160,6 +184,12 @@ export class ParentalData {
     this.unlockedCategories.add(unlockKey(playlistId, kind, groupTitle));
     this.notify();
   }
+}
+
+/** The later of two optional times. */
+function laterOf(a: number | undefined, b: number | undefined): number | undefined {
+  if (a === undefined) return b;
+  return b === undefined ? a : Math.max(a, b);
 }
 
 /** The entry of {@link ParentalData.unlockedCategories} for a category of a playlist. */
