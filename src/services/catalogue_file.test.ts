@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { makeChannel, type M3UChannel, type M3UGroup } from '../models/playlist';
 import {
   catalogueEntryCount,
+  catalogueGroupSummary,
   CatalogueFileError,
   decodeCatalogue,
   encodeCatalogue,
@@ -88,6 +89,24 @@ describe('catalogue file', () => {
     expect(isCurrentCatalogue(v1)).toBe(false);
     expect(decodeCatalogue(v1)).toEqual(mixed);
     expect(isCurrentCatalogue(encodeCatalogue(mixed))).toBe(true);
+  });
+
+  it("makes a group's entries when they are first read, and a copy or clone of the group has them", () => {
+    const groups = decodeCatalogue(encodeCatalogue(mixed));
+    const entriesMade = () =>
+      groups.map((group) => Object.getOwnPropertyDescriptor(group, 'channels')!.get === undefined);
+    expect(entriesMade()).toEqual([false, false, false]);
+    expect(groups.map(catalogueGroupSummary)).toEqual([
+      { count: 3, kind: 'live' },
+      { count: 0, kind: undefined },
+      { count: 3, kind: undefined },
+    ]);
+    expect(structuredClone(groups[0])).toEqual(mixed[0]);
+    expect({ ...groups[2]! }).toEqual(mixed[2]);
+    expect(entriesMade()).toEqual([true, false, true]);
+    // Read once, then kept: the same entry objects on every read.
+    expect(groups[0]!.channels[0]).toBe(groups[0]!.channels[0]);
+    expect(catalogueGroupSummary(mixed[0]!)).toBeUndefined();
   });
 
   it('shares one archive object among the entries with the same catch-up', () => {

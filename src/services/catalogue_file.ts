@@ -190,9 +190,11 @@ export function catalogueEntryCount(bytes: Uint8Array): number {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(8, true);
 }
 
-/** `count` u32 values at `at`: a view where the bytes are 4-byte aligned in their buffer, else a copy. */
+/**
+ * A copy of the `count` u32 values at `at`: a copy, so the groups read from a
+ * file keep its columns without keeping all its bytes alive.
+ */
 function u32Column(bytes: Uint8Array, at: number, count: number): Uint32Array {
-  if ((bytes.byteOffset + at) % 4 === 0) return new Uint32Array(bytes.buffer, bytes.byteOffset + at, count);
   return new Uint32Array(bytes.slice(at, at + count * 4).buffer);
 }
 
@@ -205,21 +207,121 @@ class CatchupTable {
     if (bySource === undefined) this.known.set(code, (bySource = new Map()));
     let catchup = bySource.get(source);
     if (catchup === undefined) {
-      const kind = CATCHUP_KINDS[(code & 7) - 1];
-      const days = Math.floor(code / 8);
-      if (kind === undefined || days < 1) throw new CatalogueFileError('catch-up of the wrong shape');
-      catchup = { kind, days, source };
+      // The codes were checked when the catalogue was read (checkCatchups).
+      catchup = { kind: CATCHUP_KINDS[(code & 7) - 1]!, days: Math.floor(code / 8), source };
       bySource.set(source, catchup);
     }
     return catchup;
   }
 }
 
+/** What a group read from a catalogue knows about its entries without making them. */
+interface GroupSummary {
+  /** The number of entries. */
+  readonly count: number;
+  /** The kind every entry has, or `undefined` when they differ (or there are none). */
+  readonly kind: MediaKind | undefined;
+}
+
+const summaries = new WeakMap<M3UGroup, GroupSummary>();
+
+/**
+ * The entry count and shared kind of a group {@link decodeCatalogue} made,
+ * read from the catalogue's columns so its entries are not made; `undefined`
+ * for any other group.
+ */
+export function catalogueGroupSummary(group: M3UGroup): GroupSummary | undefined {
+  return summaries.get(group);
+}
+
+/** The number of entries in `group`, without making them where it was read from a catalogue. */
+export function groupEntryCount(group: M3UGroup): number {
+  return summaries.get(group)?.count ?? group.channels.length;
+}
+
+/** The decoded columns of one catalogue, making the entries of a range when they are first asked for. */
+class EntryReader {
+  private readonly archives = new CatchupTable();
+  private readonly headers: ReadonlyMap<number, Record<string, string>>;
+  private readonly titles: ReadonlyMap<number, string>;
+  private readonly shifts: ReadonlyMap<number, number>;
+  private readonly numbers: ReadonlyMap<number, number>;
+  private readonly extras: ReadonlyMap<number, JsonObject>;
+
+  constructor(
+    private readonly fields: number,
+    private readonly text: string,
+    private readonly starts: Uint32Array,
+    private readonly catchups: Uint32Array | undefined,
+    private readonly kinds: Uint8Array,
+    meta: CatalogueMeta,
+  ) {
+    this.headers = new Map(meta.headers);
+    this.titles = new Map(meta.titles);
+    this.shifts = new Map(meta.shifts);
+    this.numbers = new Map(meta.numbers);
+    this.extras = new Map(meta.extras);
+  }
+
+  /** The `count` entries from `first` on, of a group titled `groupTitle`. */
+  channels(groupTitle: string, first: number, count: number): M3UChannel[] {
+    const { text, starts, fields } = this;
+    const channels = new Array<M3UChannel>(count);
+    for (let n = 0, index = first; n < count; n++, index++) {
+      const at = index * fields;
+      const channel: MutableChannel = {
+        tvgId: text.slice(starts[at], starts[at + 1]),
+        name: text.slice(starts[at + 1], starts[at + 2]),
+        tvgLogo: text.slice(starts[at + 2], starts[at + 3]),
+        url: text.slice(starts[at + 3], starts[at + 4]),
+        groupTitle: this.titles.get(index) ?? groupTitle,
+        headers: this.headers.get(index) ?? EMPTY_HEADERS,
+        kind: KIND_CODES[this.kinds[index]!] ?? 'live',
+      };
+      const shift = this.shifts.get(index);
+      if (shift !== undefined) channel.tvgShift = shift;
+      const number = this.numbers.get(index);
+      if (number !== undefined) channel.tvgChno = number;
+      const code = this.catchups === undefined ? 0 : this.catchups[index]!;
+      if (code !== 0) channel.catchup = this.archives.get(code, text.slice(starts[at + 4], starts[at + 5]));
+      const extra = this.extras.get(index);
+      channels[n] = extra === undefined ? channel : Object.assign(channel, extra);
+    }
+    return channels;
+  }
+}
+
+/** The kind the `count` kind codes from `first` on share, or `undefined` when they differ or there are none. */
+function sharedKind(kinds: Uint8Array, first: number, count: number): MediaKind | undefined {
+  if (count === 0) return undefined;
+  const code = kinds[first]!;
+  for (let i = first + 1; i < first + count; i++) if (kinds[i] !== code) return undefined;
+  return KIND_CODES[code] ?? 'live';
+}
+
+/**
+ * A group whose entries are made on first read of `channels` (then kept as a
+ * plain property), so a screen that shows a few groups makes only theirs. The
+ * accessor is an own, enumerable property: spreading or cloning the group
+ * reads the entries as for any other group.
+ */
+function lazyGroup(reader: EntryReader, groupTitle: string, first: number, count: number): M3UGroup {
+  return {
+    groupTitle,
+    get channels(): readonly M3UChannel[] {
+      const channels = reader.channels(groupTitle, first, count);
+      Object.defineProperty(this, 'channels', { value: channels, enumerable: true });
+      return channels;
+    },
+  };
+}
+
 /**
  * Reads {@link encodeCatalogue}'s form (this version or the one before) back
- * into groups. Throws {@link CatalogueFileError} on anything else: an unknown
- * version, a file cut off, positions out of order, a meta part or catch-up of
- * the wrong shape.
+ * into groups whose entries are made when first read. Checks everything the
+ * entries are made from first, so reading them never fails: throws
+ * {@link CatalogueFileError} on an unknown version, a file cut off, positions
+ * out of order, a meta part or catch-up of the wrong shape.
  */
 export function decodeCatalogue(bytes: Uint8Array): M3UGroup[] {
   const { fields, catchupColumn } = layoutOf(bytes);
@@ -238,47 +340,33 @@ export function decodeCatalogue(bytes: Uint8Array): M3UGroup[] {
   const meta = readMeta(decoder.decode(bytes.subarray(metaAt, metaAt + metaLength)), entries);
   const starts = u32Column(bytes, startsAt, entries * fields + 1);
   const catchups = catchupColumn ? u32Column(bytes, catchupsAt, entries) : undefined;
-  const kinds = bytes.subarray(kindsAt, kindsAt + entries);
+  const kinds = bytes.slice(kindsAt, kindsAt + entries);
   const text = decoder.decode(bytes.subarray(textAt));
   for (let i = 1; i < starts.length; i++) {
     if (starts[i]! < starts[i - 1]!) throw new CatalogueFileError('positions out of order');
   }
   if (starts[0] !== 0 || starts[starts.length - 1] !== text.length)
     throw new CatalogueFileError('text length');
+  if (catchups !== undefined) checkCatchups(catchups);
 
-  const headers = new Map(meta.headers);
-  const titles = new Map(meta.titles);
-  const shifts = new Map(meta.shifts);
-  const numbers = new Map(meta.numbers);
-  const extras = new Map(meta.extras);
-  const archives = new CatchupTable();
+  const reader = new EntryReader(fields, text, starts, catchups, kinds, meta);
   const groups: M3UGroup[] = [];
-  let index = 0;
+  let first = 0;
   for (const [groupTitle, count] of meta.groups) {
-    const channels = new Array<M3UChannel>(count);
-    for (let n = 0; n < count; n++, index++) {
-      const at = index * fields;
-      const channel: MutableChannel = {
-        tvgId: text.slice(starts[at], starts[at + 1]),
-        name: text.slice(starts[at + 1], starts[at + 2]),
-        tvgLogo: text.slice(starts[at + 2], starts[at + 3]),
-        url: text.slice(starts[at + 3], starts[at + 4]),
-        groupTitle: titles.get(index) ?? groupTitle,
-        headers: headers.get(index) ?? EMPTY_HEADERS,
-        kind: KIND_CODES[kinds[index]!] ?? 'live',
-      };
-      const shift = shifts.get(index);
-      if (shift !== undefined) channel.tvgShift = shift;
-      const number = numbers.get(index);
-      if (number !== undefined) channel.tvgChno = number;
-      const code = catchups === undefined ? 0 : catchups[index]!;
-      if (code !== 0) channel.catchup = archives.get(code, text.slice(starts[at + 4], starts[at + 5]));
-      const extra = extras.get(index);
-      channels[n] = extra === undefined ? channel : Object.assign(channel, extra);
-    }
-    groups.push({ groupTitle, channels });
+    const group = lazyGroup(reader, groupTitle, first, count);
+    summaries.set(group, { count, kind: sharedKind(kinds, first, count) });
+    groups.push(group);
+    first += count;
   }
   return groups;
+}
+
+/** Throws {@link CatalogueFileError} when a catch-up code names no kind or less than a day. */
+function checkCatchups(catchups: Uint32Array): void {
+  for (const code of catchups) {
+    if (code !== 0 && ((code & 7) === 0 || (code & 7) > CATCHUP_KINDS.length || code < 8))
+      throw new CatalogueFileError('catch-up of the wrong shape');
+  }
 }
 
 /** The list under `key`, or an empty one when the version does not write it. */

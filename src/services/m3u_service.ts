@@ -17,7 +17,13 @@ import {
 } from './m3u_download';
 import { HOUSEHOLD_FILE_NAMES, HOUSEHOLD_FILE_PREFIXES } from '../platform/household_protocol';
 import { deleteFilesNamed } from './cache_files';
-import { decodeCatalogue, encodeCatalogue, isCatalogueFile, isCurrentCatalogue } from './catalogue_file';
+import {
+  decodeCatalogue,
+  encodeCatalogue,
+  groupEntryCount,
+  isCatalogueFile,
+  isCurrentCatalogue,
+} from './catalogue_file';
 import { contentShapeOf } from './failure_of';
 import { SETTINGS_FILE } from './settings_service';
 import { WriteChains } from './write_chain';
@@ -312,7 +318,7 @@ function describeError(error: unknown): string {
 /** The sum of the channel counts of all groups. */
 export function countChannels(groups: readonly M3UGroup[]): number {
   let count = 0;
-  for (const group of groups) count += group.channels.length;
+  for (const group of groups) count += groupEntryCount(group);
   return count;
 }
 

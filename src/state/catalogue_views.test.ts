@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeChannel, type M3UGroup, type MediaKind } from '../models/playlist';
+import { decodeCatalogue, encodeCatalogue } from '../services/catalogue_file';
 import { catalogueViews } from './catalogue_views';
 
 function group(title: string, kinds: readonly MediaKind[]): M3UGroup {
@@ -11,12 +12,18 @@ function group(title: string, kinds: readonly MediaKind[]): M3UGroup {
   };
 }
 
-describe('catalogueViews', () => {
-  const catalogue = [
-    group('Mixed', ['live', 'movie', 'live']),
-    group('Films', ['movie']),
-    group('News', ['live']),
-  ];
+const catalogue = [
+  group('Mixed', ['live', 'movie', 'live']),
+  group('Films', ['movie']),
+  group('News', ['live']),
+];
+
+describe.each([
+  ['groups as built', () => catalogue],
+  // Read from the cache's form, whose groups make their entries when first read.
+  ['groups read from a catalogue file', () => decodeCatalogue(encodeCatalogue(catalogue))],
+])('catalogueViews of %s', (_label, catalogueOf) => {
+  const catalogue = catalogueOf();
 
   it.each([
     [
@@ -61,4 +68,14 @@ describe('catalogueViews', () => {
     expect(catalogueViews(reloaded).groupsOfKind('live')).not.toBe(first.groupsOfKind('live'));
     expect(catalogueViews(reloaded).groupsOfKind('live')).toEqual(first.groupsOfKind('live'));
   });
+});
+
+it('cuts a catalogue read from the cache by kind without making the entries of single-kind groups', () => {
+  const groups = decodeCatalogue(encodeCatalogue(catalogue));
+  const views = catalogueViews(groups);
+  expect([...views.presentKinds].sort()).toEqual(['live', 'movie']);
+  expect(views.groupsOfKind('movie').map((g) => g.groupTitle)).toEqual(['Mixed', 'Films']);
+  const made = groups.map((g) => Object.getOwnPropertyDescriptor(g, 'channels')!.get === undefined);
+  // Only the mixed group had to be read entry by entry to be split.
+  expect(made).toEqual([true, false, false]);
 });

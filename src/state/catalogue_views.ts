@@ -7,6 +7,7 @@
  */
 import { kindArrangement, type CategoryArrangement } from '../models/category_arrangement';
 import { MEDIA_KINDS, type M3UChannel, type M3UGroup, type MediaKind } from '../models/playlist';
+import { catalogueGroupSummary } from '../services/catalogue_file';
 import { arrangeGroups } from './category_order';
 
 /** The derived lists of one catalogue; the lists are shared, so callers must not change them. */
@@ -46,6 +47,13 @@ export class CatalogueViews {
       else byKind.set(kind, [group]);
     };
     for (const group of this.groups) {
+      // A group read from the cache knows its kind without making its entries.
+      const summary = catalogueGroupSummary(group);
+      if (summary?.kind !== undefined) {
+        add(summary.kind, group);
+        continue;
+      }
+      if (summary?.count === 0) continue;
       const { channels, groupTitle } = group;
       const first = channels[0]?.kind;
       let single = true;

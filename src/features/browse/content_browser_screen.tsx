@@ -8,6 +8,7 @@ import { Film, Search, Settings, Tv, Clapperboard } from 'lucide-react';
 import { useCallback, useRef } from 'react';
 import { MEDIA_KINDS, type M3UGroup, type MediaKind } from '../../models/playlist';
 import type { SavedChannel, WatchProgress } from '../../models/saved_channel';
+import { groupEntryCount } from '../../services/catalogue_file';
 import { useL10n } from '../../l10n/l10n_context';
 import { ensureCategoryUnlocked } from '../../ui/parental_gate';
 import { useLaunchContext, type LaunchContext } from '../../ui/launch_context';
@@ -152,7 +153,7 @@ function BrowserPage({ kind, playlistId, groups, state }: BrowserPageProps) {
   // "All" lists no entry of a locked category, so it counts none either.
   const total = groups.reduce(
     (sum, group) =>
-      state.isCategoryBlocked(playlistId, kind, group.groupTitle) ? sum : sum + group.channels.length,
+      state.isCategoryBlocked(playlistId, kind, group.groupTitle) ? sum : sum + groupEntryCount(group),
     0,
   );
   const recents: SavedChannel[] = kind === 'live' ? liveRowEntries(state.recents, playlistId) : [];
