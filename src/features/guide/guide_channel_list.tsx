@@ -12,6 +12,7 @@ import type { M3UChannel } from '../../models/playlist';
 import { useLaunchContext } from '../../ui/launch_context';
 import type { AppState } from '../../state/app_state';
 import { ChannelLogo } from '../../ui/channel_logo';
+import { GuardedItem } from '../../ui/error_boundary';
 import { FocusableCard } from '../../ui/focusable_card';
 import { useElementWidth } from '../../ui/virtual_grid';
 import { DayStrip } from './guide_day_strip';
@@ -90,7 +91,7 @@ export function GuideChannelList({ state, category, title, day, onDay }: GuideCh
         <DayStrip days={guideDays(now)} selected={dayIndex} today={0} onPick={onDay} />
       </div>
       {entries.length > 0 ? (
-        <CardList
+        <GuideCardList
           entries={entries}
           at={at}
           today={today}
@@ -105,7 +106,7 @@ export function GuideChannelList({ state, category, title, day, onDay }: GuideCh
   );
 }
 
-interface CardListProps {
+export interface GuideCardListProps {
   readonly entries: readonly GuideEntry[];
   readonly at: number;
   readonly today: boolean;
@@ -119,7 +120,11 @@ interface CardListProps {
 const CARD_ESTIMATE = 196;
 const CARD_GAP = 12;
 
-function CardList({ entries, at, today, margin, onOpen, archiveOf }: CardListProps) {
+/**
+ * The cards of `entries`, built as they scroll into view. A card that fails
+ * to render becomes a small Retry tile in its place; the other cards stay.
+ */
+export function GuideCardList({ entries, at, today, margin, onOpen, archiveOf }: GuideCardListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: entries.length,
@@ -140,12 +145,21 @@ function CardList({ entries, at, today, margin, onOpen, archiveOf }: CardListPro
             className="guide-card-slot"
             style={{ left: margin, right: margin, transform: `translateY(${item.start}px)` }}
           >
-            <EpgCard entry={entries[item.index]!} at={at} today={today} onOpen={onOpen} />
-            {/* Beside the card, not in it: the remote's focus moves between the card and these. */}
-            <CardArchiveActions
-              archive={archiveOf(entries[item.index]!)}
-              programme={entries[item.index]!.programme}
-              onPlay={(archived) => onOpen(entries[item.index]!.channel, archived)}
+            <GuardedItem
+              render={() => {
+                const entry = entries[item.index]!;
+                return (
+                  <>
+                    <EpgCard entry={entry} at={at} today={today} onOpen={onOpen} />
+                    {/* Beside the card, not in it: the remote's focus moves between the card and these. */}
+                    <CardArchiveActions
+                      archive={archiveOf(entry)}
+                      programme={entry.programme}
+                      onPlay={(archived) => onOpen(entry.channel, archived)}
+                    />
+                  </>
+                );
+              }}
             />
           </div>
         ))}
