@@ -8,8 +8,7 @@ import { onTestFinished } from 'vitest';
 import type { Clock } from '../src/platform/device';
 import { createNodePlatform } from '../src/node_platform';
 import type { Platform } from '../src/platform/platform';
-import type { FileStore } from '../src/platform/file_store';
-import { ForwardingFileStore } from '../src/platform/forwarding_file_store';
+import { RefusingWrites } from './refusing_store';
 
 /** A clock the test moves by hand. */
 export interface TestClock extends Clock {
@@ -42,9 +41,9 @@ export async function tempPlatform(
   const clock: TestClock = { time: options.time ?? Date.now(), now: () => clock.time };
   const doc = (name: string) => path.join(root, 'documents', name);
   const platform = createNodePlatform({ root, clock, worker: 'inline', isTelevision: options.isTelevision });
-  const refused = new Set<string>();
+  const documents = new RefusingWrites(platform.documents);
   return {
-    platform: { ...platform, documents: new RefusingWrites(platform.documents, refused) },
+    platform: { ...platform, documents },
     clock,
     doc,
     cached: (name) => path.join(root, 'cache', name),
@@ -53,30 +52,8 @@ export async function tempPlatform(
         () => true,
         () => false,
       ),
-    refuseWritesOf(name) {
-      refused.add(name);
-      return () => refused.delete(name);
-    },
+    refuseWritesOf: (name) => documents.refuse(name),
   };
-}
-
-/** `store`, except that every change of a name in `refused` rejects (as a full disk would). */
-class RefusingWrites extends ForwardingFileStore {
-  constructor(
-    private readonly store: FileStore,
-    private readonly refused: ReadonlySet<string>,
-  ) {
-    super();
-  }
-
-  protected override storeFor(): FileStore {
-    return this.store;
-  }
-
-  protected override beforeChange(names: readonly string[]): void {
-    if (names.some((name) => this.refused.has(name)))
-      throw new Error('No space left on device (refused by the test)');
-  }
 }
 
 /** A loopback HTTP server for one test: `handle` answers every request; closed (open sockets destroyed) when the test ends. */

@@ -24,6 +24,7 @@ import { SavedChannel } from '../../models/saved_channel';
 import { popTop } from '../../ui/navigator';
 import { appLinks } from '../../app/app_links';
 import { until } from '../../../testing/react_until';
+import { RefusingWrites } from '../../../testing/refusing_store';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -270,6 +271,19 @@ describe('look controls', () => {
     await click(byTestId('tv-mode')!.querySelector<HTMLElement>('[data-value="on"]'));
     await until(() => container!.querySelector('.theme-root')!.getAttribute('data-tv') === 'true');
     await savedSettings(platform, { locale: 'fr', tvMode: 'on' });
+  });
+
+  it('keeps the TV layout switched when its setting cannot be saved, and says so', async () => {
+    const opened = testPlatform();
+    const documents = new RefusingWrites(opened.documents);
+    const platform = { ...opened, documents };
+    await openApp(platform, { loaded: false });
+    documents.refuse('settings.json');
+    await click(byTestId('tv-mode')!.querySelector<HTMLElement>('[data-value="on"]'));
+    await until(() => container!.querySelector('.theme-root')!.getAttribute('data-tv') === 'true');
+    await until(() => message() === 'Storage failed');
+    const saved = JSON.parse((await platform.documents.readText('settings.json')) ?? '{}') as object;
+    expect(saved).not.toHaveProperty('tvMode');
   });
 });
 
