@@ -49,6 +49,14 @@ const mixed: M3UGroup[] = [
   },
 ];
 
+const numbered: M3UGroup = {
+  groupTitle: 'Nummern',
+  channels: [
+    withFields(makeChannel({ name: 'Eins', url: 'http://s/n1', groupTitle: 'Nummern' }), { tvgChno: 101 }),
+    makeChannel({ name: 'Ohne', url: 'http://s/n2', groupTitle: 'Nummern' }),
+  ],
+};
+
 describe('catalogue file', () => {
   it.each([
     ['no groups', []],
@@ -62,6 +70,10 @@ describe('catalogue file', () => {
           channels: [
             withFields(makeChannel({ name: 'One', url: 'http://s/n1', groupTitle: 'N' }), { tvgChno: 101 }),
             makeChannel({ name: 'Unnumbered', url: 'http://s/n2', groupTitle: 'N' }),
+            // Beyond the numbers column: a number an older JSON cache may hold.
+            withFields(makeChannel({ name: 'Huge', url: 'http://s/n3', groupTitle: 'N' }), {
+              tvgChno: 2 ** 40,
+            }),
           ],
         },
       ],
@@ -80,15 +92,20 @@ describe('catalogue file', () => {
     expect(decodeCatalogue(shifted.subarray(1))).toEqual(mixed);
   });
 
-  it('reads the first version, which kept archives and shifts as JSON, as the same groups', () => {
-    // Written by the previous version's encoder from the groups above.
-    const v1 = new Uint8Array(
-      fs.readFileSync(path.join(import.meta.dirname, '../../testing/fixtures/m3u_cache_catalogue_v1.bin')),
+  it.each([
+    // Kept archives and shifts as JSON.
+    ['first', 'm3u_cache_catalogue_v1.bin', mixed],
+    // Kept channel numbers as JSON and the text as one piece.
+    ['second', 'm3u_cache_catalogue_v2.bin', [...mixed, numbered]],
+  ])('reads the %s version as the same groups', (_label, fixture, groups) => {
+    // Written by that version's encoder from the groups above.
+    const old = new Uint8Array(
+      fs.readFileSync(path.join(import.meta.dirname, '../../testing/fixtures', fixture)),
     );
-    expect(isCatalogueFile(v1)).toBe(true);
-    expect(isCurrentCatalogue(v1)).toBe(false);
-    expect(decodeCatalogue(v1)).toEqual(mixed);
-    expect(isCurrentCatalogue(encodeCatalogue(mixed))).toBe(true);
+    expect(isCatalogueFile(old)).toBe(true);
+    expect(isCurrentCatalogue(old)).toBe(false);
+    expect(decodeCatalogue(old)).toEqual(groups);
+    expect(isCurrentCatalogue(encodeCatalogue(groups))).toBe(true);
   });
 
   it("makes a group's entries when they are first read, and a copy or clone of the group has them", () => {
@@ -134,6 +151,8 @@ describe('catalogue file', () => {
   const startsAt = 20 + ((metaLength + 3) & ~3);
   const entries = 6;
   const catchupsAt = startsAt + (entries * 5 + 1) * 4;
+  // After the catch-up and numbers columns: where each of the three groups' text starts, then the end.
+  const groupTextsAt = catchupsAt + entries * 8;
 
   it.each<[string, Uint8Array]>([
     ['cut off', valid.subarray(0, valid.length - 3)],
@@ -144,6 +163,8 @@ describe('catalogue file', () => {
     ['meta that is not JSON', changed((b) => (b[20] = 0x7d))],
     ['a catch-up of no known kind', changed((b) => view(b).setUint32(catchupsAt + 8, 7 + 8, true))],
     ['a catch-up of no days', changed((b) => view(b).setUint32(catchupsAt + 8, 1, true))],
+    ['group texts out of order', changed((b) => view(b).setUint32(groupTextsAt + 4, 0xffff, true))],
+    ['group texts ending before the text', changed((b) => view(b).setUint32(groupTextsAt + 12, 1, true))],
   ])('refuses a catalogue %s', (_label, bytes) => {
     expect(() => decodeCatalogue(bytes)).toThrow(CatalogueFileError);
   });

@@ -4,22 +4,26 @@
  * entry, so it is made once, crosses threads by transfer and is read back
  * without parsing.
  *
- * Layout (little-endian), version 2:
+ * Layout (little-endian), version 3:
  * - 8 bytes magic "ORVOCAT" + format version;
  * - u32 entry count, u32 byte length of the meta JSON, u32 byte length of the text;
  * - the meta JSON (UTF-8), padded to 4 bytes: the groups as [title, entry
  *   count] in order, and by entry index the few entries with headers, a
- *   group title other than the group's, a guide shift or a channel number
- *   (`numbers`, absent in files written before channel numbers were kept);
+ *   group title other than the group's, a guide shift, or a channel number
+ *   too large for the numbers column;
  * - u32 × (5 × entries + 1): where each entry's tvg-id, name, logo, URL and
  *   catch-up template start in the text (UTF-16 positions), then where the text ends;
  * - u32 × entries: each entry's catch-up, 0 for none, else the kind's number
  *   + 1 in the low 3 bits and the days above them;
+ * - u32 × entries: each entry's channel number (`tvg-chno`), 0 for none;
+ * - u32 × (groups + 1): where each group's text starts in the text part
+ *   (bytes), then where it ends, so one group's text is decoded alone;
  * - u8 × entries: each entry's kind, padded to 4 bytes;
  * - the text of all those fields, one after the other (UTF-8).
- * Entries are stored group after group, in order. Version 1 (still read, to
- * migrate it) had four text fields, no catch-up column, and kept catch-up and
- * shift as per-entry JSON in the meta part.
+ * Entries are stored group after group, in order. Older versions are still
+ * read, to migrate them: version 2 had no numbers or group columns (numbers
+ * were all in the meta part), version 1 also had four text fields, no
+ * catch-up column, and kept catch-up and shift as per-entry JSON in the meta part.
  */
 import {
   CATCHUP_KINDS,
@@ -35,9 +39,11 @@ import {
 
 const MAGIC = [0x4f, 0x52, 0x56, 0x4f, 0x43, 0x41, 0x54]; // "ORVOCAT"
 /** The version this module writes. */
-const VERSION = 2;
+const VERSION = 3;
 const HEADER_BYTES = 20;
 const KIND_CODES: readonly MediaKind[] = ['live', 'movie', 'series'];
+/** The largest channel number the numbers column holds; larger ones (never seen in a playlist) go to the meta part. */
+const MAX_COLUMN_NUMBER = 2 ** 32 - 1;
 /** Catch-up days kept above the kind's 3 bits of a u32; more than a million years is no archive anyone keeps. */
 const MAX_CATCHUP_DAYS = 2 ** 29 - 1;
 
@@ -47,11 +53,14 @@ interface Layout {
   readonly fields: number;
   /** Whether the u32 catch-up column follows the positions. */
   readonly catchupColumn: boolean;
+  /** Whether the numbers and group text columns follow, so groups decode their text alone. */
+  readonly groupColumns: boolean;
 }
 
 const LAYOUTS: Readonly<Record<number, Layout>> = {
-  1: { fields: 4, catchupColumn: false },
-  2: { fields: 5, catchupColumn: true },
+  1: { fields: 4, catchupColumn: false, groupColumns: false },
+  2: { fields: 5, catchupColumn: true, groupColumns: false },
+  3: { fields: 5, catchupColumn: true, groupColumns: true },
 };
 
 /** The bytes do not hold a readable catalogue (wrong magic or version, cut off, inconsistent). */
@@ -68,7 +77,7 @@ interface CatalogueMeta {
   readonly titles: [number, string][];
   /** [entry index, hours] for the entries with a guide shift. */
   readonly shifts: [number, number][];
-  /** [entry index, number] for the entries with a channel number (`tvg-chno`). */
+  /** [entry index, number] for the entries with a channel number (`tvg-chno`) not in the numbers column. */
   readonly numbers: [number, number][];
   /** Version 1 only: [entry index, fields] for the entries with a catch-up or a shift. */
   readonly extras: [number, JsonObject][];
@@ -113,12 +122,17 @@ export function encodeCatalogue(groups: readonly M3UGroup[]): Uint8Array {
   };
   const starts = new Uint32Array(entries * fields + 1);
   const catchups = new Uint32Array(entries);
+  const numbers = new Uint32Array(entries);
+  const groupBytes = new Uint32Array(groups.length + 1);
   const kinds = new Uint8Array(entries);
-  const parts: string[] = [];
+  const encoder = new TextEncoder();
+  const texts: Uint8Array[] = [];
+  let textLength = 0;
   let position = 0;
   let index = 0;
-  for (const group of groups) {
+  for (const [g, group] of groups.entries()) {
     meta.groups.push([group.groupTitle, group.channels.length]);
+    const parts: string[] = [];
     for (const channel of group.channels) {
       const at = index * fields;
       const { catchup } = channel;
@@ -140,31 +154,43 @@ export function encodeCatalogue(groups: readonly M3UGroup[]): Uint8Array {
         meta.headers.push([index, { ...channel.headers }]);
       if (channel.groupTitle !== group.groupTitle) meta.titles.push([index, channel.groupTitle]);
       if (channel.tvgShift !== undefined) meta.shifts.push([index, channel.tvgShift]);
-      if (channel.tvgChno !== undefined) meta.numbers.push([index, channel.tvgChno]);
+      const number = channel.tvgChno;
+      if (number !== undefined && number <= MAX_COLUMN_NUMBER) numbers[index] = number;
+      else if (number !== undefined) meta.numbers.push([index, number]);
       index++;
     }
+    const text = encoder.encode(parts.join(''));
+    texts.push(text);
+    textLength += text.length;
+    groupBytes[g + 1] = textLength;
   }
   starts[entries * fields] = position;
-  const encoder = new TextEncoder();
   const metaBytes = encoder.encode(JSON.stringify(meta));
-  const textBytes = encoder.encode(parts.join(''));
   const metaAt = HEADER_BYTES;
   const startsAt = metaAt + padded(metaBytes.length);
   const catchupsAt = startsAt + starts.byteLength;
-  const kindsAt = catchupsAt + catchups.byteLength;
+  const numbersAt = catchupsAt + catchups.byteLength;
+  const groupBytesAt = numbersAt + numbers.byteLength;
+  const kindsAt = groupBytesAt + groupBytes.byteLength;
   const textAt = kindsAt + padded(kinds.length);
-  const file = new Uint8Array(textAt + textBytes.length);
+  const file = new Uint8Array(textAt + textLength);
   file.set(MAGIC, 0);
   file[MAGIC.length] = VERSION;
   const view = new DataView(file.buffer);
   view.setUint32(8, entries, true);
   view.setUint32(12, metaBytes.length, true);
-  view.setUint32(16, textBytes.length, true);
+  view.setUint32(16, textLength, true);
   file.set(metaBytes, metaAt);
   file.set(new Uint8Array(starts.buffer), startsAt);
   file.set(new Uint8Array(catchups.buffer), catchupsAt);
+  file.set(new Uint8Array(numbers.buffer), numbersAt);
+  file.set(new Uint8Array(groupBytes.buffer), groupBytesAt);
   file.set(kinds, kindsAt);
-  file.set(textBytes, textAt);
+  let at = textAt;
+  for (const text of texts) {
+    file.set(text, at);
+    at += text.length;
+  }
   return file;
 }
 
@@ -190,11 +216,9 @@ export function catalogueEntryCount(bytes: Uint8Array): number {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(8, true);
 }
 
-/**
- * A copy of the `count` u32 values at `at`: a copy, so the groups read from a
- * file keep its columns without keeping all its bytes alive.
- */
+/** `count` u32 values at `at`: a view where the bytes are 4-byte aligned in their buffer, else a copy. */
 function u32Column(bytes: Uint8Array, at: number, count: number): Uint32Array {
+  if ((bytes.byteOffset + at) % 4 === 0) return new Uint32Array(bytes.buffer, bytes.byteOffset + at, count);
   return new Uint32Array(bytes.slice(at, at + count * 4).buffer);
 }
 
@@ -239,7 +263,13 @@ export function groupEntryCount(group: M3UGroup): number {
   return summaries.get(group)?.count ?? group.channels.length;
 }
 
-/** The decoded columns of one catalogue, making the entries of a range when they are first asked for. */
+/** The text a group's entries are cut from, and the position (UTF-16) where it starts in the whole catalogue's text. */
+interface GroupText {
+  readonly text: string;
+  readonly base: number;
+}
+
+/** The checked columns of one catalogue, making the entries of a group when they are first asked for. */
 class EntryReader {
   private readonly archives = new CatchupTable();
   private readonly headers: ReadonlyMap<number, Record<string, string>>;
@@ -250,11 +280,13 @@ class EntryReader {
 
   constructor(
     private readonly fields: number,
-    private readonly text: string,
     private readonly starts: Uint32Array,
     private readonly catchups: Uint32Array | undefined,
+    private readonly numberColumn: Uint32Array | undefined,
     private readonly kinds: Uint8Array,
     meta: CatalogueMeta,
+    /** The text of group `group`, whose first entry is `first`. */
+    private readonly textOf: (group: number, first: number) => GroupText,
   ) {
     this.headers = new Map(meta.headers);
     this.titles = new Map(meta.titles);
@@ -263,27 +295,29 @@ class EntryReader {
     this.extras = new Map(meta.extras);
   }
 
-  /** The `count` entries from `first` on, of a group titled `groupTitle`. */
-  channels(groupTitle: string, first: number, count: number): M3UChannel[] {
-    const { text, starts, fields } = this;
+  /** The `count` entries from `first` on, of group `group` titled `groupTitle`. */
+  channels(group: number, groupTitle: string, first: number, count: number): M3UChannel[] {
+    const { starts, fields } = this;
+    const { text, base } = this.textOf(group, first);
+    const cut = (at: number) => text.slice(starts[at]! - base, starts[at + 1]! - base);
     const channels = new Array<M3UChannel>(count);
     for (let n = 0, index = first; n < count; n++, index++) {
       const at = index * fields;
       const channel: MutableChannel = {
-        tvgId: text.slice(starts[at], starts[at + 1]),
-        name: text.slice(starts[at + 1], starts[at + 2]),
-        tvgLogo: text.slice(starts[at + 2], starts[at + 3]),
-        url: text.slice(starts[at + 3], starts[at + 4]),
+        tvgId: cut(at),
+        name: cut(at + 1),
+        tvgLogo: cut(at + 2),
+        url: cut(at + 3),
         groupTitle: this.titles.get(index) ?? groupTitle,
         headers: this.headers.get(index) ?? EMPTY_HEADERS,
         kind: KIND_CODES[this.kinds[index]!] ?? 'live',
       };
       const shift = this.shifts.get(index);
       if (shift !== undefined) channel.tvgShift = shift;
-      const number = this.numbers.get(index);
+      const number = this.numberColumn?.[index] || this.numbers.get(index);
       if (number !== undefined) channel.tvgChno = number;
       const code = this.catchups === undefined ? 0 : this.catchups[index]!;
-      if (code !== 0) channel.catchup = this.archives.get(code, text.slice(starts[at + 4], starts[at + 5]));
+      if (code !== 0) channel.catchup = this.archives.get(code, cut(at + 4));
       const extra = this.extras.get(index);
       channels[n] = extra === undefined ? channel : Object.assign(channel, extra);
     }
@@ -300,60 +334,91 @@ function sharedKind(kinds: Uint8Array, first: number, count: number): MediaKind 
 }
 
 /**
- * A group whose entries are made on first read of `channels` (then kept as a
- * plain property), so a screen that shows a few groups makes only theirs. The
- * accessor is an own, enumerable property: spreading or cloning the group
- * reads the entries as for any other group.
+ * A group whose entries (and, in the current version, their text) are made on
+ * first read of `channels`, then kept as a plain property, so a screen that
+ * shows a few groups makes only theirs. The accessor is an own, enumerable
+ * property: spreading or cloning the group reads the entries as for any other group.
  */
-function lazyGroup(reader: EntryReader, groupTitle: string, first: number, count: number): M3UGroup {
+function lazyGroup(
+  reader: EntryReader,
+  index: number,
+  groupTitle: string,
+  first: number,
+  count: number,
+): M3UGroup {
   return {
     groupTitle,
     get channels(): readonly M3UChannel[] {
-      const channels = reader.channels(groupTitle, first, count);
+      const channels = reader.channels(index, groupTitle, first, count);
       Object.defineProperty(this, 'channels', { value: channels, enumerable: true });
       return channels;
     },
   };
 }
 
+/** Throws {@link CatalogueFileError} unless `column` never decreases. */
+function checkAscending(column: Uint32Array, what: string): void {
+  for (let i = 1; i < column.length; i++) {
+    if (column[i]! < column[i - 1]!) throw new CatalogueFileError(`${what} out of order`);
+  }
+}
+
 /**
- * Reads {@link encodeCatalogue}'s form (this version or the one before) back
- * into groups whose entries are made when first read. Checks everything the
- * entries are made from first, so reading them never fails: throws
+ * Reads {@link encodeCatalogue}'s form (this version or an older one) back
+ * into groups whose entries are made when first read. Checks what the entries
+ * are made from first, so reading them never fails: throws
  * {@link CatalogueFileError} on an unknown version, a file cut off, positions
  * out of order, a meta part or catch-up of the wrong shape.
  */
 export function decodeCatalogue(bytes: Uint8Array): M3UGroup[] {
-  const { fields, catchupColumn } = layoutOf(bytes);
+  const { fields, catchupColumn, groupColumns } = layoutOf(bytes);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const entries = view.getUint32(8, true);
   const metaLength = view.getUint32(12, true);
   const textLength = view.getUint32(16, true);
   const metaAt = HEADER_BYTES;
+  if (metaAt + metaLength > bytes.length) throw new CatalogueFileError('length mismatch');
+  const decoder = new TextDecoder();
+  const meta = readMeta(decoder.decode(bytes.subarray(metaAt, metaAt + metaLength)), entries);
   const startsAt = metaAt + padded(metaLength);
   const catchupsAt = startsAt + (entries * fields + 1) * 4;
-  const kindsAt = catchupsAt + (catchupColumn ? entries * 4 : 0);
+  const numbersAt = catchupsAt + (catchupColumn ? entries * 4 : 0);
+  const groupBytesAt = numbersAt + (groupColumns ? entries * 4 : 0);
+  const kindsAt = groupBytesAt + (groupColumns ? (meta.groups.length + 1) * 4 : 0);
   const textAt = kindsAt + padded(entries);
   if (textAt + textLength !== bytes.length) throw new CatalogueFileError('length mismatch');
 
-  const decoder = new TextDecoder();
-  const meta = readMeta(decoder.decode(bytes.subarray(metaAt, metaAt + metaLength)), entries);
   const starts = u32Column(bytes, startsAt, entries * fields + 1);
   const catchups = catchupColumn ? u32Column(bytes, catchupsAt, entries) : undefined;
-  const kinds = bytes.slice(kindsAt, kindsAt + entries);
-  const text = decoder.decode(bytes.subarray(textAt));
-  for (let i = 1; i < starts.length; i++) {
-    if (starts[i]! < starts[i - 1]!) throw new CatalogueFileError('positions out of order');
-  }
-  if (starts[0] !== 0 || starts[starts.length - 1] !== text.length)
-    throw new CatalogueFileError('text length');
+  const kinds = bytes.subarray(kindsAt, kindsAt + entries);
+  checkAscending(starts, 'positions');
   if (catchups !== undefined) checkCatchups(catchups);
+  const end = starts[starts.length - 1]!;
+  let numbers: Uint32Array | undefined;
+  let textOf: (group: number, first: number) => GroupText;
+  if (groupColumns) {
+    numbers = u32Column(bytes, numbersAt, entries);
+    const groupBytes = u32Column(bytes, groupBytesAt, meta.groups.length + 1);
+    checkAscending(groupBytes, 'group texts');
+    // A UTF-8 text never has fewer bytes than UTF-16 units.
+    if (starts[0] !== 0 || end > textLength || groupBytes[0] !== 0 || groupBytes.at(-1) !== textLength)
+      throw new CatalogueFileError('text length');
+    const textBytes = bytes.subarray(textAt);
+    textOf = (group, first) => ({
+      text: decoder.decode(textBytes.subarray(groupBytes[group], groupBytes[group + 1])),
+      base: starts[first * fields]!,
+    });
+  } else {
+    const whole: GroupText = { text: decoder.decode(bytes.subarray(textAt)), base: 0 };
+    if (starts[0] !== 0 || end !== whole.text.length) throw new CatalogueFileError('text length');
+    textOf = () => whole;
+  }
 
-  const reader = new EntryReader(fields, text, starts, catchups, kinds, meta);
+  const reader = new EntryReader(fields, starts, catchups, numbers, kinds, meta, textOf);
   const groups: M3UGroup[] = [];
   let first = 0;
-  for (const [groupTitle, count] of meta.groups) {
-    const group = lazyGroup(reader, groupTitle, first, count);
+  for (const [index, [groupTitle, count]] of meta.groups.entries()) {
+    const group = lazyGroup(reader, index, groupTitle, first, count);
     summaries.set(group, { count, kind: sharedKind(kinds, first, count) });
     groups.push(group);
     first += count;

@@ -316,13 +316,16 @@ describe('M3UService cache', () => {
     expect((await platform.documents.list()).map((entry) => entry.name)).toEqual(['m3u_cache_p.json']);
   });
 
-  it('reads a cache file of the first catalogue version and rewrites it in the current one', async () => {
-    const { written, groups, migrated } = await loadFromOldCache('m3u_cache_catalogue_v1.bin');
-    expect(groups).toEqual(decodeCatalogue(written));
-    expect(groups[0]!.channels[2]!.catchup).toEqual({ kind: 'append', days: 7, source: '?utc={utc}' });
-    expect(isCurrentCatalogue(migrated)).toBe(true);
-    expect(decodeCatalogue(migrated)).toEqual(groups);
-  });
+  it.each(['m3u_cache_catalogue_v1.bin', 'm3u_cache_catalogue_v2.bin'])(
+    'reads a cache file of an earlier catalogue version (%s) and rewrites it in the current one',
+    async (fixture) => {
+      const { written, groups, migrated } = await loadFromOldCache(fixture);
+      expect(groups).toEqual(decodeCatalogue(written));
+      expect(groups[0]!.channels[2]!.catchup).toEqual({ kind: 'append', days: 7, source: '?utc={utc}' });
+      expect(isCurrentCatalogue(migrated)).toBe(true);
+      expect(decodeCatalogue(migrated)).toEqual(groups);
+    },
+  );
 
   it('uses a legacy cache, deletes it with deleteCache, and leaves it to clearAllCache', async () => {
     const { service, platform } = await setup();
