@@ -33,7 +33,6 @@ function setup(
     appState: state,
     playlistHeaders: options.playlistHeaders,
     gate: options.gate ?? (() => Promise.resolve(true)),
-    afterFirstFrame: (run) => run(),
   });
   controller.start();
   return { player, state, controller };
@@ -47,12 +46,11 @@ afterEach(() => {
 });
 
 describe('PlayerController playback', () => {
-  it('plays the given item at index 0 when the list does not hold it, marking it recent', () => {
+  it('plays the given item at index 0 when the list does not hold it', () => {
     const stranger = item('x');
-    const { player, state, controller } = setup({ channel: stranger, channels: live });
+    const { player, controller } = setup({ channel: stranger, channels: live });
     expect(controller.currentIndex).toBe(0);
     expect(player.opened).toEqual([{ url: stranger.url }]);
-    expect(state.recents).toEqual([stranger.url]);
   });
 
   it('opens an item with its request headers', () => {
@@ -154,16 +152,32 @@ describe('PlayerController switching', () => {
     expect(player.opened.map((s) => s.url)).toEqual(live.map((c) => c.url));
   });
 
-  it('writes the recents of switched-to items a second later, in order, and at the latest on close', async () => {
-    const { state, controller } = setup();
+  it('writes an item to the recents a second after its picture first moved, in order, and at the latest on close', async () => {
+    const { player, state, controller } = setup();
+    const started = () => player.emit('started', controller.currentChannel.url);
+    started();
     await controller.nextChannel();
-    await controller.nextChannel();
-    expect(state.recents).toEqual([live[0]!.url]);
+    started();
+    expect(state.recents).toEqual([]);
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(state.recents).toEqual(live.map((c) => c.url));
-    await controller.previousChannel();
+    expect(state.recents).toEqual([live[0]!.url, live[1]!.url]);
+    // A re-open of the same item (a retry) adds nothing more.
+    started();
+    await controller.nextChannel();
+    started();
     controller.close();
-    expect(state.recents).toEqual([...live.map((c) => c.url), live[1]!.url]);
+    expect(state.recents).toEqual(live.map((c) => c.url));
+  });
+
+  it('leaves out of the recents an item that never played: failed, or zapped past before its picture moved', async () => {
+    const { player, state, controller } = setup();
+    player.emit('buffering', false);
+    player.emit('error', 'Media error 4');
+    await controller.nextChannel();
+    await controller.nextChannel();
+    await vi.advanceTimersByTimeAsync(5_000);
+    controller.close();
+    expect(state.recents).toEqual([]);
   });
 
   it('zaps by the playlist’s channel number into the live group that holds it, which becomes the list', async () => {

@@ -40,6 +40,8 @@ export class PlayerController {
   private lifecycle: 'created' | 'started' | 'closed' = 'created';
   /** Silent re-opens since the last manual open or switch. */
   private silentRetries = 0;
+  /** The item played or switched to whose picture has not moved yet: it joins the recents once it does. */
+  private notYetRecent: M3UChannel | undefined;
   /** The channel list overlay (remote keys on live). */
   readonly channelList = new ChannelListSession({
     liveGroups: () => this.liveGroups(),
@@ -150,6 +152,7 @@ export class PlayerController {
     void this.options.wakeLock?.acquire();
     this.subscriptions.push(
       player.on('buffering', (value) => this.onBuffering(value)),
+      player.on('started', () => this.onStarted()),
       player.on('error', (message) => this.onPlayerError(message)),
       player.on('duration', (duration) => this.onDuration(duration)),
       player.on('completed', (ended) => {
@@ -165,8 +168,8 @@ export class PlayerController {
     else this.pendingSeek = start;
     this.saveTimer = setInterval(() => this.saveProgress(), this.timings.saveIntervalMs);
     this.archiveTimer = setInterval(() => this.checkArchive(), this.timings.archiveTickMs);
+    this.notYetRecent = this.currentChannel;
     this.openCurrent();
-    (this.options.afterFirstFrame ?? ((run) => setTimeout(run, 0)))(() => this.markRecent());
   }
 
   /** Closes the screen: timers, a last progress save (notifying), subscriptions, wake lock, player. */
@@ -287,8 +290,8 @@ export class PlayerController {
     this.currentChannel = item;
     this.currentIndex = index;
     this.pendingSeek = this.history.resumePositionFor(item);
+    this.notYetRecent = item;
     this.openCurrent();
-    this.history.addRecentSoon(item);
   }
 
   previousChannel(): Promise<void> {
@@ -342,8 +345,16 @@ export class PlayerController {
     }
   }
 
-  private markRecent(): void {
-    if (this.attached) this.history.addRecent(this.currentChannel);
+  /**
+   * The picture of the current stream moved: the item it belongs to joins the
+   * recents (once per item, not per re-open or archived programme), so an
+   * item that never played, or that was zapped past before it did, stays out.
+   */
+  private onStarted(): void {
+    const item = this.notYetRecent;
+    if (!this.attached || item === undefined) return;
+    this.notYetRecent = undefined;
+    this.history.addRecentSoon(item);
   }
 
   private onDuration(duration: number): void {

@@ -49,7 +49,6 @@ function setup(kind: MediaKind, numbers?: readonly number[]) {
     player,
     appState: new MemoryState(),
     gate: () => Promise.resolve(true),
-    afterFirstFrame: (run) => run(),
   });
   controller.start();
   const transport = new FakeTransport();

@@ -51,9 +51,10 @@ export interface PlayerTimings {
   /** Period of the check whether an archived programme has ended or caught up with live. */
   readonly archiveTickMs: number;
   /**
-   * How long after a switch the new item is written to the recents: the
-   * write and the redraw of every screen it causes would otherwise compete
-   * with the new stream's start. Pending entries are written on close.
+   * How long after its picture first moved an item is written to the
+   * recents: the write and the redraw of every screen it causes would
+   * otherwise compete with the new stream's first seconds. Pending entries
+   * are written on close.
    */
   readonly recentDelayMs: number;
 }
@@ -89,8 +90,6 @@ export interface PlayerControllerOptions {
   /** The parental gate for a switch: resolves true when the item may play. */
   readonly gate: (channel: M3UChannel) => Promise<boolean>;
   readonly wakeLock?: WakeLock;
-  /** Runs a function after the first frame is drawn (the view passes requestAnimationFrame). */
-  readonly afterFirstFrame?: (run: () => void) => void;
   readonly timings?: Partial<PlayerTimings>;
 }
 

@@ -11,13 +11,13 @@ import type { PlayerAppState } from './player_options';
 export interface WatchHistoryOptions {
   readonly appState: PlayerAppState | undefined;
   readonly playlistId: string;
-  /** How long after a switch the new item is written to the recents (see `PlayerTimings`). */
+  /** How long after its picture first moved an item is written to the recents (see `PlayerTimings`). */
   readonly recentDelayMs: number;
 }
 
 export class WatchHistory {
   private recentTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Items switched to whose recents entry is still to be written, oldest first. */
+  /** Items that started playing whose recents entry is still to be written, oldest first. */
   private readonly pendingRecents: M3UChannel[] = [];
 
   constructor(private readonly options: WatchHistoryOptions) {}
@@ -43,11 +43,11 @@ export class WatchHistory {
     appState?.saveProgress(playlistId, item, positionMs, durationMs, parent, notify).catch(() => undefined);
   }
 
-  addRecent(item: M3UChannel): void {
+  private addRecent(item: M3UChannel): void {
     this.options.appState?.addRecent(this.options.playlistId, item).catch(() => undefined);
   }
 
-  /** {@link addRecent} for an item just switched to, once its stream has had a moment to start. */
+  /** Writes `item` (whose picture just moved) to the recents a moment later, or on closing. */
   addRecentSoon(item: M3UChannel): void {
     this.pendingRecents.push(item);
     this.recentTimer ??= setTimeout(() => this.writePendingRecents(), this.options.recentDelayMs);

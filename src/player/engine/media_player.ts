@@ -34,12 +34,15 @@ const PROBE_BYTES = 1024;
 
 /**
  * The player's notifications: a source opened (its URL; also for a re-open),
- * buffering started/stopped, duration known (ms), end of media, fatal error
+ * its picture first moved (`started`, its URL: the element's first `playing`
+ * after the open, once per open; a stream that fails or never leaves a
+ * blocked autoplay sends none), buffering started/stopped, duration known (ms), end of media, fatal error
  * (message), and the tracks of one kind or the choice among them changed
  * (see `audio` and `subtitles`).
  */
 export interface MediaPlayerEvents {
   opened: string;
+  started: string;
   buffering: boolean;
   duration: number;
   completed: boolean;
@@ -76,6 +79,7 @@ export class MediaPlayer {
   private readonly probeTimeoutMs: number;
   private readonly listeners: { [K in keyof MediaPlayerEvents]: Set<Listener<MediaPlayerEvents[K]>> } = {
     opened: new Set(),
+    started: new Set(),
     buffering: new Set(),
     duration: new Set(),
     completed: new Set(),
@@ -85,6 +89,8 @@ export class MediaPlayer {
   private session: EngineSession | undefined;
   private generation = 0;
   private failed = false;
+  /** The URL of the open source until its first `playing`, then undefined. */
+  private notStarted: string | undefined;
   private bufferingNow = false;
   private released = false;
   private readonly detachVideo: () => void;
@@ -157,6 +163,7 @@ export class MediaPlayer {
     this.closeSession();
     this.failed = false;
     this.engineUsed = undefined;
+    this.notStarted = source.url;
     this.setBuffering(true);
     this.emit('opened', source.url);
     const failed = (error: unknown) =>
@@ -336,7 +343,13 @@ export class MediaPlayer {
     const handlers: Record<string, () => void> = {
       waiting: () => active() && this.setBuffering(true),
       seeking: () => active() && this.setBuffering(true),
-      playing: () => active() && this.setBuffering(false),
+      playing: () => {
+        if (!active()) return;
+        this.setBuffering(false);
+        const url = this.notStarted;
+        this.notStarted = undefined;
+        if (url !== undefined) this.emit('started', url);
+      },
       canplay: () => active() && video.paused && this.setBuffering(false),
       pause: () => active() && this.setBuffering(false),
       durationchange: () => {

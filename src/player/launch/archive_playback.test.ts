@@ -63,7 +63,6 @@ function setup(options: { channel: M3UChannel; startMs?: number; startPosition?:
     archives,
     startPosition: options.startPosition,
     gate: () => Promise.resolve(true),
-    afterFirstFrame: (run) => run(),
   });
   controller.start();
   /** The picture is up: the stream plays. */

@@ -109,7 +109,6 @@ export function PlayerScreen(props: PlayerScreenProps) {
       playlistHeaders: appState.playlists.find((entry) => entry.id === playlistId)?.requestHeaders,
       gate: (item) => ensureChannelUnlocked(contextRef.current, playlistId, item),
       wakeLock: platform.wakeLock,
-      afterFirstFrame: (run) => requestAnimationFrame(run),
     });
     const tracks = new TrackChoice(player, playlistId, new TrackLanguageStore(platform.documents));
     const transport = new VideoTransport(
