@@ -346,6 +346,7 @@ export const de: AppStrings = {
   entryOrder: 'Reihenfolge der Einträge',
   orderPlaylist: 'Wie in der Playlist',
   orderByName: 'A–Z',
+  orderByNumber: 'Kanalnummer',
   showCategory: '{name} anzeigen',
   moveCategoryUp: '{name} nach oben',
   moveCategoryDown: '{name} nach unten',

@@ -339,6 +339,7 @@ export const en = {
   entryOrder: 'Order of entries',
   orderPlaylist: 'Playlist order',
   orderByName: 'A–Z',
+  orderByNumber: 'Channel number',
   showCategory: 'Show {name}',
   moveCategoryUp: 'Move {name} up',
   moveCategoryDown: 'Move {name} down',

@@ -343,6 +343,7 @@ export const es: AppStrings = {
   entryOrder: 'Orden de las entradas',
   orderPlaylist: 'Orden de la lista',
   orderByName: 'A–Z',
+  orderByNumber: 'Número de canal',
   showCategory: 'Mostrar {name}',
   moveCategoryUp: 'Subir {name}',
   moveCategoryDown: 'Bajar {name}',

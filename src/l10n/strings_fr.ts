@@ -343,6 +343,7 @@ export const fr: AppStrings = {
   entryOrder: 'Ordre des entrées',
   orderPlaylist: 'Ordre de la playlist',
   orderByName: 'A–Z',
+  orderByNumber: 'Numéro de chaîne',
   showCategory: 'Afficher {name}',
   moveCategoryUp: 'Monter {name}',
   moveCategoryDown: 'Descendre {name}',

@@ -344,6 +344,7 @@ export const tr: AppStrings = {
   entryOrder: 'Girdilerin sırası',
   orderPlaylist: 'Liste sırası',
   orderByName: 'A–Z',
+  orderByNumber: 'Kanal numarası',
   showCategory: '{name} göster',
   moveCategoryUp: '{name} yukarı taşı',
   moveCategoryDown: '{name} aşağı taşı',

@@ -20,10 +20,13 @@ export interface KindArrangement {
   readonly hidden: readonly string[];
 }
 
-/** Order of the entries within a category: as the playlist has them, or by name (A–Z). */
-export type ChannelOrder = 'playlist' | 'name';
+/**
+ * Order of the entries within a category: as the playlist has them, by name
+ * (A–Z), or by the provider's channel number (`tvg-chno`, Xtream `num`).
+ */
+export type ChannelOrder = 'playlist' | 'name' | 'number';
 
-export const CHANNEL_ORDERS: readonly ChannelOrder[] = ['playlist', 'name'];
+export const CHANNEL_ORDERS: readonly ChannelOrder[] = ['playlist', 'name', 'number'];
 
 export interface CategoryArrangement {
   readonly kinds: Readonly<Record<KindKey, KindArrangement>>;

@@ -183,6 +183,19 @@ describe('buildXtreamGroups', () => {
   });
 });
 
+describe('buildXtreamGroups channel numbers', () => {
+  it.each<[string, unknown, number | undefined]>([
+    ['a number', 7, 7],
+    ['a number sent as text', '12', 12],
+    ['zero', 0, undefined],
+    ['text that is no number', 'x', undefined],
+    ['none', undefined, undefined],
+  ])('reads the live num %s', (_, num, expected) => {
+    const [group] = buildXtreamGroups(bodies({ live: [{ stream_id: 5, name: 'One', num }] }));
+    expect(group?.channels[0]?.tvgChno).toBe(expected);
+  });
+});
+
 describe('buildXtreamGroups archives', () => {
   it.each<[string, Record<string, unknown>, object | undefined]>([
     [

@@ -132,7 +132,13 @@ export function channelFor(
     url = XtreamCredentials.seriesPlaceholder(id);
   }
   const channel: M3UChannel = { tvgId, name, tvgLogo, url, groupTitle, headers: EMPTY_HEADERS, kind };
-  return kind === 'live' ? withArchive(channel, element) : channel;
+  return kind === 'live' ? withArchive(withNumber(channel, element), element) : channel;
+}
+
+/** A live entry with the channel number its element gives (`num`, a whole number from 1), else as it is. */
+function withNumber(channel: M3UChannel, element: JsonObject): M3UChannel {
+  const number = xtInt(element.num);
+  return number !== undefined && number >= 1 ? { ...channel, tvgChno: number } : channel;
 }
 
 /** A live entry with the archive its element announces (`tv_archive` 1, `tv_archive_duration` days), else as it is. */

@@ -45,6 +45,25 @@ describe('arrangeGroups', () => {
     expect(sorted[0]!.channels.map((c) => c.name)).toEqual(['N24', 'Tagesschau 24']);
     expect(groups[1]!.channels.map((c) => c.name)).toEqual(['Sport 10', 'Sport 2']);
   });
+
+  it('sorts by channel number, entries without one after the numbered ones in playlist order', () => {
+    const numbered = (name: string, tvgChno?: number) => ({
+      ...makeChannel({ name, url: `http://s/${name}`, groupTitle: 'TV' }),
+      ...(tvgChno === undefined ? {} : { tvgChno }),
+    });
+    const tv = {
+      groupTitle: 'TV',
+      channels: [
+        numbered('Extra'),
+        numbered('Ten', 10),
+        numbered('Other'),
+        numbered('Two', 2),
+        numbered('One', 1),
+      ],
+    };
+    const [sorted] = arrangeGroups([tv], { order: [], hidden: [] }, 'number');
+    expect(sorted!.channels.map((c) => c.name)).toEqual(['One', 'Two', 'Ten', 'Extra', 'Other']);
+  });
 });
 
 describe('arranging steps', () => {

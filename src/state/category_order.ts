@@ -4,7 +4,7 @@
  * asked. Also the steps the arranging screen takes (move, hide).
  */
 import type { ChannelOrder, KindArrangement } from '../models/category_arrangement';
-import type { M3UGroup } from '../models/playlist';
+import type { M3UChannel, M3UGroup } from '../models/playlist';
 import { compareNames } from '../services/name_order';
 
 /**
@@ -22,8 +22,8 @@ export function arrangedTitles(groups: readonly M3UGroup[], arrangement: KindArr
 /**
  * The groups as the user arranged them: without hidden categories, in the
  * order of {@link arrangedTitles}, each group's entries sorted by name
- * (natural order) when `channelOrder` is `name`. Answers `groups` itself
- * when nothing changes.
+ * (natural order) when `channelOrder` is `name`, by channel number when it
+ * is `number`. Answers `groups` itself when nothing changes.
  */
 export function arrangeGroups(
   groups: readonly M3UGroup[],
@@ -40,14 +40,28 @@ export function arrangeGroups(
   for (const title of arrangedTitles(groups, arrangement)) {
     if (hidden.has(title)) continue;
     const group = byTitle.get(title)!;
-    result.push(
-      channelOrder === 'name'
-        ? { groupTitle: title, channels: [...group.channels].sort((a, b) => compareNames(a.name, b.name)) }
-        : group,
-    );
+    const compare = ENTRY_COMPARISONS[channelOrder];
+    result.push(compare ? { groupTitle: title, channels: [...group.channels].sort(compare) } : group);
   }
   return result;
 }
+
+/**
+ * By channel number, lowest first; entries without one follow the numbered
+ * ones in playlist order (the sort is stable), as do entries sharing a number.
+ */
+function compareNumbers(a: M3UChannel, b: M3UChannel): number {
+  return (a.tvgChno ?? Infinity) - (b.tvgChno ?? Infinity) || 0;
+}
+
+/** How each order sorts a category's entries; none for the playlist's own order. */
+const ENTRY_COMPARISONS: Readonly<
+  Record<ChannelOrder, ((a: M3UChannel, b: M3UChannel) => number) | undefined>
+> = {
+  playlist: undefined,
+  name: (a, b) => compareNames(a.name, b.name),
+  number: compareNumbers,
+};
 
 /** The arrangement with `title` moved `delta` places (−1 up, +1 down) in the full order; unchanged at an end. */
 export function moveCategory(

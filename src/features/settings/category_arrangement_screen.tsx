@@ -5,7 +5,16 @@
  * switch, so a remote's direction keys and OK reach all of it as touch does.
  * Each change is saved with the playlist at once.
  */
-import { ArrowDownAZ, ArrowDown, ArrowUp, Clapperboard, Film, ListOrdered, Tv } from 'lucide-react';
+import {
+  ArrowDown01,
+  ArrowDownAZ,
+  ArrowDown,
+  ArrowUp,
+  Clapperboard,
+  Film,
+  ListOrdered,
+  Tv,
+} from 'lucide-react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import {
   kindArrangement,
@@ -86,6 +95,7 @@ export function CategoryArrangementScreen({ playlist }: { readonly playlist: Pla
   const orderSegments: Segment<ChannelOrder>[] = [
     { value: 'playlist', label: l10n.get('orderPlaylist'), icon: ListOrdered },
     { value: 'name', label: l10n.get('orderByName'), icon: ArrowDownAZ },
+    { value: 'number', label: l10n.get('orderByNumber'), icon: ArrowDown01 },
   ];
   return (
     <div className="screen category-arrangement" data-testid="category-arrangement">
