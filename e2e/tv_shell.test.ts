@@ -79,17 +79,16 @@ describe('TV shell with a remote', () => {
     await tv.press('up');
     expect((await tv.focused()).label?.startsWith('Demo Live')).toBe(true);
 
-    // After another tab is chosen, Up lands on that page's first control, not on the old card.
+    // After another tab is chosen, Up lands on that page's first card, not on the old one.
     await tv.pressUntil('down', (f) => f.tab !== null);
     await tv.press('right');
     await tv.press('ok');
     await expect.poll(() => selectedTab(page)).toBe('movies');
     await tv.press('up');
     const first = await page
-      .locator('.page[data-tab="movies"]')
-      .evaluate((pageElement) =>
-        pageElement.querySelector('button:not([disabled]), [tabindex="0"]')?.getAttribute('aria-label'),
-      );
+      .locator('.page[data-tab="movies"] [data-focus-start] [tabindex="0"]')
+      .first()
+      .getAttribute('aria-label');
     expect((await tv.focused()).label).toBe(first);
   });
 });

@@ -20,7 +20,7 @@ import type { NavBarProps } from '../ui/nav/nav_item';
 import { NavTabs } from '../ui/nav/nav_tab';
 import { useIsCurrentRoute } from '../ui/navigator';
 import { AlwaysTvLook } from '../ui/tv_look';
-import { canTakeFocus, focusFirstIn, focusInView, isTextEntry, moveFocusWithin } from '../ui/tv/tv_focus';
+import { canTakeFocus, focusInView, focusStartIn, isTextEntry, moveFocusWithin } from '../ui/tv/tv_focus';
 import type { Direction } from '../ui/tv/tv_focus_geometry';
 import { focusCommandOf } from '../ui/remote_keys';
 import { TvShellContext, type TvShellHandle } from '../ui/tv/tv_shell_context';
@@ -106,7 +106,7 @@ export function TvShell({ pages, items, selectedIndex, onSelect }: NavBarProps &
       focusInView(last);
       return;
     }
-    if (!focusFirstIn(content)) focusNav();
+    if (!focusStartIn(content)) focusNav();
   }, [focusNav]);
 
   // A new tab starts from its first control, not from the old page's card.
@@ -163,7 +163,7 @@ export function TvShell({ pages, items, selectedIndex, onSelect }: NavBarProps &
       if (isTextEntry(active) && (command === 'left' || command === 'right')) return;
       event.preventDefault();
       if (layer !== null) {
-        if (active === null || active === layer || !layer.contains(active)) focusFirstIn(layer);
+        if (active === null || active === layer || !layer.contains(active)) focusStartIn(layer);
         else moveFocusWithin(layer, active, command);
         return;
       }

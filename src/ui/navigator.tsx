@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ErrorBoundary } from './error_boundary';
+import { hasStartRegion, markedStartIn } from './tv/tv_focus';
 
 /** How a layer covers what is below it. */
 export type LayerKind = 'screen' | 'dialog' | 'sheet';
@@ -330,17 +331,30 @@ export function useIsCurrentRoute(): boolean {
 const FOCUSABLE =
   'input:not([disabled]), select:not([disabled]), textarea:not([disabled]), button:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
 
-/** Moves focus into a layer when it opens and back to where it was when it closes. */
+/**
+ * Moves focus into a layer when it opens and back to where it was when it
+ * closes. It goes to a control marked to take it (autofocus), else to the
+ * first control of the part marked to start in (see `FOCUS_START`: the
+ * first card, not the Back button), else to the first control. A marked
+ * start part still empty (a grid that draws its cards a
+ * frame later) gets the focus once its first control appears, unless the
+ * user moved it meanwhile.
+ */
 function useFocusOnOpen(ref: React.RefObject<HTMLElement | null>) {
   useLayoutEffect(() => {
     const previous = document.activeElement as HTMLElement | null;
     const root = ref.current;
+    let waiting: MutationObserver | undefined;
     if (root && !root.contains(document.activeElement)) {
       const autofocus = root.querySelector<HTMLElement>('[autofocus], [data-autofocus]');
-      const target = autofocus ?? root.querySelector<HTMLElement>(FOCUSABLE) ?? root;
+      const marked = hasStartRegion(root);
+      const start = marked ? markedStartIn(root) : (root.querySelector<HTMLElement>(FOCUSABLE) ?? undefined);
+      const target = autofocus ?? start ?? root;
       target.focus({ preventScroll: true });
+      if (target === root && marked) waiting = focusStartWhenDrawn(root);
     }
     return () => {
+      waiting?.disconnect();
       // The layer below is still inert while this one unmounts, and an inert
       // element takes no focus: give it back once the commit has finished.
       queueMicrotask(() => {
@@ -348,6 +362,17 @@ function useFocusOnOpen(ref: React.RefObject<HTMLElement | null>) {
       });
     };
   }, [ref]);
+}
+
+/** Moves the focus from `root` to its marked start control once one is drawn, unless it left `root` before. */
+function focusStartWhenDrawn(root: HTMLElement): MutationObserver {
+  const observer = new MutationObserver(() => {
+    const start = document.activeElement === root ? markedStartIn(root) : undefined;
+    if (document.activeElement !== root || start !== undefined) observer.disconnect();
+    start?.focus({ preventScroll: true });
+  });
+  observer.observe(root, { childList: true, subtree: true });
+  return observer;
 }
 
 /** Keeps Tab and Shift+Tab inside a layer: past its last control focus wraps to its first, and back. */

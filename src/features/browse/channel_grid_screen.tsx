@@ -9,6 +9,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import { useLaunchContext } from '../../ui/launch_context';
 import { useAppState, useAppStateRef } from '../../ui/app_scope';
 import { ScreenTopBar } from '../../ui/screen_top_bar';
+import { FOCUS_START } from '../../ui/tv/tv_focus';
 import { useNow } from '../../ui/use_now';
 import { VirtualGrid } from '../../ui/virtual_grid';
 import { channelGridList } from './channel_grid_rules';
@@ -84,7 +85,7 @@ export function ChannelGridScreen({ kind, group, playlistId, title }: ChannelGri
           onFlip={() => setFavoritesOnly((on) => !on)}
         />
       </div>
-      <div className="browse-scroll" ref={scrollRef}>
+      <div className="browse-scroll" ref={scrollRef} {...FOCUS_START}>
         {list.length > 0 ? (
           <VirtualGrid
             className="channel-grid"

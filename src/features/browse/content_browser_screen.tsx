@@ -18,6 +18,7 @@ import type { AppState } from '../../state/app_state';
 import { useAppState, useAppStateRef } from '../../ui/app_scope';
 import { CenteredState } from '../../ui/centered_state';
 import { push } from '../../ui/navigator';
+import { FOCUS_START } from '../../ui/tv/tv_focus';
 import { CategoryCardGrid } from '../../ui/category_card_grid';
 import { HeaderIconButton } from '../../ui/header_actions';
 import { FailureView } from '../../ui/failure_view';
@@ -184,13 +185,13 @@ function BrowserPage({ kind, playlistId, groups, state }: BrowserPageProps) {
           />
         )}
         {recents.length > 0 && (
-          <section>
+          <section {...FOCUS_START}>
             <SectionHeader title={l10n.get('continueWatching')} trailing={l10n.get('kindAll')} />
             <LiveRow entries={recents} state={state} onOpen={openRecent} />
           </section>
         )}
         {toContinue.length > 0 && (
-          <section>
+          <section {...FOCUS_START}>
             <SectionHeader title={l10n.get('continueWatching')} />
             <VodContinueRow
               entries={toContinue}
@@ -199,14 +200,16 @@ function BrowserPage({ kind, playlistId, groups, state }: BrowserPageProps) {
           </section>
         )}
         <SectionHeader title={l10n.get('categories')} count={groups.length + 1} />
-        <CategoryCardGrid
-          groups={groups}
-          total={total}
-          poster={poster}
-          isLocked={(title) => state.isCategoryBlocked(playlistId, kind, title)}
-          onOpen={openCategory}
-          scrollRef={scrollRef}
-        />
+        <div className="focus-start-part" {...FOCUS_START}>
+          <CategoryCardGrid
+            groups={groups}
+            total={total}
+            poster={poster}
+            isLocked={(title) => state.isCategoryBlocked(playlistId, kind, title)}
+            onOpen={openCategory}
+            scrollRef={scrollRef}
+          />
+        </div>
       </div>
     </div>
   );

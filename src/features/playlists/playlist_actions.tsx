@@ -47,22 +47,13 @@ function DeleteConfirmation({ route, name }: { route: Route<boolean>; name: stri
   );
 }
 
-/** Refreshes the active playlist; during any load, a progress badge instead. */
+/**
+ * Refreshes the active playlist; during any load it shows a progress ring
+ * instead of its icon, in the same button, so the focus stays on it.
+ */
 export function PlaylistReloadButton() {
   const state = useAppState();
   const l10n = useL10n();
-  if (state.loading) {
-    return (
-      <span className="reload-badge" data-testid="reload-progress">
-        <CircularProgress
-          value={phaseFraction(state.phase)}
-          size={26}
-          stroke={2.2}
-          label={l10n.get('refresh')}
-        />
-      </span>
-    );
-  }
   const active = state.activePlaylist;
   return (
     <HeaderIconButton
@@ -70,6 +61,16 @@ export function PlaylistReloadButton() {
       size={20}
       tooltip={l10n.get('refresh')}
       onPressed={active ? () => void state.ensureLoaded(active, true) : undefined}
+      busy={
+        state.loading ? (
+          <CircularProgress
+            value={phaseFraction(state.phase)}
+            size={26}
+            stroke={2.2}
+            label={l10n.get('refresh')}
+          />
+        ) : undefined
+      }
     />
   );
 }

@@ -40,14 +40,55 @@ export function focusFirstIn(scope: Element): boolean {
 }
 
 /**
+ * Marks the part of a screen or page where the focus starts when the user
+ * enters it (its cards, below the header's Back button and search field):
+ * on a television, OK on a Back button that took the focus by itself would
+ * leave at once, and a search field that took it opens the on-screen
+ * keyboard.
+ */
+export const FOCUS_START = { 'data-focus-start': '' } as const;
+
+const START_REGION = '[data-focus-start]';
+
+/** Whether `scope` marks a part to start in (see {@link FOCUS_START}), filled yet or not. */
+export function hasStartRegion(scope: Element): boolean {
+  return scope.querySelector(START_REGION) !== null;
+}
+
+/** The first control of the first marked part of `scope` that holds one (see {@link FOCUS_START}), or undefined. */
+export function markedStartIn(scope: Element): HTMLElement | undefined {
+  for (const region of scope.querySelectorAll(START_REGION)) {
+    const first = focusablesIn(region)[0];
+    if (first !== undefined) return first;
+  }
+  return undefined;
+}
+
+/**
+ * The control the focus starts on in `scope`: {@link markedStartIn} it,
+ * else its first control; undefined when it has none.
+ */
+export function startControlIn(scope: Element): HTMLElement | undefined {
+  return markedStartIn(scope) ?? focusablesIn(scope)[0];
+}
+
+/** Focuses {@link startControlIn} `scope`; false when it has no control. */
+export function focusStartIn(scope: Element): boolean {
+  const start = startControlIn(scope);
+  if (start === undefined) return false;
+  focusInView(start);
+  return true;
+}
+
+/**
  * Moves the focus from `from` to the control of `scope` that `direction`
  * leads to (see `nearestInDirection`); false, with the focus unchanged, when
  * there is none. A focused element that is no control itself but holds
  * controls (a screen's surface, focused with tabindex -1) is entered: the
- * focus goes to its first control.
+ * focus goes to its start control ({@link startControlIn}).
  */
 export function moveFocusWithin(scope: Element, from: HTMLElement, direction: Direction): boolean {
-  if (!from.matches(FOCUSABLE) && focusFirstIn(from)) return true;
+  if (!from.matches(FOCUSABLE) && focusStartIn(from)) return true;
   const candidates = focusablesIn(scope).filter((element) => element !== from && !from.contains(element));
   const index = nearestInDirection(
     from.getBoundingClientRect(),
