@@ -1,6 +1,7 @@
 import * as fs from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { makeChannel, type MediaKind } from '../models/playlist';
+import { SavedChannel } from '../models/saved_channel';
 import { FavoritesService } from '../services/favorites_service';
 import { WatchProgressService } from '../services/watch_progress_service';
 import { PersonalData } from './personal_data';
@@ -67,10 +68,36 @@ describe('favorites', () => {
     expect(t.data.progressFor('p2', item(1))).toBeUndefined();
   });
 
-  it('passes a failing write on to the caller', async () => {
+  it('shows the star before the write ends and takes over what another device stored meanwhile', async () => {
     const t = await setup();
+    await t.data.toggleFavorite('p1', item(1));
+    // Another device of the household adds a favorite to the stored file.
+    const stored = await t.readJson('favorites.json');
+    await fs.writeFile(
+      t.doc('favorites.json'),
+      JSON.stringify([...stored, new SavedChannel('p2', item(9)).toJson()]),
+    );
+    const toggled = t.data.toggleFavorite('p1', item(2));
+    expect(t.data.isFavorite('p1', item(2))).toBe(true);
+    expect(t.notified()).toBe(2);
+    await toggled;
+    expect(t.data.favorites.map((f) => f.key)).toEqual([
+      'p1::http://tv.test/1',
+      'p2::http://tv.test/9',
+      'p1::http://tv.test/2',
+    ]);
+    expect(t.notified()).toBe(3);
+  });
+
+  it('takes a star back where it was when its write fails, and passes the failure on', async () => {
+    const t = await setup();
+    for (const n of [1, 2, 3]) await t.data.toggleFavorite('p1', item(n));
     t.refuseWritesOf('favorites.json');
-    await expect(t.data.toggleFavorite('p1', item(1))).rejects.toThrow();
+    await expect(t.data.toggleFavorite('p1', item(2))).rejects.toThrow();
+    await expect(t.data.toggleFavorite('p1', item(4))).rejects.toThrow();
+    expect(t.data.favorites.map((f) => f.channel.name)).toEqual(['Item 1', 'Item 2', 'Item 3']);
+    expect(t.data.isFavorite('p1', item(4))).toBe(false);
+    expect(t.notified()).toBe(3 + 4);
   });
 });
 

@@ -16,8 +16,11 @@ import type { WatchProgressService } from '../services/watch_progress_service';
  * the app state's listeners.
  */
 export class PersonalData {
-  /** Favorites in the order added. */
-  favoriteList: SavedChannel[] = [];
+  private favoritesInOrder: SavedChannel[] = [];
+  /** The keys of {@link favoriteList}, so a card asks for its star without a walk over the list. */
+  private favoriteKeys = new Set<string>();
+  /** Toggles whose write has not ended; the list as stored is taken over only when the last one ends. */
+  private togglesWriting = 0;
   /** Recently played, newest first, at most {@link MAX_RECENTS}. */
   recentList: SavedChannel[] = [];
   /** Watch progress by item key. */
@@ -31,13 +34,23 @@ export class PersonalData {
   ) {}
 
   async loadFavoritesAndRecents(): Promise<void> {
-    this.favoriteList = await this.favoritesService.loadFavorites();
+    this.setFavorites(await this.favoritesService.loadFavorites());
     this.recentList = await this.favoritesService.loadRecents();
   }
 
   async loadProgress(): Promise<void> {
     this.progress.clear();
     for (const [key, entry] of await this.progressService.load()) this.progress.set(key, entry);
+  }
+
+  /** Favorites in the order added. */
+  get favoriteList(): readonly SavedChannel[] {
+    return this.favoritesInOrder;
+  }
+
+  private setFavorites(list: SavedChannel[]): void {
+    this.favoritesInOrder = list;
+    this.favoriteKeys = new Set(list.map((entry) => entry.key));
   }
 
   get favorites(): readonly SavedChannel[] {
@@ -49,21 +62,48 @@ export class PersonalData {
   }
 
   isFavorite(playlistId: string, channel: M3UChannel): boolean {
-    const key = itemKey(playlistId, channel);
-    return this.favoriteList.some((entry) => entry.key === key);
+    return this.favoriteKeys.has(itemKey(playlistId, channel));
   }
 
-  /** Adds the item at the end of the favorites or removes it; writes the list, then notifies. Rejects when the write fails. */
+  /**
+   * Adds the item at the end of the favorites or removes it. The change shows
+   * at once (notified before the write, since the star must not wait for a
+   * busy disk or the household host); then it is applied to the list as
+   * stored, which another device of the household may have changed meanwhile,
+   * and once the last running toggle's write ends that list is taken over
+   * (notified again only when it differs from the one shown). A failing write takes the
+   * change back, notifies and rejects.
+   */
   async toggleFavorite(playlistId: string, channel: M3UChannel): Promise<void> {
     const key = itemKey(playlistId, channel);
+    const adding = !this.favoriteKeys.has(key);
     const entry = new SavedChannel(playlistId, channel);
-    const adding = !this.favoriteList.some((favorite) => favorite.key === key);
-    // Applied to the list as stored, which another device of the household may have changed meanwhile.
-    this.favoriteList = await this.favoritesService.updateFavorites((list) => {
+    const change = (list: readonly SavedChannel[]) => {
       const others = list.filter((favorite) => favorite.key !== key);
       return adding ? [...others, entry] : others;
-    });
+    };
+    const before = this.favoritesInOrder;
+    this.setFavorites(change(before));
     this.notify();
+    let stored: SavedChannel[];
+    this.togglesWriting++;
+    try {
+      stored = await this.favoritesService.updateFavorites(change);
+    } catch (error) {
+      this.togglesWriting--;
+      const undone = this.favoritesInOrder.filter((favorite) => favorite.key !== key);
+      const removed = before.findIndex((favorite) => favorite.key === key);
+      if (removed !== -1) undone.splice(removed, 0, before[removed]!);
+      this.setFavorites(undone);
+      this.notify();
+      throw error;
+    }
+    // An earlier toggle's stored list lacks the later ones still being written: it would flicker their stars.
+    if (--this.togglesWriting > 0) return;
+    const shown = this.favoritesInOrder;
+    this.setFavorites(stored);
+    if (stored.length !== shown.length || stored.some((favorite, i) => favorite.key !== shown[i]!.key))
+      this.notify();
   }
 
   /** Moves (or puts) the item to the front of the recents, keeps the first 30, writes, notifies. Rejects when the write fails. */
