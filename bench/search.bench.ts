@@ -1,24 +1,36 @@
 /**
- * Search screen cost on a 100,000-entry playlist: building the name index
- * once per load, then what each keystroke costs (the locks checked once per
- * category, one pass over the index), against the plain filter that
- * lower-cases every name and asks the lock rule for every entry on every
- * keystroke.
+ * Name search on a 1,000,000-entry playlist, as the search screen runs it:
+ * the names handed to a worker thread once (in slices, so the calling
+ * thread stays free), then each keystroke of a typed search answered there,
+ * narrowing the last hits while the text grows, and the hit positions turned
+ * into entries on the calling thread. Beside it: the same query answered by
+ * a full pass over the index (what a keystroke costs without narrowing), and
+ * the plain filter on the calling thread that lower-cases every name and
+ * asks the lock rule for every entry.
+ *
+ * `npm run bench -- search [--entries=N] [--runs=N]`; every figure is printed
+ * as min / median / max of the runs, the JSON line holds the medians.
  */
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { makeChannel, type M3UChannel, type M3UGroup, type MediaKind } from '../src/models/playlist';
-import {
-  blockedCategories,
-  buildSearchIndex,
-  searchHits,
-  searchQuery,
-} from '../src/features/search/search_rules';
+import { createNodeWorkerRunner } from '../src/platform/node/worker';
+import { blockedCategories, NameSearch } from '../src/services/name_search';
+import type { workerTasks } from '../src/services/worker_tasks';
+import { searchQuery } from '../src/features/search/search_rules';
+import { spread, spreadText, type Spread } from './spread';
 
-const ENTRIES = 100_000;
+function option(name: string): string | undefined {
+  const prefix = `--${name}=`;
+  return process.argv.find((arg) => arg.startsWith(prefix))?.slice(prefix.length);
+}
+
+const ENTRIES = Number(option('entries') ?? 1_000_000);
 const GROUPS = 2_000;
-const RUNS = 25;
+const RUNS = Number(option('runs') ?? 5);
 /** The field's text after each keystroke of a typed search, then a deleted one. */
 const TYPED = ['s', 'sp', 'spo', 'spor', 'sport', 'sport ', 'sport h', 'sport hd', 'sport h', 'sport'];
+/** A query answered once narrowed from the key before it and once by a full pass. */
+const NARROWED = 'sport hd';
 
 const WORDS = ['Sport', 'News', 'Kino', 'Film', 'Music', 'Kids', 'Docu', 'Série', 'Ünterhaltung', 'Max'];
 const KINDS: readonly MediaKind[] = ['live', 'movie', 'series'];
@@ -39,60 +51,114 @@ function playlist(): M3UGroup[] {
   });
 }
 
-/** Median milliseconds of `runs` calls of `fn`. */
-function median(runs: number, fn: () => unknown): number {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    fn();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+interface RunFigures {
+  /** From the search made to the first answer: the hand-over, the folding on the worker, one query. */
+  openMs: number;
+  /** The longest the calling thread was held while the names were handed over. */
+  openLongestTaskMs: number;
+  /** Per typed text: the query sent to its entries made on the calling thread. */
+  keyMs: number[];
+  narrowedMs: number;
+  fullPassMs: number;
+  plainFilterMs: number[];
+}
+
+async function timed<T>(fn: () => Promise<T>): Promise<[T, number]> {
+  const started = performance.now();
+  const result = await fn();
+  return [result, performance.now() - started];
 }
 
 export default async function main(): Promise<void> {
   const groups = playlist();
+  const all = groups.flatMap((group) => group.channels);
   // Every tenth category is locked, as the app's lock rule would answer it.
   const locked = new Set(groups.filter((_, g) => g % 10 === 0).map((group) => group.groupTitle));
   const isBlocked = (channel: M3UChannel) => channel.kind === 'live' && locked.has(channel.groupTitle);
-
-  const indexMs = median(RUNS, () => buildSearchIndex(groups));
-  const index = buildSearchIndex(groups);
-  const blockedMs = median(RUNS, () => blockedCategories(index, isBlocked));
-  const blocked = blockedCategories(index, isBlocked);
-  const keystrokeMs = TYPED.map((text) => median(RUNS, () => searchHits(index, searchQuery(text), blocked)));
-  const plainMs = TYPED.map((text) =>
-    median(RUNS, () => {
-      const query = text.trim().toLowerCase();
-      return groups
-        .flatMap((group) => group.channels)
-        .filter((channel) => channel.name.toLowerCase().includes(query) && !isBlocked(channel));
-    }),
+  const worker = createNodeWorkerRunner<typeof workerTasks>(
+    new URL('../src/worker_main_node.ts', import.meta.url),
   );
-  const hits = TYPED.map((text) => searchHits(index, searchQuery(text), blocked).length);
+  const hitCounts: number[] = [];
+  const runs: RunFigures[] = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const delay = monitorEventLoopDelay({ resolution: 1 });
+      delay.enable();
+      const [search, openMs] = await timed(async () => {
+        const made = new NameSearch(worker, groups);
+        await made.hits(searchQuery('x'), blockedCategories(made, isBlocked).flags);
+        return made;
+      });
+      delay.disable();
+      const blocked = blockedCategories(search, isBlocked).flags;
+      const answer = async (text: string) => {
+        const positions = await search.hits(searchQuery(text), blocked);
+        return Array.from(positions, (at) => all[at]!);
+      };
+      const keyMs: number[] = [];
+      for (const text of TYPED) {
+        const [hits, ms] = await timed(() => answer(text));
+        keyMs.push(ms);
+        if (run === 0) hitCounts.push(hits.length);
+      }
+      await answer(NARROWED.slice(0, -1));
+      const narrowedMs = (await timed(() => answer(NARROWED)))[1];
+      await answer('x');
+      const fullPassMs = (await timed(() => answer(NARROWED)))[1];
+      const plainFilterMs = ['s', NARROWED].map(
+        (text) =>
+          timedSync(() => {
+            const query = text.trim().toLowerCase();
+            return all.filter((channel) => channel.name.toLowerCase().includes(query) && !isBlocked(channel));
+          })[1],
+      );
+      search.close();
+      runs.push({
+        openMs,
+        openLongestTaskMs: delay.max / 1e6,
+        keyMs,
+        narrowedMs,
+        fullPassMs,
+        plainFilterMs,
+      });
+    }
+  } finally {
+    await worker.terminate();
+  }
 
-  const worst = (list: number[]) => Math.max(...list);
-  console.log(
-    `${ENTRIES} entries in ${GROUPS} groups, ${index.categories.length} categories; median of ${RUNS} runs`,
-  );
-  console.log('step                               ms');
-  console.log(`index build (once per load)   ${indexMs.toFixed(2).padStart(8)}`);
-  console.log(`locks per render              ${blockedMs.toFixed(2).padStart(8)}`);
-  console.log('text        hits    one pass   plain filter');
-  TYPED.forEach((text, i) => {
-    console.log(
-      `${JSON.stringify(text).padEnd(11)} ${String(hits[i]).padStart(6)} ${keystrokeMs[i]!.toFixed(2).padStart(10)} ${plainMs[i]!.toFixed(2).padStart(13)}`,
-    );
-  });
+  const of = (pick: (run: RunFigures) => number): Spread => spread(runs.map(pick));
+  console.log(`${ENTRIES} entries in ${GROUPS} groups; ${RUNS} runs: min / median / max ms`);
+  const rows: [string, Spread][] = [
+    ['open (hand-over, fold, first query)', of((r) => r.openMs)],
+    ['  longest calling-thread task meanwhile', of((r) => r.openLongestTaskMs)],
+    ...TYPED.map((text, i): [string, Spread] => [
+      `key ${JSON.stringify(text).padEnd(10)} ${String(hitCounts[i]).padStart(7)} hits`,
+      of((r) => r.keyMs[i]!),
+    ]),
+    ['worst key', of((r) => Math.max(...r.keyMs))],
+    [`${JSON.stringify(NARROWED)} narrowed from the key before`, of((r) => r.narrowedMs)],
+    [`${JSON.stringify(NARROWED)} by a full pass`, of((r) => r.fullPassMs)],
+    ['plain filter "s", calling thread', of((r) => r.plainFilterMs[0]!)],
+    [`plain filter ${JSON.stringify(NARROWED)}, calling thread`, of((r) => r.plainFilterMs[1]!)],
+  ];
+  for (const [label, s] of rows) console.log(`  ${label.padEnd(44)} ${spreadText(s)}`);
+  const med = (pick: (run: RunFigures) => number) => Number(of(pick).median.toFixed(2));
   console.log(
     JSON.stringify({
       suite: 'search',
       entries: ENTRIES,
-      indexMs: Number(indexMs.toFixed(2)),
-      locksMs: Number(blockedMs.toFixed(3)),
-      worstKeystrokeMs: Number((worst(keystrokeMs) + blockedMs).toFixed(2)),
-      worstPlainFilterMs: Number(worst(plainMs).toFixed(2)),
+      open_ms: med((r) => r.openMs),
+      open_longest_task_ms: med((r) => r.openLongestTaskMs),
+      worst_key_ms: med((r) => Math.max(...r.keyMs)),
+      narrowed_ms: med((r) => r.narrowedMs),
+      full_pass_ms: med((r) => r.fullPassMs),
+      plain_filter_ms: med((r) => Math.max(...r.plainFilterMs)),
     }),
   );
+}
+
+function timedSync<T>(fn: () => T): [T, number] {
+  const started = performance.now();
+  const result = fn();
+  return [result, performance.now() - started];
 }

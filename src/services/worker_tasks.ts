@@ -2,6 +2,7 @@ import { buildXtreamGroups } from './xtream_catalogue';
 import { parseGuideFileTask } from './xmltv_source';
 import { parseM3UCatalogue } from './m3u_parser';
 import { catalogueFromJsonText } from './catalogue_file';
+import { closeSearchIndex, openSearchIndex, querySearchIndex } from './search_index';
 
 /**
  * The pure functions that may run on a worker thread, by name. Each takes one
@@ -17,6 +18,10 @@ export const workerTasks = {
   parseM3U: parseM3UCatalogue,
   /** An older channel cache file's JSON text in, the same groups as a catalogue out. */
   catalogueFromJsonText,
+  /** The name search: an index kept on the worker under its opener's id, its queries, its end. */
+  openSearchIndex,
+  querySearchIndex,
+  closeSearchIndex,
 };
 
 type AppWorkerTasks = typeof workerTasks;

@@ -4,17 +4,18 @@
  * of the loaded guide whose title or description holds the text.
  */
 import { ListVideo, Search, SearchX, X } from 'lucide-react';
-import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { M3UChannel, M3UGroup } from '../../models/playlist';
 import { useL10n } from '../../l10n/l10n_context';
 import { useLaunchContext } from '../../ui/launch_context';
-import { useAppState, useAppStateRef } from '../../ui/app_scope';
+import { useAppState, useAppStateRef, usePlatform } from '../../ui/app_scope';
 import { CenteredState } from '../../ui/centered_state';
 import { ScreenTopBar } from '../../ui/screen_top_bar';
 import { LoadingBanner } from '../../ui/loading_status';
 import { useNow } from '../../ui/use_now';
 import { VirtualGrid } from '../../ui/virtual_grid';
-import { blockedCategories, buildSearchIndex, searchColumns, searchHits, searchQuery } from './search_rules';
+import { blockedCategories, categoryCode, NameSearch } from '../../services/name_search';
+import { searchColumns, searchQuery } from './search_rules';
 import { TileCell, tileCellHeight } from '../../ui/tile_cell';
 import { ProgrammeHitList } from './programme_hits';
 import { findProgrammes } from './programme_search_rules';
@@ -22,6 +23,7 @@ import '../../ui/browse_screens.css';
 import '../../ui/search_favorites.css';
 
 const NO_GROUPS: readonly M3UGroup[] = [];
+const NO_HITS = new Uint32Array(0);
 
 /** Space between hit tiles, both ways. */
 const HIT_GAP = 8;
@@ -29,32 +31,53 @@ const HIT_GAP = 8;
 /**
  * Searches the active playlist: the field's text, trimmed and lower-cased, is
  * looked for in every entry's name (all kinds, group order), leaving out the
- * entries of locked categories. The names are indexed once per loaded
- * playlist; each change of the text costs one pass over the index, run as a
- * deferred render so typing stays smooth on very large playlists.
+ * entries of locked categories. The names are handed to the worker once per
+ * loaded playlist, which answers each change of the text (narrowing the last
+ * hits when the text only grew), so typing stays smooth on very large
+ * playlists; until the answer arrives the previous hits stay on screen.
  */
 export function SearchScreen() {
   const state = useAppState();
+  const platform = usePlatform();
   const l10n = useL10n();
   const [text, setText] = useState('');
   const inputRef = useRef<HTMLInputElement>(null);
 
   const playlist = state.activePlaylist;
   const playlistId = playlist?.id;
-  // A playlist not loaded yet answers a new empty list on every read; one shared empty list keeps the index.
+  // A playlist not loaded yet answers a new empty list on every read; one shared empty list keeps the search.
   const loaded = state.activeGroups;
   const groups = loaded.length > 0 ? loaded : NO_GROUPS;
-  const index = useMemo(() => buildSearchIndex(groups), [groups]);
+  const channels = state.activeChannels;
+  const search = useMemo(
+    () => (groups.length > 0 ? new NameSearch(platform.runOnWorker, groups) : undefined),
+    [platform, groups],
+  );
+  useEffect(() => () => search?.close(), [search]);
   // The locks change inside the same state object; the blocked categories are kept until their
-  // key changes (a category unlocked with the PIN), so only then are the hits computed again.
+  // key changes (a category unlocked with the PIN), so only then are the hits asked for again.
   const blockedNow = blockedCategories(
-    index,
+    search,
     (channel) => playlistId !== undefined && state.isChannelBlocked(playlistId, channel),
   );
-  const [kept, setKept] = useState({ index, blocked: blockedNow });
-  if (kept.index !== index || kept.blocked.key !== blockedNow.key) setKept({ index, blocked: blockedNow });
-  const query = useDeferredValue(searchQuery(text));
-  const hits = useMemo(() => searchHits(kept.index, query, kept.blocked), [kept, query]);
+  const [kept, setKept] = useState({ search, blocked: blockedNow });
+  if (kept.search !== search || kept.blocked.key !== blockedNow.key) setKept({ search, blocked: blockedNow });
+  const query = searchQuery(text);
+  const [answer, setAnswer] = useState<{ kept: typeof kept; query: string; hits: Uint32Array }>();
+  useEffect(() => {
+    if (kept.search === undefined || query.length === 0) return;
+    let wanted = true;
+    kept.search.hits(query, kept.blocked.flags).then(
+      (found) => wanted && setAnswer({ kept, query, hits: found }),
+      () => undefined, // a search closed meanwhile
+    );
+    return () => {
+      wanted = false;
+    };
+  }, [kept, query]);
+  // The last answer for this playlist and these locks, the text's own once it arrives.
+  const positions = answer?.kept === kept && query.length > 0 ? answer.hits : NO_HITS;
+  const hits = useMemo(() => Array.from(positions, (at) => channels[at]!), [positions, channels]);
   const hitsRef = useRef(hits);
   hitsRef.current = hits;
   const now = useNow(30_000);
@@ -62,10 +85,12 @@ export function SearchScreen() {
   // Live channels of categories that are not locked: the programme search's channels.
   const visibleLive = useMemo(
     () =>
-      kept.index.channels.filter(
-        (c, i) => c.kind === 'live' && kept.blocked.flags[kept.index.categoryOf[i]!] !== 1,
+      groups.flatMap((group, g) =>
+        kept.blocked.flags[categoryCode(g, 'live')] === 1
+          ? []
+          : group.channels.filter((channel) => channel.kind === 'live'),
       ),
-    [kept],
+    [groups, kept],
   );
   const minute = Math.floor(now / 60_000);
   const programmeHits = useMemo(
