@@ -99,6 +99,32 @@ describe('player on a playlist of our own', () => {
     await expectPlaybackAdvances(page);
   });
 
+  it('holds the focus in the drawer while it is open, on the playing channel first, and gives it back', async () => {
+    const page = await openOwn('Z2', 'Zap');
+    const opener = page.getByRole('button', { name: 'Channel list' });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const drawer = page.getByTestId('player-drawer');
+    await drawer.waitFor();
+    const focusedName = () =>
+      page.evaluate(
+        () =>
+          document.activeElement?.closest('.player-drawer-row')?.querySelector('.player-drawer-name')
+            ?.textContent ?? null,
+      );
+    await expect.poll(focusedName).toBe('Z2');
+    // Past its last row Tab wraps to its first; Shift+Tab from there to its last.
+    for (const expected of ['Z3', 'Z4', 'Z1']) {
+      await page.keyboard.press('Tab');
+      expect(await focusedName()).toBe(expected);
+    }
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedName()).toBe('Z4');
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+    await expect.poll(() => opener.evaluate((button) => button === document.activeElement)).toBe(true);
+  });
+
   it('Enter opens the overlay; arrows wrap, Left/Right change group, F3 shows the groups, Escape and Back step back', async () => {
     const page = await openOwn('Z1', 'Zap');
     const panel = page.getByTestId('sl-panel');

@@ -377,7 +377,8 @@ function focusStartWhenDrawn(root: HTMLElement): MutationObserver {
 
 /** Keeps Tab and Shift+Tab inside a layer: past its last control focus wraps to its first, and back. */
 function trapTab(event: React.KeyboardEvent<HTMLElement>): void {
-  if (event.key !== 'Tab') return;
+  // A part inside that keeps the focus itself (a drawer) has had its say.
+  if (event.key !== 'Tab' || event.defaultPrevented) return;
   const focusables = [...event.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
     (el) => el.offsetParent !== null,
   );
@@ -392,6 +393,20 @@ function trapTab(event: React.KeyboardEvent<HTMLElement>): void {
     event.preventDefault();
     first.focus();
   }
+}
+
+/**
+ * For a part that covers the rest of its screen while it is shown (the
+ * player's channel drawer), as a layer does: the focus moves into it when it
+ * appears (see `useFocusOnOpen`), Tab and Shift+Tab wrap inside it, and the
+ * focus returns to where it was when it goes. Returns the key handler to
+ * put on the element `ref` points to; the caller makes what it covers inert.
+ */
+export function useFocusTrap(
+  ref: React.RefObject<HTMLElement | null>,
+): (event: React.KeyboardEvent<HTMLElement>) => void {
+  useFocusOnOpen(ref);
+  return trapTab;
 }
 
 function LayerView({ layer, isCurrent }: { layer: Layer; isCurrent: boolean }) {

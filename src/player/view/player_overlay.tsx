@@ -1,10 +1,12 @@
 /** The player's two channel lists: the remote-driven overlay (nine rows, groups) and the touch drawer. */
 import { Tv } from 'lucide-react';
+import { useRef } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { PlaylistGuide } from '../../models/playlist_guide';
 import type { M3UChannel } from '../../models/playlist';
 import { groupDisplayName } from '../../ui/messages';
 import { ChannelLogo } from '../../ui/channel_logo';
+import { useFocusTrap } from '../../ui/navigator';
 import type { PlayerController } from '../control/player_controller';
 import { visibleWindow } from '../control/channel_list_rules';
 import { channelNumberOf } from '../control/channel_number_entry';
@@ -109,7 +111,11 @@ export function ChannelListOverlay({
   );
 }
 
-/** The drawer from the trailing edge: every item of the player's list; a tap switches to it. */
+/**
+ * The drawer from the trailing edge: every item of the player's list; a tap
+ * switches to it. While open it holds the focus (on the playing item first)
+ * and gives it back when it closes.
+ */
 export function ChannelDrawer({
   controller,
   onPick,
@@ -121,10 +127,20 @@ export function ChannelDrawer({
   onClose: () => void;
   l10n: AppLocalizations;
 }) {
+  const drawerRef = useRef<HTMLElement>(null);
+  const keepFocus = useFocusTrap(drawerRef);
   return (
     <div className="player-drawer-layer" data-testid="player-drawer">
       <div className="player-drawer-scrim" onClick={onClose} aria-hidden />
-      <aside className="player-drawer" aria-label={l10n.get('channels')}>
+      <aside
+        ref={drawerRef}
+        className="player-drawer"
+        role="dialog"
+        aria-modal="true"
+        aria-label={l10n.get('channels')}
+        tabIndex={-1}
+        onKeyDown={keepFocus}
+      >
         <header className="player-drawer-header">
           <Tv size={22} className="player-drawer-icon" />
           <div>
@@ -142,6 +158,7 @@ export function ChannelDrawer({
                 type="button"
                 key={channel.url}
                 className={`player-drawer-row${playing ? ' playing' : ''}`}
+                data-autofocus={playing || undefined}
                 onClick={() => onPick(channel)}
               >
                 <span className="player-drawer-logo">

@@ -288,7 +288,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
       onPointerMove={() => input?.bar.reveal()}
       data-testid="player-screen"
     >
-      <header className="player-topbar">
+      <header className="player-topbar" inert={drawerOpen}>
         <PlayerIconButton label={l10n.get('back')} onClick={() => route?.pop()}>
           <ArrowLeft size={22} />
         </PlayerIconButton>
@@ -336,7 +336,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
       {programme && (
         <EpgBar current={programme} next={state.nextProgram(playlistId, current)} now={now} l10n={l10n} />
       )}
-      <main className="player-body" onPointerUp={onBodyPointerUp}>
+      <main className="player-body" onPointerUp={onBodyPointerUp} inert={drawerOpen}>
         <video
           ref={videoRef}
           className="player-video"
