@@ -195,6 +195,21 @@ export default tseslint.config(
     },
   },
   {
+    files: ['testing/**', 'e2e/**', 'bench/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          // Playwright calls the check and takes the promise an async one returns as a truthy answer.
+          selector:
+            'CallExpression[callee.property.name="waitForFunction"] > :matches(ArrowFunctionExpression, FunctionExpression)[async=true]:first-child',
+          message:
+            'waitForFunction does not await its check: an async one counts as met at once. Poll it with until(() => page.evaluate(async () => …)) from testing/until.ts.',
+        },
+      ],
+    },
+  },
+  {
     files: ['host/**'],
     rules: {
       'no-restricted-imports': [

@@ -33,6 +33,7 @@ import { launchChromium, newContext, seedDocuments, startBrowseHost } from '../t
 import { buildXmltvFixture, guideStartAround } from './xmltv_fixture';
 import { generatePlaylist } from './playlist_fixture';
 import { firstCategoryCardMs, markFirstCategoryCard } from './first_card';
+import { until } from '../testing/until';
 
 function option(name: string): string | undefined {
   const prefix = `--${name}=`;
@@ -115,22 +116,23 @@ async function longestTask(page: Page): Promise<number> {
   return page.evaluate(() => Math.max(0, ...(window as unknown as { __tasks: number[] }).__tasks));
 }
 
-/** Waits until the documents folder holds the playlist's and the guide's cache files; the time they were both there. */
-async function loadFinished(page: Page): Promise<number> {
-  await page.waitForFunction(
-    async (id) => {
-      const root = await navigator.storage.getDirectory();
-      const documents = await root.getDirectoryHandle('documents', { create: true });
-      const names: string[] = [];
-      for await (const name of (documents as unknown as { keys(): AsyncIterable<string> }).keys())
-        names.push(name);
-      // The exact names: a replace's temporary file and the browser's swap file beside it start alike.
-      return names.includes(`m3u_cache_${id}.json`) && names.includes(`epg_cache_${id}.json`);
-    },
-    PLAYLIST_ID,
-    { timeout: LOAD_TIMEOUT_MS, polling: 100 },
+/** Waits until the documents folder holds the playlist's and the guide's cache files; the page's time they were both there. */
+function loadFinished(page: Page): Promise<number> {
+  // Polled from here: the page's own waitForFunction would take the check's promise as its answer.
+  return until(
+    () =>
+      page.evaluate(async (id) => {
+        const root = await navigator.storage.getDirectory();
+        const documents = await root.getDirectoryHandle('documents', { create: true });
+        const names: string[] = [];
+        for await (const name of (documents as unknown as { keys(): AsyncIterable<string> }).keys())
+          names.push(name);
+        // The exact names: a replace's temporary file and the browser's swap file beside it start alike.
+        const both = names.includes(`m3u_cache_${id}.json`) && names.includes(`epg_cache_${id}.json`);
+        return both ? performance.now() : 0;
+      }, PLAYLIST_ID),
+    { timeoutMs: LOAD_TIMEOUT_MS, what: 'the playlist and guide cache files' },
   );
-  return page.evaluate(() => performance.now());
 }
 
 /** Loopback download, decode, line split and a group-title regex over every #EXTINF line, in the page. */
