@@ -137,6 +137,8 @@ export const de: AppStrings = {
     'Füge eine M3U-/IPTV-URL ein, um deine Sender zu laden. Weitere kannst du später ergänzen.',
   onboardingStart: "Los geht's",
   accentColor: 'Akzentfarbe',
+  tvPaletteNote:
+    'Das TV-Layout hat eigene Farben: Design und Akzentfarbe gelten für die Handy-, Tablet- und Desktop-Ansicht.',
   accentRed: 'Rot',
   accentBlue: 'Blau',
   accentPurple: 'Violett',

@@ -134,6 +134,8 @@ export const en = {
   onboardingAddSubtitle: 'Paste an M3U / IPTV URL to load your channels. You can add more later.',
   onboardingStart: 'Get started',
   accentColor: 'Accent color',
+  tvPaletteNote:
+    'The TV layout keeps its own colors: theme and accent color apply to the phone, tablet and desktop layouts.',
   accentRed: 'Red',
   accentBlue: 'Blue',
   accentPurple: 'Purple',

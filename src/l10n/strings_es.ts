@@ -136,6 +136,8 @@ export const es: AppStrings = {
   onboardingAddSubtitle: 'Pega una URL M3U / IPTV para cargar tus canales. Puedes añadir más después.',
   onboardingStart: 'Empezar',
   accentColor: 'Color de acento',
+  tvPaletteNote:
+    'El diseño de TV tiene sus propios colores: el tema y el color de acento se aplican al móvil, la tableta y el escritorio.',
   accentRed: 'Rojo',
   accentBlue: 'Azul',
   accentPurple: 'Morado',

@@ -137,6 +137,8 @@ export const fr: AppStrings = {
     'Collez une URL M3U / IPTV pour charger vos chaînes. Vous pourrez en ajouter d’autres plus tard.',
   onboardingStart: 'C’est parti',
   accentColor: 'Couleur d’accent',
+  tvPaletteNote:
+    'La mise en page TV garde ses propres couleurs : le thème et la couleur d’accent s’appliquent au téléphone, à la tablette et à l’ordinateur.',
   accentRed: 'Rouge',
   accentBlue: 'Bleu',
   accentPurple: 'Violet',

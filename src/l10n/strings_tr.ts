@@ -137,6 +137,8 @@ export const tr: AppStrings = {
     "Kanallarınızı yüklemek için bir M3U / IPTV URL'si yapıştırın. Daha sonra başkalarını da ekleyebilirsiniz.",
   onboardingStart: 'Başlayın',
   accentColor: 'Vurgu rengi',
+  tvPaletteNote:
+    'TV düzeninin kendi renkleri vardır: tema ve vurgu rengi telefon, tablet ve masaüstü düzenlerinde geçerlidir.',
   accentRed: 'Kırmızı',
   accentBlue: 'Mavi',
   accentPurple: 'Mor',

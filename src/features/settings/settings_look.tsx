@@ -13,20 +13,31 @@ import { ACCENT_COLORS, type AccentColor } from '../../theme/accent';
 import { cssColor } from '../../theme/color';
 import { useAppTheme } from '../../theme/theme_scope';
 import { useAppState } from '../../ui/app_scope';
+import { useTvStyle } from '../../ui/tv_look';
 import { showDialog, showMessage } from '../../ui/dialogs';
 import { SegmentedSelector, SettingsControlCard, type Segment } from '../../ui/settings_tile';
 
-/** One card: the theme mode selector, then the accent picker. */
+/**
+ * One card: the theme mode selector, then the accent picker. In the TV look
+ * (its own fixed palette) the card says that both apply to the other
+ * layouts only, so a change that shows no effect here is not taken for a fault.
+ */
 export function AppearanceCard() {
   const l10n = useL10n();
   const appearance = useAppearance();
+  const tvLook = useTvStyle();
   const themes: readonly Segment<ThemeMode>[] = [
     { value: 'system', label: l10n.get('themeSystem'), icon: SunMoon },
     { value: 'light', label: l10n.get('themeLight'), icon: Sun },
     { value: 'dark', label: l10n.get('themeDark'), icon: Moon },
   ];
   return (
-    <SettingsControlCard icon={Palette} title={l10n.get('theme')} testId="appearance">
+    <SettingsControlCard
+      icon={Palette}
+      title={l10n.get('theme')}
+      subtitle={tvLook ? l10n.get('tvPaletteNote') : undefined}
+      testId="appearance"
+    >
       <SegmentedSelector
         segments={themes}
         selected={appearance.themeMode}

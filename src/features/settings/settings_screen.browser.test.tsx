@@ -258,9 +258,12 @@ describe('look controls', () => {
     await savedSettings(platform, { accent: 'blue', themeMode: 'dark' });
   });
 
-  it('switches the language from its dialog and the TV layout from its selector', async () => {
+  it('switches the language from its dialog and the TV layout from its selector, which says why theme and accent no longer show', async () => {
     const platform = testPlatform();
     await openApp(platform, { loaded: false });
+    const paletteNote = () =>
+      byTestId('appearance')!.querySelector('.settings-tile-subtitle')?.textContent ?? null;
+    expect(paletteNote()).toBeNull();
     expect(byTestId('language')!.textContent).toContain('English');
     await click(byTestId('language'));
     await click(container!.querySelector<HTMLElement>('[data-language="fr"]'));
@@ -270,6 +273,7 @@ describe('look controls', () => {
 
     await click(byTestId('tv-mode')!.querySelector<HTMLElement>('[data-value="on"]'));
     await until(() => container!.querySelector('.theme-root')!.getAttribute('data-tv') === 'true');
+    await until(() => paletteNote()?.startsWith('La mise en page TV garde ses propres couleurs') === true);
     await savedSettings(platform, { locale: 'fr', tvMode: 'on' });
   });
 
