@@ -10,6 +10,7 @@ import { makeChannel } from '../src/models/playlist';
 import { SavedChannel, WatchProgress } from '../src/models/saved_channel';
 import { categoryKey } from '../src/services/parental_service';
 import {
+  answerHold,
   buildAppIntoTemp,
   demoHlsChannel,
   launchChromium,
@@ -70,7 +71,7 @@ describe('content browser on the demo source', () => {
   it('shows the categories, the all-entries card first, with a count pill matching the cards', async () => {
     const page = await openApp(demoHost.host.origin);
     const live = browserOf(page);
-    await expect.poll(() => live.getAttribute('data-body'), { timeout: 20_000 }).toBe('page');
+    await expect.poll(() => live.getAttribute('data-body')).toBe('page');
     const cards = live.locator('.category-grid [role="button"]');
     await expect.poll(() => cards.count()).toBeGreaterThan(1);
     expect(await live.getByTestId('section-count').textContent()).toBe(String(await cards.count()));
@@ -79,7 +80,7 @@ describe('content browser on the demo source', () => {
 
   it('opens a category; search and the favorites switch filter it, the pill follows, a star survives a reload', async () => {
     const page = await openApp(demoHost.host.origin);
-    await categoryCard(page, 'Demo Live').click({ timeout: 20_000 });
+    await categoryCard(page, 'Demo Live').click();
     await expect.poll(() => gridCards(page).count()).toBe(2);
     expect(await gridCount(page).textContent()).toBe('2');
 
@@ -119,7 +120,7 @@ describe('content browser on the demo source', () => {
 
     // A reload returns to the category's grid (its address), with the star kept.
     await page.reload();
-    await gridOf(page).waitFor({ timeout: 20_000 });
+    await gridOf(page).waitFor();
     const again = gridOf(page).locator('.channel-card[aria-label="Demo HLS"] .star-button');
     await expect.poll(() => again.getAttribute('aria-pressed')).toBe('true');
     expect(
@@ -133,7 +134,7 @@ describe('content browser on the demo source', () => {
     const page = await openApp(demoHost.host.origin, personalData(demoHost.host.origin));
     const live = browserOf(page);
     const recent = live.locator('.continue-row .continue-card');
-    await expect.poll(() => recent.count(), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => recent.count()).toBe(1);
     expect(await recent.getAttribute('aria-label')).toBe('Demo HLS');
     expect(await live.locator('.section-header').first().textContent()).toBe('Continue watchingAll');
 
@@ -153,7 +154,7 @@ describe('content browser on the demo source', () => {
 
   it('reaches and opens cards with the keyboard', async () => {
     const page = await openApp(demoHost.host.origin);
-    await browserOf(page).locator('.all-channels-card').focus({ timeout: 20_000 });
+    await browserOf(page).locator('.all-channels-card').focus();
     await page.keyboard.press('ArrowRight');
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
@@ -178,9 +179,7 @@ describe('content browser without any playlist', () => {
     const bare = await startBrowseHost({ distDir: build.dir, demo: false });
     try {
       const page = await openApp(bare.host.origin);
-      await expect
-        .poll(() => browserOf(page).getAttribute('data-body'), { timeout: 20_000 })
-        .toBe('onboarding');
+      await expect.poll(() => browserOf(page).getAttribute('data-body')).toBe('onboarding');
       expect(await browserOf(page).getByTestId('onboarding').textContent()).toContain('No playlists yet');
       expect(await browserOf(page).locator('.browse-topbar button[title="Search"]').isDisabled()).toBe(true);
       expect(await browserOf(page).locator('.browse-topbar button[title="Settings"]').isDisabled()).toBe(
@@ -197,24 +196,28 @@ describe('content browser states of a playlist of our own', () => {
     m3uText(source.url, { News: ['ARD', 'ZDF'], Adult: ['Late One', 'Late Two', 'Late Three'] });
 
   it('shows the loading status on the first load, then the page', async () => {
-    source.answer(LIST, { status: 200, body: text(), delayMs: 2500 });
+    const download = answerHold();
+    source.answer(LIST, { status: 200, body: text(), hold: download.hold });
     const page = await openApp(ownHost.host.origin);
-    await expect.poll(() => browserOf(page).getAttribute('data-body'), { timeout: 10_000 }).toBe('loading');
+    await expect.poll(() => browserOf(page).getAttribute('data-body')).toBe('loading');
     expect(await browserOf(page).locator('.loading-status').isVisible()).toBe(true);
-    await expect.poll(() => browserOf(page).getAttribute('data-body'), { timeout: 20_000 }).toBe('page');
+    download.release();
+    await expect.poll(() => browserOf(page).getAttribute('data-body')).toBe('page');
     expect(await categoryCard(page, 'News').isVisible()).toBe(true);
   });
 
   it('keeps the page with the banner on top during a refresh', async () => {
     source.answer(LIST, { status: 200, body: text() });
     const page = await openApp(ownHost.host.origin);
-    await categoryCard(page, 'News').waitFor({ timeout: 20_000 });
-    source.answer(LIST, { status: 200, body: text(), delayMs: 2500 });
+    await categoryCard(page, 'News').waitFor();
+    const download = answerHold();
+    source.answer(LIST, { status: 200, body: text(), hold: download.hold });
     await browserOf(page).locator('.browse-topbar button[title="Refresh"]').click();
-    await browserOf(page).locator('.loading-banner').waitFor({ timeout: 5_000 });
+    await browserOf(page).locator('.loading-banner').waitFor();
     expect(await browserOf(page).getAttribute('data-body')).toBe('page');
     expect(await categoryCard(page, 'News').isVisible()).toBe(true);
-    await browserOf(page).locator('.loading-banner').waitFor({ state: 'detached', timeout: 20_000 });
+    download.release();
+    await browserOf(page).locator('.loading-banner').waitFor({ state: 'detached' });
   });
 
   it('shows the error with a retry that downloads again', async () => {
@@ -226,7 +229,7 @@ describe('content browser states of a playlist of our own', () => {
     const before = source.requests(LIST);
     source.answer(LIST, { status: 200, body: text() });
     await error.getByRole('button', { name: 'Retry' }).click();
-    await categoryCard(page, 'News').waitFor({ timeout: 20_000 });
+    await categoryCard(page, 'News').waitFor();
     expect(source.requests(LIST)).toBeGreaterThan(before);
   });
 
@@ -236,7 +239,7 @@ describe('content browser states of a playlist of our own', () => {
       'parental.json': await parentalJson(OWN_ID, PIN, [categoryKey('live', 'Adult')]),
     });
     const adult = categoryCard(page, 'Adult');
-    await adult.waitFor({ timeout: 20_000 });
+    await adult.waitFor();
     expect(await adult.locator('[data-locked="true"]').count()).toBe(1);
     expect(await adult.locator('.category-card-count').textContent()).toBe('3');
 

@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { categoryKey } from '../src/services/parental_service';
 import {
+  answerHold,
   buildAppIntoTemp,
   launchChromium,
   parentalJson,
@@ -71,7 +72,7 @@ async function openGuide(origin: string, seed?: Record<string, string>): Promise
   const page = await context.newPage();
   if (seed !== undefined) await seedDocuments(page, origin, seed);
   await page.goto(`${origin}/`);
-  await page.locator('nav [role="tab"][data-tab="guide"]').click({ timeout: 20_000 });
+  await page.locator('nav [role="tab"][data-tab="guide"]').click();
   return page;
 }
 
@@ -108,7 +109,7 @@ describe('guide of the demo source', () => {
     expect(await first.locator('.epg-card-then').textContent()).toBe('THEN');
 
     await cards(page).nth(1).click();
-    await page.getByTestId('player-screen').waitFor({ timeout: 15_000 });
+    await page.getByTestId('player-screen').waitFor();
     await expect.poll(() => page.getByTestId('player-title').textContent()).toBe('Demo MPEG-TS');
     await page.keyboard.press('Escape');
     await page.getByTestId('player-screen').waitFor({ state: 'detached' });
@@ -195,9 +196,10 @@ function ownGuide(now: number): string {
   return xmltv(shows);
 }
 
-function serveOwn(guideDelayMs = 0): void {
+/** Serves our playlist and its guide; the guide's answer waits for `guideHold` when one is given. */
+function serveOwn(guideHold?: Promise<void>): void {
   source.answer('/own.m3u', { status: 200, body: m3u(`${source.url}/own.xml`, OWN_ENTRIES) });
-  source.answer('/own.xml', { status: 200, body: ownGuide(Date.now()), delayMs: guideDelayMs });
+  source.answer('/own.xml', { status: 200, body: ownGuide(Date.now()), hold: guideHold });
 }
 
 /** "parental.json" with a PIN for our playlist and its "Adult" live category locked. */
@@ -307,12 +309,14 @@ describe('guide of a playlist of our own', () => {
     const page = await openGuide(ownOrigin);
     await tile(page, 'News').waitFor({ timeout: 30_000 });
     const before = source.requests('/own.xml');
-    serveOwn(2_000);
+    const download = answerHold();
+    serveOwn(download.hold);
     await refreshButton(page).click();
     await expect.poll(() => refreshButton(page).isDisabled()).toBe(true);
     // The guide stays on screen during the refresh.
     expect(await tile(page, 'News').isVisible()).toBe(true);
-    await page.getByText('Program guide refreshed').waitFor({ timeout: 15_000 });
+    download.release();
+    await page.getByText('Program guide refreshed').waitFor();
     expect(await refreshButton(page).isDisabled()).toBe(false);
     expect(source.requests('/own.xml')).toBe(before + 1);
   });

@@ -125,14 +125,14 @@ describe.each<LanguageCode>(['en', 'fr'])('messages in %s', (language) => {
     await card.waitFor({ timeout: 30_000 });
 
     // The server now takes the request and does not answer.
-    source.answer('/list.m3u', { status: 200, body: LIST_TEXT(), delayMs: 120_000 });
+    source.answer('/list.m3u', { status: 200, body: LIST_TEXT(), hold: new Promise(() => undefined) });
     await live(page)
       .locator(`.browse-topbar button[title="${l10n.get('refresh')}"]`)
       .click();
     const banner = live(page).locator('.loading-banner');
-    await banner.waitFor({ timeout: 10_000 });
+    await banner.waitFor();
     await banner.getByRole('button', { name: l10n.get('cancel') }).click();
-    await banner.waitFor({ state: 'detached', timeout: 10_000 });
+    await banner.waitFor({ state: 'detached' });
     expect(await card.isVisible()).toBe(true);
     expect(await failure(page).count()).toBe(0);
     await expectNoGerman(page);
@@ -157,10 +157,11 @@ describe.each<LanguageCode>(['en', 'fr'])('messages in %s', (language) => {
   });
 
   it('shows the loading phases in its own words while the playlist downloads', async () => {
-    source.answer('/slow.m3u', { status: 200, body: LIST_TEXT(), delayMs: 3_000 });
+    // Held for good: the page stays in its download phase for as long as the test looks.
+    source.answer('/slow.m3u', { status: 200, body: LIST_TEXT(), hold: new Promise(() => undefined) });
     const page = await openIn(language, `${source.url}/slow.m3u`);
     const phase = live(page).locator('.loading-status-phase');
-    await expect.poll(() => phase.textContent(), { timeout: 20_000 }).toBe(l10n.get('phaseDownloading'));
+    await expect.poll(() => phase.textContent()).toBe(l10n.get('phaseDownloading'));
     expect(
       await live(page)
         .locator('.loading-status')
@@ -176,7 +177,7 @@ describe.each<LanguageCode>(['en', 'fr'])('messages in %s', (language) => {
     await failure(page).waitFor({ timeout: 60_000 });
     await live(page).getByTestId('playlist-selector').click();
     const card = page.getByTestId('playlist-card').filter({ hasText: 'Own list' });
-    await card.waitFor({ timeout: 10_000 });
+    await card.waitFor();
     expect(await card.getByTestId('playlist-failure').textContent()).toBe(l10n.get('failNotFoundTitle'));
     expect(await card.getByRole('button', { name: l10n.get('retry') }).count()).toBe(1);
     await expectNoGerman(page);
@@ -190,7 +191,7 @@ describe.each<LanguageCode>(['en', 'fr'])('messages in %s', (language) => {
     source.answer('/with-guide.m3u', { status: 200, body });
     source.answer('/no-guide.xml', { status: 404, body: 'gone' });
     const page = await openIn(language, `${source.url}/with-guide.m3u`);
-    await page.locator('nav [role="tab"][data-tab="guide"]').click({ timeout: 20_000 });
+    await page.locator('nav [role="tab"][data-tab="guide"]').click();
     const line = page.locator('.page[data-tab="guide"]').getByTestId('guide-failure');
     await line.waitFor({ timeout: 30_000 });
     expect(await line.textContent()).toContain(l10n.get('failNotFoundTitle'));

@@ -79,11 +79,23 @@ export async function startBrowseHost(options: {
   };
 }
 
-/** What the playlist source answers for a path: a status and a body, optionally after a delay. */
+/** What the playlist source answers for a path: a status and a body, optionally held back. */
 export interface SourceAnswer {
   readonly status: number;
   readonly body: string | Uint8Array;
-  readonly delayMs?: number;
+  /**
+   * Answers only once this settles (never, if it never does): a test sees
+   * what the app shows while it waits, then lets the answer go, however slow
+   * a busy machine makes either step.
+   */
+  readonly hold?: Promise<unknown>;
+}
+
+/** A hold for {@link SourceAnswer.hold}: `release` lets the held answers go. */
+export function answerHold(): { readonly hold: Promise<void>; release(): void } {
+  let release!: () => void;
+  const hold = new Promise<void>((resolve) => (release = resolve));
+  return { hold, release };
 }
 
 /** A loopback playlist server whose answers the test sets, counting the requests per path. */
@@ -101,10 +113,10 @@ export async function startPlaylistSource(): Promise<PlaylistSource> {
     const pathName = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     counts.set(pathName, (counts.get(pathName) ?? 0) + 1);
     const answer = answers.get(pathName) ?? { status: 404, body: 'not found' };
-    setTimeout(() => {
+    void Promise.resolve(answer.hold).finally(() => {
       response.writeHead(answer.status, { 'content-type': 'audio/x-mpegurl' });
       response.end(answer.body);
-    }, answer.delayMs ?? 0);
+    });
   });
   const listener = await listenOnLoopback(server);
   return {
