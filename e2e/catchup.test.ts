@@ -39,7 +39,7 @@ async function xtreamActive(): Promise<Record<string, string>> {
 
 /** Opens the guide tab's list of a category. */
 async function openGuideList(page: Page, category: string): Promise<void> {
-  await page.locator('nav [role="tab"][data-tab="guide"]').click({ timeout: 20_000 });
+  await page.locator('nav [role="tab"][data-tab="guide"]').click();
   const guide = page.locator('.page[data-tab="guide"] .guide-screen');
   await guide
     .locator('.category-card', { has: page.locator('.category-card-title', { hasText: category }) })
@@ -95,7 +95,7 @@ async function clickSeekBar(page: Page, fraction: number): Promise<void> {
  */
 async function playArchivedFromCard(page: Page, channel: string, pattern: RegExp) {
   const archived = card(page, channel).locator('.epg-card-archived');
-  await archived.getByTestId('catchup-badge').waitFor({ timeout: 20_000 });
+  await archived.getByTestId('catchup-badge').waitFor();
   const shownTime = (await archived.locator('.epg-card-archived-time').textContent()) ?? '';
   const before = requests.matching(pattern).length;
   await archived.click();
@@ -115,7 +115,7 @@ describe('catch-up on the demo M3U playlist', () => {
     // The seek bar spans the programme; a click at its middle moves there and playback goes on.
     await expect.poll(() => seekBar(page).getAttribute('aria-valuemax')).toBe('1800');
     await clickSeekBar(page, 0.5);
-    await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(880);
+    await expect.poll(() => currentTime(page)).toBeGreaterThan(880);
     await expectPlaybackAdvances(page);
     expect(await currentTime(page)).toBeLessThan(1000);
     // The seek keys move within it too.
@@ -132,7 +132,7 @@ describe('catch-up on the demo M3U playlist', () => {
     await page
       .getByTestId('resume-dialog')
       .getByRole('button', { name: /^Resume from 1[45]:\d\d$/ })
-      .waitFor({ timeout: 15_000 });
+      .waitFor();
     await page.keyboard.press('Enter');
     await expectPlaybackAdvances(page);
     const [, resumedAt, rest] = M3U_ARCHIVE.exec(requests.matching(M3U_ARCHIVE)[before]!)!;
@@ -175,7 +175,7 @@ describe('catch-up on the demo M3U playlist', () => {
 
   it("watches the programme on air from its start from the timeline's details, only on the channel with catch-up", async () => {
     const page = await app.open();
-    await page.locator('nav [role="tab"][data-tab="guide"]').click({ timeout: 20_000 });
+    await page.locator('nav [role="tab"][data-tab="guide"]').click();
     const guide = page.locator('.page[data-tab="guide"]');
     await guide.getByRole('button', { name: 'Show as timeline' }).click({ timeout: 30_000 });
     await guide
@@ -202,7 +202,7 @@ describe('catch-up on the demo M3U playlist', () => {
     const page = await app.open();
     await openGuideList(page, 'Demo Live');
     const ts = card(page, 'Demo MPEG-TS');
-    await card(page, 'Demo HLS').getByTestId('catchup-badge').waitFor({ timeout: 20_000 });
+    await card(page, 'Demo HLS').getByTestId('catchup-badge').waitFor();
     expect(await ts.getByTestId('catchup-badge').count()).toBe(0);
     expect(await ts.locator('.epg-card-archive').count()).toBe(0);
     await ts.locator('.epg-card').click();

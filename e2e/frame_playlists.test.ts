@@ -126,7 +126,7 @@ describe('first start and adding playlists', () => {
       body: m3uText(source.url, { News: ['One', 'Two'], Sport: ['Three'] }),
     });
 
-    await expect.poll(() => visiblePage(page).locator('.category-card').count(), { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => visiblePage(page).locator('.category-card').count()).toBe(2);
     expect(await visiblePage(page).getByTestId('playlist-selector').textContent()).toContain('News list');
     expect(await tabIds(page)).toEqual(['live', 'guide', 'favorites']);
   });
@@ -142,7 +142,7 @@ describe('first start and adding playlists', () => {
     });
     expect(await form.locator('input[name="name"]').inputValue()).toBe('Kitchen TV');
     await form.getByTestId('add-playlist-save').click();
-    await expect.poll(() => visiblePage(page).locator('.category-card').count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => visiblePage(page).locator('.category-card').count()).toBe(1);
     const stored = await page.evaluate(async () => {
       const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
       const text = await (await (await documents.getFileHandle('playlists.json')).getFile()).text();
@@ -150,7 +150,7 @@ describe('first start and adding playlists', () => {
     });
     expect(stored.map((p) => p.url)).toEqual([expect.stringMatching(/^local_playlists\/[0-9a-f-]+\.m3u$/)]);
     await page.reload();
-    await expect.poll(() => visiblePage(page).locator('.category-card').count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => visiblePage(page).locator('.category-card').count()).toBe(1);
 
     // Deleting the playlist removes its copy too.
     const sheet = await openSheet(page);
@@ -173,9 +173,7 @@ describe('first start and adding playlists', () => {
   it('adds an Xtream account whose movies and series get tabs; a wrong password is refused before saving, without credentials', async () => {
     const page = await openApp(emptyHost.host.origin);
     await addXtream(page, 'Anna TV', 's3cret-pw');
-    await expect
-      .poll(() => tabIds(page), { timeout: 15_000 })
-      .toEqual(['live', 'movies', 'series', 'guide', 'favorites']);
+    await expect.poll(() => tabIds(page)).toEqual(['live', 'movies', 'series', 'guide', 'favorites']);
     const stored = await page.evaluate(async () => {
       const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
       const text = await (await (await documents.getFileHandle('playlists.json')).getFile()).text();
@@ -229,9 +227,7 @@ describe('first start and adding playlists', () => {
 describe('the playlist sheet on the demo source', () => {
   it('switches playlists, offers only refresh for managed ones, and edits, refreshes and deletes an own one', async () => {
     const page = await openApp(demoHost.host.origin, { width: 1280, height: 800 });
-    await expect
-      .poll(() => visiblePage(page).locator('.category-card').count(), { timeout: 15_000 })
-      .toBeGreaterThan(0);
+    await expect.poll(() => visiblePage(page).locator('.category-card').count()).toBeGreaterThan(0);
 
     let sheet = await openSheet(page);
     expect(await sheet.locator('.playlist-card-subtitle').allTextContents()).toEqual([
@@ -239,9 +235,7 @@ describe('the playlist sheet on the demo source', () => {
       'Managed outside the app',
     ]);
     await card(page, 'Demo Xtream').locator('.playlist-card-main').click();
-    await expect
-      .poll(() => tabIds(page), { timeout: 15_000 })
-      .toEqual(['live', 'movies', 'series', 'guide', 'favorites']);
+    await expect.poll(() => tabIds(page)).toEqual(['live', 'movies', 'series', 'guide', 'favorites']);
 
     sheet = await openSheet(page);
     await card(page, 'Demo').getByTestId('playlist-menu').click();
@@ -320,7 +314,7 @@ describe('offline', () => {
     await form.locator('input[name="name"]').fill('Cached');
     await form.locator('input[name="url"]').fill(`${source.url}/cached.m3u`);
     await form.getByTestId('add-playlist-save').click();
-    await expect.poll(() => visiblePage(page).locator('.category-card').count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => visiblePage(page).locator('.category-card').count()).toBe(1);
     // The groups show while their cache file is still being written: the reload needs the file.
     await expect
       .poll(() =>
@@ -336,7 +330,7 @@ describe('offline', () => {
     await source.close();
 
     await page.reload();
-    await expect.poll(() => visiblePage(page).locator('.category-card').count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => visiblePage(page).locator('.category-card').count()).toBe(1);
     expect(await visiblePage(page).getByTestId('browser-error').count()).toBe(0);
     expect(await visiblePage(page).getByTestId('playlist-selector').textContent()).toContain('Cached');
   });

@@ -89,7 +89,7 @@ describe('the guide timeline on the TV with the remote', () => {
 
     // OK on a programme on air plays its channel; Back returns to the grid with the same focus.
     await tv.press('ok');
-    await page.getByTestId('player-screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('player-screen').waitFor();
     await expect.poll(() => page.getByTestId('player-title').textContent()).toBe('Demo MPEG-TS');
     await tv.press('back');
     await page.getByTestId('player-screen').waitFor({ state: 'detached' });
@@ -114,7 +114,7 @@ describe('the guide timeline on the TV with the remote', () => {
     expect(await focusedBlock(page).getByTestId('catchup-mark').count()).toBe(1);
     const pastStart = (await focusedBlock(page).locator('.guide-block-time').textContent())?.split('–')[0];
     await tv.press('ok');
-    await page.getByTestId('player-screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('player-screen').waitFor();
     await expect.poll(() => page.getByTestId('player-archived').textContent()).toContain(`· ${pastStart}–`);
     await tv.press('back');
     await page.getByTestId('player-screen').waitFor({ state: 'detached' });
@@ -188,7 +188,7 @@ describe('the guide timeline on a phone with touch', () => {
       .poll(async () => (await panel(page).locator('.guide-programme-when').textContent()) ?? '')
       .toContain('Demo Süd HD');
     await tapBlock(page, focusedBlock(page));
-    await page.getByTestId('player-screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('player-screen').waitFor();
     await expect.poll(() => page.getByTestId('player-title').textContent()).toBe('Demo Süd HD');
     await page.goBack();
     await page.getByTestId('player-screen').waitFor({ state: 'detached' });
@@ -222,7 +222,7 @@ describe('the guide timeline on a phone with touch', () => {
       if ((await lateShow.filter({ hasText: title }).count()) > 0) break;
     }
     await lateShow.first().tap();
-    await page.getByTestId('player-screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('player-screen').waitFor();
     await expect.poll(() => page.getByTestId('player-title').textContent()).toBe('Demo Late');
   });
 });

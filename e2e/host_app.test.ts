@@ -49,7 +49,7 @@ describe('npm start', () => {
       // The tab on screen: the guide tab, kept alive behind it, shows the same group.
       await page.locator('.page[data-selected="true"]').getByText('Demo Live').click({ timeout: 30_000 });
       // Its guide has a programme on now for each live channel.
-      await expect.poll(() => page.getByText(DEMO_SHOWS).count(), { timeout: 15_000 }).toBe(2);
+      await expect.poll(() => page.getByText(DEMO_SHOWS).count()).toBe(2);
       await page.goBack();
       // The demo Xtream account loads its catalogue.
       await page.getByRole('button', { name: /^Demo/ }).first().click();

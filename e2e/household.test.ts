@@ -82,7 +82,7 @@ async function searchDemo(page: Page): Promise<void> {
     .locator('.content-browser[data-kind="live"]:visible .browse-topbar button[title="Search"]')
     .click({ timeout: 30_000 });
   await searchOf(page).getByRole('searchbox').fill('demo');
-  await starOf(page, 'Demo MPEG-TS').waitFor({ timeout: 20_000 });
+  await starOf(page, 'Demo MPEG-TS').waitFor();
 }
 
 describe('the household server', () => {
@@ -236,7 +236,7 @@ describe('the household server', () => {
     await expect.poll(() => card.locator('[data-locked="true"]').count()).toBe(1);
     await card.click();
     const dialog = lanPage.getByTestId('pin-dialog');
-    expect(await dialog.textContent({ timeout: 10_000 })).toContain('"Demo Live" is locked.');
+    expect(await dialog.textContent()).toContain('"Demo Live" is locked.');
     await lanPage.keyboard.type('0000');
     await expect.poll(() => dialog.getByTestId('pin-error').textContent()).toBe('Wrong PIN');
     await lanPage.keyboard.type(PIN);

@@ -97,7 +97,7 @@ describe('player zapping by number', () => {
     await remote(page).digits('2');
     expect(await page.getByTestId('player-channel-number').textContent()).toBe('2');
     await eventually(() => page.getByTestId('player-channel-number').count(), 0);
-    await expect.poll(() => playerTitle(page).textContent(), { timeout: 15_000 }).not.toBe(first);
+    await expect.poll(() => playerTitle(page).textContent()).not.toBe(first);
     await expectPlaybackAdvances(page);
   });
 });

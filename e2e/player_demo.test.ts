@@ -38,9 +38,7 @@ describe('player on the demo source', () => {
     expect(await engineOf(page)).toBe(engine);
     expect(await playerTitle(page).textContent()).toBe(entry);
     // The demo guide has a programme on now for both channels: the top bar names it and the strip shows it.
-    await expect
-      .poll(() => page.locator('.player-now').textContent(), { timeout: 15_000 })
-      .toMatch(/^Now: \S/);
+    await expect.poll(() => page.locator('.player-now').textContent()).toMatch(/^Now: \S/);
     expect(await page.getByTestId('player-epg-bar').textContent()).toMatch(/\d\d:\d\d–\d\d:\d\dNext: \S/);
     const star = page.getByRole('button', { name: 'Add to favorites' });
     await star.click();
@@ -80,7 +78,7 @@ describe('player on the demo source', () => {
       v.currentTime = v.duration - 0.5;
     });
     const card = page.getByTestId('next-episode-card');
-    await card.waitFor({ timeout: 10_000 });
+    await card.waitFor();
     expect(await card.textContent()).toContain('Demo Show S01E02');
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.textContent?.trim()))
@@ -128,7 +126,7 @@ describe('player on the demo Xtream account', () => {
     await openEntry(page, 'series', 'Serien', 'Demo Serie');
     // The screen opens on season 1, which holds two of the three episodes.
     const rows = page.locator('.episode-tile');
-    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => rows.count()).toBe(2);
     await rows.first().click();
     await eventually(() => playerTitle(page).textContent(), episodes[0]!.name);
     await expectPlaybackAdvances(page);
@@ -138,9 +136,9 @@ describe('player on the demo Xtream account', () => {
   it('continues an episode from the continue row with its series rebuilt, so the next episode is offered', async () => {
     const { episodes, seed } = await setup({ episode: 0, posMs: 16_000, durMs: 600_000 });
     const page = await openApp(app.demo.host.origin, seed);
-    await page.getByRole('tab', { name: 'Series' }).click({ timeout: 20_000 });
+    await page.getByRole('tab', { name: 'Series' }).click();
     const row = page.locator('.content-browser[data-kind="series"]:visible .continue-row');
-    await row.locator(`[aria-label="${episodes[0]!.name}"]`).click({ timeout: 20_000 });
+    await row.locator(`[aria-label="${episodes[0]!.name}"]`).click();
     await page.getByTestId('resume-dialog').getByRole('button', { name: 'Start over' }).click();
     await eventually(() => playerTitle(page).textContent(), episodes[0]!.name);
     await expectPlaybackAdvances(page);
@@ -149,7 +147,7 @@ describe('player on the demo Xtream account', () => {
       v.currentTime = v.duration - 0.5;
     });
     const card = page.getByTestId('next-episode-card');
-    await card.waitFor({ timeout: 10_000 });
+    await card.waitFor();
     expect(await card.textContent()).toContain(episodes[1]!.name);
     await card.getByRole('button', { name: 'Play now' }).click();
     await eventually(() => playerTitle(page).textContent(), episodes[1]!.name);

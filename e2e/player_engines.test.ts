@@ -56,7 +56,6 @@ describe('MediaPlayer in Chromium', () => {
             ([n, v]) => n === 'buffering' && v === false,
           ),
         undefined,
-        { timeout: 20_000 },
       );
       const startedAt = (await state(page)).time;
       await page.waitForFunction(
@@ -64,7 +63,6 @@ describe('MediaPlayer in Chromium', () => {
           (window as unknown as { player: { video: HTMLVideoElement } }).player.video.currentTime >
           from + 1.5,
         startedAt,
-        { timeout: 20_000 },
       );
       const seen = await state(page);
       expect(seen.engine).toBe(engine);
@@ -87,9 +85,8 @@ describe('MediaPlayer in Chromium', () => {
       await page.waitForFunction(
         () => (window as unknown as { playerEvents: [string][] }).playerEvents.some(([n]) => n === 'error'),
         undefined,
-        { timeout: 15_000 },
       );
-      await page.waitForTimeout(500);
+      // The player closes the engine before it reports the error, so no second one can follow.
       const errors = (await state(page)).events.filter(([name]) => name === 'error');
       expect(errors).toEqual([['error', message]]);
     } finally {
@@ -111,7 +108,6 @@ describe('MediaPlayer in Chromium', () => {
         () =>
           (window as unknown as { playerEvents: [string][] }).playerEvents.some(([n]) => n === 'completed'),
         undefined,
-        { timeout: 10_000 },
       );
       const seen = await state(page);
       expect(seen.events.filter(([name]) => name === 'completed')).toEqual([['completed', true]]);

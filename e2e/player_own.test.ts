@@ -189,7 +189,7 @@ describe('player on a playlist of our own', () => {
     const before = attempts();
     const page = await openOwn('Flaky', 'Broken');
     const error = page.getByTestId('player-error');
-    await error.waitFor({ timeout: 20_000 });
+    await error.waitFor();
     expect(attempts() - before).toBe(3);
     expect(await error.textContent()).toContain('Stream could not be loaded');
     media.setFlakyFailing(false);
@@ -202,7 +202,7 @@ describe('player on a playlist of our own', () => {
     media.setFlakyFailing(true);
     const page = await openOwn('Flaky', 'Broken');
     const error = page.getByTestId('player-error');
-    await error.waitFor({ timeout: 20_000 });
+    await error.waitFor();
     await page.getByTestId('player-screen').focus();
     media.setFlakyFailing(false);
     const keys = remote(page);
@@ -260,7 +260,7 @@ describe('player on a playlist of our own', () => {
     );
     const page = await openApp(ownHost.host.origin, seed);
     const recent = page.locator('.content-browser[data-kind="live"]:visible [aria-label="L1"]').first();
-    await recent.click({ timeout: 20_000 });
+    await recent.click();
     const dialog = page.getByTestId('pin-dialog');
     await dialog.waitFor();
     expect(await page.getByTestId('player-screen').count()).toBe(0);

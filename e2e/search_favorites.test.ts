@@ -77,7 +77,7 @@ const names = (cards: ReturnType<Page['locator']>) =>
 async function openSearch(page: Page): Promise<void> {
   await page
     .locator('.content-browser[data-kind="live"]:visible .browse-topbar button[title="Search"]')
-    .click({ timeout: 20_000 });
+    .click();
   await searchOf(page).waitFor();
 }
 
@@ -89,9 +89,7 @@ async function openFavoritesTab(page: Page): Promise<void> {
 describe('search on the demo playlist', () => {
   it('finds entries of every kind as the user types, ignores case and spaces, and can be cleared', async () => {
     const page = await openApp(demoHost.host.origin);
-    await page.locator('.content-browser[data-kind="live"]:visible .category-card').first().waitFor({
-      timeout: 20_000,
-    });
+    await page.locator('.content-browser[data-kind="live"]:visible .category-card').first().waitFor();
     await openSearch(page);
     const cards = searchOf(page).locator('.channel-card');
     expect(await searchState(page).textContent()).toContain('Type to search channels');
@@ -163,7 +161,7 @@ describe('search on the demo playlist', () => {
     expect(await page.getByTestId('player-screen').count()).toBe(0);
 
     await cards.nth(2).click();
-    await page.getByTestId('player-screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('player-screen').waitFor();
     expect(await page.getByTestId('player-title').textContent()).toContain('Demo Show S01E01');
     await page.getByRole('button', { name: 'Channel list' }).click();
     // A movie or episode steps through the hits it was chosen from.
@@ -237,7 +235,7 @@ describe('programme search on the demo playlist', () => {
 
     await searchField(page).fill(onAir);
     await section('On now').locator('.programme-hit', { hasText: 'Demo Late' }).click();
-    await page.getByTestId('player-screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('player-screen').waitFor();
     await expect.poll(() => page.getByTestId('player-title').textContent()).toBe('Demo Late');
   });
 
@@ -285,7 +283,7 @@ describe('favorites page across playlists', () => {
     ]);
 
     await chips.first().click();
-    await page.getByTestId('player-screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('player-screen').waitFor();
     await page.getByRole('button', { name: 'Channel list' }).click();
     expect(await page.locator('.player-drawer-name').allTextContents()).toEqual([
       'Test Pattern (MP4)',
@@ -305,9 +303,7 @@ describe('the parental lock and a missing playlist', () => {
       'parental.json': await parentalJson(OWN_ID, PIN, [categoryKey('live', 'Adult')]),
       'favorites.json': savedJson([[OWN_ID, late]]),
     });
-    await page.locator('.content-browser[data-kind="live"]:visible .category-card').first().waitFor({
-      timeout: 20_000,
-    });
+    await page.locator('.content-browser[data-kind="live"]:visible .category-card').first().waitFor();
     await openSearch(page);
     await searchField(page).fill('late');
     await expect.poll(() => searchState(page).textContent()).toContain('No results');
@@ -321,7 +317,7 @@ describe('the parental lock and a missing playlist', () => {
     await card.click();
     await page.getByTestId('pin-dialog').waitFor();
     await page.keyboard.type(PIN);
-    await page.getByTestId('player-screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('player-screen').waitFor();
     await page.goBack();
     await page.getByTestId('player-screen').waitFor({ state: 'detached' });
     // Unlocked for this run: the badge is gone and the search finds the category's entries.
@@ -334,16 +330,14 @@ describe('the parental lock and a missing playlist', () => {
 
   it('when the active playlist goes away, the open search disables its field and asks for a playlist', async () => {
     const page = await openApp(leavingHost.host.origin);
-    await page.locator('.content-browser[data-kind="live"]:visible .category-card').first().waitFor({
-      timeout: 20_000,
-    });
+    await page.locator('.content-browser[data-kind="live"]:visible .category-card').first().waitFor();
     await openSearch(page);
     await searchField(page).fill('zdf');
     await expect.poll(() => names(searchOf(page).locator('.channel-card'))).toEqual(['ZDF']);
 
     // The provisioning source drops the only playlist.
     await leavingHost.providePlaylists([]);
-    await expect.poll(() => searchField(page).isDisabled(), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => searchField(page).isDisabled()).toBe(true);
     expect(await searchState(page).textContent()).toContain('Open a playlist first');
     expect(await searchOf(page).locator('.channel-card').count()).toBe(0);
 

@@ -102,7 +102,7 @@ describe('series screen on the demo Xtream account', () => {
     const page = await openApp(demoHost.host.origin, seed);
     await openEntry(page, 'series', 'Serien', 'Demo Serie');
     const header = page.getByTestId('series-header');
-    await header.waitFor({ timeout: 15_000 });
+    await header.waitFor();
     expect(new URL(page.url()).hash).toMatch(/^#\/series\//);
 
     await page.reload();
@@ -112,7 +112,7 @@ describe('series screen on the demo Xtream account', () => {
     await page.getByTestId('series-screen').waitFor({ state: 'detached' });
     expect(new URL(page.url()).hash).toBe('');
     await page.goForward();
-    await header.waitFor({ timeout: 15_000 });
+    await header.waitFor();
     await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/series\//);
   });
 
@@ -129,7 +129,7 @@ describe('series screen on the demo Xtream account', () => {
 
     const screen = page.getByTestId('series-screen');
     const header = screen.getByTestId('series-header');
-    await header.waitFor({ timeout: 15_000 });
+    await header.waitFor();
     expect(await screen.locator('.browse-title').textContent()).toBe('Demo Serie');
     expect(await header.locator('.series-name').textContent()).toBe('Demo Serie');
     expect(await header.locator('.series-facts').textContent()).toBe('2024 · Demo · ★ 7');
@@ -183,7 +183,7 @@ describe('series screen on the demo Xtream account', () => {
     await page.keyboard.press('ArrowDown');
     expect(await focusedLabel(page)).toBe('S01E02 Zweiter Teil');
     await page.keyboard.press(' ');
-    await expect.poll(() => playerTitle(page).textContent(), { timeout: 15_000 }).toBe(episodes[1]!.name);
+    await expect.poll(() => playerTitle(page).textContent()).toBe(episodes[1]!.name);
     await expectPlaybackAdvances(page);
     // Played within its series: the player can step on to the next episode.
     expect(await page.getByRole('button', { name: 'Next channel' }).isEnabled()).toBe(true);
@@ -221,7 +221,7 @@ describe('series screen on an account without pictures whose series details fail
     await openEntry(page, 'series', 'Serien', 'Leere Serie');
 
     const message = page.getByTestId('series-message');
-    await message.waitFor({ timeout: 15_000 });
+    await message.waitFor();
     expect(await message.locator('.series-message-text').textContent()).toBe('Could not load the series');
     // The server's failure stays out of the message.
     expect(await message.textContent()).not.toContain('503');
@@ -241,7 +241,7 @@ describe('series screen on an account without pictures whose series details fail
     await page.getByTestId('series-screen').waitFor({ state: 'detached' });
     await page.locator('.channel-grid-screen .channel-card[aria-label="Demo Serie"]').click();
     const header = page.getByTestId('series-header');
-    await header.waitFor({ timeout: 15_000 });
+    await header.waitFor();
     // Neither cover nor logo: a coloured poster, and each episode's code on a coloured tile.
     expect(await header.getByTestId('series-poster-fallback').count()).toBe(1);
     expect(await page.getByTestId('series-resume').textContent()).toBe('Play · S01E01');

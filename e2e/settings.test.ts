@@ -43,7 +43,7 @@ async function openApp(options: { seed?: Record<string, string>; colorScheme?: '
   const page = await context.newPage();
   if (options.seed !== undefined) await seedDocuments(page, host.host.origin, options.seed);
   await page.goto(`${host.host.origin}/`);
-  await liveBrowser(page).waitFor({ timeout: 20_000 });
+  await liveBrowser(page).waitFor();
   return page;
 }
 
@@ -82,7 +82,7 @@ describe('appearance', () => {
     await expect.poll(() => tabLabels(page)).toEqual(expect.arrayContaining(['TV en direct', 'Programme']));
 
     await page.reload();
-    await liveBrowser(page).waitFor({ timeout: 20_000 });
+    await liveBrowser(page).waitFor();
     await expect.poll(() => tabLabels(page)).toEqual(expect.arrayContaining(['TV en direct', 'Programme']));
     await openSettings(page, 'Paramètres');
     expect(await settingsScreen(page).getByTestId('language').textContent()).toContain('Français');
@@ -103,7 +103,7 @@ describe('appearance', () => {
 
     // A reload returns to the settings (their address), in the kept look.
     await page.reload();
-    await settingsScreen(page).waitFor({ timeout: 20_000 });
+    await settingsScreen(page).waitFor();
     expect(await themeRoot(page).getAttribute('data-brightness')).toBe('dark');
     expect(await accentVar(page)).toBe('#34d399');
   });
@@ -152,7 +152,7 @@ describe('storage', () => {
       seed: { 'recents.json': JSON.stringify([new SavedChannel(DEMO_PLAYLIST_ID, channel).toJson()]) },
     });
     const recent = liveBrowser(page).locator('.continue-row .continue-card');
-    await expect.poll(() => recent.count(), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => recent.count()).toBe(1);
 
     await openSettings(page);
     const clear = settingsScreen(page).getByTestId('clear-history');
@@ -165,7 +165,7 @@ describe('storage', () => {
     await expect.poll(() => recent.count()).toBe(0);
 
     await page.reload();
-    await liveBrowser(page).waitFor({ timeout: 20_000 });
+    await liveBrowser(page).waitFor();
     await openSettings(page);
     expect(await settingsScreen(page).getByTestId('clear-history').isDisabled()).toBe(true);
   });

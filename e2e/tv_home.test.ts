@@ -93,7 +93,7 @@ describe('TV home screen on the demo source', () => {
     // The subtitle is the programme on air from the demo guide, once its sources have loaded.
     const subtitle = () => hero(page).locator('.tv-hero-subtitle').textContent();
     await expect
-      .poll(subtitle, { timeout: 20_000 })
+      .poll(subtitle)
       .toMatch(/^(Test Pattern Live|The Sine Wave Hour|Night Signal|Frame by Frame|Signal Check)$/);
     const onAir = await subtitle();
     await expect.poll(() => focused(page)).toBe('Watch now');
@@ -125,7 +125,7 @@ describe('TV home screen on the demo source', () => {
     await expect.poll(() => focused(page)).toMatch(/^Demo MPEG-TS: /);
     expect(await page.locator('.tv-card:focus .tv-ok-badge').textContent()).toBe('OK · Play');
     await remote(page).press('ok');
-    await expect.poll(() => playerTitle(page).textContent(), { timeout: 20_000 }).toBe('Demo MPEG-TS');
+    await expect.poll(() => playerTitle(page).textContent()).toBe('Demo MPEG-TS');
     await expectPlaybackAdvances(page);
 
     await remote(page).press('back');
@@ -175,9 +175,9 @@ describe('TV home screen on the demo source', () => {
     await remote(page).press('left');
     await remote(page).press('ok');
     const resume = page.getByRole('button', { name: 'Resume from 10:00' }).last();
-    await resume.waitFor({ timeout: 10_000 });
+    await resume.waitFor();
     await resume.click();
-    await expect.poll(() => playerTitle(page).textContent(), { timeout: 20_000 }).toBe('Test Pattern (HLS)');
+    await expect.poll(() => playerTitle(page).textContent()).toBe('Test Pattern (HLS)');
   });
 
   it('draws the continue row of the movie tab with wide TV cards', async () => {
@@ -201,7 +201,7 @@ describe('TV home screen on a playlist of our own', () => {
       body: m3uText(source.url, { News: ['N1', 'N2'], Sport: ['S1'] }),
     });
     await remote(page).press('ok');
-    await home(page).waitFor({ timeout: 20_000 });
+    await home(page).waitFor();
     expect(await rowIds(page)).toEqual(['liveNow']);
     expect(await cardLabels(page, 'liveNow')).toEqual(['N1: News', 'N2: News', 'S1: Sport']);
     expect(await row(page, 'liveNow').locator('.tv-live-card-times').count()).toBe(0);

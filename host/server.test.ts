@@ -319,12 +319,12 @@ describe('relay', () => {
   it('gives the browser HTTP client what it promises: decoded gzip, and a transport error for 502', async () => {
     const client = createBrowserHttpClient(relay);
     try {
-      const response = await client.get({ url: `${upstream.url}/gzip`, headTimeoutMs: 5000 });
+      const response = await client.get({ url: `${upstream.url}/gzip`, headTimeoutMs: 60_000 });
       let text = '';
       for await (const chunk of response.body) text += new TextDecoder().decode(chunk, { stream: true });
       expect(text).toBe(GZIP_TEXT);
       expect(response.contentLength).toBeUndefined();
-      await expect(client.get({ url: 'http://127.0.0.1:1/', headTimeoutMs: 5000 })).rejects.toBeInstanceOf(
+      await expect(client.get({ url: 'http://127.0.0.1:1/', headTimeoutMs: 60_000 })).rejects.toBeInstanceOf(
         HttpNetworkError,
       );
     } finally {

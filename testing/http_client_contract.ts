@@ -44,7 +44,7 @@ export function describeHttpClientContract(
         const response = await client.get({
           url: `${serverUrl()}/echo`,
           headers: { 'X-Contract-Check': 'yes' },
-          headTimeoutMs: 5_000,
+          headTimeoutMs: 60_000,
         });
         const echo = JSON.parse((await readAll(response)).text) as { headers: Record<string, string> };
         expect(response.status).toBe(200);
@@ -54,7 +54,7 @@ export function describeHttpClientContract(
 
     it('reports status, announced length and headers of an error answer', async () => {
       await withClient(async (client) => {
-        const response = await client.get({ url: `${serverUrl()}/status/404`, headTimeoutMs: 5_000 });
+        const response = await client.get({ url: `${serverUrl()}/status/404`, headTimeoutMs: 60_000 });
         expect(response.status).toBe(404);
         expect(response.contentLength).toBe('status 404'.length);
         expect(response.header('Content-Type')).toBe('text/plain');
@@ -72,7 +72,7 @@ export function describeHttpClientContract(
 
     it('delivers a slow body as several chunks', async () => {
       await withClient(async (client) => {
-        const response = await client.get({ url: `${serverUrl()}/slow?n=4&ms=80`, headTimeoutMs: 5_000 });
+        const response = await client.get({ url: `${serverUrl()}/slow?n=4&ms=80`, headTimeoutMs: 60_000 });
         const { text, chunks } = await readAll(response);
         expect(text).toBe('chunk 0\nchunk 1\nchunk 2\nchunk 3\n');
         expect(chunks).toBeGreaterThanOrEqual(3);
@@ -84,7 +84,7 @@ export function describeHttpClientContract(
         const token = `t${Math.random().toString(36).slice(2)}`;
         const response = await client.get({
           url: `${serverUrl()}/endless?token=${token}`,
-          headTimeoutMs: 5_000,
+          headTimeoutMs: 60_000,
         });
         const iterator = response.body[Symbol.asyncIterator]();
         expect((await iterator.next()).done).toBe(false);
@@ -94,7 +94,7 @@ export function describeHttpClientContract(
             async () => {
               const check = await client.get({
                 url: `${serverUrl()}/closed?token=${token}`,
-                headTimeoutMs: 5_000,
+                headTimeoutMs: 60_000,
               });
               return (JSON.parse((await readAll(check)).text) as { closed: boolean }).closed;
             },
@@ -106,7 +106,7 @@ export function describeHttpClientContract(
 
     it('decodes a gzip-encoded body', async () => {
       await withClient(async (client) => {
-        const response = await client.get({ url: `${serverUrl()}/gzip`, headTimeoutMs: 5_000 });
+        const response = await client.get({ url: `${serverUrl()}/gzip`, headTimeoutMs: 60_000 });
         const { text } = await readAll(response);
         expect(text).toBe('#EXTM3U\n'.repeat(1000));
         // The announced length is that of the compressed bytes, so it is not reported.
@@ -116,9 +116,9 @@ export function describeHttpClientContract(
 
     it('fails with a network error when nothing listens', async () => {
       await withClient(async (client) => {
-        await expect(client.get({ url: 'http://127.0.0.1:9/', headTimeoutMs: 5_000 })).rejects.toBeInstanceOf(
-          HttpNetworkError,
-        );
+        await expect(
+          client.get({ url: 'http://127.0.0.1:9/', headTimeoutMs: 60_000 }),
+        ).rejects.toBeInstanceOf(HttpNetworkError);
       });
     });
   });

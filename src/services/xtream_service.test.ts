@@ -22,13 +22,14 @@ afterEach(async () => {
   while (cleanups.length > 0) await cleanups.pop()!();
 });
 
-// Short enough to keep the time-out cases quick, long enough that a loaded machine answering
-// a healthy request late does not look like a time-out.
-const FAST_LIMITS: Partial<XtreamLimits> = {
-  headTimeoutMs: 1_000,
-  idleTimeoutMs: 1_000,
+// Far above anything load can cause, so a healthy request never looks like a time-out.
+const PATIENT_LIMITS: Partial<XtreamLimits> = {
+  headTimeoutMs: 60_000,
+  idleTimeoutMs: 60_000,
   maxBodyBytes: 64 * 1024,
 };
+// Only for the tests of the time limits themselves: short enough to keep them quick.
+const SHORT_LIMITS: Partial<XtreamLimits> = { ...PATIENT_LIMITS, headTimeoutMs: 1_000, idleTimeoutMs: 1_000 };
 
 interface Setup {
   server: XtreamServer;
@@ -42,6 +43,7 @@ interface Setup {
 async function setup(
   options: XtreamServerOptions = {},
   worker: 'thread' | 'inline' = 'inline',
+  limits: Partial<XtreamLimits> = PATIENT_LIMITS,
 ): Promise<Setup> {
   const server = await startXtreamServer({ username: 'jo hn', password: 'pa/ss', ...options });
   cleanups.push(() => server.close());
@@ -49,7 +51,7 @@ async function setup(
   cleanups.push(() => fs.rm(root, { recursive: true, force: true }));
   const platform = createNodePlatform({ root, worker });
   const logs: string[] = [];
-  const service = new XtreamService(platform, { limits: FAST_LIMITS, log: (line) => logs.push(line) });
+  const service = new XtreamService(platform, { limits, log: (line) => logs.push(line) });
   const playlist = new Playlist({
     id: 'pl-1',
     name: 'Konto',
@@ -86,9 +88,12 @@ describe('XtreamService._get', () => {
     ],
     ['a dropped connection', { kind: 'drop', afterBytes: 5 }, { kind: 'network' }],
   ])('fails with the Xtream reason for %s', async (_, failure, reason) => {
-    const { server, service, credentials, platform } = await setup({
-      mode: { fail: { get_live_streams: failure } },
-    });
+    const timesOut = failure.kind === 'noHead' || failure.kind === 'stall';
+    const { server, service, credentials, platform } = await setup(
+      { mode: { fail: { get_live_streams: failure } } },
+      'inline',
+      timesOut ? SHORT_LIMITS : PATIENT_LIMITS,
+    );
     const client = platform.createHttpClient();
     const error = await failureOf(service.getText(client, credentials.api('get_live_streams')));
     client.close();
@@ -102,10 +107,14 @@ describe('XtreamService._get', () => {
       ...demoCatalogue(),
       liveCategories: [{ category_id: '1', category_name: 'Nachrichten ü €' }],
     };
-    const { service, credentials, platform } = await setup({
-      catalogue,
-      mode: { fail: { get_live_categories: { kind: 'slow', chunkDelayMs: 120, chunkBytes: 7 } } },
-    });
+    const { service, credentials, platform } = await setup(
+      {
+        catalogue,
+        mode: { fail: { get_live_categories: { kind: 'slow', chunkDelayMs: 120, chunkBytes: 7 } } },
+      },
+      'inline',
+      SHORT_LIMITS,
+    );
     const client = platform.createHttpClient();
     const started = Date.now();
     const text = await service.getText(client, credentials.api('get_live_categories'));
@@ -274,11 +283,15 @@ describe('XtreamService.loadGroups', () => {
   });
 
   it('goes on without a failed list and logs it without credentials', async () => {
-    const s = await setup({
-      mode: {
-        fail: { get_vod_categories: { kind: 'status', status: 500 }, get_vod_streams: { kind: 'noHead' } },
+    const s = await setup(
+      {
+        mode: {
+          fail: { get_vod_categories: { kind: 'status', status: 500 }, get_vod_streams: { kind: 'noHead' } },
+        },
       },
-    });
+      'inline',
+      SHORT_LIMITS,
+    );
     const { groups } = await load(s);
     expect(groups.map((g) => g.groupTitle)).toEqual(['News', 'Sport', 'Serien']);
     expect(s.logs).toEqual([

@@ -27,7 +27,7 @@ async function frameAfterFocus(element: HTMLElement): Promise<boolean> {
   // A key press first, so the focus counts as the remote's (focus-visible).
   await userEvent.keyboard('{Shift}');
   await act(async () => element.focus());
-  await expect.poll(() => wearsTvFocusFrame(element), { timeout: 2000 }).toBe(true);
+  await expect.poll(() => wearsTvFocusFrame(element)).toBe(true);
   return true;
 }
 

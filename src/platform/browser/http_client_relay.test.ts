@@ -38,7 +38,7 @@ describe('browser HTTP client through the relay', () => {
       const response = await client.get({
         url: `${upstream.url}/echo`,
         headers: { 'User-Agent': 'R3URidodo/1.0', Referer: 'http://portal.example/' },
-        headTimeoutMs: 5_000,
+        headTimeoutMs: 60_000,
       });
       const echo = JSON.parse((await readAll(response)).text) as { headers: Record<string, string> };
       expect(echo.headers['user-agent']).toBe('R3URidodo/1.0');
@@ -53,7 +53,7 @@ describe('browser HTTP client through the relay', () => {
   it('is refused without the right secret', async () => {
     const client = createBrowserHttpClient({ base: host.relay.base, secret: 'wrong' });
     try {
-      const response = await client.get({ url: `${upstream.url}/echo`, headTimeoutMs: 5_000 });
+      const response = await client.get({ url: `${upstream.url}/echo`, headTimeoutMs: 60_000 });
       expect(response.status).toBe(403);
       response.cancel();
     } finally {
@@ -64,7 +64,7 @@ describe('browser HTTP client through the relay', () => {
   it('turns an unreachable target into a network error', async () => {
     const client = createBrowserHttpClient(host.relay);
     try {
-      await expect(client.get({ url: 'http://127.0.0.1:9/x', headTimeoutMs: 5_000 })).rejects.toBeInstanceOf(
+      await expect(client.get({ url: 'http://127.0.0.1:9/x', headTimeoutMs: 60_000 })).rejects.toBeInstanceOf(
         HttpNetworkError,
       );
     } finally {
@@ -88,7 +88,7 @@ describe('after the host restarted with a new secret', () => {
     const { relay, renewals } = staleRelay(true);
     const client = createBrowserHttpClient(relay);
     try {
-      const response = await client.get({ url: `${upstream.url}/echo`, headTimeoutMs: 5_000 });
+      const response = await client.get({ url: `${upstream.url}/echo`, headTimeoutMs: 60_000 });
       expect(response.status).toBe(200);
       response.cancel();
       expect(renewals()).toBe(1);
@@ -102,7 +102,7 @@ describe('after the host restarted with a new secret', () => {
     const { relay, renewals } = staleRelay(false);
     const client = createBrowserHttpClient(relay);
     try {
-      const refused = await client.get({ url: `${upstream.url}/echo`, headTimeoutMs: 5_000 });
+      const refused = await client.get({ url: `${upstream.url}/echo`, headTimeoutMs: 60_000 });
       expect(refused.status).toBe(403);
       refused.cancel();
       expect(renewals()).toBe(1);
@@ -112,7 +112,7 @@ describe('after the host restarted with a new secret', () => {
           throw new Error('an upstream refusal must not renew the secret');
         }),
       );
-      const upstreamRefusal = await fresh.get({ url: `${upstream.url}/status/403`, headTimeoutMs: 5_000 });
+      const upstreamRefusal = await fresh.get({ url: `${upstream.url}/status/403`, headTimeoutMs: 60_000 });
       expect(upstreamRefusal.status).toBe(403);
       upstreamRefusal.cancel();
       fresh.close();

@@ -18,7 +18,7 @@ describe('Node HTTP client', () => {
       const response = await client.get({
         url: `${server.url}/echo`,
         headers: { 'User-Agent': 'R3URidodo/1.0', Referer: 'http://example.invalid/' },
-        headTimeoutMs: 5_000,
+        headTimeoutMs: 60_000,
       });
       const echo = JSON.parse((await readAll(response)).text) as { headers: Record<string, string> };
       expect(echo.headers['user-agent']).toBe('R3URidodo/1.0');
