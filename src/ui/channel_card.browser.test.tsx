@@ -146,12 +146,13 @@ describe('ChannelLogo', () => {
     // While loading: the name's badge.
     expect(host.querySelector('.first .channel-logo-badge')!.textContent).toBe('ARTE');
     await act(async () => release());
-    await expect.poll(() => host.querySelector('.first img')).not.toBeNull();
-    const img = host.querySelector<HTMLImageElement>('.first img')!;
-    expect(img.classList.contains('channel-logo-late')).toBe(true);
-    expect(getComputedStyle(img).animationDuration).toBe('0.25s');
-    await img.decode();
-    expect(img.naturalWidth).toBe(256);
+    await expect.poll(() => host.querySelector('.first canvas')).not.toBeNull();
+    const drawn = host.querySelector<HTMLCanvasElement>('.first canvas')!;
+    expect(drawn.classList.contains('channel-logo-late')).toBe(true);
+    expect(getComputedStyle(drawn).animationDuration).toBe('0.25s');
+    // Decoded at 256 pixels wide and drawn: the logo is opaque black.
+    expect([drawn.width, drawn.height]).toEqual([256, 128]);
+    expect([...drawn.getContext('2d')!.getImageData(128, 64, 1, 1).data]).toEqual([0, 0, 0, 255]);
   });
 
   it.each([
@@ -164,6 +165,6 @@ describe('ChannelLogo', () => {
       </div>,
     );
     await expect.poll(() => host.querySelector(selector)).not.toBeNull();
-    expect(host.querySelector('img')).toBeNull();
+    expect(host.querySelector('img, canvas')).toBeNull();
   });
 });

@@ -3,10 +3,11 @@
  * fallback while it loads and when it fails.
  */
 import { Tv } from 'lucide-react';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { groupColor } from '../theme/app_theme';
 import { cssColor } from '../theme/color';
 import { useLogoImages } from './logo_images_context';
+import type { LogoPicture } from './logo_images';
 import { shortLabel } from './channel_logo_label';
 import './browse_cards.css';
 
@@ -26,7 +27,7 @@ export interface ChannelLogoProps {
 }
 
 type LogoState =
-  | { readonly url: string; readonly status: 'ready'; readonly src: string; readonly late: boolean }
+  | { readonly url: string; readonly status: 'ready'; readonly picture: LogoPicture; readonly late: boolean }
   | { readonly url: string; readonly status: 'loading' | 'failed' };
 
 /**
@@ -40,8 +41,8 @@ export function ChannelLogo({ url, size, radius, color, name }: ChannelLogoProps
   const images = useLogoImages();
   const initial = (): LogoState => {
     if (url.length === 0) return { url, status: 'failed' };
-    const src = images.peek(url);
-    if (src !== undefined) return { url, status: 'ready', src, late: false };
+    const picture = images.peek(url);
+    if (picture !== undefined) return { url, status: 'ready', picture, late: false };
     return { url, status: images.recentlyFailed(url) ? 'failed' : 'loading' };
   };
   const [state, setState] = useState<LogoState>(initial);
@@ -54,7 +55,7 @@ export function ChannelLogo({ url, size, radius, color, name }: ChannelLogoProps
     // Leaving before the logo's turn drops the request (see LogoImages).
     const gone = new AbortController();
     images.load(url, gone.signal).then(
-      (src) => !gone.signal.aborted && setState({ url, status: 'ready', src, late: true }),
+      (picture) => !gone.signal.aborted && setState({ url, status: 'ready', picture, late: true }),
       () => !gone.signal.aborted && setState({ url, status: 'failed' }),
     );
     return () => gone.abort();
@@ -62,11 +63,15 @@ export function ChannelLogo({ url, size, radius, color, name }: ChannelLogoProps
 
   const box: CSSProperties = { borderRadius: radius };
   if (current.status === 'ready') {
+    const className = current.late ? 'channel-logo channel-logo-late' : 'channel-logo';
+    const { picture } = current;
+    if (picture.kind === 'bitmap')
+      return <LogoBitmap bitmap={picture.bitmap} className={className} style={box} />;
     return (
       <img
-        className={current.late ? 'channel-logo channel-logo-late' : 'channel-logo'}
+        className={className}
         style={box}
-        src={current.src}
+        src={picture.src}
         alt=""
         decoding="async"
         draggable={false}
@@ -104,5 +109,35 @@ export function ChannelLogo({ url, size, radius, color, name }: ChannelLogoProps
     <div className="channel-logo-icon" style={box}>
       <Tv size={size} color={tint} aria-hidden />
     </div>
+  );
+}
+
+/** A decoded logo drawn into a canvas of its own size, which the style scales to the box. */
+function LogoBitmap({
+  bitmap,
+  className,
+  style,
+}: {
+  bitmap: ImageBitmap;
+  className: string;
+  style: CSSProperties;
+}) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const context = canvas.current?.getContext('2d');
+    if (!context) return;
+    // A logo of the same size drawn before may show through a transparent one.
+    context.clearRect(0, 0, bitmap.width, bitmap.height);
+    context.drawImage(bitmap, 0, 0);
+  }, [bitmap]);
+  return (
+    <canvas
+      ref={canvas}
+      className={className}
+      style={style}
+      width={bitmap.width}
+      height={bitmap.height}
+      aria-hidden
+    />
   );
 }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { LogoDecodeError, LogoImages, type LogoBytes, type LogoBytesSource } from './logo_images';
+import {
+  LogoDecodeError,
+  LogoImages,
+  logoAddress,
+  type LogoBytes,
+  type LogoBytesSource,
+  type LogoPicture,
+} from './logo_images';
 
 async function pngBytes(width: number, height: number): Promise<LogoBytes> {
   const canvas = new OffscreenCanvas(width, height);
@@ -15,6 +22,11 @@ async function naturalSize(src: string): Promise<[number, number]> {
   image.src = src;
   await image.decode();
   return [image.naturalWidth, image.naturalHeight];
+}
+
+/** The size a picture is drawn at: a bitmap's own, a vector logo's as an image reads it. */
+function shownSize(picture: LogoPicture): Promise<[number, number]> | [number, number] {
+  return picture.kind === 'bitmap' ? [picture.bitmap.width, picture.bitmap.height] : naturalSize(picture.src);
 }
 
 function setup(files: Record<string, LogoBytes>, options: ConstructorParameters<typeof LogoImages>[1] = {}) {
@@ -35,16 +47,24 @@ describe('LogoImages', () => {
     [4000, 4000, 256, 256],
     [100, 50, 100, 50],
     [256, 10, 256, 10],
-  ])('decodes %i×%i at %i×%i', async (width, height, shownWidth, shownHeight) => {
+  ])('decodes %i×%i once into a bitmap of %i×%i', async (width, height, shownWidth, shownHeight) => {
     const { images } = setup({ logo: await pngBytes(width, height) });
-    expect(await naturalSize(await images.load('logo'))).toEqual([shownWidth, shownHeight]);
+    const picture = await images.load('logo');
+    expect(picture.kind).toBe('bitmap');
+    expect(await shownSize(picture)).toEqual([shownWidth, shownHeight]);
+    // What takes pictures by address gets one of the same size.
+    const address = await logoAddress(picture);
+    expect(await naturalSize(address.src)).toEqual([shownWidth, shownHeight]);
+    address.release();
   });
 
   it('passes vector logos through', async () => {
     const svg =
       '<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg" width="900" height="300"></svg>';
     const { images } = setup({ svg: { bytes: new TextEncoder().encode(svg), contentType: 'image/svg+xml' } });
-    expect(await naturalSize(await images.load('svg'))).toEqual([900, 300]);
+    const picture = await images.load('svg');
+    expect(picture.kind).toBe('vector');
+    expect(await shownSize(picture)).toEqual([900, 300]);
   });
 
   it('shares one fetch between concurrent loads and answers peek afterwards', async () => {
@@ -72,7 +92,7 @@ describe('LogoImages', () => {
     expect(calls).toEqual(['junk', 'missing', 'missing']);
   });
 
-  it('revokes the least recently used URL beyond its capacity', async () => {
+  it('lets the least recently used picture go beyond its capacity', async () => {
     const bytes = await pngBytes(4, 4);
     const { images } = setup({ a: bytes, b: bytes, c: bytes }, { capacity: 2 });
     const a = await images.load('a');
@@ -81,7 +101,8 @@ describe('LogoImages', () => {
     await images.load('c');
     expect(images.peek('a')).toBe(a);
     expect(images.peek('b')).toBeUndefined();
-    await expect(naturalSize(a)).resolves.toEqual([4, 4]);
+    // A card still showing it can draw it again.
+    expect(await shownSize(a)).toEqual([4, 4]);
   });
 
   it('works on a few logos at a time, newest first, and drops those nobody waits for', async () => {

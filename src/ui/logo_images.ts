@@ -1,11 +1,15 @@
 /**
- * Turns cached logo bytes into object URLs that `<img>` elements can show,
- * decoded at most {@link LOGO_DECODE_WIDTH} pixels wide so that grids of
- * hundreds of logos stay small in memory whatever the source size.
+ * Turns cached logo bytes into pictures the cards draw: decoded once, off the
+ * main thread (`createImageBitmap`), at most {@link LOGO_DECODE_WIDTH} pixels
+ * wide so that grids of hundreds of logos stay small in memory whatever the
+ * source size. A card draws the decoded bitmap into its own canvas, so
+ * scrolling makes no blobs, no object URLs and no second decode by an
+ * `<img>`; only vector logos, which `createImageBitmap` cannot read, are
+ * shown by an `<img>` from an object URL.
  *
  * The bytes come from the logo cache (disk copy, shared downloads); this
- * module adds the browser side: decoding, down-scaling, a bounded set of live
- * object URLs, and a short memory of failures so that scrolling back and
+ * module adds the browser side: decoding, down-scaling, a bounded set of
+ * pictures at hand, and a short memory of failures so that scrolling back and
  * forth over a broken logo does not ask the network again and again.
  */
 
@@ -23,6 +27,11 @@ export interface LogoBytesSource {
   bytes(url: string): Promise<LogoBytes>;
 }
 
+/** A decoded logo: a bitmap to draw, or the object URL of a vector logo. */
+export type LogoPicture =
+  | { readonly kind: 'bitmap'; readonly bitmap: ImageBitmap }
+  | { readonly kind: 'vector'; readonly src: string };
+
 /** The bytes of a logo are not an image the browser can decode. */
 export class LogoDecodeError extends Error {
   override readonly name = 'LogoDecodeError';
@@ -34,7 +43,7 @@ export class LogoDecodeError extends Error {
 export interface LogoImagesOptions {
   /** Widest decode in pixels; defaults to {@link LOGO_DECODE_WIDTH}. */
   readonly maxWidth?: number;
-  /** Most object URLs kept at once; the least recently used is revoked beyond it. */
+  /** Most pictures kept at once; the least recently used is let go beyond it. */
   readonly capacity?: number;
   /** How long a failed logo is not retried, in milliseconds. */
   readonly failureMemoryMs?: number;
@@ -47,15 +56,15 @@ export interface LogoImagesOptions {
 /** A requested logo that has not finished: who still wants it, and whether its work has begun. */
 interface PendingLogo {
   readonly url: string;
-  readonly promise: Promise<string>;
-  readonly resolve: (objectUrl: string) => void;
+  readonly promise: Promise<LogoPicture>;
+  readonly resolve: (picture: LogoPicture) => void;
   readonly reject: (error: unknown) => void;
   waiters: number;
   started: boolean;
 }
 
 /**
- * Object URLs of decoded logos by logo address. `peek` answers synchronously
+ * Decoded logos by logo address. `peek` answers synchronously
  * for logos already at hand (so they show without a fade); `load` decodes
  * once per address, sharing concurrent calls. A few logos are worked on at a
  * time, the most recently asked for first, and a request whose every caller
@@ -63,7 +72,7 @@ interface PendingLogo {
  * hundreds of cards fetches the logos of the cards it stops at.
  */
 export class LogoImages {
-  private readonly ready = new Map<string, string>();
+  private readonly ready = new Map<string, LogoPicture>();
   private readonly pending = new Map<string, PendingLogo>();
   /** Requests waiting for their turn, newest last. */
   private readonly waiting: PendingLogo[] = [];
@@ -80,21 +89,22 @@ export class LogoImages {
     options: LogoImagesOptions = {},
   ) {
     this.maxWidth = options.maxWidth ?? LOGO_DECODE_WIDTH;
-    this.capacity = options.capacity ?? 600;
+    // About three screens of cards: 256-pixel bitmaps are a quarter of a megabyte each at most.
+    this.capacity = options.capacity ?? 300;
     this.failureMemoryMs = options.failureMemoryMs ?? 60_000;
     this.now = options.now ?? (() => performance.now());
     this.concurrency = options.concurrency ?? 4;
   }
 
-  /** The object URL of a logo already decoded, or undefined. */
-  peek(url: string): string | undefined {
-    const objectUrl = this.ready.get(url);
-    if (objectUrl !== undefined) {
+  /** The picture of a logo already decoded, or undefined. */
+  peek(url: string): LogoPicture | undefined {
+    const picture = this.ready.get(url);
+    if (picture !== undefined) {
       // Re-insert to mark as most recently used.
       this.ready.delete(url);
-      this.ready.set(url, objectUrl);
+      this.ready.set(url, picture);
     }
-    return objectUrl;
+    return picture;
   }
 
   /** Whether the logo failed recently and should show its fallback at once. */
@@ -107,18 +117,18 @@ export class LogoImages {
   }
 
   /**
-   * The object URL of the decoded logo; rejects when it cannot be fetched or
+   * The decoded logo; rejects when it cannot be fetched or
    * decoded, or with an "AbortError" when `signal` aborts before the work
    * began and no other caller waits for it.
    */
-  load(url: string, signal?: AbortSignal): Promise<string> {
+  load(url: string, signal?: AbortSignal): Promise<LogoPicture> {
     const at = this.peek(url);
     if (at !== undefined) return Promise.resolve(at);
     let entry = this.pending.get(url);
     if (entry === undefined) {
-      let resolve!: (objectUrl: string) => void;
+      let resolve!: (picture: LogoPicture) => void;
       let reject!: (error: unknown) => void;
-      const promise = new Promise<string>((res, rej) => {
+      const promise = new Promise<LogoPicture>((res, rej) => {
         resolve = res;
         reject = rej;
       });
@@ -161,64 +171,91 @@ export class LogoImages {
     }
   }
 
-  /** Revokes every object URL held; images already shown stay on screen. */
+  /** Lets go of every picture held (revoking the vector logos' URLs); pictures already drawn stay on screen. */
   dispose(): void {
-    for (const objectUrl of this.ready.values()) URL.revokeObjectURL(objectUrl);
+    for (const picture of this.ready.values()) release(picture);
     this.ready.clear();
   }
 
-  private async decode(url: string): Promise<string> {
+  private async decode(url: string): Promise<LogoPicture> {
     try {
-      const logo = await this.source.bytes(url);
-      const blob = await decodeLimited(logo, this.maxWidth);
-      const objectUrl = URL.createObjectURL(blob);
-      this.remember(url, objectUrl);
+      const picture = await decodeLimited(await this.source.bytes(url), this.maxWidth);
+      this.remember(url, picture);
       this.failedAt.delete(url);
-      return objectUrl;
+      return picture;
     } catch (error) {
       this.failedAt.set(url, this.now());
       throw error;
     }
   }
 
-  private remember(url: string, objectUrl: string): void {
-    this.ready.set(url, objectUrl);
+  private remember(url: string, picture: LogoPicture): void {
+    this.ready.set(url, picture);
     while (this.ready.size > this.capacity) {
       const oldest = this.ready.entries().next().value;
       if (oldest === undefined) break;
       this.ready.delete(oldest[0]);
-      // An <img> that already shows the picture keeps it after the revoke.
-      URL.revokeObjectURL(oldest[1]);
+      release(oldest[1]);
     }
   }
 }
 
 /**
- * An image blob no wider than `maxWidth` pixels: the original bytes when the
- * picture is narrow enough (or a vector image), else a PNG scaled down with
- * its aspect ratio kept. Throws {@link LogoDecodeError} for bytes that are no
+ * Revokes a vector logo's URL (an `<img>` that shows it keeps the picture). A
+ * bitmap is left to the garbage collector rather than closed: a card on
+ * screen may still draw it again.
+ */
+function release(picture: LogoPicture): void {
+  if (picture.kind === 'vector') URL.revokeObjectURL(picture.src);
+}
+
+/**
+ * The logo decoded once, no wider than `maxWidth` pixels (a wider picture is
+ * scaled down from the decoded bitmap, its aspect ratio kept), or the object
+ * URL of a vector logo. Throws {@link LogoDecodeError} for bytes that are no
  * decodable image.
  */
-export async function decodeLimited(logo: LogoBytes, maxWidth: number): Promise<Blob> {
+export async function decodeLimited(logo: LogoBytes, maxWidth: number): Promise<LogoPicture> {
   const blob = new Blob([logo.bytes], { type: logo.contentType });
   // Vector logos scale without loss and cannot be read by createImageBitmap.
-  if (logo.contentType === 'image/svg+xml') return blob;
+  if (logo.contentType === 'image/svg+xml') return { kind: 'vector', src: URL.createObjectURL(blob) };
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(blob);
   } catch {
     throw new LogoDecodeError();
   }
+  if (bitmap.width <= maxWidth) return { kind: 'bitmap', bitmap };
   try {
-    if (bitmap.width <= maxWidth) return blob;
-    const height = Math.max(1, Math.round((bitmap.height * maxWidth) / bitmap.width));
-    const canvas = new OffscreenCanvas(maxWidth, height);
-    const context = canvas.getContext('2d');
-    if (context === null) throw new LogoDecodeError();
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(bitmap, 0, 0, maxWidth, height);
-    return await canvas.convertToBlob({ type: 'image/png' });
+    const resizeHeight = Math.max(1, Math.round((bitmap.height * maxWidth) / bitmap.width));
+    const scaled = await createImageBitmap(bitmap, {
+      resizeWidth: maxWidth,
+      resizeHeight,
+      resizeQuality: 'high',
+    });
+    return { kind: 'bitmap', bitmap: scaled };
   } finally {
     bitmap.close();
   }
+}
+
+/** An address for a decoded logo, for what takes pictures only by address (the media session's artwork). */
+export interface LogoAddress {
+  readonly src: string;
+  /** Frees the address once it is no longer shown. */
+  release(): void;
+}
+
+/** A vector logo's own URL, or a bitmap written out as a PNG behind an object URL of its own. */
+export async function logoAddress(picture: LogoPicture): Promise<LogoAddress> {
+  if (picture.kind === 'vector') return { src: picture.src, release: () => undefined };
+  const { bitmap } = picture;
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+  const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  if (png === null) throw new LogoDecodeError();
+  const src = URL.createObjectURL(png);
+  return { src, release: () => URL.revokeObjectURL(src) };
 }

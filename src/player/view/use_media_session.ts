@@ -6,6 +6,7 @@
 import { useEffect, useRef } from 'react';
 import type { M3UChannel } from '../../models/playlist';
 import { useLogoImages } from '../../ui/logo_images_context';
+import { logoAddress, type LogoAddress } from '../../ui/logo_images';
 import type { VideoStatus } from './use_video_status';
 import type { VideoTransport } from './video_transport';
 
@@ -55,16 +56,24 @@ export function useMediaSession(
         artwork: artwork !== undefined ? [{ src: artwork }] : [],
       });
     };
+    show(undefined);
     const logo = item.tvgLogo;
-    const ready = logo ? images.peek(logo) : undefined;
-    show(ready);
-    if (!logo || ready !== undefined) return;
+    if (!logo) return;
     const gone = new AbortController();
-    images.load(logo, gone.signal).then(
-      (src) => !gone.signal.aborted && show(src),
+    let address: LogoAddress | undefined;
+    const ready = images.peek(logo);
+    (ready !== undefined ? Promise.resolve(ready) : images.load(logo, gone.signal)).then(logoAddress).then(
+      (made) => {
+        if (gone.signal.aborted) return made.release();
+        address = made;
+        show(made.src);
+      },
       () => undefined, // no artwork then
     );
-    return () => gone.abort();
+    return () => {
+      gone.abort();
+      address?.release();
+    };
   }, [images, item, subtitle]);
 
   // The handlers call the latest steps; they are set again only when a step appears or goes.
