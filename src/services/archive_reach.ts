@@ -1,4 +1,5 @@
 import type { M3UGroup } from '../models/playlist';
+import { forEachLiveArchive } from './catalogue_file';
 import { MAX_ARCHIVE_MS, type ArchiveReach } from './xmltv_parser';
 
 const DAY_MS = 86_400_000;
@@ -14,13 +15,12 @@ export function archiveReachOf(groups: readonly M3UGroup[]): ArchiveReach | unde
   const byName: Record<string, number> = {};
   let any = false;
   for (const group of groups) {
-    for (const channel of group.channels) {
-      if (channel.catchup === undefined || channel.kind !== 'live') continue;
-      const reach = Math.min(channel.catchup.days * DAY_MS, MAX_ARCHIVE_MS);
-      if (channel.tvgId.trim() !== '') byId[channel.tvgId] = Math.max(byId[channel.tvgId] ?? 0, reach);
-      byName[channel.name] = Math.max(byName[channel.name] ?? 0, reach);
+    forEachLiveArchive(group, (tvgId, name, catchup) => {
+      const reach = Math.min(catchup.days * DAY_MS, MAX_ARCHIVE_MS);
+      if (tvgId.trim() !== '') byId[tvgId] = Math.max(byId[tvgId] ?? 0, reach);
+      byName[name] = Math.max(byName[name] ?? 0, reach);
       any = true;
-    }
+    });
   }
   return any ? { byId, byName } : undefined;
 }

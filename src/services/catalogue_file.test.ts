@@ -8,6 +8,8 @@ import {
   CatalogueFileError,
   decodeCatalogue,
   encodeCatalogue,
+  forEachLiveArchive,
+  groupHead,
   isCatalogueFile,
   isCurrentCatalogue,
 } from './catalogue_file';
@@ -56,6 +58,10 @@ const numbered: M3UGroup = {
     makeChannel({ name: 'Ohne', url: 'http://s/n2', groupTitle: 'Nummern' }),
   ],
 };
+
+/** Whether the group's entries are made (a group read from a catalogue makes them when first read). */
+const entriesMade = (group: M3UGroup) =>
+  Object.getOwnPropertyDescriptor(group, 'channels')!.get === undefined;
 
 describe('catalogue file', () => {
   it.each([
@@ -110,9 +116,7 @@ describe('catalogue file', () => {
 
   it("makes a group's entries when they are first read, and a copy or clone of the group has them", () => {
     const groups = decodeCatalogue(encodeCatalogue(mixed));
-    const entriesMade = () =>
-      groups.map((group) => Object.getOwnPropertyDescriptor(group, 'channels')!.get === undefined);
-    expect(entriesMade()).toEqual([false, false, false]);
+    expect(groups.map(entriesMade)).toEqual([false, false, false]);
     expect(groups.map(catalogueGroupSummary)).toEqual([
       { count: 3, kind: 'live' },
       { count: 0, kind: undefined },
@@ -120,10 +124,49 @@ describe('catalogue file', () => {
     ]);
     expect(structuredClone(groups[0])).toEqual(mixed[0]);
     expect({ ...groups[2]! }).toEqual(mixed[2]);
-    expect(entriesMade()).toEqual([true, false, true]);
+    expect(groups.map(entriesMade)).toEqual([true, false, true]);
     // Read once, then kept: the same entry objects on every read.
     expect(groups[0]!.channels[0]).toBe(groups[0]!.channels[0]);
     expect(catalogueGroupSummary(mixed[0]!)).toBeUndefined();
+  });
+
+  it("answers a card's first entries and the live archives as the entries would, without making them", () => {
+    const archive = { kind: 'default', days: 3, source: '?utc={utc}' } as const;
+    const groups: M3UGroup[] = [
+      ...mixed,
+      {
+        groupTitle: 'A',
+        channels: [
+          withFields(makeChannel({ tvgId: 'a.de', name: 'A1', url: 'http://s/a1', groupTitle: 'A' }), {
+            catchup: archive,
+          }),
+          // Only live entries have archives the guide keeps.
+          withFields(makeChannel({ name: 'F', url: 'http://s/f', groupTitle: 'A', kind: 'movie' }), {
+            catchup: archive,
+          }),
+          makeChannel({ name: 'A2', url: 'http://s/a2', groupTitle: 'A' }),
+        ],
+      },
+    ];
+    const archivesOf = (group: M3UGroup) => {
+      const seen: unknown[] = [];
+      forEachLiveArchive(group, (tvgId, name, catchup) => seen.push([tvgId, name, catchup]));
+      return seen;
+    };
+    const read = decodeCatalogue(encodeCatalogue(groups));
+    expect(read.map((group) => groupHead(group, 2))).toEqual(groups.map((g) => g.channels.slice(0, 2)));
+    expect(read.map(archivesOf)).toEqual([
+      [['', 'Archiv', { kind: 'append', days: 7, source: '?utc={utc}' }]],
+      [],
+      [],
+      [['a.de', 'A1', archive]],
+    ]);
+    expect(read.map(archivesOf)).toEqual(groups.map(archivesOf));
+    expect(read.map(entriesMade)).toEqual([false, false, false, false]);
+    // Once a group's entries are made, both answer from them.
+    const [first] = read[3]!.channels;
+    expect(groupHead(read[3]!, 1)[0]).toBe(first);
+    expect(archivesOf(read[3]!)).toEqual([['a.de', 'A1', archive]]);
   });
 
   it('shares one archive object among the entries with the same catch-up', () => {

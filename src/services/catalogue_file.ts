@@ -240,6 +240,16 @@ class CatchupTable {
 }
 
 /** What a group read from a catalogue knows about its entries without making them. */
+interface GroupRecord extends GroupSummary {
+  /** The first entries, made without the others while the group's are not made. */
+  readonly head: (n: number) => readonly M3UChannel[];
+  /** {@link EntryReader.liveArchives} for the group. */
+  readonly liveArchives: (visit: ArchiveVisitor) => boolean;
+}
+
+/** Receives a live entry's guide id, name and archive. */
+type ArchiveVisitor = (tvgId: string, name: string, catchup: Catchup) => void;
+
 interface GroupSummary {
   /** The number of entries. */
   readonly count: number;
@@ -247,7 +257,7 @@ interface GroupSummary {
   readonly kind: MediaKind | undefined;
 }
 
-const summaries = new WeakMap<M3UGroup, GroupSummary>();
+const summaries = new WeakMap<M3UGroup, GroupRecord>();
 
 /**
  * The entry count and shared kind of a group {@link decodeCatalogue} made,
@@ -255,7 +265,8 @@ const summaries = new WeakMap<M3UGroup, GroupSummary>();
  * for any other group.
  */
 export function catalogueGroupSummary(group: M3UGroup): GroupSummary | undefined {
-  return summaries.get(group);
+  const record = summaries.get(group);
+  return record && { count: record.count, kind: record.kind };
 }
 
 /** The number of entries in `group`, without making them where it was read from a catalogue. */
@@ -277,6 +288,8 @@ class EntryReader {
   private readonly shifts: ReadonlyMap<number, number>;
   private readonly numbers: ReadonlyMap<number, number>;
   private readonly extras: ReadonlyMap<number, JsonObject>;
+  /** The texts of the groups whose first entries were made alone, until all their entries are. */
+  private readonly texts = new Map<number, GroupText>();
 
   constructor(
     private readonly fields: number,
@@ -297,9 +310,8 @@ class EntryReader {
 
   /** The `count` entries from `first` on, of group `group` titled `groupTitle`. */
   channels(group: number, groupTitle: string, first: number, count: number): M3UChannel[] {
-    const { starts, fields } = this;
-    const { text, base } = this.textOf(group, first);
-    const cut = (at: number) => text.slice(starts[at]! - base, starts[at + 1]! - base);
+    const { fields } = this;
+    const cut = this.cutter(group, first);
     const channels = new Array<M3UChannel>(count);
     for (let n = 0, index = first; n < count; n++, index++) {
       const at = index * fields;
@@ -323,14 +335,47 @@ class EntryReader {
     }
     return channels;
   }
-}
 
-/** The kind the `count` kind codes from `first` on share, or `undefined` when they differ or there are none. */
-function sharedKind(kinds: Uint8Array, first: number, count: number): MediaKind | undefined {
-  if (count === 0) return undefined;
-  const code = kinds[first]!;
-  for (let i = first + 1; i < first + count; i++) if (kinds[i] !== code) return undefined;
-  return KIND_CODES[code] ?? 'live';
+  /**
+   * Calls `visit` with the guide id, name and archive of each live entry with
+   * an archive among the `count` from `first` on, making no entry; `false`
+   * when this version keeps no catch-up column, so the entries must be read.
+   */
+  liveArchives(group: number, first: number, count: number, visit: ArchiveVisitor): boolean {
+    const { catchups, fields } = this;
+    if (catchups === undefined) return false;
+    let cut: ((at: number) => string) | undefined;
+    for (let index = first; index < first + count; index++) {
+      const code = catchups[index]!;
+      if (code === 0 || (KIND_CODES[this.kinds[index]!] ?? 'live') !== 'live') continue;
+      cut ??= this.cutter(group, first);
+      const at = index * fields;
+      visit(cut(at), cut(at + 1), this.archives.get(code, cut(at + 4)));
+    }
+    return true;
+  }
+
+  /** Cuts field `at` (an index into the positions) out of group `group`'s text. */
+  private cutter(group: number, first: number): (at: number) => string {
+    const { starts } = this;
+    let groupText = this.texts.get(group);
+    if (groupText === undefined) this.texts.set(group, (groupText = this.textOf(group, first)));
+    const { text, base } = groupText;
+    return (at) => text.slice(starts[at]! - base, starts[at + 1]! - base);
+  }
+
+  /** Drops the text kept for group `group`, whose entries are all made now. */
+  forget(group: number): void {
+    this.texts.delete(group);
+  }
+
+  /** The kind the `count` entries from `first` on share, or `undefined` when they differ or there are none. */
+  sharedKind(first: number, count: number): MediaKind | undefined {
+    if (count === 0) return undefined;
+    const code = this.kinds[first]!;
+    for (let i = first + 1; i < first + count; i++) if (this.kinds[i] !== code) return undefined;
+    return KIND_CODES[code] ?? 'live';
+  }
 }
 
 /**
@@ -346,14 +391,51 @@ function lazyGroup(
   first: number,
   count: number,
 ): M3UGroup {
-  return {
+  const group: M3UGroup = {
     groupTitle,
     get channels(): readonly M3UChannel[] {
       const channels = reader.channels(index, groupTitle, first, count);
       Object.defineProperty(this, 'channels', { value: channels, enumerable: true });
+      reader.forget(index);
       return channels;
     },
   };
+  const head = (n: number) =>
+    entriesMade(group)
+      ? group.channels.slice(0, n)
+      : reader.channels(index, groupTitle, first, Math.min(n, count));
+  const liveArchives = (visit: ArchiveVisitor) =>
+    !entriesMade(group) && reader.liveArchives(index, first, count, visit);
+  summaries.set(group, { count, kind: reader.sharedKind(first, count), head, liveArchives });
+  return group;
+}
+
+/**
+ * Calls `visit` with the guide id, name and archive of each live entry of
+ * `group` that has an archive; of a group read from a catalogue whose entries
+ * are not made yet, from its columns without making them.
+ */
+export function forEachLiveArchive(group: M3UGroup, visit: ArchiveVisitor): void {
+  if (summaries.get(group)?.liveArchives(visit) === true) return;
+  for (const channel of group.channels) {
+    if (channel.catchup !== undefined && channel.kind === 'live')
+      visit(channel.tvgId, channel.name, channel.catchup);
+  }
+}
+
+/** Whether `group`'s entries are made: always, except for a group {@link decodeCatalogue} made that was not read yet. */
+function entriesMade(group: M3UGroup): boolean {
+  return Object.getOwnPropertyDescriptor(group, 'channels')?.get === undefined;
+}
+
+/**
+ * The first `n` entries of `group` (a card's preview): of a group read from a
+ * catalogue whose entries are not made yet, only these are made, so a grid of
+ * cards does not make every entry of the categories it shows.
+ */
+export function groupHead(group: M3UGroup, n: number): readonly M3UChannel[] {
+  const summary = summaries.get(group);
+  return summary === undefined ? group.channels.slice(0, n) : summary.head(n);
 }
 
 /** Throws {@link CatalogueFileError} unless `column` never decreases. */
@@ -418,9 +500,7 @@ export function decodeCatalogue(bytes: Uint8Array): M3UGroup[] {
   const groups: M3UGroup[] = [];
   let first = 0;
   for (const [index, [groupTitle, count]] of meta.groups.entries()) {
-    const group = lazyGroup(reader, index, groupTitle, first, count);
-    summaries.set(group, { count, kind: sharedKind(kinds, first, count) });
-    groups.push(group);
+    groups.push(lazyGroup(reader, index, groupTitle, first, count));
     first += count;
   }
   return groups;

@@ -1,6 +1,8 @@
 import { memo, type RefObject } from 'react';
 import type { M3UGroup } from '../models/playlist';
+import { groupEntryCount, groupHead } from '../services/catalogue_file';
 import { AllChannelsCard, CategoryCard } from './category_card';
+import { MOSAIC_MAX_ENTRIES } from './category_mosaic_layout';
 import { VirtualGrid } from './virtual_grid';
 
 /** Cell sizes of a grid of category cards. */
@@ -58,8 +60,9 @@ const CategoryCell = memo(function CategoryCell({ group, poster, locked, onOpen 
   return (
     <CategoryCard
       title={group.groupTitle}
-      count={group.channels.length}
-      entries={group.channels}
+      count={groupEntryCount(group)}
+      // Only the entries the mosaic shows, so a card does not make all of a category's.
+      entries={groupHead(group, MOSAIC_MAX_ENTRIES)}
       poster={poster}
       locked={locked}
       onTap={() => onOpen(group.groupTitle)}
