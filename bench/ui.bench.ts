@@ -11,7 +11,8 @@
  * with no frame above 50 ms.
  */
 import type { Browser, Page } from 'playwright-core';
-import { groupToJson, makeChannel, type M3UGroup } from '../src/models/playlist';
+import { makeChannel, type M3UGroup } from '../src/models/playlist';
+import { encodeCatalogue } from '../src/services/catalogue_file';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
@@ -188,7 +189,7 @@ interface UiFigures {
 async function measureUi(
   browser: Browser,
   origin: string,
-  documents: Readonly<Record<string, string>>,
+  documents: Readonly<Record<string, string | Uint8Array>>,
   rate: number,
 ): Promise<UiFigures> {
   const context = await newContext(browser, { width: 1280, height: 800 });
@@ -228,7 +229,8 @@ export default async function run(): Promise<void> {
       'playlists.json': JSON.stringify([
         { id: PLAYLIST_ID, name: 'Bench 100k', url: `${source.url}/bench.m3u`, managed: true },
       ]),
-      [`m3u_cache_${PLAYLIST_ID}.json`]: JSON.stringify(groups.map(groupToJson)),
+      // The cache as the app writes it, so the first card is a start from the cache, not a migration.
+      [`m3u_cache_${PLAYLIST_ID}.json`]: encodeCatalogue(groups),
     };
     const runs: UiFigures[] = [];
     const logosFetched: number[] = [];

@@ -178,19 +178,31 @@ export async function openSeededApp(
 export async function seedDocuments(
   page: Page,
   origin: string,
-  files: Readonly<Record<string, string>>,
+  files: Readonly<Record<string, string | Uint8Array>>,
 ): Promise<void> {
   await page.goto(`${origin}/__orvo_seed__.txt`);
-  await page.evaluate(async (entries) => {
-    const root = await navigator.storage.getDirectory();
-    const documents = await root.getDirectoryHandle('documents', { create: true });
-    for (const [name, text] of entries) {
-      const handle = await documents.getFileHandle(name, { create: true });
-      const writable = await handle.createWritable();
-      await writable.write(text);
-      await writable.close();
-    }
-  }, Object.entries(files));
+  // Bytes cross into the page as base64, since only JSON values do.
+  const entries = Object.entries(files).map(([name, content]) =>
+    typeof content === 'string'
+      ? { name, text: content }
+      : {
+          name,
+          base64: Buffer.from(content.buffer, content.byteOffset, content.byteLength).toString('base64'),
+        },
+  );
+  await page.evaluate(
+    async (list) => {
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents', { create: true });
+      for (const { name, text, base64 } of list) {
+        const handle = await documents.getFileHandle(name, { create: true });
+        const writable = await handle.createWritable();
+        await writable.write(text ?? Uint8Array.from(atob(base64!), (char) => char.charCodeAt(0)));
+        await writable.close();
+      }
+    },
+    entries as { name: string; text?: string; base64?: string }[],
+  );
 }
 
 /**
