@@ -4,7 +4,8 @@
  * plain static file server (no host), asks for the household host's address,
  * checks it, pairs with the terminal's code for a device token, and then
  * plays the demo from a host started with --lan, all on loopback (the host
- * under a LAN name mapped to 127.0.0.1, so its requests are a LAN device's).
+ * under a LAN name mapped to 127.0.0.1, so its requests are a LAN device's),
+ * and leaves that host again from its settings.
  */
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import * as http from 'node:http';
@@ -167,5 +168,20 @@ describe('the webOS package', () => {
       timeout: 30_000,
     });
     expect(await page.getByTestId('connect-host').count()).toBe(0);
+  });
+
+  it('leaves its host from the settings: "Change host" forgets address and token and asks again', async () => {
+    await page
+      .locator('.content-browser[data-kind="live"]:visible')
+      .getByRole('button', { name: 'Settings', exact: true })
+      .click();
+    await page.getByTestId('change-host').click();
+    await page.getByTestId('confirm-action').click();
+    const connect = page.getByTestId('connect-host');
+    await connect.waitFor({ timeout: 30_000 });
+    expect(await connect.getByLabel('Host address').inputValue()).toBe('');
+    // Forgotten for good: a restart of the app asks again too.
+    await page.reload();
+    await connect.waitFor({ timeout: 30_000 });
   });
 });

@@ -1,5 +1,5 @@
 import { readHouseholdConfig } from './platform/browser/household';
-import { packagedPairing, rememberedConnection } from './platform/browser/packaged_app';
+import { forgetConnection, packagedPairing, rememberedConnection } from './platform/browser/packaged_app';
 import { assembleBrowserPlatform } from './platform/browser/platform';
 import type { HouseholdConfig } from './platform/household_protocol';
 import { readRelayConfig, type RenewableRelay } from './platform/browser/page_relay';
@@ -31,14 +31,18 @@ export function createBrowserPlatform(
  * The packaged app's {@link Platform}: a paired one runs against the host it
  * remembered, with its device token, like any paired device of the
  * household; before that it is a platform without a host whose household
- * access asks for the host's address and pairs.
+ * access asks for the host's address and pairs. A paired one can forget
+ * its host (the settings' "Change host").
  */
 export function createPackagedPlatform(): Platform {
   const connection = rememberedConnection();
-  if (connection)
-    return createBrowserPlatform(
+  if (connection) {
+    const platform = createBrowserPlatform(
       { base: connection.base, deviceToken: connection.deviceToken },
       { paired: true },
     );
+    const household = platform.household && { ...platform.household, forgetHost: () => forgetConnection() };
+    return { ...platform, household };
+  }
   return { ...createBrowserPlatform(undefined, undefined), household: packagedPairing() };
 }

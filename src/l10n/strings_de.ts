@@ -245,6 +245,10 @@ export const de: AppStrings = {
     'Unter dieser Adresse antwortet kein ORVO-Host. Läuft er mit --lan, und ist dieser Fernseher im selben Netz?',
   connectFound: 'Host: {name}',
   connectOtherHost: 'Anderer Host',
+  changeHost: 'Host wechseln',
+  changeHostSubtitle: 'Diesen Host vergessen und mit einem anderen verbinden',
+  changeHostConfirm:
+    'Dieser Fernseher vergisst seinen Host und seine Kopplung. Zum erneuten Verbinden braucht er die Adresse des Hosts und einen neuen Kopplungscode aus dessen Terminal.',
   pause: 'Pause',
   seekBack: '10 Sekunden zurück',
   seekForward: '10 Sekunden vor',

@@ -241,6 +241,10 @@ export const en = {
     'No ORVO host answers at this address. Is it running with --lan, and is this TV on the same network?',
   connectFound: 'Host: {name}',
   connectOtherHost: 'Other host',
+  changeHost: 'Change host',
+  changeHostSubtitle: 'Forget this host and connect to another one',
+  changeHostConfirm:
+    "This TV forgets its host and its pairing. To connect again, it needs the host's address and a new pairing code from its terminal.",
   pause: 'Pause',
   seekBack: 'Back 10 seconds',
   seekForward: 'Forward 10 seconds',

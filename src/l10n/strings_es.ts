@@ -244,6 +244,10 @@ export const es: AppStrings = {
     'Ningún host de ORVO responde en esta dirección. ¿Se ejecuta con --lan y está este televisor en la misma red?',
   connectFound: 'Host: {name}',
   connectOtherHost: 'Otro host',
+  changeHost: 'Cambiar de host',
+  changeHostSubtitle: 'Olvidar este host y conectar con otro',
+  changeHostConfirm:
+    'Este televisor olvida su host y su vinculación. Para volver a conectar, necesita la dirección del host y un nuevo código de vinculación de su terminal.',
   pause: 'Pausa',
   seekBack: 'Retroceder 10 segundos',
   seekForward: 'Avanzar 10 segundos',

@@ -245,6 +245,10 @@ export const fr: AppStrings = {
     'Aucun hôte ORVO ne répond à cette adresse. Tourne-t-il avec --lan, et ce téléviseur est-il sur le même réseau ?',
   connectFound: 'Hôte : {name}',
   connectOtherHost: 'Autre hôte',
+  changeHost: 'Changer d’hôte',
+  changeHostSubtitle: 'Oublier cet hôte et se connecter à un autre',
+  changeHostConfirm:
+    'Ce téléviseur oublie son hôte et son association. Pour se reconnecter, il lui faut l’adresse de l’hôte et un nouveau code d’association de son terminal.',
   pause: 'Pause',
   seekBack: 'Reculer de 10 secondes',
   seekForward: 'Avancer de 10 secondes',

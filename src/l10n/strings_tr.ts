@@ -245,6 +245,10 @@ export const tr: AppStrings = {
     'Bu adreste yanıt veren bir ORVO sunucusu yok. --lan ile çalışıyor mu ve bu TV aynı ağda mı?',
   connectFound: 'Sunucu: {name}',
   connectOtherHost: 'Başka sunucu',
+  changeHost: 'Sunucuyu değiştir',
+  changeHostSubtitle: 'Bu sunucuyu unut ve başka birine bağlan',
+  changeHostConfirm:
+    'Bu televizyon sunucusunu ve eşleştirmesini unutur. Yeniden bağlanmak için sunucunun adresi ve terminalinden yeni bir eşleştirme kodu gerekir.',
   pause: 'Duraklat',
   seekBack: '10 saniye geri',
   seekForward: '10 saniye ileri',

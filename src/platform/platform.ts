@@ -60,6 +60,12 @@ export interface HouseholdAccess {
    * pairs with the host found. Pages the host served know it already.
    */
   readonly hostAddress?: HostAddressStep;
+  /**
+   * A paired packaged app can leave its host: this forgets the host's
+   * address and the device token, so that the app asks for a host again at
+   * its next start. Absent where the page belongs to its host.
+   */
+  forgetHost?(): void;
 }
 
 /** Finding the household host from an address the user typed. */

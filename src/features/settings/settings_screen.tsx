@@ -1,11 +1,20 @@
 /**
  * The settings screen, pushed over the current screen: the Xtream account
  * and the parental control of the active playlist, the look, the language,
- * the TV layout, clearing the cache and the history, and the about card.
+ * the TV layout, clearing the cache and the history, leaving the household
+ * host (a packaged app's), and the about card.
  * It keeps no settings of its own: every control reads and changes state
  * owned by the app root or the app state.
  */
-import { ArrowDownUp, BrushCleaning, History, Languages, Play, type LucideIcon } from 'lucide-react';
+import {
+  ArrowDownUp,
+  BrushCleaning,
+  History,
+  Languages,
+  Play,
+  ServerCog,
+  type LucideIcon,
+} from 'lucide-react';
 import type { AppLocalizations, AppTextKey } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { useLaunchContext } from '../../ui/launch_context';
@@ -91,6 +100,14 @@ export function SettingsScreen() {
     if (context.mounted()) void showMessage(message);
   };
 
+  const forgetHost = context.platform.household?.forgetHost;
+  const changeHost = async (forget: () => void) => {
+    if (!(await confirm(context.l10n, ServerCog, 'changeHost', 'changeHostConfirm'))) return;
+    forget();
+    // Started again without a host, the app shows the address step.
+    location.replace(location.pathname);
+  };
+
   return (
     <div className="screen settings-screen" data-testid="settings-screen">
       <ScreenTopBar title={l10n.get('settings')} />
@@ -148,6 +165,17 @@ export function SettingsScreen() {
             testId="clear-history"
           />
         </section>
+        {forgetHost ? (
+          <section className="settings-group" aria-label={l10n.get('changeHost')}>
+            <SettingsTile
+              icon={ServerCog}
+              title={l10n.get('changeHost')}
+              subtitle={l10n.get('changeHostSubtitle')}
+              onPress={() => void changeHost(forgetHost)}
+              testId="change-host"
+            />
+          </section>
+        ) : null}
         <section className="settings-group" aria-label={l10n.get('about')}>
           <SectionTitle>{l10n.get('about')}</SectionTitle>
           <div className="about-card card" data-testid="about">

@@ -44,6 +44,16 @@ export function rememberedConnection(storage: Storage = localStorage): HostConne
 }
 
 /**
+ * Forgets the remembered connection and the address typed for it: the next
+ * start shows the address step with an empty field. The host keeps the
+ * device in its list until it is revoked there.
+ */
+export function forgetConnection(storage: Storage = localStorage): void {
+  storage.removeItem(CONNECTION_KEY);
+  storage.removeItem(ADDRESS_KEY);
+}
+
+/**
  * The origin of a typed host address: "192.168.1.20", "mini-pc.local:8917"
  * and "http://mini-pc.local:8917/" all name one; the scheme defaults to http
  * and the port to the host's own. `undefined` for text that names no host.
