@@ -17,6 +17,23 @@ const KEYS = {
 
 export type RemoteButton = keyof typeof KEYS;
 
+/** The colour keys' codes (CE-HTML), which webOS, Tizen and VIDAA send without a key value. */
+const COLOUR_CODES = { red: 403, green: 404, yellow: 405, blue: 406 } as const;
+
+export type ColourButton = keyof typeof COLOUR_CODES;
+
+/**
+ * Sends a key the way webOS and Tizen do for keys without a key value
+ * ("Unidentified" and the platform's code), to the focused element.
+ */
+export async function pressCode(page: Page, keyCode: number): Promise<void> {
+  await page.evaluate((code) => {
+    const target = document.activeElement instanceof HTMLElement ? document.activeElement : document.body;
+    for (const type of ['keydown', 'keyup'])
+      target.dispatchEvent(new KeyboardEvent(type, { key: 'Unidentified', keyCode: code, bubbles: true }));
+  }, keyCode);
+}
+
 /** What the focused element is: the nav tab it stands for, its accessible name, and where it lies. */
 export interface Focused {
   readonly tab: string | null;
@@ -32,6 +49,8 @@ export interface Remote {
   repeat(button: RemoteButton, times: number): Promise<void>;
   /** Types digits on the number keys. */
   digits(text: string): Promise<void>;
+  /** Presses a colour key, sent as a TV browser sends it. */
+  colour(button: ColourButton): Promise<void>;
   /** A look at what has the focus. */
   focused(): Promise<Focused>;
   /** Presses `button` until `reached` holds for the focus (at most `limit` times); fails otherwise. */
@@ -49,6 +68,7 @@ export function remote(page: Page): Remote {
     async digits(text) {
       for (const digit of text) await page.keyboard.press(`Digit${digit}`);
     },
+    colour: (button) => pressCode(page, COLOUR_CODES[button]),
     focused: () =>
       page.evaluate(() => {
         const active = document.activeElement;

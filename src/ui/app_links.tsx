@@ -20,6 +20,13 @@ export interface OpenMediaOptions {
   readonly archive?: ArchivedProgramme;
 }
 
+/** An item picked to play in a screen opened to choose one (the guide over the player). */
+export interface MediaPick {
+  readonly channel: M3UChannel;
+  readonly channels: readonly M3UChannel[];
+  readonly options: OpenMediaOptions;
+}
+
 /** How a screen opened from the TV top bar is drawn. */
 export interface OpenScreenOptions {
   /** Draws the screen in the TV theme whatever the layout. */
@@ -42,6 +49,12 @@ export interface AppLinks {
   openProgress(context: LaunchContext, progress: WatchProgress): Promise<void>;
   /** Opens the series screen of a catalogue entry; resolves when it closes. */
   openSeries(playlistId: string, entry: M3UChannel): Promise<void>;
+  /**
+   * Opens the programme guide over the calling screen (the player), where
+   * green and Back return to it; resolves with the item picked there, which
+   * the caller plays in its own place, or undefined when the user returned.
+   */
+  openGuide(options?: OpenScreenOptions): Promise<MediaPick | undefined>;
   /** Opens the search screen; resolves when it closes. */
   openSearch(options?: OpenScreenOptions): Promise<void>;
   /** Opens the settings screen; resolves when it closes. */

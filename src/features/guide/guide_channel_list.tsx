@@ -31,6 +31,7 @@ import {
   type GuideEntry,
 } from './guide_rules';
 import { hhmm } from '../../ui/time_text';
+import { useFavoriteKey } from './guide_colour_keys';
 import './guide_screen.css';
 
 export interface GuideChannelListProps {
@@ -81,8 +82,18 @@ export function GuideChannelList({ state, category, title, day, onDay }: GuideCh
   const box = useRef<HTMLDivElement>(null);
   const width = useElementWidth(box);
   const margin = listMargin(width);
+  const favoriteKey = useFavoriteKey();
+  // Red on a card or its archive buttons stars the card's channel.
+  const slotChannel = (target: EventTarget) => {
+    const slot = target instanceof Element ? target.closest<HTMLElement>('.guide-card-slot') : null;
+    return slot === null ? undefined : entries[Number(slot.dataset.index)]?.channel;
+  };
   return (
-    <div className="guide-detail" ref={box}>
+    <div
+      className="guide-detail"
+      ref={box}
+      onKeyDown={(event) => favoriteKey(event, () => slotChannel(event.target))}
+    >
       <div className="guide-detail-head" style={{ paddingLeft: margin, paddingRight: margin }}>
         <div className="guide-title-row">
           <h2>{title}</h2>

@@ -2,7 +2,9 @@
  * The programme guide tab: the active playlist's live categories that have
  * guide data, and after a pick one card per channel with the programme on
  * air (or, on a later day, the one at 20:15) and the one after it. A card
- * plays its channel within the listed channels.
+ * plays its channel within the listed channels. The remote's red key stars
+ * the focused channel; green switches between list and timeline, or, over
+ * the player, returns to it.
  */
 import {
   AlertCircle,
@@ -15,7 +17,7 @@ import {
   RefreshCw,
   Unlink,
 } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import type { Playlist } from '../../models/playlist';
 import { ensureCategoryUnlocked } from '../../ui/parental_gate';
@@ -37,6 +39,8 @@ import { guideBody, guideCategories, wantsGuideLoad, type GuideBody } from './gu
 import '../../ui/browse_screens.css';
 import './guide_screen.css';
 import { useAppLinks } from '../../ui/app_links';
+import { unmodifiedKeyOf } from '../../ui/remote_keys';
+import { GuideColourKeys } from './guide_colour_keys';
 
 /** What the tab shows above the body: the grid, or the channel list of a category (none: all channels). */
 interface GuideView {
@@ -50,7 +54,12 @@ interface GuideView {
 
 const GRID_VIEW: GuideView = { showDetail: false, category: undefined, title: '', day: 0 };
 
-export function GuideScreen() {
+export interface GuideScreenProps {
+  /** Opened over the player: returns to it (green, the top bar's back button). */
+  readonly onReturn?: () => void;
+}
+
+export function GuideScreen({ onReturn }: GuideScreenProps = {}) {
   const state = useAppState();
   const stateRef = useAppStateRef();
   const launch = useLaunchContext();
@@ -104,9 +113,23 @@ export function GuideScreen() {
     void showMessage(launch.l10n.get('epgRefreshed'));
   };
 
+  const otherViewKind = viewKind === 'list' ? 'timeline' : 'list';
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (unmodifiedKeyOf(event) !== 'Green' || (onReturn === undefined && body !== 'guide')) return;
+    event.preventDefault();
+    if (onReturn) onReturn();
+    else setViewKind(otherViewKind);
+  };
+
   return (
-    <div className="browse-screen guide-screen" data-body={body} data-detail={detailShown}>
+    <div
+      className="browse-screen guide-screen"
+      data-body={body}
+      data-detail={detailShown}
+      onKeyDown={onKeyDown}
+    >
       <GuideTopBar
+        onLeave={onReturn}
         detailTitle={detailShown ? view.title : undefined}
         onBack={() => setView((current) => ({ ...current, showDetail: false }))}
         onRefresh={
@@ -127,11 +150,19 @@ export function GuideScreen() {
           if (playlist !== undefined) void stateRef.refreshEpg(playlist);
         }}
       />
+      {state.isTvLayout && (body === 'guide' || onReturn) && (
+        <GuideColourKeys
+          favorite={detailShown}
+          green={onReturn ? 'backToPlayer' : otherViewKind === 'list' ? 'guideShowList' : 'guideShowTimeline'}
+        />
+      )}
     </div>
   );
 }
 
 interface GuideTopBarProps {
+  /** Leaves the guide opened over the player, from its grid of categories. */
+  readonly onLeave?: () => void;
   /** The list's title when the channel list is shown; otherwise the playlist selector takes the title slot. */
   readonly detailTitle: string | undefined;
   readonly onBack: () => void;
@@ -144,6 +175,7 @@ interface GuideTopBarProps {
 }
 
 function GuideTopBar({
+  onLeave,
   detailTitle,
   onBack,
   refreshShown,
@@ -170,6 +202,16 @@ function GuideTopBar({
         </>
       ) : (
         <>
+          {onLeave && (
+            <div className="guide-back">
+              <HeaderIconButton
+                icon={ArrowLeft}
+                size={20}
+                tooltip={l10n.get('backToPlayer')}
+                onPressed={onLeave}
+              />
+            </div>
+          )}
           <PlaylistSelectorButton />
           <span className="browse-topbar-space" />
         </>

@@ -15,6 +15,8 @@ export interface PlaybackTransport {
   toggleFullscreen(): void;
   /** Shows the next subtitle track, or none after the last. */
   cycleSubtitles(): void;
+  /** Plays the next audio track, the first after the last; nothing with fewer than two. */
+  cycleAudio(): void;
 }
 
 /** A seek key's step: 10 s, 30 s once the key has been held for five repeats, 60 s after fifteen. */

@@ -472,7 +472,6 @@ export class PlayerController {
     if (!this.isLive) return false;
     switch (command) {
       case 'ok':
-      case 'green':
         this.channelList.show();
         return true;
       case 'channelUp':

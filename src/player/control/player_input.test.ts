@@ -30,6 +30,9 @@ class FakeTransport implements PlaybackTransport {
   cycleSubtitles() {
     this.calls.push('subtitles');
   }
+  cycleAudio() {
+    this.calls.push('audio');
+  }
 }
 
 const items = (kind: MediaKind, numbers: readonly number[] = []) =>
@@ -64,12 +67,20 @@ afterEach(() => {
 });
 
 describe('PlayerInput playback keys', () => {
-  it('on a movie OK and Space play-pause, and mute, fullscreen and subtitles reach playback', () => {
+  it('on a movie OK and Space play-pause, and mute, fullscreen, subtitles (also blue) and audio (yellow) reach playback', () => {
     const { transport, input } = setup('movie');
-    for (const command of ['ok', 'playPause', 'mute', 'fullscreen', 'subtitles'] as const) {
+    for (const command of ['ok', 'playPause', 'mute', 'fullscreen', 'subtitles', 'blue', 'yellow'] as const) {
       expect(input.handle(command)).toBe(true);
     }
-    expect(transport.calls).toEqual(['togglePlay', 'togglePlay', 'mute', 'fullscreen', 'subtitles']);
+    expect(transport.calls).toEqual([
+      'togglePlay',
+      'togglePlay',
+      'mute',
+      'fullscreen',
+      'subtitles',
+      'subtitles',
+      'audio',
+    ]);
   });
 
   it('seeks 10 s a press and longer steps while the key is held', () => {
@@ -94,6 +105,12 @@ describe('PlayerInput playback keys', () => {
     const { controller, transport, input } = setup('live');
     transport.seekable = false;
     expect(input.handle('right')).toBe(false);
+    // Red and green are the screen's (favorite, guide); green no longer opens the channel list.
+    expect([input.handle('red'), input.handle('green'), controller.channelList.open]).toEqual([
+      false,
+      false,
+      false,
+    ]);
     expect(input.handle('ok')).toBe(true);
     expect(controller.channelList.open).toBe(true);
     expect(transport.calls).toEqual([]);

@@ -3,7 +3,7 @@
  * in one order: a typed channel number, Back closing one layer at a time
  * (number, overlay), the controller's keys (overlay, live zapping,
  * stepping through the list), then playback itself (play-pause, growing
- * seek steps, mute, fullscreen, subtitles). Each key shows the control bar
+ * seek steps, mute, fullscreen, subtitles, audio track). Each key shows the control bar
  * except a zap and a digit, so that the direction keys keep zapping (the
  * top bar names the new channel).
  */
@@ -115,6 +115,9 @@ export class PlayerInput {
       case 'subtitles':
       case 'blue':
         transport.cycleSubtitles();
+        return true;
+      case 'yellow':
+        transport.cycleAudio();
         return true;
       default:
         return false;

@@ -2,6 +2,7 @@
  * The player's commands and which key names (the shared key table of
  * `ui/remote_keys`) give them.
  */
+import type { ColourKey } from '../../ui/colour_key_hints';
 import { commandOf, type DigitKey, type KeyInput, type RemoteKey } from '../../ui/remote_keys';
 
 export type PlayerCommand =
@@ -70,15 +71,15 @@ const COMMANDS: Readonly<Record<RemoteKey, PlayerCommand>> = {
 /**
  * What the colour keys do in the player, in the order of the remote (the
  * on-screen hints name them so): red stars the playing item, green opens the
- * channel list (live), yellow changes the picture size, blue the subtitles
+ * guide over the player, yellow changes the audio track, blue the subtitles
  * (in the open channel list: the list of groups).
  */
 export const COLOUR_KEY_USES = [
   { command: 'red', use: 'favorite' },
-  { command: 'green', use: 'channelList' },
-  { command: 'yellow', use: 'pictureFit' },
+  { command: 'green', use: 'guide' },
+  { command: 'yellow', use: 'audioTrack' },
   { command: 'blue', use: 'subtitles' },
-] as const satisfies ReadonlyArray<{ command: PlayerCommand; use: string }>;
+] as const satisfies ReadonlyArray<{ command: PlayerCommand & ColourKey; use: string }>;
 
 /** The player command of a key event, or undefined for keys the player does not use. */
 export function playerCommandOf(event: KeyInput): PlayerCommand | undefined {

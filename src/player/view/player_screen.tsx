@@ -29,7 +29,7 @@ import { hhmm } from '../../ui/time_text';
 import type { ArchivePlayback, ArchiveSource } from '../control/archive_playback';
 import { PlayerController } from '../control/player_controller';
 import { playerCommandOf, type PlayerCommand } from '../control/player_keys';
-import { ColourKeyHints } from './colour_key_hints';
+import { PlayerColourKeys } from './player_colour_keys';
 import { PlayerInput } from '../control/player_input';
 import { TapGestures } from '../control/tap_gestures';
 import { focusFirstIn, moveFocusWithin } from '../../ui/tv/tv_focus';
@@ -147,6 +147,32 @@ export function PlayerScreen(props: PlayerScreenProps) {
   const barShown = (input?.bar.shown ?? true) && !failed;
 
   const toggleFavorite = () => void state.toggleFavorite(playlistId, current).catch(() => undefined);
+  /**
+   * The guide over the player; an item picked there plays in the player's
+   * place: this player closes (saving its position) and the launcher opens
+   * the pick, with its parental gate and resume question, from the screen below.
+   */
+  const openGuide = async () => {
+    const launch = contextRef.current;
+    const pick = await launch.links.openGuide({ tvLook: state.isTvLayout });
+    if (!launch.mounted()) return;
+    if (pick === undefined) {
+      // Back from the guide the remote drives the player again, also where the focus the
+      // navigator gives back is lost (engines whose inert polyfill frees the player later).
+      requestAnimationFrame(() => {
+        const screen = screenRef.current;
+        if (screen && !screen.contains(document.activeElement)) screen.focus({ preventScroll: true });
+      });
+      return;
+    }
+    route?.pop();
+    void launch.links.openMedia(
+      { ...launch, mounted: () => true },
+      pick.channel,
+      pick.channels,
+      pick.options,
+    );
+  };
   const nextFit = () => setFit(PICTURE_FITS[(PICTURE_FITS.indexOf(fit) + 1) % PICTURE_FITS.length]!);
   const episodeStep = current.kind === 'series';
   const onPreviousItem = controller?.hasPrevious ? () => void controller.previousChannel() : undefined;
@@ -216,15 +242,23 @@ export function PlayerScreen(props: PlayerScreenProps) {
       enterControls(direction);
       return true;
     }
-    // The colour keys the player and its channel list left (see COLOUR_KEY_USES).
-    if (command === 'red' || command === 'yellow') {
-      if (command === 'red') toggleFavorite();
-      else nextFit();
+    if (screenColourKey(command)) return true;
+    if (command === 'back' || command === 'stop') {
+      route?.pop();
+      return true;
+    }
+    return false;
+  };
+
+  /** The colour keys the player and its channel list left (see COLOUR_KEY_USES). */
+  const screenColourKey = (command: PlayerCommand): boolean => {
+    if (command === 'red') {
+      toggleFavorite();
       input!.bar.reveal();
       return true;
     }
-    if (command === 'back' || command === 'stop') {
-      route?.pop();
+    if (command === 'green') {
+      void openGuide();
       return true;
     }
     return false;
@@ -240,7 +274,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
       input!.bar.hide();
       return true;
     }
-    if (!DIRECTIONS.has(command)) return input!.handle(command, event.repeat);
+    if (!DIRECTIONS.has(command)) return input!.handle(command, event.repeat) || screenColourKey(command);
     const sideways = command === 'left' || command === 'right';
     if (sideways && target.getAttribute('role') === 'slider') return input!.handle(command, event.repeat);
     if (sideways && target instanceof HTMLInputElement && target.type === 'range') {
@@ -379,8 +413,8 @@ export function PlayerScreen(props: PlayerScreenProps) {
             />
           </div>
         )}
-        {state.isTvLayout && barShown && (
-          <ColourKeyHints l10n={l10n} favorite={favorite} live={controller?.isLive ?? false} />
+        {state.isTvLayout && barShown && parts && (
+          <PlayerColourKeys l10n={l10n} player={parts.player} favorite={favorite} />
         )}
         {controller?.error !== undefined && (
           <PlayerErrorView message={controller.error} onRetry={() => controller.openCurrent()} l10n={l10n} />

@@ -30,6 +30,7 @@ import {
   type GridFocus,
 } from './grid_navigation';
 import { TimelineGrid, type FocusAlign } from './timeline_grid';
+import { useFavoriteKey } from '../guide_colour_keys';
 import './guide_timeline.css';
 
 export interface GuideTimelineProps {
@@ -50,6 +51,7 @@ interface Focused {
 export function GuideTimeline({ state, category, title }: GuideTimelineProps) {
   const l10n = useL10n();
   const launch = useLaunchContext();
+  const favoriteKey = useFavoriteKey();
   const playlistId = state.activePlaylistId ?? '';
   const nowMs = useNow(NOW_STEP_MS);
   const channels = state.activeChannels;
@@ -115,7 +117,13 @@ export function GuideTimeline({ state, category, title }: GuideTimelineProps) {
   };
 
   return (
-    <div className="guide-timeline" ref={box} data-testid="guide-timeline-view">
+    <div
+      className="guide-timeline"
+      ref={box}
+      data-testid="guide-timeline-view"
+      // Red anywhere in the view stars the channel of the focused programme.
+      onKeyDown={(event) => favoriteKey(event, () => row.channel)}
+    >
       <div className="guide-timeline-head">
         <div className="guide-title-row">
           <h2>{title}</h2>
