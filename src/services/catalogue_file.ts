@@ -483,7 +483,12 @@ export function decodeCatalogue(bytes: Uint8Array): M3UGroup[] {
     const groupBytes = u32Column(bytes, groupBytesAt, meta.groups.length + 1);
     checkAscending(groupBytes, 'group texts');
     // A UTF-8 text never has fewer bytes than UTF-16 units.
-    if (starts[0] !== 0 || end > textLength || groupBytes[0] !== 0 || groupBytes.at(-1) !== textLength)
+    if (
+      starts[0] !== 0 ||
+      end > textLength ||
+      groupBytes[0] !== 0 ||
+      groupBytes[groupBytes.length - 1] !== textLength
+    )
       throw new CatalogueFileError('text length');
     const textBytes = bytes.subarray(textAt);
     textOf = (group, first) => ({
