@@ -70,12 +70,24 @@ export function describeHttpClientContract(
       });
     });
 
-    it('delivers a slow body as several chunks', async () => {
+    it('delivers a slow body as it comes, chunk by chunk', async () => {
       await withClient(async (client) => {
-        const response = await client.get({ url: `${serverUrl()}/slow?n=4&ms=80`, headTimeoutMs: 60_000 });
-        const { text, chunks } = await readAll(response);
+        const token = `t${Math.random().toString(36).slice(2)}`;
+        const response = await client.get({
+          url: `${serverUrl()}/paced?token=${token}&n=4`,
+          headTimeoutMs: 60_000,
+        });
+        const decoder = new TextDecoder();
+        let text = '';
+        // The server sends the next chunk only when asked, so a client that waited for the whole body would hang.
+        for await (const chunk of response.body) {
+          text += decoder.decode(chunk, { stream: true });
+          if (text.endsWith('\n'))
+            await readAll(
+              await client.get({ url: `${serverUrl()}/next?token=${token}`, headTimeoutMs: 60_000 }),
+            );
+        }
         expect(text).toBe('chunk 0\nchunk 1\nchunk 2\nchunk 3\n');
-        expect(chunks).toBeGreaterThanOrEqual(3);
       });
     });
 

@@ -7,7 +7,8 @@ import { listenOnLoopback } from '../host/loopback';
  *   /echo          JSON of the request's method and headers
  *   /status/N      status N with body "status N"
  *   /never         accepts the request and never answers
- *   /slow?n=&ms=   n chunks "chunk i\n", ms apart
+ *   /paced?token=&n=  n chunks "chunk i\n": the first at once, each further one when /next?token= is asked
+ *   /next?token=   sends the next chunk of that token's paced transfer
  *   /endless?token=  a chunk every 20 ms until the client goes away
  *   /closed?token=   {"closed": true} once the endless transfer of that token was closed by the client
  *   /gzip          a gzip-encoded text body
@@ -20,6 +21,8 @@ export interface HttpTestServer {
 
 export async function startHttpTestServer(): Promise<HttpTestServer> {
   const closedTokens = new Set<string>();
+  /** Sends the next chunk of a paced transfer, by token. */
+  const pacedTransfers = new Map<string, () => void>();
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     res.setHeader('access-control-allow-origin', '*');
@@ -40,18 +43,25 @@ export async function startHttpTestServer(): Promise<HttpTestServer> {
       res.end(body);
     } else if (path === '/never') {
       // Hold the request open; the client's head limit must end it.
-    } else if (path === '/slow') {
+    } else if (path === '/paced') {
+      // Paced by the client rather than by a timer, so each chunk comes on its own however slow the machine.
       const n = Number(url.searchParams.get('n') ?? 3);
-      const ms = Number(url.searchParams.get('ms') ?? 100);
       res.writeHead(200, { 'content-type': 'text/plain' });
       let i = 0;
-      const tick = () => {
+      const send = () => {
         res.write(`chunk ${i}\n`);
         i += 1;
-        if (i < n) setTimeout(tick, ms);
+        if (i < n) pacedTransfers.set(url.searchParams.get('token') ?? '', send);
         else res.end();
       };
-      tick();
+      send();
+    } else if (path === '/next') {
+      const token = url.searchParams.get('token') ?? '';
+      const send = pacedTransfers.get(token);
+      pacedTransfers.delete(token);
+      send?.();
+      res.writeHead(send ? 200 : 404, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+      res.end('{}');
     } else if (path === '/endless') {
       const token = url.searchParams.get('token') ?? '';
       res.writeHead(200, { 'content-type': 'application/octet-stream' });
