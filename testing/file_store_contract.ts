@@ -67,7 +67,9 @@ export function describeFileStoreContract(name: string, makeStore: () => Promise
         expect((await store.readBytes('parental.json.bak'))?.[size - 1]).toBe(from);
       }
       expect([...seen]).toEqual(['whole']);
-    });
+      // Some 50 MB written and read again and again (over HTTP for the host's store): on a busy machine
+      // that takes far longer than the usual limit of a test, which only a hang should reach.
+    }, 300_000);
 
     it('replaces atomically and leaves no temporary file behind', async () => {
       const store = await makeStore();
