@@ -6,7 +6,9 @@
  * - frame times while the grid scrolls down and across at once, every frame;
  * - key_move_ms: from an arrow or page key to the newly focused block painted (median; max beside);
  * - heap_mb: the page's JavaScript heap after a garbage collection, with the grid open;
- * - the median frame time of the open grid left alone, printed as this machine's floor.
+ * - the median frame time of the open grid left alone, and the frame times of a plain scroller of the
+ *   grid's size and place scrolled the same way, printed as this machine's floors (without a GPU the
+ *   compositor draws every scrolled frame on the CPU, which on a busy machine takes most of a frame).
  * Each figure also with the renderer's CPU slowed down four times (a television's processor).
  * Targets: open within 300 ms, scrolling at a 60 fps median with no frame above 50 ms, a key move
  * painted within 50 ms.
@@ -96,6 +98,8 @@ interface GridFigures {
   readonly idleFrameMs: number;
   readonly openMs: number;
   readonly scroll: Frames;
+  /** The same scroll of a plain scroller with nothing in it but a painted pattern. */
+  readonly floorScroll: Frames;
   readonly keyMedianMs: number;
   readonly keyMaxMs: number;
   readonly heapMb: number;
@@ -144,12 +148,14 @@ async function idleFrameMs(page: Page): Promise<number> {
   );
 }
 
-/** Scrolls the grid down and across in every frame, timing the frames. */
-async function scrollBothWays(page: Page): Promise<Frames> {
+const GRID = '[data-testid="guide-timeline"]';
+
+/** Scrolls the element `selector` finds down and across in every frame, timing the frames. */
+async function scrollBothWays(page: Page, selector: string): Promise<Frames> {
   const result = await page.evaluate(
-    ({ count, down, across }) =>
+    ({ count, down, across, selector }) =>
       new Promise<{ deltas: number[]; blocks: number; top: number; left: number }>((resolve) => {
-        const scroller = document.querySelector<HTMLElement>('[data-testid="guide-timeline"]')!;
+        const scroller = document.querySelector<HTMLElement>(selector)!;
         const deltas: number[] = [];
         let last = 0;
         let blocks = 0;
@@ -168,7 +174,7 @@ async function scrollBothWays(page: Page): Promise<Frames> {
           requestAnimationFrame(frame);
         });
       }),
-    { count: SCROLL_FRAMES, down: STEP_DOWN_PX, across: STEP_ACROSS_PX },
+    { count: SCROLL_FRAMES, down: STEP_DOWN_PX, across: STEP_ACROSS_PX, selector },
   );
   if (result.top < (SCROLL_FRAMES - 2) * STEP_DOWN_PX || result.left < (SCROLL_FRAMES - 2) * STEP_ACROSS_PX)
     throw new Error(`the grid scrolled only to ${result.left}, ${result.top}`);
@@ -181,12 +187,30 @@ async function scrollBothWays(page: Page): Promise<Frames> {
   };
 }
 
+/**
+ * Replaces the page with a plain scroller of the grid's place and sizes whose content is a painted
+ * pattern of rows, and scrolls it as the grid was: what the compositor alone costs here.
+ */
+async function scrollFloor(page: Page): Promise<Frames> {
+  const box = await page.locator(GRID).evaluate((element) => {
+    const { left, top, width, height } = element.getBoundingClientRect();
+    return { left, top, width, height, scrollWidth: element.scrollWidth, scrollHeight: element.scrollHeight };
+  });
+  await page.setContent(
+    `<body style="margin:0;background:#101418"><div id="floor" style="position:fixed;overflow:auto;` +
+      `left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px">` +
+      `<div style="width:${box.scrollWidth}px;height:${box.scrollHeight}px;` +
+      `background:repeating-linear-gradient(#1c232b 0 68px,#101418 68px 76px)"></div></div></body>`,
+  );
+  return scrollBothWays(page, '#floor');
+}
+
 /** For each key: milliseconds from its keydown to the frame after a new block shows the focus. */
 async function keyMoves(page: Page): Promise<number[]> {
   return page.evaluate(
-    (keys) =>
+    ({ keys, grid }) =>
       (async () => {
-        const scroller = document.querySelector<HTMLElement>('[data-testid="guide-timeline"]')!;
+        const scroller = document.querySelector<HTMLElement>(grid)!;
         scroller.focus();
         const times: number[] = [];
         for (const key of keys) {
@@ -207,7 +231,7 @@ async function keyMoves(page: Page): Promise<number[]> {
         }
         return times;
       })(),
-    KEYS,
+    { keys: KEYS, grid: GRID },
   );
 }
 
@@ -229,15 +253,17 @@ async function measureGrid(
     await page.locator('.tv-shell-nav [data-tab="guide"]').click({ timeout: 60_000 * rate });
     const openMs = await openGrid(page);
     const idle = await idleFrameMs(page);
-    const scroll = await scrollBothWays(page);
+    const scroll = await scrollBothWays(page, GRID);
     const keys = [...(await keyMoves(page))].sort((a, b) => a - b);
     const session = await context.newCDPSession(page);
     await session.send('HeapProfiler.collectGarbage');
     const heap = await session.send('Runtime.getHeapUsage');
+    const floorScroll = await scrollFloor(page);
     return {
       idleFrameMs: idle,
       openMs,
       scroll,
+      floorScroll,
       keyMedianMs: percentile(keys, 0.5),
       keyMaxMs: keys.at(-1) ?? 0,
       heapMb: heap.usedSize / 1e6,
@@ -294,6 +320,8 @@ export default async function run(): Promise<void> {
       ['scroll both ways frame median', each((r) => r.scroll.median, 1, ' ms'), '≤ 16.7 ms'],
       ['scroll both ways frame p95', each((r) => r.scroll.p95, 1, ' ms'), ''],
       ['scroll both ways frame max', each((r) => r.scroll.max, 1, ' ms'), '≤ 50 ms'],
+      ['plain scroller (floor) frame median', each((r) => r.floorScroll.median, 1, ' ms'), ''],
+      ['plain scroller (floor) frame max', each((r) => r.floorScroll.max, 1, ' ms'), ''],
       ['blocks in DOM, max', each((r) => r.scroll.blocks, 0, ''), ''],
       ['key to focused block, median', each((r) => r.keyMedianMs, 1, ' ms'), '≤ 50 ms'],
       ['key to focused block, max', each((r) => r.keyMaxMs, 1, ' ms'), ''],
@@ -310,6 +338,7 @@ export default async function run(): Promise<void> {
         [profileKey('scroll_max_frame_ms', rate)]: Number(one.scroll.max.toFixed(2)),
         [profileKey('key_move_ms', rate)]: Number(one.keyMedianMs.toFixed(2)),
         [profileKey('heap_mb', rate)]: Math.round(one.heapMb),
+        [profileKey('floor_scroll_median_frame_ms', rate)]: Number(one.floorScroll.median.toFixed(2)),
       });
     });
     console.log(JSON.stringify({ suite: 'guide-grid', channels: CHANNELS, ...figures }));

@@ -182,7 +182,10 @@ describe('the guide timeline on a phone with touch', () => {
     await details.waitFor({ state: 'detached' });
 
     // Tap, tap again on the programme on air of the channel matched by its display name plays it.
-    const south = grid(page).locator('.guide-row', { hasText: 'Demo Süd HD' });
+    const southRow = await grid(page)
+      .locator('.guide-row-channel', { hasText: 'Demo Süd HD' })
+      .getAttribute('data-row');
+    const south = grid(page).locator(`.guide-row[data-row="${southRow}"]`);
     await tapBlock(page, south.locator('.guide-block[data-tense="live"]'));
     await expect
       .poll(async () => (await panel(page).locator('.guide-programme-when').textContent()) ?? '')

@@ -4,9 +4,11 @@ import {
   blockBox,
   dayIndexOf,
   gridScale,
+  gridWindow,
   programmesMeeting,
   revealScroll,
   rowsPerPage,
+  sameWindow,
   slotCount,
   spanDays,
   timelineSpan,
@@ -113,5 +115,48 @@ describe('revealScroll', () => {
     ['longer than the view and barely in it: to its start', 1000, 1400, 2600, 1380],
   ])('%s', (_label, current, start, end, expected) => {
     expect(revealScroll(current, 500, start, end, 20)).toBe(expected);
+  });
+});
+
+describe('gridWindow', () => {
+  // A phone-sized grid over one day: 5 px a minute (150 px a half hour), rows of 64 px, a 200 px
+  // column and a 34 px ruler; its viewport shows 800 px of time and 566 px of rows.
+  const span = { startMs: local(0, 0), endMs: local(1, 0) };
+  const at = (hours: number) => span.startMs + hours * HOUR;
+  const view = (left: number, top: number) => ({ left, top, width: 1000, height: 600 });
+  const rowCount = 40;
+
+  it.each([
+    ['at the start: the first rows and hours', view(0, 0), [0, 12, at(0), at(3.5)]],
+    [
+      'scrolled in: a pair of rows and a half hour more either side',
+      view(1000, 1000),
+      [12, 28, at(2.5), at(6.5)],
+    ],
+    [
+      'at the end: kept to the rows and the span',
+      view(6400, 64 * rowCount - 566),
+      [28, 40, at(20.5), at(24)],
+    ],
+  ])('%s', (_label, scrolled, [rowFrom, rowTo, fromMs, toMs]) => {
+    expect(gridWindow(scrolled, rowCount, span, scale)).toEqual({ rowFrom, rowTo, fromMs, toMs });
+  });
+
+  it('stays the same for a scroll within the same rows and half hour, so nothing is drawn again', () => {
+    const before = gridWindow(view(1050, 1000), rowCount, span, scale);
+    expect(sameWindow(before, gridWindow(view(1120, 1010), rowCount, span, scale))).toBe(true);
+    expect(sameWindow(before, gridWindow(view(1050, 1100), rowCount, span, scale))).toBe(false);
+  });
+
+  it('always holds every row and minute in view', () => {
+    for (let left = 0; left <= 6400; left += 331) {
+      for (let top = 0; top <= 64 * rowCount - 566; top += 127) {
+        const drawn = gridWindow(view(left, top), rowCount, span, scale);
+        expect(drawn.rowFrom).toBeLessThanOrEqual(Math.floor(top / 64));
+        expect(drawn.rowTo).toBeGreaterThanOrEqual(Math.min(rowCount, Math.ceil((top + 566) / 64)));
+        expect(drawn.fromMs).toBeLessThanOrEqual(at(left / 300));
+        expect(drawn.toMs).toBeGreaterThanOrEqual(at((left + 800) / 300));
+      }
+    }
   });
 });

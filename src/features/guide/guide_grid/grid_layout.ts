@@ -2,7 +2,8 @@
  * The geometry of the guide's timeline grid, free of React and the DOM: the
  * span of time it covers (whole local days), how wide a minute is, where a
  * programme's block lies, which programmes of a row meet a stretch of time,
- * and how far to scroll to bring a block into view.
+ * which rows and stretch of time to draw for a scroll position, and how far
+ * to scroll to bring a block into view.
  */
 import type { EpgProgram } from '../../../models/epg';
 
@@ -135,6 +136,51 @@ export function programmesMeeting(
   let to = low;
   while (to < programmes.length && programmes[to]!.startMs < toMs) to++;
   return [from, to];
+}
+
+/** Where the grid is scrolled to and how large its viewport is, in CSS pixels. */
+export interface GridView {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The rows `[rowFrom, rowTo)` and the stretch of time from `fromMs` to `toMs` the grid draws. */
+export interface GridWindow {
+  readonly rowFrom: number;
+  readonly rowTo: number;
+  readonly fromMs: number;
+  readonly toMs: number;
+}
+
+/** Rows are drawn in pairs, time in half hours: small steps keep each frame's new work small. */
+const WINDOW_ROWS = 2;
+const WINDOW_STEP_MS = SLOT_MS;
+
+/**
+ * What the grid draws when scrolled to `view`: the rows and time in view
+ * below the ruler and right of the channel column, widened to whole pairs
+ * of rows and half hours and by one more pair and half hour either side, so
+ * that scrolling draws something new only every other row or half hour, a
+ * little at a time, and what comes next is ready before it shows. Kept to the rows and the span.
+ */
+export function gridWindow(view: GridView, rowCount: number, span: TimeSpan, scale: GridScale): GridWindow {
+  const firstRow = Math.floor(view.top / scale.rowHeight);
+  const lastRow = Math.ceil((view.top + Math.max(0, view.height - scale.rulerHeight)) / scale.rowHeight);
+  const fromX = view.left;
+  const toX = view.left + Math.max(0, view.width - scale.channelWidth);
+  const stepPx = xOf(span.startMs + WINDOW_STEP_MS, span, scale);
+  return {
+    rowFrom: Math.max(0, (Math.floor(firstRow / WINDOW_ROWS) - 1) * WINDOW_ROWS),
+    rowTo: Math.min(rowCount, (Math.ceil(lastRow / WINDOW_ROWS) + 1) * WINDOW_ROWS),
+    fromMs: Math.max(span.startMs, span.startMs + (Math.floor(fromX / stepPx) - 1) * WINDOW_STEP_MS),
+    toMs: Math.min(span.endMs, span.startMs + (Math.ceil(toX / stepPx) + 1) * WINDOW_STEP_MS),
+  };
+}
+
+export function sameWindow(a: GridWindow, b: GridWindow): boolean {
+  return a.rowFrom === b.rowFrom && a.rowTo === b.rowTo && a.fromMs === b.fromMs && a.toMs === b.toMs;
 }
 
 /** How many whole rows fit below the ruler: the step of PageUp and PageDown, at least 1. */

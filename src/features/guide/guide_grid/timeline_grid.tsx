@@ -1,28 +1,45 @@
 /**
- * The scrolling part of the timeline grid: one scroller with a sticky time
- * ruler on top, a sticky channel column on the left, rows of programme
- * blocks and the "now" line. Rows (down) and ruler steps (across) are
- * virtualised, so only what is in view is drawn. It takes the remote's keys
- * while it has the focus; taps focus a block, a tap on the focused one acts.
+ * The scrolling part of the timeline grid: one native scroller (so touch,
+ * wheel and Shift+wheel pan as everywhere else) over rows of programme
+ * blocks and the "now" line, with the time ruler stuck to its top and the
+ * column of channel cells stuck to its left. Only the rows and the stretch
+ * of time around the view are drawn ({@link gridWindow}). It takes the
+ * remote's keys while it has the focus; taps focus a block, a tap on the
+ * focused one acts.
+ *
+ * Painting: the blocks lie in the scroller's own layer, below the ruler and
+ * the column, and nothing is drawn above those two, so the compositor keeps
+ * a handful of layers however many blocks show. (A sticky cell per row put
+ * every later row on a layer of its own, each as wide as the whole span.)
  */
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+} from 'react';
+import { flushSync } from 'react-dom';
 import { useL10n } from '../../../l10n/l10n_context';
 import { remoteKeyOf, type RemoteKey } from '../../../ui/remote_keys';
 import { hhmm } from '../../../ui/time_text';
 import type { GuideRow } from '../guide_rules';
 import {
   blockBox,
+  gridWindow,
   revealScroll,
   rowsPerPage,
-  slotCount,
+  sameWindow,
   SLOT_MS,
   xOf,
   type GridScale,
+  type GridWindow,
   type TimeSpan,
 } from './grid_layout';
 import { anchorWithin, moveFocus, type GridFocus, type GridMove } from './grid_navigation';
-import { blockId, TimelineRow } from './timeline_row';
+import { blockId, ChannelCell, TimelineRow } from './timeline_row';
 
 /** How the view follows a new focus: just enough to show its block, or with its anchor near the left edge. */
 export type FocusAlign = 'nearest' | 'anchor';
@@ -53,42 +70,56 @@ const MOVES: Partial<Record<RemoteKey, GridMove>> = {
 /** Free room kept beside a block scrolled into view, in pixels. */
 const REVEAL_MARGIN = 24;
 
+/** Nothing drawn until the scroller's size is known. */
+const NO_WINDOW: GridWindow = { rowFrom: 0, rowTo: 0, fromMs: 0, toMs: 0 };
+
 export function TimelineGrid(props: TimelineGridProps) {
   const { rows, span, scale, focus, align, nowMs, onFocus, onAct, onPlayChannel } = props;
   const l10n = useL10n();
   const scroller = useRef<HTMLDivElement>(null);
-  const slotWidth = (SLOT_MS / 60_000) * scale.pxPerMinute;
-  const slots = slotCount(span);
-  const timeWidth = slots * slotWidth;
-  const width = scale.channelWidth + timeWidth;
+  const [drawn, setDrawn] = useState<GridWindow>(NO_WINDOW);
+  const timeWidth = xOf(span.endMs, span, scale);
+  const bodyHeight = rows.length * scale.rowHeight;
 
-  const rowVirtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => scale.rowHeight,
-    overscan: 4,
-    scrollMargin: scale.rulerHeight,
-    useFlushSync: false,
-  });
-  const slotVirtualizer = useVirtualizer({
-    horizontal: true,
-    count: slots,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => slotWidth,
-    overscan: 3,
-    scrollMargin: scale.channelWidth,
-    useFlushSync: false,
-  });
-  const slotItems = slotVirtualizer.getVirtualItems();
-  const firstSlot = slotItems[0]?.index ?? 0;
-  const lastSlot = slotItems[slotItems.length - 1]?.index ?? 0;
-  const fromMs = span.startMs + firstSlot * SLOT_MS;
-  const toMs = span.startMs + (lastSlot + 1) * SLOT_MS;
+  // The window for where the scroller is now, drawn when it differs from the one drawn.
+  const drawnRef = useRef(drawn);
+  drawnRef.current = drawn;
+  const redraw = useRef<() => void>(() => undefined);
+  redraw.current = () => {
+    const element = scroller.current;
+    if (element === null) return;
+    const next = gridWindow(viewOf(element), rows.length, span, scale);
+    if (sameWindow(drawnRef.current, next)) return;
+    drawnRef.current = next;
+    setDrawn(next);
+  };
+  useLayoutEffect(() => redraw.current(), [rows, span, scale]);
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    // Sizes and scroll offsets are read once a frame at most, when the browser lays out anyway.
+    let frame = 0;
+    const onScroll = () => {
+      if (frame !== 0) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        flushSync(() => redraw.current());
+      });
+    };
+    const resize = new ResizeObserver(onScroll);
+    resize.observe(element);
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      cancelAnimationFrame(frame);
+      resize.disconnect();
+      element.removeEventListener('scroll', onScroll);
+    };
+  }, []);
 
   // Opened from the remote or the keyboard, the grid takes the focus from the control that opened it.
   useEffect(() => takeFocus(scroller.current), []);
 
-  // Each new focus is brought into view before the frame is painted.
+  // Each new focus is brought into view, and what shows there drawn, before the frame is painted.
   // Only a new focus (or a new scale) moves the view: drawing again for a new minute or a notification
   // leaves it where the user scrolled.
   const revealed = useRef<{ focus: GridFocus; pxPerMinute: number } | undefined>(undefined);
@@ -103,15 +134,20 @@ export function TimelineGrid(props: TimelineGridProps) {
     const down = element.clientHeight - scale.rulerHeight;
     let left = element.scrollLeft;
     if (align === 'anchor') {
-      left = Math.max(0, xOf(focus.anchorMs, span, scale) - Math.min(slotWidth, across / 4));
+      left = Math.max(
+        0,
+        xOf(focus.anchorMs, span, scale) - Math.min(xOf(span.startMs + SLOT_MS, span, scale), across / 4),
+      );
     } else {
       const box = blockBox(programme, span, scale);
       left = revealScroll(left, across, box.left, box.left + box.width, REVEAL_MARGIN);
     }
     const rowTop = focus.row * scale.rowHeight;
     const top = revealScroll(element.scrollTop, down, rowTop, rowTop + scale.rowHeight, 0);
-    if (left !== element.scrollLeft || top !== element.scrollTop) element.scrollTo({ left, top });
-  }, [rows, focus, align, span, scale, slotWidth]);
+    if (left === element.scrollLeft && top === element.scrollTop) return;
+    element.scrollTo({ left, top });
+    redraw.current();
+  }, [rows, focus, align, span, scale]);
 
   // Back from the player or the details, the grid has the focus again.
   const act = () =>
@@ -161,8 +197,10 @@ export function TimelineGrid(props: TimelineGridProps) {
       onFocus({ row, index, anchorMs: anchorWithin(programme, focus.anchorMs) }, 'nearest');
   };
 
+  const drawnRows = [];
+  for (let index = drawn.rowFrom; index < Math.min(drawn.rowTo, rows.length); index++) drawnRows.push(index);
   const nowX = nowMs >= span.startMs && nowMs < span.endMs ? xOf(nowMs, span, scale) : undefined;
-  const bodyHeight = rows.length * scale.rowHeight;
+  const archiveLabel = l10n.get('catchupBadge');
   return (
     <div
       ref={scroller}
@@ -176,52 +214,105 @@ export function TimelineGrid(props: TimelineGridProps) {
       onClick={onClick}
       data-testid="guide-timeline"
     >
-      <div className="guide-timeline-canvas" style={{ width, height: scale.rulerHeight + bodyHeight }}>
-        <div className="guide-ruler" style={{ width, height: scale.rulerHeight }} aria-hidden>
-          <div className="guide-ruler-corner" style={{ width: scale.channelWidth }} />
-          {slotItems.map((slot) => {
-            return (
-              <span
-                key={slot.index}
-                className="guide-ruler-mark"
-                style={{ left: slot.start, width: slotWidth }}
-              >
-                {hhmm(span.startMs + slot.index * SLOT_MS)}
-              </span>
-            );
-          })}
-          {nowX !== undefined && (
-            <i className="guide-ruler-now" style={{ left: scale.channelWidth + nowX }} />
-          )}
-        </div>
-        <div className="guide-timeline-body" style={{ height: bodyHeight }}>
-          {rowVirtualizer.getVirtualItems().map((item) => {
-            const row = rows[item.index]!;
+      <div
+        className="guide-timeline-canvas"
+        style={{ width: scale.channelWidth + timeWidth, height: scale.rulerHeight + bodyHeight }}
+      >
+        <div
+          className="guide-timeline-body"
+          style={{ top: scale.rulerHeight, left: scale.channelWidth, width: timeWidth, height: bodyHeight }}
+        >
+          {drawnRows.map((index) => {
+            const row = rows[index]!;
             return (
               <TimelineRow
                 key={row.channel.url}
-                rowIndex={item.index}
-                top={item.start - scale.rulerHeight}
+                rowIndex={index}
                 channel={row.channel}
                 programmes={row.programmes}
-                fromMs={fromMs}
-                toMs={toMs}
-                focusedIndex={item.index === focus.row ? focus.index : -1}
+                fromMs={drawn.fromMs}
+                toMs={drawn.toMs}
+                focusedIndex={index === focus.row ? focus.index : -1}
                 nowMs={nowMs}
                 span={span}
                 scale={scale}
-                width={width}
-                archiveLabel={l10n.get('catchupBadge')}
+                archiveLabel={archiveLabel}
               />
             );
           })}
-          {nowX !== undefined && (
-            <i className="guide-now-line" style={{ left: scale.channelWidth + nowX, height: bodyHeight }} />
+          {nowX !== undefined && drawnRows.length > 0 && (
+            <i
+              className="guide-now-line"
+              style={{
+                top: drawn.rowFrom * scale.rowHeight,
+                height: drawnRows.length * scale.rowHeight,
+                transform: `translateX(${nowX}px)`,
+              }}
+            />
           )}
+        </div>
+        <Ruler drawn={drawn} span={span} scale={scale} nowX={nowX} />
+        <div className="guide-channel-column" style={{ width: scale.channelWidth, height: bodyHeight }}>
+          {drawnRows.map((index) => (
+            <ChannelCell
+              key={rows[index]!.channel.url}
+              rowIndex={index}
+              channel={rows[index]!.channel}
+              scale={scale}
+            />
+          ))}
         </div>
       </div>
     </div>
   );
+}
+
+/** The sticky time ruler: a mark every half hour of the stretch drawn, and where now is. */
+const Ruler = memo(function Ruler({
+  drawn,
+  span,
+  scale,
+  nowX,
+}: {
+  drawn: GridWindow;
+  span: TimeSpan;
+  scale: GridScale;
+  nowX: number | undefined;
+}) {
+  const marks = [];
+  for (let at = drawn.fromMs; at < drawn.toMs; at += SLOT_MS) {
+    marks.push(
+      <span
+        key={at}
+        className="guide-ruler-mark"
+        style={{
+          left: scale.channelWidth + xOf(at, span, scale),
+          width: xOf(span.startMs + SLOT_MS, span, scale),
+        }}
+      >
+        {hhmm(at)}
+      </span>,
+    );
+  }
+  return (
+    <div className="guide-ruler" style={{ height: scale.rulerHeight }} aria-hidden>
+      {marks}
+      {nowX !== undefined && (
+        <i className="guide-ruler-now" style={{ transform: `translateX(${scale.channelWidth + nowX}px)` }} />
+      )}
+      <div className="guide-ruler-corner" style={{ width: scale.channelWidth }} />
+    </div>
+  );
+});
+
+/** The scroller's offsets and the size of its viewport (without scroll bars). */
+function viewOf(element: HTMLElement) {
+  return {
+    left: element.scrollLeft,
+    top: element.scrollTop,
+    width: element.clientWidth,
+    height: element.clientHeight,
+  };
 }
 
 /** Focuses the grid unless the focus is elsewhere than on the page or the guide screen around it. */

@@ -1,7 +1,8 @@
 /**
- * One channel of the timeline grid: its sticky cell (logo and name) and the
- * blocks of its programmes that meet the stretch of time in view. Drawn
- * again only when what it shows changes, not on every scroll event.
+ * One channel of the timeline grid: the blocks of its programmes that meet
+ * the stretch of time drawn, and its cell (logo and name) in the channel
+ * column. Each block is drawn again only when what it shows changes, so a
+ * new stretch of time adds the blocks coming into it and leaves the others.
  */
 import { History } from 'lucide-react';
 import { memo } from 'react';
@@ -10,15 +11,13 @@ import type { M3UChannel } from '../../../models/playlist';
 import { ChannelLogo } from '../../../ui/channel_logo';
 import { hhmm } from '../../../ui/time_text';
 import { blockBox, programmesMeeting, type GridScale, type TimeSpan } from './grid_layout';
-import { catchUpAvailable, tenseOf } from './grid_navigation';
+import { catchUpAvailable, tenseOf, type ProgrammeTense } from './grid_navigation';
 
 export interface TimelineRowProps {
   readonly rowIndex: number;
-  /** Offset from the top of the grid's body, in pixels. */
-  readonly top: number;
   readonly channel: M3UChannel;
   readonly programmes: readonly EpgProgram[];
-  /** The stretch of time in view (with some overscan). */
+  /** The stretch of time drawn. */
   readonly fromMs: number;
   readonly toMs: number;
   /** Index of the focused programme when it is in this row, else -1. */
@@ -26,7 +25,6 @@ export interface TimelineRowProps {
   readonly nowMs: number;
   readonly span: TimeSpan;
   readonly scale: GridScale;
-  readonly width: number;
   /** The name of the mark on past programmes that play from the channel's archive. */
   readonly archiveLabel: string;
 }
@@ -36,9 +34,13 @@ export function blockId(rowIndex: number, index: number): string {
   return `guide-block-${rowIndex}-${index}`;
 }
 
+/** The id of a channel's cell, which its row owns for assistive technology. */
+function channelCellId(rowIndex: number): string {
+  return `guide-channel-${rowIndex}`;
+}
+
 export const TimelineRow = memo(function TimelineRow({
   rowIndex,
-  top,
   channel,
   programmes,
   fromMs,
@@ -47,7 +49,6 @@ export const TimelineRow = memo(function TimelineRow({
   nowMs,
   span,
   scale,
-  width,
   archiveLabel,
 }: TimelineRowProps) {
   const [from, to] = programmesMeeting(programmes, fromMs, toMs);
@@ -56,50 +57,109 @@ export const TimelineRow = memo(function TimelineRow({
     const programme = programmes[index]!;
     const box = blockBox(programme, span, scale);
     const tense = tenseOf(programme, nowMs);
-    const inArchive = tense === 'past' && catchUpAvailable(channel, programme, nowMs);
     blocks.push(
-      <div
+      <Block
         key={programme.startMs}
         id={blockId(rowIndex, index)}
-        role="gridcell"
-        className="guide-block"
-        data-index={index}
-        data-tense={tense}
-        data-focused={index === focusedIndex}
-        aria-selected={index === focusedIndex}
-        style={{ left: scale.channelWidth + box.left, width: box.width }}
-      >
-        <span className="guide-block-text">
-          <span className="guide-block-title">{programme.title}</span>
-          <span className="guide-block-time">
-            {hhmm(programme.startMs)}–{hhmm(programme.endMs)}
-          </span>
-        </span>
-        {inArchive && (
-          <History
-            className="guide-block-archive"
-            size={14}
-            role="img"
-            aria-label={archiveLabel}
-            data-testid="catchup-mark"
-          />
-        )}
-      </div>,
+        index={index}
+        programme={programme}
+        left={box.left}
+        width={box.width}
+        tense={tense}
+        focused={index === focusedIndex}
+        archiveLabel={
+          tense === 'past' && catchUpAvailable(channel, programme, nowMs) ? archiveLabel : undefined
+        }
+      />,
     );
   }
-  const logoSize = Math.round(scale.rowHeight * 0.55);
   return (
     <div
       className="guide-row"
       role="row"
+      aria-rowindex={rowIndex + 1}
+      aria-owns={channelCellId(rowIndex)}
       data-row={rowIndex}
-      style={{ transform: `translateY(${top}px)`, height: scale.rowHeight, width }}
+      style={{ top: rowIndex * scale.rowHeight, height: scale.rowHeight }}
     >
-      <div className="guide-row-channel" role="rowheader" data-channel style={{ width: scale.channelWidth }}>
-        <ChannelLogo url={channel.tvgLogo} size={logoSize} radius={8} name={channel.name} />
-        <span className="guide-row-name">{channel.name}</span>
-      </div>
       {blocks}
+    </div>
+  );
+});
+
+interface BlockProps {
+  readonly id: string;
+  readonly index: number;
+  readonly programme: EpgProgram;
+  readonly left: number;
+  readonly width: number;
+  readonly tense: ProgrammeTense;
+  readonly focused: boolean;
+  /** The name of the archive mark, when the block wears one. */
+  readonly archiveLabel: string | undefined;
+}
+
+const Block = memo(function Block({
+  id,
+  index,
+  programme,
+  left,
+  width,
+  tense,
+  focused,
+  archiveLabel,
+}: BlockProps) {
+  return (
+    <div
+      id={id}
+      role="gridcell"
+      className="guide-block"
+      data-index={index}
+      data-tense={tense}
+      data-focused={focused}
+      data-archive={archiveLabel !== undefined || undefined}
+      aria-selected={focused}
+      style={{ left, width }}
+    >
+      <span className="guide-block-title">{programme.title}</span>
+      <span className="guide-block-time">
+        {hhmm(programme.startMs)}–{hhmm(programme.endMs)}
+      </span>
+      {archiveLabel !== undefined && (
+        <History
+          className="guide-block-archive"
+          size={14}
+          role="img"
+          aria-label={archiveLabel}
+          data-testid="catchup-mark"
+        />
+      )}
+    </div>
+  );
+});
+
+/** A channel's cell in the sticky column: its logo and name; a tap plays the channel. */
+export const ChannelCell = memo(function ChannelCell({
+  rowIndex,
+  channel,
+  scale,
+}: {
+  rowIndex: number;
+  channel: M3UChannel;
+  scale: GridScale;
+}) {
+  const logoSize = Math.round(scale.rowHeight * 0.55);
+  return (
+    <div
+      id={channelCellId(rowIndex)}
+      className="guide-row-channel"
+      role="rowheader"
+      data-row={rowIndex}
+      data-channel
+      style={{ top: rowIndex * scale.rowHeight, height: scale.rowHeight }}
+    >
+      <ChannelLogo url={channel.tvgLogo} size={logoSize} radius={8} name={channel.name} />
+      <span className="guide-row-name">{channel.name}</span>
     </div>
   );
 });
