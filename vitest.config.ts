@@ -51,6 +51,9 @@ export default mergeConfig(
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
             globalSetup: ['testing/browser_global_setup.ts'],
+            // Each simulated key or click is a round trip to the browser driver, seconds long on a
+            // loaded machine: a dialog test of a dozen keys must not reach a limit meant for hangs.
+            testTimeout: 180_000,
             browser: {
               enabled: true,
               headless: true,
