@@ -20,6 +20,7 @@ import {
   startPlaylistSource,
   type PlaylistSource,
 } from '../testing/app_host';
+import { expectPlaybackAdvances } from '../testing/player_journey';
 
 const OWN_ID = '5a0f4c1e-7d3b-4e29-9c61-0000000c0a07';
 const OTHER_ID = '5a0f4c1e-7d3b-4e29-9c61-0000000c0a08';
@@ -163,6 +164,8 @@ describe('search on the demo playlist', () => {
     await cards.nth(2).click();
     await page.getByTestId('player-screen').waitFor();
     expect(await page.getByTestId('player-title').textContent()).toContain('Demo Show S01E01');
+    // Only an entry whose picture moved joins the recents.
+    await expectPlaybackAdvances(page);
     await page.getByRole('button', { name: 'Channel list' }).click();
     // A movie or episode steps through the hits it was chosen from.
     expect(await page.locator('.player-drawer-name').allTextContents()).toEqual([
@@ -188,9 +191,9 @@ describe('search on the demo playlist', () => {
       'Demo MPEG-TS',
     ]);
     // The episode just played heads the recents.
-    expect(await favorites.locator('.recent-chip').first().getAttribute('aria-label')).toBe(
-      'Demo Show S01E01',
-    );
+    await expect
+      .poll(() => favorites.locator('.recent-chip').first().getAttribute('aria-label'))
+      .toBe('Demo Show S01E01');
 
     await favorites.locator('.channel-card[aria-label="Demo MPEG-TS"] .star-button').click();
     await favorites.getByTestId('favorites-empty').waitFor();

@@ -109,7 +109,7 @@ export function TvShell({ pages, items, selectedIndex, onSelect }: NavBarProps &
     if (!focusStartIn(content)) focusNav();
   }, [focusNav]);
 
-  // A new tab starts from its first control, not from the old page's card.
+  // A new tab starts from its start control (its first card), not from the old page's card.
   useEffect(() => {
     selected.current = selectedIndex;
     remembered.current = null;

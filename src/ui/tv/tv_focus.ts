@@ -68,7 +68,7 @@ export function markedStartIn(scope: Element): HTMLElement | undefined {
  * The control the focus starts on in `scope`: {@link markedStartIn} it,
  * else its first control; undefined when it has none.
  */
-export function startControlIn(scope: Element): HTMLElement | undefined {
+function startControlIn(scope: Element): HTMLElement | undefined {
   return markedStartIn(scope) ?? focusablesIn(scope)[0];
 }
 
