@@ -348,18 +348,22 @@ class EntryReader {
     for (let index = first; index < first + count; index++) {
       const code = catchups[index]!;
       if (code === 0 || (KIND_CODES[this.kinds[index]!] ?? 'live') !== 'live') continue;
-      cut ??= this.cutter(group, first);
+      // The text is not kept for later: the walk is over the whole playlist, its cards show few groups.
+      cut ??= this.cutter(group, first, false);
       const at = index * fields;
       visit(cut(at), cut(at + 1), this.archives.get(code, cut(at + 4)));
     }
     return true;
   }
 
-  /** Cuts field `at` (an index into the positions) out of group `group`'s text. */
-  private cutter(group: number, first: number): (at: number) => string {
+  /** Cuts field `at` (an index into the positions) out of group `group`'s text, decoded once when `keep` is set. */
+  private cutter(group: number, first: number, keep = true): (at: number) => string {
     const { starts } = this;
     let groupText = this.texts.get(group);
-    if (groupText === undefined) this.texts.set(group, (groupText = this.textOf(group, first)));
+    if (groupText === undefined) {
+      groupText = this.textOf(group, first);
+      if (keep) this.texts.set(group, groupText);
+    }
     const { text, base } = groupText;
     return (at) => text.slice(starts[at]! - base, starts[at + 1]! - base);
   }
