@@ -86,6 +86,7 @@ export default async function main(): Promise<void> {
       delay.enable();
       const [search, openMs] = await timed(async () => {
         const made = new NameSearch(worker, groups);
+        await made.ready;
         await made.hits(searchQuery('x'), blockedCategories(made, isBlocked).flags);
         return made;
       });
@@ -93,7 +94,7 @@ export default async function main(): Promise<void> {
       const blocked = blockedCategories(search, isBlocked).flags;
       const answer = async (text: string) => {
         const positions = await search.hits(searchQuery(text), blocked);
-        return Array.from(positions, (at) => all[at]!);
+        return Array.from(positions, (at) => search.entry(at));
       };
       const keyMs: number[] = [];
       for (const text of TYPED) {

@@ -33,14 +33,14 @@ afterAll(() => thread.terminate());
 
 function setup(of: readonly M3UGroup[], run: RunOnWorker = inline) {
   const search = new NameSearch(run, of);
-  const all = of.flatMap((group) => group.channels);
   /** The hits of the field's text, as the screen shows them. */
   const find = async (fieldText: string, isBlocked = lockedBy()) => {
+    await search.ready;
     const hits = await search.hits(
       foldForSearch(fieldText.trim()),
       blockedCategories(search, isBlocked).flags,
     );
-    return Array.from(hits, (at) => all[at]!);
+    return Array.from(hits, (at) => search.entry(at));
   };
   const names = async (fieldText: string, isBlocked = lockedBy()) =>
     (await find(fieldText, isBlocked)).map((channel) => channel.name);
@@ -97,8 +97,9 @@ describe('NameSearch', () => {
     expect(await t.names('nick', lockedBy('live::Kids'))).toEqual(['Nick Jr']);
   });
 
-  it('asks the parental rule once per category, and its key changes exactly with the blocked set', () => {
+  it('asks the parental rule once per category, and its key changes exactly with the blocked set', async () => {
     const { search } = setup(groups);
+    await search.ready;
     const asked: string[] = [];
     const blocked = blockedCategories(search, (channel) => {
       asked.push(`${channel.kind}::${channel.groupTitle}`);

@@ -24,27 +24,32 @@ function nextTask(): Promise<void> {
 let nextId = 1;
 
 /**
- * A catalogue's name search on the worker. Hits come back as positions in
- * the catalogue's entries in group order (`catalogueViews(groups).allChannels`).
+ * A catalogue's name search on the worker. Hits come back as positions among
+ * the catalogue's entries in group order, which {@link NameSearch.entry} turns into entries.
  * Dropping it with {@link NameSearch.close} frees the worker's copy.
  */
 export class NameSearch {
   private readonly id = nextId++;
-  /** Per category code, one of its entries (for the parental check); holes where a group lacks a kind. */
+  /**
+   * Per category code, one of its entries (for the parental check); holes
+   * where a group lacks a kind. Complete once {@link NameSearch.ready} resolves.
+   */
   readonly categories: (M3UChannel | undefined)[];
+  /** Resolves once every entry was looked at (their names gathered for the worker, their categories known). */
+  readonly ready: Promise<void>;
+  /** Where each group's entries start among all entries, and the total last. */
+  private readonly starts: number[] = [0];
   private opened: Promise<unknown> | undefined;
-  private input: Promise<{ nameParts: string[]; categories: Uint32Array }>;
+  private readonly input: Promise<{ nameParts: string[]; categories: Uint32Array }>;
   private closed = false;
 
   constructor(
     private readonly run: RunOnWorker,
-    groups: readonly M3UGroup[],
+    private readonly groups: readonly M3UGroup[],
   ) {
-    // Whole before the first query, so that every category's lock is asked for (one tight walk).
     this.categories = new Array<M3UChannel | undefined>(groups.length * 3);
-    for (const [g, group] of groups.entries())
-      for (const channel of group.channels) this.categories[categoryCode(g, channel.kind)] ??= channel;
-    this.input = this.gather(groups);
+    this.input = this.gather();
+    this.ready = this.input.then(() => undefined);
   }
 
   /**
@@ -63,6 +68,19 @@ export class NameSearch {
     });
   }
 
+  /** The entry at `position` among all entries in group order (a position a hit gave), once ready. */
+  entry(position: number): M3UChannel {
+    const { starts } = this;
+    let low = 0;
+    let high = starts.length - 2;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (starts[mid]! <= position) low = mid;
+      else high = mid - 1;
+    }
+    return this.groups[low]!.channels[position - starts[low]!]!;
+  }
+
   /** Frees the worker's index; later queries reject. */
   close(): void {
     this.closed = true;
@@ -78,29 +96,46 @@ export class NameSearch {
     ));
   }
 
-  /** The names joined in parts and the category code of each entry, a slice of entries per task. */
-  private async gather(groups: readonly M3UGroup[]) {
-    let total = 0;
-    for (const group of groups) total += group.channels.length;
-    const categories = new Uint32Array(total);
+  /**
+   * The names joined in parts and the category code of each entry, a slice
+   * of whole groups per task (a group's entries may be made only when first
+   * read, so even that is spread out).
+   */
+  private async gather() {
+    const { groups, starts } = this;
     const nameParts: string[] = [];
-    let slice: string[] = [];
-    let at = 0;
+    const codeParts: Uint32Array[] = [];
+    let names: string[] = [];
+    let codes: number[] = [];
+    const endSlice = () => {
+      nameParts.push(names.join('\n'));
+      codeParts.push(Uint32Array.from(codes));
+      names = [];
+      codes = [];
+    };
     for (const [g, group] of groups.entries()) {
       for (const channel of group.channels) {
-        categories[at++] = categoryCode(g, channel.kind);
+        const code = categoryCode(g, channel.kind);
+        this.categories[code] ??= channel;
+        codes.push(code);
         // One line per name: a line break inside one would shift every later entry.
         const { name } = channel;
-        slice.push(name.includes('\n') ? name.replaceAll('\n', ' ') : name);
-        if (slice.length === SLICE_ENTRIES) {
-          nameParts.push(slice.join('\n'));
-          slice = [];
-          await nextTask();
-          if (this.closed) return { nameParts: [], categories: new Uint32Array(0) };
-        }
+        names.push(name.includes('\n') ? name.replaceAll('\n', ' ') : name);
+      }
+      starts.push(starts[starts.length - 1]! + group.channels.length);
+      if (names.length >= SLICE_ENTRIES) {
+        endSlice();
+        await nextTask();
+        if (this.closed) return { nameParts: [], categories: new Uint32Array(0) };
       }
     }
-    if (slice.length > 0) nameParts.push(slice.join('\n'));
+    if (names.length > 0) endSlice();
+    const categories = new Uint32Array(codeParts.reduce((sum, part) => sum + part.length, 0));
+    let at = 0;
+    for (const part of codeParts) {
+      categories.set(part, at);
+      at += part.length;
+    }
     return { nameParts, categories };
   }
 }
@@ -111,7 +146,7 @@ export interface BlockedCategories {
   readonly key: string;
 }
 
-/** Asks `isBlocked` once per category of `search` (with one of the category's entries). */
+/** Asks `isBlocked` once per category of `search` (with one of the category's entries); call it once the search is ready. */
 export function blockedCategories(
   search: NameSearch | undefined,
   isBlocked: (channel: M3UChannel) => boolean,

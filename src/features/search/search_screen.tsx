@@ -48,20 +48,26 @@ export function SearchScreen() {
   // A playlist not loaded yet answers a new empty list on every read; one shared empty list keeps the search.
   const loaded = state.activeGroups;
   const groups = loaded.length > 0 ? loaded : NO_GROUPS;
-  const channels = state.activeChannels;
   const search = useMemo(
     () => (groups.length > 0 ? new NameSearch(platform.runOnWorker, groups) : undefined),
     [platform, groups],
   );
   useEffect(() => () => search?.close(), [search]);
+  // Until every entry was looked at, not every category's lock is known: no hits before.
+  const [readySearch, setReadySearch] = useState<NameSearch>();
+  useEffect(() => {
+    void search?.ready.then(() => setReadySearch(search));
+  }, [search]);
+  const usable = readySearch === search ? search : undefined;
   // The locks change inside the same state object; the blocked categories are kept until their
   // key changes (a category unlocked with the PIN), so only then are the hits asked for again.
   const blockedNow = blockedCategories(
-    search,
+    usable,
     (channel) => playlistId !== undefined && state.isChannelBlocked(playlistId, channel),
   );
-  const [kept, setKept] = useState({ search, blocked: blockedNow });
-  if (kept.search !== search || kept.blocked.key !== blockedNow.key) setKept({ search, blocked: blockedNow });
+  const [kept, setKept] = useState({ search: usable, blocked: blockedNow });
+  if (kept.search !== usable || kept.blocked.key !== blockedNow.key)
+    setKept({ search: usable, blocked: blockedNow });
   const query = searchQuery(text);
   const [answer, setAnswer] = useState<{ kept: typeof kept; query: string; hits: Uint32Array }>();
   useEffect(() => {
@@ -77,7 +83,10 @@ export function SearchScreen() {
   }, [kept, query]);
   // The last answer for this playlist and these locks, the text's own once it arrives.
   const positions = answer?.kept === kept && query.length > 0 ? answer.hits : NO_HITS;
-  const hits = useMemo(() => Array.from(positions, (at) => channels[at]!), [positions, channels]);
+  const hits = useMemo(() => {
+    const { search: done } = kept;
+    return done === undefined ? [] : Array.from(positions, (at) => done.entry(at));
+  }, [positions, kept]);
   const hitsRef = useRef(hits);
   hitsRef.current = hits;
   const now = useNow(30_000);
@@ -85,8 +94,9 @@ export function SearchScreen() {
   // Live channels of categories that are not locked: the programme search's channels.
   const visibleLive = useMemo(
     () =>
+      // None before the locks of every category are known.
       groups.flatMap((group, g) =>
-        kept.blocked.flags[categoryCode(g, 'live')] === 1
+        kept.search === undefined || kept.blocked.flags[categoryCode(g, 'live')] === 1
           ? []
           : group.channels.filter((channel) => channel.kind === 'live'),
       ),
