@@ -21,6 +21,7 @@ import { silentLog } from '../host/log';
 import { relayFetchUrl } from '../src/platform/host_protocol';
 import { floodUnpaired, pullStream } from '../testing/household_load';
 import { until } from '../testing/until';
+import { spread } from './spread';
 
 const CLIENTS = 50;
 const STREAM_SECONDS = 60;
@@ -37,11 +38,6 @@ async function residentMb(pid: number): Promise<number | undefined> {
   } catch {
     return undefined;
   }
-}
-
-function spread(values: readonly number[]): { min: number; median: number; max: number } {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { min: sorted[0]!, median: sorted[Math.floor(sorted.length / 2)]!, max: sorted[sorted.length - 1]! };
 }
 
 export default async function main(): Promise<void> {

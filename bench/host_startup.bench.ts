@@ -12,17 +12,13 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { packRelease } from '../host/release';
 import { freePort, startHostProcess } from '../testing/host_process';
+import { spread } from './spread';
 
 const run = promisify(execFile);
 const RUNS = 5;
 const TARGET_MS = 1000;
 
 /** Smallest, middle and largest of `values`. */
-function spread(values: readonly number[]): { min: number; median: number; max: number } {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { min: sorted[0]!, median: sorted[Math.floor(sorted.length / 2)]!, max: sorted[sorted.length - 1]! };
-}
-
 /** Milliseconds from spawning `command args` to its "ORVO is running at" line, each of `RUNS` runs after a warm-up. */
 async function timeToRunning(command: string, args: () => Promise<string[]>): Promise<number[]> {
   const times: number[] = [];

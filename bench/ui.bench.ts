@@ -5,8 +5,9 @@
  * - scroll frame times while scrolling a 20,000-card channel grid: once with
  *   text badges (the target figure), once with every card fetching, caching
  *   and decoding a logo of its own (printed beside).
- * Each figure is measured twice: as the machine is, and with the renderer's
- * CPU slowed down four times (a television's processor), side by side.
+ * Each figure is measured as the machine is and with the renderer's CPU
+ * slowed down four times (a television's processor), side by side, each as
+ * min / median / max of its runs (`--runs=N`, default 3); the JSON line holds the medians.
  * Targets: first card within 1.5 s, in both; scrolling at a 60 fps median
  * with no frame above 50 ms.
  */
@@ -26,6 +27,7 @@ import {
   startPlaylistSource,
 } from '../testing/app_host';
 import { CPU_PROFILES, profileKey, slowDownCpu } from './cpu_slowdown';
+import { median, spread, spreadText } from './spread';
 import { firstCategoryCardMs, markFirstCategoryCard } from './first_card';
 
 const ENTRIES = 100_000;
@@ -33,6 +35,7 @@ const BIG_GROUP = 20_000;
 const PLAYLIST_ID = '0b3c6f52-9f1e-4b7a-8d3e-00000000be11';
 const SCROLL_FRAMES = 600;
 const SCROLL_STEP_PX = 40;
+const RUNS = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.slice('--runs='.length) ?? 3);
 
 /**
  * 100,000 live entries: "Big" with 20,000 entries showing their text badges,
@@ -232,18 +235,27 @@ export default async function run(): Promise<void> {
       // The cache as the app writes it, so the first card is a start from the cache, not a migration.
       [`m3u_cache_${PLAYLIST_ID}.json`]: encodeCatalogue(groups),
     };
-    const runs: UiFigures[] = [];
-    const logosFetched: number[] = [];
+    // Per CPU profile, the runs and the logos each fetched.
+    const runs: UiFigures[][] = [];
+    const logosFetched: number[][] = [];
     for (const rate of CPU_PROFILES) {
-      const before = logos.requests();
-      runs.push(await measureUi(browser, host.origin, documents, rate));
-      logosFetched.push(logos.requests() - before);
+      const atRate: UiFigures[] = [];
+      const fetched: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const before = logos.requests();
+        atRate.push(await measureUi(browser, host.origin, documents, rate));
+        fetched.push(logos.requests() - before);
+      }
+      runs.push(atRate);
+      logosFetched.push(fetched);
     }
     if (source.requests('/bench.m3u') > 0)
       throw new Error('The app downloaded the playlist instead of using its cache');
 
     const each = (figure: (run: UiFigures) => number, digits: number, unit: string) =>
-      runs.map((run) => `${figure(run).toFixed(digits)}${unit}`);
+      runs.map((atRate) => `${spreadText(spread(atRate.map(figure)), digits)}${unit}`);
+    const med = (atRate: readonly UiFigures[], figure: (run: UiFigures) => number, digits: number) =>
+      Number(median(atRate.map(figure)).toFixed(digits));
     const scrollRows = (label: string, of: (run: UiFigures) => ScrollResult) =>
       [
         [`scroll (${label}) frame median`, each((r) => of(r).median, 1, ' ms'), '≤ 16.7 ms'],
@@ -257,23 +269,24 @@ export default async function run(): Promise<void> {
       ['first category card', each((r) => r.firstCardMs, 0, ' ms'), '≤ 1500 ms (both)'],
       ...scrollRows('badges', (r) => r.plain),
       ...scrollRows('logos', (r) => r.withLogos),
-      ['logos fetched while scrolling', logosFetched.map(String), ''],
+      ['logos fetched while scrolling', logosFetched.map((fetched) => spreadText(spread(fetched), 0)), ''],
       [`all-entries grid (${ENTRIES}) open`, each((r) => r.all.openMs, 0, ' ms'), ''],
       ['all-entries grid search', each((r) => r.all.searchMs, 0, ' ms'), ''],
     ];
     for (const [name, values, target] of table)
-      console.log(`${name.padEnd(34)} ${values.map((value) => value.padStart(10)).join(' ')}   ${target}`);
+      console.log(`${name.padEnd(34)} ${values.map((value) => value.padStart(24)).join(' ')}   ${target}`);
     const figures: Record<string, number> = {};
     CPU_PROFILES.forEach((rate, i) => {
-      const { firstCardMs, plain, withLogos } = runs[i]!;
+      const atRate = runs[i]!;
       Object.assign(figures, {
-        [profileKey('first_card_ms', rate)]: Math.round(firstCardMs),
-        [profileKey('scroll_median_frame_ms', rate)]: Number(plain.median.toFixed(2)),
-        [profileKey('scroll_max_frame_ms', rate)]: Number(plain.max.toFixed(2)),
-        [profileKey('scroll_logos_median_frame_ms', rate)]: Number(withLogos.median.toFixed(2)),
-        [profileKey('scroll_logos_max_frame_ms', rate)]: Number(withLogos.max.toFixed(2)),
+        [profileKey('first_card_ms', rate)]: med(atRate, (r) => r.firstCardMs, 0),
+        [profileKey('scroll_median_frame_ms', rate)]: med(atRate, (r) => r.plain.median, 2),
+        [profileKey('scroll_max_frame_ms', rate)]: med(atRate, (r) => r.plain.max, 2),
+        [profileKey('scroll_logos_median_frame_ms', rate)]: med(atRate, (r) => r.withLogos.median, 2),
+        [profileKey('scroll_logos_max_frame_ms', rate)]: med(atRate, (r) => r.withLogos.max, 2),
       });
     });
+    console.log(`${RUNS} runs per CPU profile: min / median / max; the JSON line holds the medians`);
     console.log(JSON.stringify({ suite: 'ui', entries: ENTRIES, ...figures }));
   } finally {
     await browser.close();

@@ -26,6 +26,7 @@ import { Playlist } from '../src/models/playlist';
 import { createNodePlatform } from '../src/node_platform';
 import { EpgService } from '../src/services/epg_service';
 import { parseXmltv, parseXmltvDocument, type ArchiveReach } from '../src/services/xmltv_parser';
+import { spread, spreadText, type Spread } from './spread';
 import { buildXmltvFixture, fixtureChannelId } from './xmltv_fixture';
 
 const CHANNELS = 2000;
@@ -38,13 +39,8 @@ const ARCHIVE_DAYS = 7;
 v8.setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-/** Median of RUNS timed runs after one warm-up, in ms. */
-async function time(run: () => unknown): Promise<number> {
+/** Min / median / max of RUNS timed runs after one warm-up, in ms. */
+async function time(run: () => unknown): Promise<Spread> {
   await run();
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -53,7 +49,12 @@ async function time(run: () => unknown): Promise<number> {
     await run();
     times.push(performance.now() - t0);
   }
-  return median(times);
+  return spread(times);
+}
+
+/** The spread of two steps run one after the other, taken figure by figure. */
+function plus(a: Spread, b: Spread): Spread {
+  return { min: a.min + b.min, median: a.median + b.median, max: a.max + b.max };
 }
 
 /** Holds a result alive while its heap is measured. */
@@ -106,11 +107,11 @@ export default async function run(): Promise<void> {
   const ours = (input: string) => EpgGuide.fromPrograms(parseXmltv(input, fixture.nowMs));
   const kept = parseXmltv(text, fixture.nowMs).length;
 
-  const rows: { name: string; ms: number; retained?: number }[] = [];
+  const rows: { name: string; ms: Spread; retained?: number }[] = [];
   const measure = async (name: string, fn: (input: string) => unknown, withMemory = false) => {
     const ms = await time(() => fn(text));
     rows.push({ name, ms, retained: withMemory ? retainedMb(bytes, fn) : undefined });
-    console.error(`  ${name}: ${ms.toFixed(0)} ms`);
+    console.error(`  ${name}: ${spreadText(ms, 0)} ms`);
   };
 
   await measure('decode UTF-8 (baseline)', () => new TextDecoder().decode(bytes));
@@ -143,7 +144,7 @@ export default async function run(): Promise<void> {
     retained: withArchive,
   });
 
-  let refresh: { ms: number; floorMs: number };
+  let refresh: { ms: Spread; floorMs: Spread };
   // The service path around the parse: gzip detection and decompression, and a cache read.
   const root = await fs.mkdtemp(path.join(os.tmpdir(), 'orvo-xmltv-bench-'));
   try {
@@ -178,7 +179,7 @@ export default async function run(): Promise<void> {
     try {
       refresh = {
         ms: await time(() => new EpgService(threaded).refreshEpg(served)),
-        floorMs: (await time(() => new TextDecoder().decode(gunzipSync(gzipped)))) + rows.find(isOurs)!.ms,
+        floorMs: plus(await time(() => new TextDecoder().decode(gunzipSync(gzipped))), rows.find(isOurs)!.ms),
       };
     } finally {
       await new Promise((resolve) => server.close(resolve));
@@ -191,35 +192,35 @@ export default async function run(): Promise<void> {
 
   console.log(
     `XMLTV guide: ${CHANNELS} channels × ${DAYS} days, ${fixture.programmes} programmes, ${mb.toFixed(1)} MB; ` +
-      `${kept} in the window. Median of ${RUNS} runs after a warm-up.`,
+      `${kept} in the window. Min / median / max of ${RUNS} runs after a warm-up.`,
   );
-  console.log('| parser | ms | MB/s | retained MB |');
+  console.log('| parser | min / median / max ms | MB/s (median) | retained MB |');
   console.log('|---|---:|---:|---:|');
   for (const row of rows) {
     const retained = row.retained === undefined ? '' : row.retained.toFixed(1);
     console.log(
-      `| ${row.name} | ${row.ms.toFixed(0)} | ${(mb / (row.ms / 1000)).toFixed(0)} | ${retained} |`,
+      `| ${row.name} | ${spreadText(row.ms, 0)} | ${(mb / (row.ms.median / 1000)).toFixed(0)} | ${retained} |`,
     );
   }
 
   const peers = rows.filter((row) =>
     ['txml', '@iptv/xmltv', 'xmltv', 'epg-parser'].some((p) => row.name.startsWith(p)),
   );
-  const best = peers.reduce((a, b) => (b.ms < a.ms ? b : a));
+  const best = peers.reduce((a, b) => (b.ms.median < a.ms.median ? b : a));
   const oursRow = rows.find(isOurs)!;
   const raw = rows.find((row) => row.name.startsWith('htmlparser2'))!;
   console.log(
     JSON.stringify({
       suite: 'xmltv',
       programmes: fixture.programmes,
-      ours_ms: Math.round(oursRow.ms),
+      ours_ms: Math.round(oursRow.ms.median),
       best_peer: best.name.split(' ')[0],
-      best_peer_ms: Math.round(best.ms),
-      ratio_best_peer: Number((oursRow.ms / best.ms).toFixed(3)),
-      ratio_raw_events: Number((oursRow.ms / raw.ms).toFixed(3)),
-      refresh_ms: Math.round(refresh.ms),
-      refresh_floor_ms: Math.round(refresh.floorMs),
-      ratio_refresh_floor: Number((refresh.ms / refresh.floorMs).toFixed(3)),
+      best_peer_ms: Math.round(best.ms.median),
+      ratio_best_peer: Number((oursRow.ms.median / best.ms.median).toFixed(3)),
+      ratio_raw_events: Number((oursRow.ms.median / raw.ms.median).toFixed(3)),
+      refresh_ms: Math.round(refresh.ms.median),
+      refresh_floor_ms: Math.round(refresh.floorMs.median),
+      ratio_refresh_floor: Number((refresh.ms.median / refresh.floorMs.median).toFixed(3)),
       retained_mb: Number((oursRow.retained ?? 0).toFixed(1)),
       catchup_retained_mb: Number(withArchive.toFixed(1)),
       ratio_catchup_retained: Number((withArchive / withoutArchive).toFixed(3)),

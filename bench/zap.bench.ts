@@ -17,15 +17,10 @@ import { launchPlayerChromium, openEntry } from '../testing/player_journey';
 import { relayMediaUrl, type RelayConfig } from '../src/platform/host_protocol';
 import buildE2eApp from '../testing/e2e_global_setup';
 import { CPU_PROFILES, profileKey, slowDownCpu } from './cpu_slowdown';
+import { median } from './spread';
 
 const ZAPS = 10;
 const PLAYLIST_ID = '3e9a7b51-2c4d-4f8e-9a10-00000000ba7e';
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 /** Distinct channel URLs per engine: the HLS live window (told apart by query) and looping MPEG-TS streams. */
 function channelUrls(base: string, kind: 'hls' | 'ts'): string[] {

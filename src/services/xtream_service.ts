@@ -22,7 +22,7 @@ export interface XtreamServiceOptions {
 }
 
 /** The six catalogue requests, in the order they are sent, with their progress label and hand-over key. */
-const CATALOGUE_REQUESTS = [
+export const CATALOGUE_REQUESTS = [
   { action: 'get_live_categories', step: 'live', key: 'liveCats' },
   { action: 'get_live_streams', step: 'live', key: 'live' },
   { action: 'get_vod_categories', step: 'vod', key: 'vodCats' },
