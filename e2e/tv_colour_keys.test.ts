@@ -65,9 +65,9 @@ describe('the colour keys in the player', () => {
   it('green opens the guide over the player, and green returns to the same player with the remote', async () => {
     const page = await playLive();
     const tv = remote(page);
-    // One audio rendition and no subtitles: only red and green are named.
-    await tv.press('right');
-    await eventually(() => hints(page, '.player-screen'), ['red: Add to favorites', 'green: Guide']);
+    // Red stars and shows the bar with the hints: one audio rendition and no subtitles, so only red and green.
+    await tv.colour('red');
+    await eventually(() => hints(page, '.player-screen'), ['red: Remove from favorites', 'green: Guide']);
 
     await tv.colour('green');
     await guideLayer(page).locator('.all-channels-card').waitFor({ timeout: 30_000 });
@@ -78,8 +78,12 @@ describe('the colour keys in the player', () => {
     await expectPlaybackAdvances(page);
     expect(await playerTitle(page).textContent()).toBe('Demo HLS');
     await expect
-      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
-      .toBe('player-screen');
+      .poll(() =>
+        page.evaluate(() => document.activeElement?.closest('[data-testid="player-screen"]') != null),
+      )
+      .toBe(true);
+    await tv.colour('red');
+    await page.getByRole('button', { name: 'Add to favorites' }).waitFor();
   });
 
   it("a channel picked in the guide opened with green plays in the player's place", async () => {
