@@ -112,12 +112,13 @@ describe('LogoCache', () => {
   });
 
   it('gives up after its time limit and forgets the running fetch, so the next request tries again', async () => {
-    const t = await setup({ downloadTimeoutMs: 150 });
+    // Long enough for a request to reach the server on a busy machine, since the test counts what arrived.
+    const t = await setup({ downloadTimeoutMs: 1500 });
     t.routes.set('/slow.png', { stall: true });
     const cache = t.newCache();
-    await expect(cache.bytes(t.url('/slow.png'))).rejects.toThrow(/150 ms/);
+    await expect(cache.bytes(t.url('/slow.png'))).rejects.toThrow(/1500 ms/);
     // Still stalled, so the second request times out too, whatever the load: what counts is that it was sent.
-    await expect(cache.bytes(t.url('/slow.png'))).rejects.toThrow(/150 ms/);
+    await expect(cache.bytes(t.url('/slow.png'))).rejects.toThrow(/1500 ms/);
     expect(t.hits('/slow.png')).toBe(2);
   });
 
