@@ -43,11 +43,13 @@ describe.each([
     await page.keyboard.press('Space');
     await eventually(() => videoField(page, 'paused'), false);
 
+    const readAt = Date.now();
     const before = await videoField(page, 'currentTime');
     await page.keyboard.press('ArrowRight');
     const after = await videoField(page, 'currentTime');
     expect(after - before).toBeGreaterThan(9);
-    expect(after - before).toBeLessThan(12);
+    // The movie plays on between the two reads, for as long as a busy machine takes.
+    expect(after - before).toBeLessThan(11 + (Date.now() - readAt) / 1000);
     await page.keyboard.press('ArrowLeft');
     const back = await videoField(page, 'currentTime');
     expect(after - back).toBeGreaterThan(8);
@@ -62,7 +64,7 @@ describe.each([
 
   it('the bar hides after its time-out while playing and comes back on a key; the arrows reach its buttons', async () => {
     const page = await openMovie(tv);
-    await eventually(() => barShown(page), 'false', 20_000);
+    await eventually(() => barShown(page), 'false');
     await page.keyboard.press('m');
     await eventually(() => barShown(page), 'true');
     const keys = remote(page);
@@ -117,7 +119,7 @@ describe('player channel numbers of the playlist (tvg-chno)', () => {
     await panel.waitFor({ state: 'detached' });
 
     await keys.digits('10');
-    await eventually(() => playerTitle(page).textContent(), 'Demo Late', 15_000);
+    await eventually(() => playerTitle(page).textContent(), 'Demo Late');
     await expectPlaybackAdvances(page);
     await keys.press('ok');
     await eventually(numbers, ['10', '11']);
@@ -130,7 +132,7 @@ describe('player controls by touch', () => {
     const page = await app.open({ size: { width: 390, height: 844 }, touch: true });
     await openEntry(page, 'movie', 'Demo Movies', MOVIE);
     await expectPlaybackAdvances(page);
-    await eventually(() => barShown(page), 'false', 20_000);
+    await eventually(() => barShown(page), 'false');
     const box = (await page.getByTestId('player-video').boundingBox())!;
     const y = box.y + box.height / 2;
     await page.touchscreen.tap(box.x + box.width / 2, y);

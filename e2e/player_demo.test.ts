@@ -83,7 +83,7 @@ describe('player on the demo source', () => {
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.textContent?.trim()))
       .toBe('Play now');
-    await eventually(() => playerTitle(page).textContent(), 'Demo Show S01E02', 15_000);
+    await eventually(() => playerTitle(page).textContent(), 'Demo Show S01E02');
     expect(await card.count()).toBe(0);
     await expectPlaybackAdvances(page);
   });

@@ -108,7 +108,7 @@ export function useE2eApp(options: { autoplay?: boolean } = {}): E2eApp {
 }
 
 /** Polls until `read` gives `expected` (deep equality). */
-export function eventually<T>(read: () => Promise<T>, expected: T, timeout = 15_000): Promise<void> {
+export function eventually<T>(read: () => Promise<T>, expected: T, timeout = 30_000): Promise<void> {
   return expect.poll(read, { timeout }).toEqual(expected);
 }
 

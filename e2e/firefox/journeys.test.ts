@@ -175,6 +175,7 @@ describe('Firefox ESR', () => {
       await page.keyboard.press(' ');
       await until(async () => (await videoField(page, 'paused')) === paused, { what: `paused ${paused}` });
     }
+    const readAt = Date.now();
     const before = await videoField(page, 'currentTime');
     await page.keyboard.press('ArrowRight');
     const after = await until(
@@ -184,7 +185,8 @@ describe('Firefox ESR', () => {
       },
       { what: 'the seek 10 s on' },
     );
-    expect(after - before).toBeLessThan(12);
+    // The movie plays on between the two reads, for as long as a busy machine takes.
+    expect(after - before).toBeLessThan(11 + (Date.now() - readAt) / 1000);
     await page.keyboard.press('ArrowLeft');
     await until(async () => (await videoField(page, 'currentTime')) < after - 8, {
       what: 'the seek 10 s back',
