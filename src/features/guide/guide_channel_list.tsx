@@ -6,7 +6,7 @@
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { CalendarX2 } from 'lucide-react';
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import type { M3UChannel } from '../../models/playlist';
 import { useLaunchContext } from '../../ui/launch_context';
@@ -24,7 +24,8 @@ import {
   cardTiming,
   clampDay,
   guideDays,
-  guideEntries,
+  entriesAt,
+  guideRows,
   headerDate,
   listMargin,
   referenceTime,
@@ -56,13 +57,24 @@ export function GuideChannelList({ state, category, title, day, onDay }: GuideCh
   const dayIndex = clampDay(day);
   const today = dayIndex === 0;
   const at = referenceTime(now, dayIndex);
-  const entries = guideEntries({
-    channels: state.activeChannels,
-    guide: state.activeGuide,
-    category,
-    isBlocked: (channel) => state.isCategoryBlocked(playlistId, channel.kind, channel.groupTitle),
-    at,
-  });
+  const channels = state.activeChannels;
+  const guide = state.activeGuide;
+  const parental = state.parental;
+  // The walk over every entry only when the playlist, its guide, the category or the locks change,
+  // not on every notification (a favorite toggled in another tab).
+  const rows = useMemo(
+    () =>
+      guideRows({
+        channels,
+        guide,
+        category,
+        isBlocked: (channel) => state.isCategoryBlocked(playlistId, channel.kind, channel.groupTitle),
+      }),
+    // The parental settings are read through the state; their map changes with them.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [channels, guide, category, playlistId, parental, state],
+  );
+  const entries = entriesAt(rows, at);
 
   // The player steps through the listed channels, in list order.
   const listRef = useRef<readonly M3UChannel[]>([]);
@@ -75,7 +87,6 @@ export function GuideChannelList({ state, category, title, day, onDay }: GuideCh
       }),
     [launch, playlistId],
   );
-  const guide = state.activeGuide;
   const archiveOf = (entry: GuideEntry) =>
     cardArchive(entry.channel, guide.programsFor(entry.channel), entry.programme, now);
 

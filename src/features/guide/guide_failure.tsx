@@ -4,7 +4,7 @@
  * the channels stay one tap away while the guide is missing.
  */
 import { AlertCircle } from 'lucide-react';
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import type { M3UChannel } from '../../models/playlist';
 import type { AppState, LoadFailure } from '../../state/app_state';
@@ -27,8 +27,18 @@ export function GuideFailure({
   const launch = useLaunchContext();
   const message = failureMessage(l10n, failure.reason);
   const playlistId = state.activePlaylistId ?? '';
-  const channels = state.activeChannels.filter(
-    (channel) => channel.kind === 'live' && !state.isCategoryBlocked(playlistId, 'live', channel.groupTitle),
+  const all = state.activeChannels;
+  const parental = state.parental;
+  // Walked again only when the playlist or the locks change, not on every notification.
+  const channels = useMemo(
+    () =>
+      all.filter(
+        (channel) =>
+          channel.kind === 'live' && !state.isCategoryBlocked(playlistId, 'live', channel.groupTitle),
+      ),
+    // The parental settings are read through the state; their map changes with them.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [all, playlistId, parental, state],
   );
   const listRef = useRef<readonly M3UChannel[]>([]);
   listRef.current = channels;

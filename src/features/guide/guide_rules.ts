@@ -147,8 +147,13 @@ export interface GuideEntriesInput extends GuideChannelsInput {
 
 /** The cards of the channel list: each channel of {@link guideRows} with a programme for `at`. */
 export function guideEntries(input: GuideEntriesInput): GuideEntry[] {
-  return guideRows(input).flatMap(({ channel, programmes }) => {
-    const picked = pickProgramme(programmes, input.at);
+  return entriesAt(guideRows(input), input.at);
+}
+
+/** The rows that have a programme for `at`, with it: {@link guideEntries} from rows already made. */
+export function entriesAt(rows: readonly GuideRow[], at: number): GuideEntry[] {
+  return rows.flatMap(({ channel, programmes }) => {
+    const picked = pickProgramme(programmes, at);
     return picked === undefined ? [] : [{ channel, ...picked }];
   });
 }
