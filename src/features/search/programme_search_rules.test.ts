@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { EpgGuide, EpgProgram } from '../../models/epg';
 import { makeChannel } from '../../models/playlist';
 import { PlaylistGuide } from '../../models/playlist_guide';
-import { findProgrammes, MAX_HITS_PER_SECTION } from './programme_search_rules';
+import { channelsInGuide, findProgrammes, MAX_HITS_PER_SECTION } from './programme_search_rules';
 
 const H = 3_600_000;
 
@@ -54,6 +54,15 @@ describe('findProgrammes', () => {
     expect(titles(hits.onNow)).toEqual(['Sport: Football: the Match', 'News 24: News']);
     expect(titles(hits.laterToday)).toEqual(['Radio One: Matchday', 'Sport: Late Match', 'News 24: Talk']);
     expect(titles(hits.later)).toEqual(['Sport: Morning Match', 'Radio One: Mätch Éxtra']);
+  });
+
+  it('answers the same from the channels in the guide, one per guide channel, as from every entry', () => {
+    const { guide, channels, now } = setup();
+    const unknown = makeChannel({ tvgId: 'nowhere', name: 'Unknown', url: 'u6', groupTitle: 'G' });
+    const inGuide = channelsInGuide([unknown, ...channels], guide);
+    expect(inGuide.map((channel) => channel.name)).toEqual(['Sport', 'News 24', 'Radio One']);
+    for (const query of ['match', 'news', 'x'])
+      expect(findProgrammes(inGuide, guide, query, now)).toEqual(findProgrammes(channels, guide, query, now));
   });
 
   it('finds nothing for an empty query or without a guide', () => {

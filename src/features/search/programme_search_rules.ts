@@ -63,6 +63,25 @@ export function findProgrammes(
   return { onNow: onNow!, laterToday: laterToday!, later: later! };
 }
 
+/**
+ * The first live channel of `channels` for each guide channel that has
+ * programmes, in order: {@link findProgrammes} answers the same from these as
+ * from all of `channels`, looking at a few thousand channels instead of every entry.
+ */
+export function channelsInGuide(channels: readonly M3UChannel[], guide: PlaylistGuide): M3UChannel[] {
+  if (guide.isEmpty) return [];
+  const found: M3UChannel[] = [];
+  const seen = new Set<string>();
+  for (const channel of channels) {
+    if (channel.kind !== 'live') continue;
+    const key = guide.keyFor(channel);
+    if (key === undefined || seen.has(key)) continue;
+    seen.add(key);
+    if (guide.programsFor(channel).length > 0) found.push(channel);
+  }
+  return found;
+}
+
 /** Each programme's title and description folded for search, made once: every key stroke searches them all. */
 const folded = new WeakMap<EpgProgram, readonly [string, string]>();
 

@@ -18,7 +18,7 @@ import { blockedCategories, categoryCode, NameSearch } from '../../services/name
 import { searchColumns, searchQuery } from './search_rules';
 import { TileCell, tileCellHeight } from '../../ui/tile_cell';
 import { ProgrammeHitList } from './programme_hits';
-import { findProgrammes } from './programme_search_rules';
+import { channelsInGuide, findProgrammes } from './programme_search_rules';
 import '../../ui/browse_screens.css';
 import '../../ui/search_favorites.css';
 
@@ -83,9 +83,12 @@ export function SearchScreen() {
   }, [kept, query]);
   // The last answer for this playlist and these locks, the text's own once it arrives.
   const positions = answer?.kept === kept && query.length > 0 ? answer.hits : NO_HITS;
+  // Entries are made for the cells on screen only: the first key of a search can hit most of a million.
   const hits = useMemo(() => {
     const { search: done } = kept;
-    return done === undefined ? [] : Array.from(positions, (at) => done.entry(at));
+    const entryAt = (i: number) => done!.entry(positions[i]!);
+    const all = () => Array.from(positions, (at) => done!.entry(at));
+    return { count: done === undefined ? 0 : positions.length, entryAt, all };
   }, [positions, kept]);
   const hitsRef = useRef(hits);
   hitsRef.current = hits;
@@ -103,9 +106,11 @@ export function SearchScreen() {
     [groups, kept],
   );
   const minute = Math.floor(now / 60_000);
+  // One channel per guide channel, found once: each key then looks at the guide's channels only.
+  const guideChannels = useMemo(() => channelsInGuide(visibleLive, guide), [visibleLive, guide]);
   const programmeHits = useMemo(
-    () => findProgrammes(visibleLive, guide, query, minute * 60_000),
-    [visibleLive, guide, query, minute],
+    () => findProgrammes(guideChannels, guide, query, minute * 60_000),
+    [guideChannels, guide, query, minute],
   );
   const hasProgrammeHits =
     programmeHits.onNow.length + programmeHits.laterToday.length + programmeHits.later.length > 0;
@@ -115,7 +120,7 @@ export function SearchScreen() {
   const open = useCallback(
     (channel: M3UChannel) => {
       if (playlistId !== undefined)
-        void launch.links.openMedia(launch, channel, hitsRef.current, { playlistId });
+        void launch.links.openMedia(launch, channel, hitsRef.current.all(), { playlistId });
     },
     [launch, playlistId],
   );
@@ -148,23 +153,23 @@ export function SearchScreen() {
     );
   } else if (query.length === 0) {
     body = <CenteredState icon={Search} title={l10n.get('searchPrompt')} testId="search-state" />;
-  } else if (hits.length === 0 && !hasProgrammeHits) {
+  } else if (hits.count === 0 && !hasProgrammeHits) {
     body = <CenteredState icon={SearchX} title={l10n.get('noResults')} testId="search-state" />;
   } else {
     body = (
       <>
-        {hits.length > 0 && (
+        {hits.count > 0 && (
           <VirtualGrid
             className="search-grid"
-            count={hits.length}
+            count={hits.count}
             maxCellWidth={130}
             gap={HIT_GAP}
             columns={() => searchColumns(window.innerWidth)}
             cellHeight={tileCellHeight}
             scrollRef={scrollRef}
-            cellKey={(i) => hits[i]!.url}
+            cellKey={(i) => hits.entryAt(i).url}
             renderCell={(i) => {
-              const channel = hits[i]!;
+              const channel = hits.entryAt(i);
               return (
                 <TileCell
                   item={channel}
