@@ -45,12 +45,7 @@ export function findProgrammes(
   const midnight = new Date(now);
   midnight.setHours(24, 0, 0, 0);
   const sections = [new Ranked(), new Ranked(), new Ranked()];
-  const seen = new Set<string>();
-  for (const channel of channels) {
-    if (channel.kind !== 'live') continue;
-    const key = guide.keyFor(channel);
-    if (key === undefined || seen.has(key)) continue;
-    seen.add(key);
+  for (const channel of channelsInGuide(channels, guide)) {
     for (const programme of guide.programsFor(channel)) {
       if (programme.endMs <= now) continue;
       const rank = matchRank(programme, query);
@@ -66,7 +61,8 @@ export function findProgrammes(
 /**
  * The first live channel of `channels` for each guide channel that has
  * programmes, in order: {@link findProgrammes} answers the same from these as
- * from all of `channels`, looking at a few thousand channels instead of every entry.
+ * from all of `channels` (a caller that keeps them lets each query look at a
+ * few thousand channels instead of every entry).
  */
 export function channelsInGuide(channels: readonly M3UChannel[], guide: PlaylistGuide): M3UChannel[] {
   if (guide.isEmpty) return [];
