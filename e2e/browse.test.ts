@@ -88,7 +88,7 @@ describe('content browser on the demo source', () => {
     await search.fill('  hls ');
     await expect.poll(() => gridCards(page).count()).toBe(1);
     expect(await gridCount(page).textContent()).toBe('1');
-    expect(await gridCards(page).first().getAttribute('aria-label')).toBe('Demo HLS');
+    expect(await gridCards(page).first().getAttribute('title')).toBe('Demo HLS');
     await search.fill('');
 
     const favorites = gridOf(page).locator('.fav-toggle');
@@ -109,9 +109,9 @@ describe('content browser on the demo source', () => {
     expect(await gridCount(page).textContent()).toBe('0');
     await search.fill('');
 
-    const hls = gridOf(page).locator('.channel-card[aria-label="Demo HLS"]');
-    await hls.locator('.star-button').click();
-    await expect.poll(() => hls.locator('.star-button').getAttribute('aria-pressed')).toBe('true');
+    const hls = gridOf(page).locator('.channel-card[title="Demo HLS"] + .star-button');
+    await hls.click();
+    await expect.poll(() => hls.getAttribute('aria-pressed')).toBe('true');
     // The star did not open the entry.
     expect(await gridOf(page).isVisible()).toBe(true);
     await favorites.click();
@@ -121,11 +121,11 @@ describe('content browser on the demo source', () => {
     // A reload returns to the category's grid (its address), with the star kept.
     await page.reload();
     await gridOf(page).waitFor();
-    const again = gridOf(page).locator('.channel-card[aria-label="Demo HLS"] .star-button');
+    const again = gridOf(page).locator('.channel-card[title="Demo HLS"] + .star-button');
     await expect.poll(() => again.getAttribute('aria-pressed')).toBe('true');
     expect(
       await gridOf(page)
-        .locator('.channel-card[aria-label="Demo MPEG-TS"] .star-button')
+        .locator('.channel-card[title="Demo MPEG-TS"] + .star-button')
         .getAttribute('aria-pressed'),
     ).toBe('false');
   });
@@ -135,16 +135,16 @@ describe('content browser on the demo source', () => {
     const live = browserOf(page);
     const recent = live.locator('.continue-row .continue-card');
     await expect.poll(() => recent.count()).toBe(1);
-    expect(await recent.getAttribute('aria-label')).toBe('Demo HLS');
+    expect(await recent.getAttribute('title')).toBe('Demo HLS');
     expect(await live.locator('.section-header').first().textContent()).toBe('Continue watchingAll');
 
     await page.getByRole('tab', { name: 'Movies' }).click();
     const movies = page.locator('.content-browser[data-kind="movie"]:visible');
     const titles = movies.locator('.continue-row .continue-card');
     await expect.poll(() => titles.count()).toBe(1);
-    expect(await titles.getAttribute('aria-label')).toBe('Test Pattern (HLS)');
+    expect(await titles.getAttribute('title')).toBe('Test Pattern (HLS)');
     expect(await titles.locator('.continue-card-small').textContent()).toBe('20 min left');
-    expect(await movies.locator('.continue-card[aria-label="Demo HLS"]').count()).toBe(0);
+    expect(await movies.locator('.continue-card[title="Demo HLS"]').count()).toBe(0);
 
     await page.getByRole('tab', { name: 'Series' }).click();
     const series = page.locator('.content-browser[data-kind="series"]:visible');
@@ -157,15 +157,13 @@ describe('content browser on the demo source', () => {
     await browserOf(page).locator('.all-channels-card').focus();
     await page.keyboard.press('ArrowRight');
     await expect
-      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
-      .toBe('Demo Live, 2 channels');
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('title')))
+      .toBe('Demo Live');
     await page.keyboard.press('Enter');
     await expect.poll(() => gridCards(page).count()).toBe(2);
     await gridCards(page).first().focus();
     await page.keyboard.press('ArrowRight');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
-      'Demo MPEG-TS',
-    );
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('title'))).toBe('Demo MPEG-TS');
     await page.goBack();
     await expect.poll(() => gridOf(page).count()).toBe(0);
     await categoryCard(page, 'Demo Live').focus();
@@ -256,9 +254,10 @@ describe('content browser states of a playlist of our own', () => {
     expect(await all.textContent()).toContain('2 channels');
     await all.click();
     await expect.poll(() => gridCards(page).count()).toBe(2);
-    expect(
-      await gridCards(page).evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label'))),
-    ).toEqual(['ARD', 'ZDF']);
+    expect(await gridCards(page).evaluateAll((cards) => cards.map((c) => c.getAttribute('title')))).toEqual([
+      'ARD',
+      'ZDF',
+    ]);
     await page.goBack();
 
     await adult.click();

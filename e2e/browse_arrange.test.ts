@@ -65,8 +65,8 @@ describe('a real-world-like playlist on a phone', () => {
     await page.goBack();
     await liveTab(page).locator('.category-card', { hasText: 'Documentary 2' }).first().tap();
     const long = page.locator('.channel-card', { hasText: 'Arte Découverte' });
-    // A name longer than a line is drawn whole on two lines and is the card's name.
-    expect(await long.getAttribute('aria-label')).toBe('Arte Découverte');
+    // A name longer than a line is drawn whole on two lines and is the card's tooltip.
+    expect(await long.getAttribute('title')).toBe('Arte Découverte');
     expect(
       await long.locator('.channel-card-name').evaluate((el) => ({
         cut: el.scrollHeight > el.clientHeight + 1,
@@ -83,7 +83,7 @@ describe('a real-world-like playlist on a phone', () => {
       .poll(() =>
         page
           .locator('.search-screen .channel-card')
-          .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label'))),
+          .evaluateAll((cards) => cards.map((c) => c.getAttribute('title'))),
       )
       .toEqual(['München TV']);
   });

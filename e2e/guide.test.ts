@@ -81,7 +81,7 @@ const tile = (page: Page, title: string) =>
   guideOf(page).locator('.category-card', { has: page.locator('.category-card-title', { hasText: title }) });
 const cards = (page: Page) => guideOf(page).locator('.epg-card');
 const cardLabels = (page: Page) =>
-  cards(page).evaluateAll((list) => list.map((card) => card.getAttribute('aria-label')));
+  cards(page).evaluateAll((list) => list.map((card) => card.getAttribute('title')));
 const message = (page: Page) => guideOf(page).getByTestId('guide-message');
 const refreshButton = (page: Page) => guideOf(page).getByRole('button', { name: 'Refresh program guide' });
 
@@ -119,8 +119,12 @@ describe('guide of the demo source', () => {
     await live.waitFor();
 
     // By keyboard: the focus goes to the back button in the list and back to the tile in the grid.
-    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
-    await expect.poll(focused).toBe('Demo Live, 2 channels');
+    const focused = () =>
+      page.evaluate(
+        () =>
+          document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.getAttribute('title'),
+      );
+    await expect.poll(focused).toBe('Demo Live');
     await page.keyboard.press('Enter');
     await expect.poll(focused).toBe('Close');
     // Close, the switch to the timeline, refresh, today, then the next day.
@@ -131,7 +135,7 @@ describe('guide of the demo source', () => {
       .not.toContain('Today');
     for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
-    await expect.poll(focused).toBe('Demo Live, 2 channels');
+    await expect.poll(focused).toBe('Demo Live');
   });
 });
 

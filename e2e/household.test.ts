@@ -59,7 +59,7 @@ afterAll(async () => {
 
 const searchOf = (page: Page) => page.locator('.search-screen');
 const starOf = (page: Page, name: string) =>
-  searchOf(page).locator(`.channel-card[aria-label="${name}"] .star-button`);
+  searchOf(page).locator(`.channel-card[title="${name}"] + .star-button`);
 
 const liveBrowser = (page: Page) => page.locator('.content-browser[data-kind="live"]:visible');
 const video = (page: Page) => page.getByTestId('player-video');
@@ -134,9 +134,7 @@ describe('the household server', () => {
       .poll(() => readFile(path.join(folder.sharedDir, 'recents.json'), 'utf8').catch(() => ''))
       .toContain('Demo HLS');
     await openHome(lanPage, lanOrigin());
-    await expect
-      .poll(() => liveBrowser(lanPage).locator('.continue-row [aria-label="Demo HLS"]').count())
-      .toBe(1);
+    await expect.poll(() => liveBrowser(lanPage).locator('.continue-row [title="Demo HLS"]').count()).toBe(1);
   });
 
   it('shows a star set on one screen on the other without a reload, both ways, and keeps simultaneous stars', async () => {

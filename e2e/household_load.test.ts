@@ -62,7 +62,7 @@ async function playOnComputer(): Promise<void> {
   if (await page.getByTestId('player-screen').count()) {
     await page.keyboard.press('Escape');
     await page.getByTestId('player-screen').waitFor({ state: 'detached' });
-    await page.locator('.channel-grid-screen .channel-card[aria-label="Demo MPEG-TS"]').click();
+    await page.locator('.channel-grid-screen .channel-card[title="Demo MPEG-TS"]').click();
   } else {
     await openEntry(page, 'live', 'Demo Live', 'Demo MPEG-TS');
   }

@@ -83,13 +83,13 @@ describe('a playlist of a million entries', () => {
       const cards = grid.locator('.channel-card');
       await cards.first().waitFor();
       await grid.locator('.browse-scroll').evaluate((scroll) => (scroll.scrollTop = scroll.scrollHeight));
-      await expect.poll(() => cards.last().getAttribute('aria-label')).toBe(lastInCategory);
+      await expect.poll(() => cards.last().getAttribute('title')).toBe(lastInCategory);
       await page.goBack();
       await grid.waitFor({ state: 'detached' });
 
       await liveBrowser(page).locator('.browse-topbar button[title="Search"]').click();
       await searchScreen(page).getByRole('searchbox').fill(PLAYABLE.toLowerCase());
-      const hit = searchScreen(page).locator(`.channel-card[aria-label="${PLAYABLE}"]`);
+      const hit = searchScreen(page).locator(`.channel-card[title="${PLAYABLE}"]`);
       await hit.waitFor({ timeout: STEP_MS });
       expect(await searchScreen(page).locator('.channel-card').count()).toBe(1);
       await hit.click();

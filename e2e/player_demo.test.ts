@@ -54,7 +54,7 @@ describe('player on the demo source', () => {
     expect(await engineOf(page)).toBe('native');
     await watchFromAndClose(page, 20);
 
-    await page.locator('.channel-grid-screen .channel-card[aria-label="Test Pattern (MP4)"]').click();
+    await page.locator('.channel-grid-screen .channel-card[title="Test Pattern (MP4)"]').click();
     const dialog = page.getByTestId('resume-dialog');
     const resume = dialog.getByRole('button', { name: /^Resume from 0:2\d$/ });
     await resume.waitFor();
@@ -67,7 +67,7 @@ describe('player on the demo source', () => {
 
     await page.goBack();
     const row = page.locator('.content-browser[data-kind="movie"]:visible .continue-row');
-    await expect.poll(() => row.locator('[aria-label="Test Pattern (MP4)"]').count()).toBe(1);
+    await expect.poll(() => row.locator('[title="Test Pattern (MP4)"]').count()).toBe(1);
   });
 
   it('offers the next episode when one ends, focuses "Play now", and plays it after the countdown', async () => {
@@ -138,7 +138,7 @@ describe('player on the demo Xtream account', () => {
     const page = await openApp(app.demo.host.origin, seed);
     await page.getByRole('tab', { name: 'Series' }).click();
     const row = page.locator('.content-browser[data-kind="series"]:visible .continue-row');
-    await row.locator(`[aria-label="${episodes[0]!.name}"]`).click();
+    await row.locator(`[title="${episodes[0]!.name}"]`).click();
     await page.getByTestId('resume-dialog').getByRole('button', { name: 'Start over' }).click();
     await eventually(() => playerTitle(page).textContent(), episodes[0]!.name);
     await expectPlaybackAdvances(page);

@@ -259,7 +259,7 @@ describe('player on a playlist of our own', () => {
       ['parental.json', 'recents.json'],
     );
     const page = await openApp(ownHost.host.origin, seed);
-    const recent = page.locator('.content-browser[data-kind="live"]:visible [aria-label="L1"]').first();
+    const recent = page.locator('.content-browser[data-kind="live"]:visible [title="L1"]').first();
     await recent.click();
     const dialog = page.getByTestId('pin-dialog');
     await dialog.waitFor();

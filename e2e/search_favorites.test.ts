@@ -72,7 +72,7 @@ const searchField = (page: Page) => searchOf(page).getByRole('searchbox');
 const searchState = (page: Page) => searchOf(page).getByTestId('search-state');
 const favoritesOf = (page: Page) => page.locator('.favorites-screen');
 const names = (cards: ReturnType<Page['locator']>) =>
-  cards.evaluateAll((all) => all.map((card) => card.getAttribute('aria-label')));
+  cards.evaluateAll((all) => all.map((card) => card.getAttribute('title')));
 
 /** Opens the search screen from the header of the live tab. */
 async function openSearch(page: Page): Promise<void> {
@@ -156,7 +156,7 @@ describe('search on the demo playlist', () => {
         'Demo Süd HD',
       ]);
 
-    const star = cards.nth(1).locator('.star-button');
+    const star = cards.nth(1).locator('+ .star-button');
     await star.click();
     await expect.poll(() => star.getAttribute('aria-pressed')).toBe('true');
     expect(await page.getByTestId('player-screen').count()).toBe(0);
@@ -192,10 +192,10 @@ describe('search on the demo playlist', () => {
     ]);
     // The episode just played heads the recents.
     await expect
-      .poll(() => favorites.locator('.recent-chip').first().getAttribute('aria-label'))
+      .poll(() => favorites.locator('.recent-chip').first().getAttribute('title'))
       .toBe('Demo Show S01E01');
 
-    await favorites.locator('.channel-card[aria-label="Demo MPEG-TS"] .star-button').click();
+    await favorites.locator('.channel-card[title="Demo MPEG-TS"] + .star-button').click();
     await favorites.getByTestId('favorites-empty').waitFor();
     expect(await favorites.getByTestId('favorites-subtitle').textContent()).toBe('Your saved channels');
     expect(await favorites.getByTestId('favorites-empty').textContent()).toContain('No favorites yet');
@@ -315,7 +315,7 @@ describe('the parental lock and a missing playlist', () => {
     await page.goBack();
 
     await openFavoritesTab(page);
-    const card = favoritesOf(page).locator('.channel-card[aria-label="Late One"]');
+    const card = favoritesOf(page).locator('.channel-card[title="Late One"]');
     expect(await card.locator('.channel-card-lock').count()).toBe(1);
     await card.click();
     await page.getByTestId('pin-dialog').waitFor();

@@ -91,7 +91,10 @@ const focusedTestId = (page: Page) =>
   );
 const focusedLabel = (page: Page) =>
   page.evaluate(
-    () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent,
+    () =>
+      document.activeElement?.getAttribute('aria-label') ??
+      document.activeElement?.getAttribute('title') ??
+      document.activeElement?.textContent,
   );
 
 describe('series screen on the demo Xtream account', () => {
@@ -239,7 +242,7 @@ describe('series screen on an account without pictures whose series details fail
 
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByTestId('series-screen').waitFor({ state: 'detached' });
-    await page.locator('.channel-grid-screen .channel-card[aria-label="Demo Serie"]').click();
+    await page.locator('.channel-grid-screen .channel-card[title="Demo Serie"]').click();
     const header = page.getByTestId('series-header');
     await header.waitFor();
     // Neither cover nor logo: a coloured poster, and each episode's code on a coloured tile.

@@ -45,15 +45,17 @@ const rowIds = (page: Page) =>
   home(page)
     .locator('.tv-row')
     .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-row')));
-const cardLabels = (page: Page, id: string) =>
-  row(page, id)
-    .locator('.tv-card')
-    .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const active = document.activeElement;
-    return active?.getAttribute('aria-label') ?? active?.textContent ?? '';
-  });
+/** A control's label, a card's title, a live card's with its programme ("Demo HLS: News"), else its text. */
+function cardLabel(element: Element | null): string {
+  const programme = element?.querySelector('.tv-live-card-title');
+  const title = element?.getAttribute('aria-label') ?? element?.getAttribute('title');
+  if (title == null) return element?.textContent ?? '';
+  return programme ? `${title}: ${programme.textContent ?? ''}` : title;
+}
+const cardLabels = async (page: Page, id: string) =>
+  Promise.all((await row(page, id).locator('.tv-card').all()).map((card) => card.evaluate(cardLabel)));
+const focused = async (page: Page) =>
+  (await page.evaluateHandle(() => document.activeElement)).evaluate(cardLabel);
 
 /** Favorites, recents and watch positions of the demo playlist: a movie half-way, one all but watched. */
 function personalData(): Record<string, string> {
@@ -184,7 +186,7 @@ describe('TV home screen on the demo source', () => {
     const page = await openTvApp(personalData());
     await page.locator('.tv-nav-item', { hasText: 'Movies' }).click();
     const card = page.locator('.content-browser[data-kind="movie"] .continue-row .tv-media-card');
-    await expect.poll(() => card.getAttribute('aria-label')).toBe('Test Pattern (HLS)');
+    await expect.poll(() => card.getAttribute('title')).toBe('Test Pattern (HLS)');
     expect(await card.locator('.tv-media-card-subtitle').textContent()).toBe('20 min left');
     expect(await card.evaluate((e) => e.getBoundingClientRect().width)).toBe(272);
   });

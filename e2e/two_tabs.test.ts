@@ -12,7 +12,7 @@ const app = useE2eApp();
 const searchOf = (page: Page) => page.locator('.search-screen');
 const favoritesOf = (page: Page) => page.locator('.favorites-screen');
 const names = (cards: ReturnType<Page['locator']>) =>
-  cards.evaluateAll((all) => all.map((card) => card.getAttribute('aria-label')).sort());
+  cards.evaluateAll((all) => all.map((card) => card.getAttribute('title')).sort());
 
 /** Finds `name` through the search and stars it. */
 async function star(page: Page, name: string): Promise<void> {
@@ -20,7 +20,7 @@ async function star(page: Page, name: string): Promise<void> {
     .locator('.content-browser[data-kind="live"]:visible .browse-topbar button[title="Search"]')
     .click({ timeout: 30_000 });
   await searchOf(page).getByRole('searchbox').fill(name);
-  const button = searchOf(page).locator(`.channel-card[aria-label="${name}"] .star-button`);
+  const button = searchOf(page).locator(`.channel-card[title="${name}"] + .star-button`);
   await button.click();
   await expect.poll(() => button.getAttribute('aria-pressed')).toBe('true');
   await page.goBack();

@@ -2,7 +2,9 @@
  * axe-core in the journeys' pages: `seriousViolations(page)` runs every rule
  * of the installed axe-core on the page as it stands and answers the
  * violations of impact "serious" or "critical", each with the selectors of
- * its failing nodes, so a failed expectation says what to fix.
+ * its failing nodes, so a failed expectation says what to fix. It waits for
+ * the page's running animations to end first, so colours are measured as
+ * they settle.
  */
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
@@ -20,6 +22,14 @@ export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
   // Evaluated over the debugging protocol, which the page's script policy does not govern.
   if (!loaded) await page.evaluate(axeSource);
   return page.evaluate(async () => {
+    // A screen fading or sliding in blends its colours with what lies below: measure contrast
+    // once its finite animations and transitions have ended (spinners run on for ever).
+    await Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    );
     interface AxeResult {
       violations: {
         id: string;

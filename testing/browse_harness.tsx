@@ -2,6 +2,7 @@
 import { act, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { onTestFinished } from 'vitest';
+import { EpgProgram } from '../src/models/epg';
 import { AppLocalizations } from '../src/l10n/app_localizations';
 import { L10nContext } from '../src/l10n/l10n_context';
 import { createBrowserPlatform } from '../src/browser_platform';
@@ -75,3 +76,12 @@ export function wearsTvFocusFrame(element: Element): boolean {
     grown
   );
 }
+
+/** "Tagesschau" on channel "ard" from 0 to 4,000,000 ms: a quarter run at 1,000,000. */
+export const TAGESSCHAU = EpgProgram.of({
+  channelId: 'ard',
+  title: 'Tagesschau',
+  description: '',
+  startMs: 0,
+  endMs: 4_000_000,
+});

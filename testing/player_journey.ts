@@ -22,14 +22,14 @@ export function launchPlayerChromium(): Promise<Browser> {
 
 const TAB_NAMES: Record<MediaKind, string> = { live: 'Live TV', movie: 'Movies', series: 'Series' };
 
-/** Opens an entry as a user does: its kind's tab, its category card, its card in the grid. */
+/** Opens an entry as a user does: its kind's tab, its category card, its card (or row) in the grid. */
 export async function openEntry(page: Page, kind: MediaKind, category: string, name: string): Promise<void> {
   if (kind !== 'live') await page.getByRole('tab', { name: TAB_NAMES[kind] }).click({ timeout: 20_000 });
   const browser = page.locator(`.content-browser[data-kind="${kind}"]:visible`);
   await browser
     .locator('.category-card', { has: page.locator('.category-card-title', { hasText: category }) })
     .click({ timeout: 20_000 });
-  await page.locator(`.channel-grid-screen .channel-card[aria-label="${name}"]`).click({ timeout: 10_000 });
+  await page.locator(`.channel-grid-screen [role="button"][title="${name}"]`).click({ timeout: 10_000 });
 }
 
 export const playerTitle = (page: Page) => page.getByTestId('player-title');

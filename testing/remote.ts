@@ -34,7 +34,7 @@ export async function pressCode(page: Page, keyCode: number): Promise<void> {
   }, keyCode);
 }
 
-/** What the focused element is: the nav tab it stands for, its accessible name, and where it lies. */
+/** What the focused element is: the nav tab it stands for, its name (its label, or a card's title), and where it lies. */
 export interface Focused {
   readonly tab: string | null;
   readonly label: string | null;
@@ -74,7 +74,7 @@ export function remote(page: Page): Remote {
         const active = document.activeElement;
         return {
           tab: active?.closest('.tv-shell-nav') ? active.getAttribute('data-tab') : null,
-          label: active?.getAttribute('aria-label') ?? null,
+          label: active?.getAttribute('aria-label') ?? active?.getAttribute('title') ?? null,
           inContent: active?.closest('.tv-shell-content') !== null,
           inLayer: active?.closest('.layer') !== null,
         };

@@ -59,7 +59,7 @@ describe('the household server in Firefox ESR', () => {
   it('keeps a star set on the paired device in the household files', async () => {
     await clickShown(page, '.content-browser[data-kind="live"] .browse-topbar button[title="Search"]');
     await page.locator('.search-screen input[type="search"]').fill('demo');
-    const star = '.search-screen .channel-card[aria-label="Demo HLS"] .star-button';
+    const star = '.search-screen .channel-card[title="Demo HLS"] + .star-button';
     await clickShown(page, star);
     await until(
       () => page.$eval(star, (button) => button.getAttribute('aria-pressed') === 'true').catch(() => false),

@@ -59,7 +59,7 @@ async function openTab(page: Page, name: string): Promise<void> {
 /** Opens an entry as a user does: its category card (in the visible tab), then its card in the grid. */
 async function openEntry(page: Page, kind: 'live' | 'movie', category: string, name: string): Promise<void> {
   await clickShown(page, `.content-browser[data-kind="${kind}"] .category-card`, new RegExp(category));
-  await clickShown(page, `.channel-grid-screen .channel-card[aria-label="${name}"]`);
+  await clickShown(page, `.channel-grid-screen .channel-card[title="${name}"]`);
 }
 
 /** Waits until the player's video plays and has moved on by 1.5 s from where it was first seen playing. */
@@ -125,7 +125,7 @@ describe('Firefox ESR', () => {
     await openTab(page, TAB_NAMES.favorites);
     const favorites = '.favorites-screen [data-testid="favorites"] .channel-card';
     await until(async () => (await page.$$(favorites)).length === 1, { what: 'the favorite' });
-    expect(await page.$$eval(favorites, (cards) => cards.map((c) => c.getAttribute('aria-label')))).toEqual([
+    expect(await page.$$eval(favorites, (cards) => cards.map((c) => c.getAttribute('title')))).toEqual([
       entry,
     ]);
     expect(errors).toEqual([]);

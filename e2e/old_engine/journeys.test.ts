@@ -78,7 +78,7 @@ describe('on an engine without the newer APIs', () => {
     await page.getByRole('tab', { name: 'Favorites' }).click();
     const favorites = page.locator('.favorites-screen [data-testid="favorites"] .channel-card');
     await expect
-      .poll(() => favorites.evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label'))))
+      .poll(() => favorites.evaluateAll((cards) => cards.map((c) => c.getAttribute('title'))))
       .toEqual([entry]);
     expect(errors).toEqual([]);
   });

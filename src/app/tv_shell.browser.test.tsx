@@ -176,7 +176,7 @@ describe('focus controls', () => {
     const host = await render(
       <div style={{ padding: 40 }}>
         <button type="button">before</button>
-        <FocusableCard onActivate={() => undefined} radius={16} label="card">
+        <FocusableCard onActivate={() => undefined} radius={16}>
           <div style={{ width: 120, height: 80 }} />
         </FocusableCard>
       </div>,

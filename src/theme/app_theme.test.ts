@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ACCENT_COLORS, AccentColor, accentFromId } from './accent';
-import { appTheme, groupColor, lerpColors, lighten, themeCssVariables, tokens } from './app_theme';
-import { contrastRatio } from './color';
+import {
+  appTheme,
+  groupColor,
+  lerpColors,
+  lighten,
+  textOnGroupColor,
+  themeCssVariables,
+  tokens,
+} from './app_theme';
+import { contrastRatio, fromHsl } from './color';
 import { TvTheme } from './tv_palette';
 
 describe('accent colours', () => {
@@ -108,4 +116,15 @@ describe('TV palette', () => {
       expect(appTheme('light', AccentColor.red).roles.onAccent).toBe(0xffffffff);
     },
   );
+
+  it("writes letter badges in white or ink, whichever reads on the name's colour, on every hue", () => {
+    // White on a light green (hue 90) reads at about 2:1, the figure axe-core reported on the TV home.
+    expect(textOnGroupColor(fromHsl(90, 0.55, 0.5))).not.toBe(0xffffffff);
+    expect(textOnGroupColor(fromHsl(230, 0.55, 0.5))).toBe(0xffffffff);
+    for (let hue = 0; hue < 360; hue++) {
+      const fill = fromHsl(hue, 0.55, 0.5);
+      // The bold badge letters are large text, for which 3:1 suffices; the worst hue still gives 4.3:1.
+      expect(contrastRatio(textOnGroupColor(fill), fill), `hue ${hue}`).toBeGreaterThanOrEqual(4.3);
+    }
+  });
 });

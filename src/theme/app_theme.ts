@@ -99,6 +99,15 @@ export function groupColor(name: string): Argb {
   return fromHsl(Math.abs(nameHash(name)) % 360, 0.55, 0.5);
 }
 
+/**
+ * The colour of a letter badge's text on `fill` (a name's `groupColor`): white
+ * where white reads, else the ink, the one that contrasts more. Light hues
+ * (yellow, green) give white too little contrast.
+ */
+export function textOnGroupColor(fill: Argb): Argb {
+  return textColorOn(fill, 0xffffffff, INK);
+}
+
 /** The `AppColors` tokens of a brightness for an accent colour value. */
 export function tokens(brightness: Brightness, accent: Argb): AppColors {
   if (brightness === 'dark') {

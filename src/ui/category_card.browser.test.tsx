@@ -1,5 +1,6 @@
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
 import { makeChannel, type M3UChannel } from '../models/playlist';
 import { renderInApp as render } from '../../testing/browse_harness';
 import { AllChannelsCard, CategoryCard } from './category_card';
@@ -28,7 +29,10 @@ describe('CategoryCard', () => {
     const grid = host.querySelector<HTMLElement>('.category-mosaic-grid')!;
     expect(grid.children).toHaveLength(rows * 2);
     expect(host.querySelectorAll('.mosaic-cell')).toHaveLength(shown);
-    expect(host.textContent).toContain(`${count} channels`);
+    // The mosaic's letters are pictures of the entries, not part of the card's name.
+    expect(page.getByRole('button', { name: `News ${count} channels`, exact: true }).elements()).toHaveLength(
+      1,
+    );
   });
 
   it('hides the entries of a locked category but keeps its count', async () => {
@@ -63,6 +67,7 @@ describe('card activation', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
     card.click();
     expect(onTap).toHaveBeenCalledTimes(2);
-    expect(card.getAttribute('aria-label')).toBe('All Channels, 12 channels');
+    // Named by what it shows, so the name a voice control user reads off the card works.
+    expect(page.getByRole('button', { name: 'All Channels 12 channels', exact: true }).element()).toBe(card);
   });
 });

@@ -26,7 +26,7 @@ export function CategoryCard({ title, count, entries, poster, locked, onTap }: C
   const countText = l10n.plural('channelsCount', count);
   const shown = groupDisplayName(l10n, title);
   return (
-    <FocusableCard radius={22} label={`${shown}, ${countText}`} className="category-card" onActivate={onTap}>
+    <FocusableCard radius={22} tooltip={shown} className="category-card" onActivate={onTap}>
       <div className="category-card-preview">
         {locked ? (
           <div className="category-card-lock" data-locked="true">
@@ -56,12 +56,7 @@ export function AllChannelsCard({ total, onTap }: AllChannelsCardProps) {
   const title = l10n.get('allChannels');
   const countText = l10n.plural('channelsCount', total);
   return (
-    <FocusableCard
-      radius={22}
-      label={`${title}, ${countText}`}
-      className="all-channels-card"
-      onActivate={onTap}
-    >
+    <FocusableCard radius={22} tooltip={title} className="all-channels-card" onActivate={onTap}>
       <div className="all-channels-squares" aria-hidden>
         {Array.from({ length: 9 }, (_, index) => (
           <i key={index} />

@@ -5,10 +5,8 @@
 import { Film, Tv } from 'lucide-react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { M3UChannel } from '../models/playlist';
-import { groupColor } from '../theme/app_theme';
-import { cssColor } from '../theme/color';
 import { MOSAIC_GAP, MOSAIC_MAX_ENTRIES, mosaicLayout } from './category_mosaic_layout';
-import { ChannelLogo, shortLabel } from './channel_logo';
+import { badgeColors, ChannelLogo, shortLabel } from './channel_logo';
 import './browse_cards.css';
 
 export interface CategoryMosaicProps {
@@ -48,7 +46,7 @@ export function CategoryMosaic({ entries, poster }: CategoryMosaicProps) {
   const layout = mosaicLayout(shown.length, size.width, size.height, poster);
   const cells = Array.from({ length: layout.rows * 2 }, (_, index) => shown[index]);
   return (
-    <div className="category-mosaic" ref={box}>
+    <div className="category-mosaic" ref={box} aria-hidden>
       <div
         className="category-mosaic-grid"
         style={{
@@ -81,7 +79,7 @@ function MosaicCell({ entry, poster }: { entry: M3UChannel; poster: boolean }) {
   return (
     <div
       className="mosaic-cell mosaic-cell-label"
-      style={{ borderRadius: radius, background: cssColor(groupColor(entry.name)) }}
+      style={{ borderRadius: radius, ...badgeColors(entry.name) }}
     >
       {shortLabel(entry.name)}
     </div>

@@ -1,9 +1,9 @@
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { EpgProgram } from '../models/epg';
+import { page } from 'vitest/browser';
 import { makeChannel, type M3UChannel } from '../models/playlist';
 import { WatchProgress } from '../models/saved_channel';
-import { renderInApp } from '../../testing/browse_harness';
+import { renderInApp, TAGESSCHAU } from '../../testing/browse_harness';
 import { ChannelCard, type ChannelCardProps } from './channel_card';
 import { ChannelLogo } from './channel_logo';
 import { posterCellHeight, tileCellHeight } from './tile_cell';
@@ -51,12 +51,13 @@ describe('ChannelCard', () => {
       posterCellHeight(150),
     ],
   ])(
-    'shows the whole name of %s on two lines, with the full name as its name and tooltip',
+    'shows the whole name of %s on two lines, named by its name and subtitle, the full name as tooltip',
     async (_, channel, width, height) => {
       const { props } = setup({ channel, subtitle: 'Subtitle' });
       const host = await renderInApp(<ChannelCard {...props} />, { width, height });
       const card = host.querySelector<HTMLElement>('[role="button"]')!;
-      expect(card.getAttribute('aria-label')).toBe(channel.name);
+      const named = page.getByRole('button', { name: `${channel.name} Subtitle`, exact: true });
+      expect(named.element()).toBe(card);
       expect(card.title).toBe(channel.name);
       const name = card.querySelector<HTMLElement>('.channel-card-name')!;
       expect(name.scrollHeight).toBeLessThanOrEqual(name.clientHeight);
@@ -67,37 +68,43 @@ describe('ChannelCard', () => {
     },
   );
 
-  it('toggles the favorite from the star without opening the entry', async () => {
+  it('toggles the favorite from the star beside the card without opening the entry', async () => {
     const { props, onTap, onToggleFavorite } = setup({ channel: live, isFavorite: true });
     const host = await renderInApp(<ChannelCard {...props} />, { width: 128, height: 158 });
     const star = host.querySelector<HTMLButtonElement>('.star-button')!;
     expect(star.getAttribute('aria-label')).toBe('Remove from favorites');
+    // No control inside the card's own control: the star is its sibling, drawn over its picture.
+    const card = host.querySelector<HTMLElement>('[role="button"]')!;
+    expect(card.contains(star)).toBe(false);
+    const [cardBox, starBox] = [card.getBoundingClientRect(), star.getBoundingClientRect()];
+    expect(starBox.right).toBeLessThan(cardBox.right);
+    expect(starBox.top).toBeGreaterThan(cardBox.top);
+    expect(document.elementFromPoint(starBox.left + 12, starBox.top + 12)?.closest('.star-button')).toBe(
+      star,
+    );
     star.focus();
     await act(async () => star.click());
     expect(onToggleFavorite).toHaveBeenCalledTimes(1);
     star.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(onTap).not.toHaveBeenCalled();
-    await act(async () => host.querySelector<HTMLElement>('[role="button"]')!.click());
+    await act(async () => card.click());
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the badge, the programme on air and how far it has run', async () => {
-    const programme = EpgProgram.of({
-      channelId: 'ard',
-      title: 'Tagesschau',
-      description: '',
-      startMs: 0,
-      endMs: 4_000_000,
-    });
+  it('shows the badge, the programme on air and how far it has run, and is named by name and programme', async () => {
     const { props } = setup({
       channel: live,
-      programme,
+      programme: TAGESSCHAU,
       now: 1_000_000,
       subtitle: 'ignored with a programme',
     });
     const host = await renderInApp(<ChannelCard {...props} />, { width: 128, height: 158 });
     expect(host.querySelector('.channel-card-label')!.textContent).toBe('DAS');
     expect(host.querySelector('.channel-card-subtitle')!.textContent).toBe('Tagesschau');
+    // The badge stands in for the logo, a picture: the name is the card's text.
+    expect(
+      page.getByRole('button', { name: 'Das Erste HD Tagesschau', exact: true }).elements(),
+    ).toHaveLength(1);
     const bar = host.querySelector<HTMLElement>('.channel-card-progress > i')!;
     expect(bar.style.width).toBe('25%');
   });

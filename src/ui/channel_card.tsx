@@ -1,21 +1,22 @@
 /**
  * The card of one entry: a tile for live channels (logo, name, programme on
  * air with its progress) or a poster for movies and series (artwork, name,
- * saved position), each with a favorite star and the lock badge.
+ * saved position), each with the lock badge, and the favorite star laid over
+ * its corner. The star is the card's sibling, not part of it, so the card is
+ * one control named by its text and the star another.
  */
 import { isAllowedMediaAddress } from '../models/media_address';
-import { Star } from 'lucide-react';
-import { useState, type MouseEvent } from 'react';
+import { useState } from 'react';
 import type { EpgProgram } from '../models/epg';
 import type { M3UChannel } from '../models/playlist';
 import type { WatchProgress } from '../models/saved_channel';
-import { useL10n } from '../l10n/l10n_context';
 import { LockBadge } from './lock_badge';
 import { ProgressOverlay } from './progress_overlay';
 import { groupColor, lighten } from '../theme/app_theme';
 import { cssColor } from '../theme/color';
-import { ChannelLogo, shortLabel } from './channel_logo';
+import { badgeColors, ChannelLogo, shortLabel } from './channel_logo';
 import { FocusableCard } from './focusable_card';
+import { StarButton } from './star_button';
 import './browse_cards.css';
 
 export interface ChannelCardProps {
@@ -37,25 +38,21 @@ export interface ChannelCardProps {
 }
 
 export function ChannelCard(props: ChannelCardProps) {
-  return props.poster ? <PosterCard {...props} /> : <TileCard {...props} />;
+  return (
+    <div className="channel-card-cell">
+      {props.poster ? <PosterCard {...props} /> : <TileCard {...props} />}
+      <StarButton isFavorite={props.isFavorite} onToggle={props.onToggleFavorite} />
+    </div>
+  );
 }
 
-function TileCard({
-  channel,
-  programme,
-  isFavorite,
-  onTap,
-  onToggleFavorite,
-  subtitle,
-  locked,
-  now,
-}: ChannelCardProps) {
+function TileCard({ channel, programme, onTap, subtitle, locked, now }: ChannelCardProps) {
   const second = programme?.title ?? subtitle;
   const fraction = programme === undefined ? undefined : programme.progressAt(now ?? Date.now());
   return (
     <FocusableCard
       radius={16}
-      label={channel.name}
+      tooltip={channel.name}
       className="channel-card channel-card-tile"
       onActivate={onTap}
     >
@@ -65,21 +62,17 @@ function TileCard({
             <ChannelLogo url={channel.tvgLogo} size={28} radius={8} name={channel.name} />
           </div>
         ) : (
-          <div className="channel-card-label" style={{ background: cssColor(groupColor(channel.name)) }}>
+          <div className="channel-card-label" aria-hidden style={badgeColors(channel.name)}>
             {shortLabel(channel.name)}
           </div>
         )}
-        <CardCorners locked={locked} isFavorite={isFavorite} onToggleFavorite={onToggleFavorite} />
+        {locked && <CardLock />}
       </div>
       <div className="channel-card-name">{channel.name}</div>
       {second !== undefined && second.length > 0 && <div className="channel-card-subtitle">{second}</div>}
       {fraction !== undefined && (
-        <div
-          className="channel-card-progress"
-          role="progressbar"
-          aria-label={second}
-          aria-valuenow={Math.round(fraction * 100)}
-        >
+        // Part of the card's picture: a screen reader hears the card's text, not a number after it.
+        <div className="channel-card-progress" aria-hidden>
           <i style={{ width: `${fraction * 100}%` }} />
         </div>
       )}
@@ -87,15 +80,7 @@ function TileCard({
   );
 }
 
-function PosterCard({
-  channel,
-  isFavorite,
-  onTap,
-  onToggleFavorite,
-  subtitle,
-  progress,
-  locked,
-}: ChannelCardProps) {
+function PosterCard({ channel, onTap, subtitle, progress, locked }: ChannelCardProps) {
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
   const showImage =
     channel.tvgLogo.length > 0 && failedUrl !== channel.tvgLogo && isAllowedMediaAddress(channel.tvgLogo);
@@ -103,7 +88,7 @@ function PosterCard({
   return (
     <FocusableCard
       radius={16}
-      label={channel.name}
+      tooltip={channel.name}
       className="channel-card channel-card-poster"
       onActivate={onTap}
     >
@@ -112,7 +97,8 @@ function PosterCard({
           className="channel-card-poster-fallback"
           style={{ background: `linear-gradient(135deg, ${cssColor(lighten(base))}, ${cssColor(base)})` }}
         >
-          {!showImage && <span>{channel.name}</span>}
+          {/* The picture's stand-in: the name is read once, from the line below. */}
+          {!showImage && <span aria-hidden>{channel.name}</span>}
         </div>
         {showImage && (
           <img
@@ -126,7 +112,7 @@ function PosterCard({
           />
         )}
         {progress !== undefined && <ProgressOverlay progress={progress} height={4} />}
-        <CardCorners locked={locked} isFavorite={isFavorite} onToggleFavorite={onToggleFavorite} />
+        {locked && <CardLock />}
       </div>
       <div className="channel-card-name">{channel.name}</div>
       {subtitle !== undefined && subtitle.length > 0 && (
@@ -136,46 +122,11 @@ function PosterCard({
   );
 }
 
-/** The lock badge (top left, when locked) and the star (top right) over a card's picture. */
-function CardCorners({
-  locked,
-  isFavorite,
-  onToggleFavorite,
-}: Pick<ChannelCardProps, 'locked' | 'isFavorite' | 'onToggleFavorite'>) {
+/** The lock badge in the top left corner of a locked card's picture. */
+function CardLock() {
   return (
-    <>
-      {locked && (
-        <span className="channel-card-lock">
-          <LockBadge size={24} />
-        </span>
-      )}
-      <StarButton isFavorite={isFavorite} onToggle={onToggleFavorite} />
-    </>
-  );
-}
-
-/** The favorite star over a card's picture; it toggles and never opens the entry. */
-function StarButton({ isFavorite, onToggle }: { isFavorite: boolean; onToggle: () => void }) {
-  const l10n = useL10n();
-  function onClick(event: MouseEvent<HTMLButtonElement>): void {
-    event.stopPropagation();
-    onToggle();
-  }
-  return (
-    <button
-      type="button"
-      className="star-button"
-      aria-pressed={isFavorite}
-      aria-label={l10n.get(isFavorite ? 'removeFromFavorites' : 'addToFavorites')}
-      title={l10n.get(isFavorite ? 'removeFromFavorites' : 'addToFavorites')}
-      onClick={onClick}
-    >
-      <Star
-        size={15}
-        fill={isFavorite ? '#FFD34E' : 'none'}
-        color={isFavorite ? '#FFD34E' : '#FFFFFF'}
-        aria-hidden
-      />
-    </button>
+    <span className="channel-card-lock">
+      <LockBadge size={24} />
+    </span>
   );
 }

@@ -4,7 +4,7 @@
  */
 import { Tv } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { groupColor } from '../theme/app_theme';
+import { groupColor, textOnGroupColor } from '../theme/app_theme';
 import { cssColor } from '../theme/color';
 import { useLogoImages } from './logo_images_context';
 import type { LogoPicture } from './logo_images';
@@ -29,6 +29,12 @@ export interface ChannelLogoProps {
 type LogoState =
   | { readonly url: string; readonly status: 'ready'; readonly picture: LogoPicture; readonly late: boolean }
   | { readonly url: string; readonly status: 'loading' | 'failed' };
+
+/** A name's letter badge colours: its `groupColor` and the text colour that reads on it. */
+export function badgeColors(name: string): { background: string; color: string } {
+  const fill = groupColor(name);
+  return { background: cssColor(fill), color: cssColor(textOnGroupColor(fill)) };
+}
 
 /**
  * Fills its box: the logo scaled to fit without cropping and clipped to the
@@ -84,9 +90,10 @@ export function ChannelLogo({ url, size, radius, color, name }: ChannelLogoProps
     return (
       <div
         className="channel-logo-badge"
+        aria-hidden
         style={{
           ...box,
-          background: color ?? cssColor(groupColor(name)),
+          ...(color === undefined ? badgeColors(name) : { background: color }),
           ['--logo-nominal' as string]: `${size}px`,
         }}
       >

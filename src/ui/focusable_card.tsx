@@ -3,6 +3,11 @@
  * remote's direction keys, activated by a click, Enter or Space. The focus
  * border and the slight growth show only for keyboard or remote focus
  * (`:focus-visible`), never after a tap.
+ *
+ * The card is named by its own visible text (name, programme, count), so what
+ * a screen reader says is what the card shows; pictures and their letter
+ * stand-ins inside are decorative. It holds no other control: a card's
+ * further action (the favorite star) sits beside it.
  */
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import './browse_cards.css';
@@ -12,17 +17,22 @@ export interface FocusableCardProps {
   readonly onActivate: () => void;
   /** Corner radius in CSS pixels; the focus border follows it. */
   readonly radius: number;
-  /** Accessible name of the card (the entry or category title), also its tooltip. */
-  readonly label: string;
+  /** The full title (entry or category), shown as the card's tooltip where its text is cut. */
+  readonly tooltip?: string;
   readonly className?: string;
   readonly style?: CSSProperties;
   readonly children: ReactNode;
 }
 
-export function FocusableCard({ onActivate, radius, label, className, style, children }: FocusableCardProps) {
+export function FocusableCard({
+  onActivate,
+  radius,
+  tooltip,
+  className,
+  style,
+  children,
+}: FocusableCardProps) {
   function onKeyDown(event: KeyboardEvent<HTMLDivElement>): void {
-    // Keys pressed on a control inside the card (the star) are that control's.
-    if (event.target !== event.currentTarget) return;
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
       if (!event.repeat) onActivate();
@@ -32,8 +42,7 @@ export function FocusableCard({ onActivate, radius, label, className, style, chi
     <div
       role="button"
       tabIndex={0}
-      aria-label={label}
-      title={label}
+      title={tooltip}
       className={className === undefined ? 'focusable-card' : `focusable-card ${className}`}
       style={{ ...style, borderRadius: radius }}
       onClick={onActivate}

@@ -6,9 +6,8 @@ import { Play } from 'lucide-react';
 import type { WatchProgress } from '../models/saved_channel';
 import { useL10n } from '../l10n/l10n_context';
 import { minutesLeft } from './time_text';
-import { groupColor } from '../theme/app_theme';
-import { cssColor } from '../theme/color';
 import { shortLabel } from './channel_logo_label';
+import { badgeColors } from './channel_logo';
 import { FocusableCard } from './focusable_card';
 import { CONTINUE_ROW_SIZE, VirtualRow } from './virtual_row';
 import { NetworkPicture } from './network_picture';
@@ -75,12 +74,16 @@ export function VodContinueCard({ entry, onTap }: { entry: WatchProgress; onTap:
   const name = entry.channel.name;
   const logo = entry.channel.tvgLogo;
   return (
-    <FocusableCard radius={16} label={name} className="continue-card" onActivate={onTap}>
-      <div className="continue-card-art" style={{ background: cssColor(groupColor(name)) }}>
+    <FocusableCard radius={16} tooltip={name} className="continue-card" onActivate={onTap}>
+      <div className="continue-card-art" style={badgeColors(name)}>
         <NetworkPicture
           url={logo}
           className="continue-card-image"
-          fallback={<span className="continue-card-label">{shortLabel(name)}</span>}
+          fallback={
+            <span className="continue-card-label" style={{ color: badgeColors(name).color }}>
+              {shortLabel(name)}
+            </span>
+          }
         />
         <span className="continue-card-play" aria-hidden>
           <Play size={20} fill="currentColor" />

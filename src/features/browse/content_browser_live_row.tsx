@@ -55,7 +55,7 @@ function ContinueCard({ entry, programmeTitle, fraction, onTap }: ContinueCardPr
   const { name, tvgLogo, groupTitle } = entry.channel;
   const base = groupColor(name);
   return (
-    <FocusableCard radius={16} label={name} className="continue-card" onActivate={onTap}>
+    <FocusableCard radius={16} tooltip={name} className="continue-card" onActivate={onTap}>
       <div
         className="continue-card-art"
         style={{

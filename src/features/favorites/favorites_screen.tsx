@@ -139,7 +139,7 @@ function EmptyState() {
 function RecentChip({ saved, onTap }: { saved: SavedChannel; onTap: (saved: SavedChannel) => void }) {
   const { name, tvgLogo } = saved.channel;
   return (
-    <FocusableCard radius={14} label={name} className="recent-chip" onActivate={() => onTap(saved)}>
+    <FocusableCard radius={14} tooltip={name} className="recent-chip" onActivate={() => onTap(saved)}>
       {tvgLogo.length > 0 ? (
         <div className="recent-chip-art recent-chip-logo">
           <ChannelLogo url={tvgLogo} size={28} radius={8} name={name} />

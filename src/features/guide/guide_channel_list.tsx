@@ -206,7 +206,7 @@ function EpgCard({ entry, at, today, onOpen }: EpgCardProps) {
     <FocusableCard
       radius={18}
       className="epg-card"
-      label={`${channel.name}, ${programme.title}`}
+      tooltip={`${channel.name}, ${programme.title}`}
       onActivate={() => onOpen(channel)}
     >
       <div className="epg-card-top">

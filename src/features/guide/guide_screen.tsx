@@ -378,7 +378,8 @@ function useRefocusTile(scrollRef: RefObject<HTMLElement | null>, title: string 
     let tries = 0;
     const attempt = () => {
       const tiles = scrollRef.current?.querySelectorAll<HTMLElement>('[role="button"]') ?? [];
-      const tile = [...tiles].find((element) => element.getAttribute('aria-label')?.startsWith(`${title}, `));
+      // A category card's tooltip is its title.
+      const tile = [...tiles].find((element) => element.title === title);
       if (tile !== undefined) tile.focus();
       else if (++tries < 10) frame = requestAnimationFrame(attempt);
     };

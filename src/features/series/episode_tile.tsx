@@ -26,7 +26,12 @@ export function EpisodeTile({ episode, fallbackPicture, progress, onTap }: Episo
   const title = episodeTitle(l10n, episode);
   const picture = episode.image !== '' ? episode.image : fallbackPicture;
   return (
-    <FocusableCard radius={18} label={`${episode.code} ${title}`} className="episode-tile" onActivate={onTap}>
+    <FocusableCard
+      radius={18}
+      tooltip={`${episode.code} ${title}`}
+      className="episode-tile"
+      onActivate={onTap}
+    >
       <div className="episode-tile-art">
         <NetworkPicture
           url={picture}

@@ -47,6 +47,7 @@ export function TvFocusable({
   focusedScale = 1.04,
   okBadge = false,
   label,
+  tooltip,
   className,
   style,
   children,
@@ -58,6 +59,8 @@ export function TvFocusable({
   okBadge?: boolean;
   /** Accessible name when the child's text does not say it. */
   label?: string | undefined;
+  /** The full title of a card named by its text, for pointers (a TV remote's pointer too). */
+  tooltip?: string | undefined;
   className?: string | undefined;
   style?: CSSProperties | undefined;
   children: ReactNode;
@@ -68,6 +71,7 @@ export function TvFocusable({
       role="button"
       tabIndex={0}
       aria-label={label}
+      title={tooltip}
       className={className === undefined ? 'tv-focusable' : `tv-focusable ${className}`}
       style={{ ...style, borderRadius: radius, ['--tv-focus-scale' as string]: focusedScale }}
       onClick={onActivate}

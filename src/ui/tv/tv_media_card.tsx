@@ -71,7 +71,7 @@ export function TvMediaCard({
       onActivate={onActivate}
       radius={18}
       okBadge
-      label={title}
+      tooltip={title}
       className={`tv-card tv-media-card ${form}`}
     >
       <div className="tv-media-card-image">
@@ -125,13 +125,7 @@ export function TvLiveCard({ name, title, times, progress, onActivate }: TvLiveC
   const strings = useTvStrings();
   const l10n = useL10n();
   return (
-    <TvFocusable
-      onActivate={onActivate}
-      radius={18}
-      okBadge
-      label={`${name}: ${title}`}
-      className="tv-card tv-live-card"
-    >
+    <TvFocusable onActivate={onActivate} radius={18} okBadge tooltip={name} className="tv-card tv-live-card">
       <div className="tv-live-card-top">
         <ChannelShortName name={name} />
         <div className="tv-live-card-names">

@@ -1,0 +1,29 @@
+/**
+ * The favorite star of a card or a list row: a dark translucent circle with a
+ * gold star for a favorite, a white outline otherwise. It is the card's
+ * sibling (never inside the card's own control), toggles, and never opens
+ * the entry.
+ */
+import { Star } from 'lucide-react';
+import { useL10n } from '../l10n/l10n_context';
+
+export function StarButton({ isFavorite, onToggle }: { isFavorite: boolean; onToggle: () => void }) {
+  const l10n = useL10n();
+  return (
+    <button
+      type="button"
+      className="star-button"
+      aria-pressed={isFavorite}
+      aria-label={l10n.get(isFavorite ? 'removeFromFavorites' : 'addToFavorites')}
+      title={l10n.get(isFavorite ? 'removeFromFavorites' : 'addToFavorites')}
+      onClick={onToggle}
+    >
+      <Star
+        size={15}
+        fill={isFavorite ? '#FFD34E' : 'none'}
+        color={isFavorite ? '#FFD34E' : '#FFFFFF'}
+        aria-hidden
+      />
+    </button>
+  );
+}
