@@ -38,7 +38,8 @@ describe('TV focus where nobody aims it', () => {
     await tv.press('ok');
     const grid = page.locator('.channel-grid-screen');
     await grid.waitFor();
-    const first = await grid.locator('.channel-card').first().getAttribute('aria-label');
+    // Live channels open as a list on a TV.
+    const first = await grid.locator('.channel-row').first().getAttribute('title');
     await expect.poll(async () => (await tv.focused()).label).toBe(first);
 
     // OK plays the focused card (it would close the grid on Back); Down stays among the cards.

@@ -58,8 +58,8 @@ describe('TV shell with a remote', () => {
     await grid.waitFor();
     await expect.poll(async () => (await tv.focused()).inLayer).toBe(true);
 
-    // In the grid: down to the first entry, OK plays it, Back closes the player.
-    await grid.locator('.channel-card').first().waitFor();
+    // In the grid, live channels are a list on a TV: down to the first entry, OK plays it, Back closes the player.
+    await grid.locator('.channel-row').first().waitFor();
     await tv.pressUntil('down', (f) => f.inLayer && f.label !== null && /HLS|TS/.test(f.label));
     const entry = (await tv.focused()).label;
     await tv.press('ok');
@@ -85,10 +85,9 @@ describe('TV shell with a remote', () => {
     await tv.press('ok');
     await expect.poll(() => selectedTab(page)).toBe('movies');
     await tv.press('up');
-    const first = await page
-      .locator('.page[data-tab="movies"] [data-focus-start] [tabindex="0"]')
-      .first()
-      .getAttribute('aria-label');
+    const firstControl = page.locator('.page[data-tab="movies"] [data-focus-start] [tabindex="0"]').first();
+    const first =
+      (await firstControl.getAttribute('aria-label')) ?? (await firstControl.getAttribute('title'));
     expect((await tv.focused()).label).toBe(first);
   });
 });

@@ -99,6 +99,8 @@ export const de: AppStrings = {
   guideSourceInvalid: 'Keine EPG-Adresse: {url}',
   guideShowTimeline: 'Als Zeitleiste zeigen',
   guideShowList: 'Als Liste zeigen',
+  channelsAsList: 'Als Liste zeigen',
+  channelsAsGrid: 'Als Raster zeigen',
   guideTimeline: 'Programm-Zeitleiste',
   guideMatchedByName: '{count} Kanäle über den Namen zugeordnet',
   guideSourceFailed: 'EPG-Quelle {source}: {message}',

@@ -97,6 +97,8 @@ export const en = {
   guideSourceInvalid: 'Not a guide address: {url}',
   guideShowTimeline: 'Show as timeline',
   guideShowList: 'Show as list',
+  channelsAsList: 'Show as list',
+  channelsAsGrid: 'Show as grid',
   guideTimeline: 'Programme timeline',
   guideMatchedByName: '{count} channels matched by name',
   guideSourceFailed: 'Guide source {source}: {message}',

@@ -99,6 +99,8 @@ export const es: AppStrings = {
   guideSourceInvalid: 'No es una dirección de guía: {url}',
   guideShowTimeline: 'Ver como línea de tiempo',
   guideShowList: 'Ver como lista',
+  channelsAsList: 'Ver como lista',
+  channelsAsGrid: 'Ver como cuadrícula',
   guideTimeline: 'Línea de tiempo de la programación',
   guideMatchedByName: '{count} canales asignados por nombre',
   guideSourceFailed: 'Fuente de guía {source}: {message}',

@@ -99,6 +99,8 @@ export const fr: AppStrings = {
   guideSourceInvalid: 'Adresse de guide non valide : {url}',
   guideShowTimeline: 'Afficher en grille horaire',
   guideShowList: 'Afficher en liste',
+  channelsAsList: 'Afficher en liste',
+  channelsAsGrid: 'Afficher en grille',
   guideTimeline: 'Grille horaire des programmes',
   guideMatchedByName: '{count} chaînes associées par leur nom',
   guideSourceFailed: 'Source du guide {source} : {message}',

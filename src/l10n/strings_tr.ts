@@ -99,6 +99,8 @@ export const tr: AppStrings = {
   guideSourceInvalid: 'Rehber adresi değil: {url}',
   guideShowTimeline: 'Zaman çizelgesi olarak göster',
   guideShowList: 'Liste olarak göster',
+  channelsAsList: 'Liste olarak göster',
+  channelsAsGrid: 'Izgara olarak göster',
   guideTimeline: 'Yayın zaman çizelgesi',
   guideMatchedByName: '{count} kanal adıyla eşleştirildi',
   guideSourceFailed: 'Rehber kaynağı {source}: {message}',

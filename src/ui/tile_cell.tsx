@@ -1,6 +1,6 @@
 /**
- * A channel card inside a virtual grid (the tile form unless told poster),
- * whose actions are told which item they belong to. Memoised with stable actions, a cell
+ * A channel card inside a virtual grid (the tile form unless told poster, or
+ * a row of the list form), whose actions are told which item they belong to. Memoised with stable actions, a cell
  * re-renders only when its own data changes, not on every scroll step.
  */
 import { memo, type ReactElement } from 'react';
@@ -8,6 +8,7 @@ import type { EpgProgram } from '../models/epg';
 import type { M3UChannel } from '../models/playlist';
 import type { WatchProgress } from '../models/saved_channel';
 import { ChannelCard } from './channel_card';
+import { ChannelListRow } from './channel_list_row';
 
 /**
  * The height a tile card needs at `width`: its 1.3 : 1 logo box inside 6 px
@@ -37,20 +38,30 @@ export interface TileCellProps<T> {
   readonly poster?: boolean;
   /** Saved position shown on a poster. */
   readonly progress?: WatchProgress | undefined;
+  /** A row of the list form instead of a card. */
+  readonly listRow?: boolean;
+  /** The row's channel number; none where the playlist gives the channel none. */
+  readonly number?: number | undefined;
   readonly locked: boolean;
   readonly now: number;
   readonly onOpen: (item: T) => void;
   readonly onToggle: (item: T) => void;
 }
 
-function TileCellCard<T>({ item, onOpen, onToggle, poster = false, ...card }: TileCellProps<T>) {
-  return (
-    <ChannelCard
-      {...card}
-      poster={poster}
-      onTap={() => onOpen(item)}
-      onToggleFavorite={() => onToggle(item)}
-    />
+function TileCellCard<T>({
+  item,
+  onOpen,
+  onToggle,
+  poster = false,
+  listRow,
+  number,
+  ...card
+}: TileCellProps<T>) {
+  const actions = { onTap: () => onOpen(item), onToggleFavorite: () => onToggle(item) };
+  return listRow ? (
+    <ChannelListRow {...card} {...actions} number={number} />
+  ) : (
+    <ChannelCard {...card} {...actions} poster={poster} />
   );
 }
 

@@ -1,8 +1,10 @@
 /**
  * The full screen listing the entries of one category (or of every category
- * of a kind), with a search field and a favorites-only switch.
+ * of a kind), with a search field and a favorites-only switch, as a grid of
+ * cards or as a list of rows (a switch in the top bar, remembered on the
+ * device; the list is the TV layout's default for live channels).
  */
-import { Search, SearchX, Star } from 'lucide-react';
+import { LayoutGrid, List, Search, SearchX, Star } from 'lucide-react';
 import { useCallback, useRef, useState } from 'react';
 import type { M3UChannel, MediaKind } from '../../models/playlist';
 import { useL10n } from '../../l10n/l10n_context';
@@ -10,6 +12,10 @@ import { useLaunchContext } from '../../ui/launch_context';
 import { useAppState, useAppStateRef } from '../../ui/app_scope';
 import { ScreenTopBar } from '../../ui/screen_top_bar';
 import { FOCUS_START } from '../../ui/tv/tv_focus';
+import { HeaderIconButton } from '../../ui/header_actions';
+import { LIST_ROW } from '../../ui/channel_list_row';
+import { useRememberedLayout } from '../../ui/remembered_layout';
+import { channelNumbering } from '../../models/channel_numbers';
 import { useNow } from '../../ui/use_now';
 import { VirtualGrid } from '../../ui/virtual_grid';
 import { channelGridList } from './channel_grid_rules';
@@ -26,6 +32,9 @@ export interface ChannelGridScreenProps {
 
 /** Poster columns (movies, series): at most 180 wide, 14 apart. */
 const POSTER_GRID = { maxCellWidth: 180, gap: 14, cellHeight: posterCellHeight };
+/** The list form: one column of rows. */
+const LIST = { maxCellWidth: Infinity, gap: LIST_ROW.gap, cellHeight: () => LIST_ROW.height };
+const ONE_COLUMN = () => 1;
 
 export function ChannelGridScreen({ kind, group, playlistId, title }: ChannelGridScreenProps) {
   const state = useAppState();
@@ -57,12 +66,24 @@ export function ChannelGridScreen({ kind, group, playlistId, title }: ChannelGri
     [stateRef, playlistId],
   );
 
+  const [layout, setLayout] = useRememberedLayout(
+    `channel-grid.${kind}${state.isTvLayout ? '.tv' : ''}`,
+    kind === 'live' && state.isTvLayout ? 'list' : 'grid',
+  );
+  const asList = layout === 'list';
+  const numberOf = asList ? channelNumbering(list) : undefined;
+
   const poster = kind !== 'live';
-  const grid = poster ? POSTER_GRID : TILE_GRID;
+  const grid = asList ? LIST : poster ? POSTER_GRID : TILE_GRID;
   const now = useNow(30_000);
   return (
     <div className="browse-screen channel-grid-screen">
       <ScreenTopBar title={title}>
+        <HeaderIconButton
+          icon={asList ? LayoutGrid : List}
+          tooltip={l10n.get(asList ? 'channelsAsGrid' : 'channelsAsList')}
+          onPressed={() => setLayout(asList ? 'grid' : 'list')}
+        />
         <span className="count-pill" data-testid="grid-count">
           {list.length}
         </span>
@@ -88,7 +109,8 @@ export function ChannelGridScreen({ kind, group, playlistId, title }: ChannelGri
       <div className="browse-scroll" ref={scrollRef} {...FOCUS_START}>
         {list.length > 0 ? (
           <VirtualGrid
-            className="channel-grid"
+            className={asList ? 'channel-grid channel-list' : 'channel-grid'}
+            columns={asList ? ONE_COLUMN : undefined}
             count={list.length}
             maxCellWidth={grid.maxCellWidth}
             gap={grid.gap}
@@ -102,6 +124,8 @@ export function ChannelGridScreen({ kind, group, playlistId, title }: ChannelGri
                   item={channel}
                   channel={channel}
                   poster={poster}
+                  listRow={asList}
+                  number={numberOf?.(index)}
                   isFavorite={state.isFavorite(playlistId, channel)}
                   programme={poster ? undefined : state.currentProgram(playlistId, channel)}
                   progress={poster ? state.progressFor(playlistId, channel) : undefined}

@@ -2,7 +2,6 @@
  * A channel number typed with the digit keys on live: the digits are echoed
  * on screen and the number is due once no digit has followed for a moment.
  */
-import type { M3UChannel } from '../../models/playlist';
 import type { DigitKey } from '../../ui/remote_keys';
 
 /** Wait after the last digit before the number is due. */
@@ -40,24 +39,4 @@ export class ChannelNumberEntry {
     this.onChange();
     return true;
   }
-}
-
-/** Whether the playlist numbers the channels of `channels` itself (`tvg-chno`). */
-function numbered(channels: readonly M3UChannel[]): boolean {
-  return channels.some((channel) => channel.tvgChno !== undefined);
-}
-
-/**
- * The number of item `index` of `channels`: its `tvg-chno` where the playlist
- * numbers the list's channels (none for a channel it left without one), else
- * its position counted from 1.
- */
-export function channelNumberOf(channels: readonly M3UChannel[], index: number): number | undefined {
-  return numbered(channels) ? channels[index]?.tvgChno : index + 1;
-}
-
-/** The index in `channels` of the channel with number `number` (see {@link channelNumberOf}); -1 when there is none. */
-export function indexOfChannelNumber(channels: readonly M3UChannel[], number: number): number {
-  if (numbered(channels)) return channels.findIndex((channel) => channel.tvgChno === number);
-  return number >= 1 && number <= channels.length ? number - 1 : -1;
 }

@@ -13,7 +13,7 @@ import type { M3UChannel, M3UGroup } from '../../models/playlist';
 import { ArchiveSession, archiveStep, type ArchivePlayback, type ArchiveTimeline } from './archive_playback';
 import { indexOfUrl, liveGroups } from './channel_list_rules';
 import { ChannelListSession } from './channel_list_session';
-import { indexOfChannelNumber } from './channel_number_entry';
+import { indexOfChannelNumber } from '../../models/channel_numbers';
 import { NextEpisodeCountdown } from './next_episode_countdown';
 import type { PlayerCommand } from './player_keys';
 import {

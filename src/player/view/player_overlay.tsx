@@ -9,7 +9,7 @@ import { ChannelLogo } from '../../ui/channel_logo';
 import { useFocusTrap } from '../../ui/navigator';
 import type { PlayerController } from '../control/player_controller';
 import { visibleWindow } from '../control/channel_list_rules';
-import { channelNumberOf } from '../control/channel_number_entry';
+import { channelNumberOf } from '../../models/channel_numbers';
 
 interface ChannelListRowProps {
   readonly highlighted: boolean;

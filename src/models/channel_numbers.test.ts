@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeChannel, type M3UChannel } from '../../models/playlist';
-import { channelNumberOf, indexOfChannelNumber } from './channel_number_entry';
+import { makeChannel, type M3UChannel } from './playlist';
+import { channelNumberOf, channelNumbering, indexOfChannelNumber } from './channel_numbers';
 
 const list = (...numbers: (number | undefined)[]): M3UChannel[] =>
   numbers.map((tvgChno, i) => ({
@@ -24,6 +24,6 @@ describe('channel numbers', () => {
     const numberedList = list(101, undefined, 110);
     expect(numberedList.map((_, i) => channelNumberOf(numberedList, i))).toEqual([101, undefined, 110]);
     const plain = list(undefined, undefined);
-    expect(plain.map((_, i) => channelNumberOf(plain, i))).toEqual([1, 2]);
+    expect(plain.map((_, i) => channelNumbering(plain)(i))).toEqual([1, 2]);
   });
 });
