@@ -1,16 +1,23 @@
 /**
- * axe-core over the main screens of the demo source in the light, dark and
- * TV looks: the tabs, a category's grid, search and settings, and the TV
- * home. No violation of impact "serious" or "critical" anywhere.
+ * axe-core over the screens of the demo source a user browses, in the light,
+ * dark and TV looks: the tabs, a category's grid, search, settings, the
+ * guide's list, a series, the PIN dialog of a locked category, the player
+ * with its channel list, and the TV home. No violation of impact "serious"
+ * or "critical" anywhere.
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { DEMO_PLAYLIST_ID } from '../host/demo/demo_source';
+import { categoryKey } from '../src/services/parental_service';
+import { parentalJson } from '../testing/app_host';
 import { seriousViolations } from '../testing/axe';
 import { useE2eApp, type OpenOptions } from '../testing/e2e_app';
+import { openEntry, xtreamAccountActive } from '../testing/player_journey';
 
 const app = useE2eApp();
 
 const liveTab = (page: Page) => page.locator('.content-browser[data-kind="live"]:visible');
+const guidePage = (page: Page) => page.locator('.page[data-tab="guide"]');
 
 async function expectNoSerious(page: Page, where: string) {
   expect(await seriousViolations(page), where).toEqual([]);
@@ -21,6 +28,8 @@ async function openLive(options: OpenOptions): Promise<Page> {
   await expect.poll(() => liveTab(page).getAttribute('data-body'), { timeout: 30_000 }).toBe('page');
   return page;
 }
+
+const xtreamActive = () => xtreamAccountActive(app.demo.host.managed.current() ?? []);
 
 describe.each([
   ['dark', 'dark'],
@@ -43,6 +52,43 @@ describe.each([
     await liveTab(page).locator('.browse-topbar button[title="Settings"]').click();
     await page.getByTestId('settings-screen').waitFor();
     await expectNoSerious(page, 'settings');
+  });
+
+  it('has no serious violation on the guide list', async () => {
+    const page = await openLive({ colorScheme });
+    await page.locator('nav [role="tab"][data-tab="guide"]').click();
+    await guidePage(page).locator('.category-card', { hasText: 'Demo Live' }).click({ timeout: 30_000 });
+    await guidePage(page).locator('.epg-card').first().waitFor();
+    await expectNoSerious(page, 'guide list');
+  });
+
+  it('has no serious violation on the player and its channel list', async () => {
+    const page = await openLive({ colorScheme });
+    await openEntry(page, 'live', 'Demo Live', 'Demo HLS');
+    await page.getByTestId('player-screen').waitFor();
+    await page.mouse.move(400, 300);
+    await expect.poll(() => page.getByTestId('player-controls').getAttribute('data-shown')).toBe('true');
+    await expectNoSerious(page, 'player');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('sl-panel').waitFor();
+    await expectNoSerious(page, 'player channel list');
+  });
+
+  it('has no serious violation on a series and the PIN dialog', async () => {
+    const page = await openLive({ colorScheme, seed: await xtreamActive() });
+    await openEntry(page, 'series', 'Serien', 'Demo Serie');
+    await page.getByTestId('series-header').waitFor({ timeout: 15_000 });
+    await expectNoSerious(page, 'series');
+
+    const locked = await openLive({
+      colorScheme,
+      seed: {
+        'parental.json': await parentalJson(DEMO_PLAYLIST_ID, '4711', [categoryKey('live', 'Demo Sources')]),
+      },
+    });
+    await liveTab(locked).locator('.category-card', { hasText: 'Demo Sources' }).click();
+    await locked.getByTestId('pin-dialog').waitFor();
+    await expectNoSerious(locked, 'PIN dialog');
   });
 });
 

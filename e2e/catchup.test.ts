@@ -9,12 +9,8 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DEMO_XTREAM_ID } from '../host/demo/demo_source';
-import { Playlist } from '../src/models/playlist';
-import { SettingsService } from '../src/services/settings_service';
-import { StorageService } from '../src/services/storage_service';
 import { useE2eApp } from '../testing/e2e_app';
-import { documentsWrittenBy, expectPlaybackAdvances } from '../testing/player_journey';
+import { expectPlaybackAdvances, xtreamAccountActive } from '../testing/player_journey';
 import { recordServerRequests } from '../testing/server_requests';
 
 const app = useE2eApp({ autoplay: true });
@@ -25,17 +21,7 @@ const M3U_ARCHIVE = /^\/demo\/archive\/(\d+)-(\d+)\.m3u8$/;
 const XTREAM_ARCHIVE =
   /^\/demo\/xtream\/timeshift\/demo\/demo\/(\d+)\/(\d{4}-\d\d-\d\d):(\d\d)-(\d\d)\/103\.ts$/;
 
-/** The documents that make the demo Xtream account the active playlist. */
-async function xtreamActive(): Promise<Record<string, string>> {
-  const playlists = (app.demo.host.managed.current() ?? []).map((entry) => Playlist.fromJson(entry));
-  return documentsWrittenBy(
-    async (platform) => {
-      await new StorageService(platform).savePlaylists(playlists);
-      await new SettingsService(platform).saveActivePlaylistId(DEMO_XTREAM_ID);
-    },
-    ['playlists.json', 'settings.json'],
-  );
-}
+const xtreamActive = () => xtreamAccountActive(app.demo.host.managed.current() ?? []);
 
 /** Opens the guide tab's list of a category. */
 async function openGuideList(page: Page, category: string): Promise<void> {

@@ -271,7 +271,12 @@ describe('guide of a playlist of our own', () => {
     await expect.poll(() => cardLabels(page)).toEqual([`ARD, ARD ${day} 20:00`]);
     expect(await cards(page).first().getByTestId('live-badge').count()).toBe(0);
     expect(await cards(page).first().locator('.epg-card-next-title').textContent()).toBe(`ARD ${day} 21:00`);
-    expect(await cards(page).first().getByRole('progressbar').getAttribute('aria-valuenow')).toBe('0');
+    expect(
+      await cards(page)
+        .first()
+        .locator('.epg-card-bar > i')
+        .evaluate((bar) => bar.style.width),
+    ).toBe('0%');
 
     // Four days on, 20:15 lies beyond the guide's window.
     await chips.nth(4).click();

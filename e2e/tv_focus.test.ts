@@ -45,9 +45,9 @@ describe('TV focus where nobody aims it', () => {
     // OK plays the focused card (it would close the grid on Back); Down stays among the cards.
     await tv.press('down');
     expect(await page.evaluate(() => document.activeElement?.closest('.channel-grid'))).not.toBeNull();
-    await tv.pressUntil('up', (f) => f.label === 'Search channels');
-    await tv.press('up');
-    expect((await tv.focused()).label).toBe('Close');
+    // Up leaves the list for the filters and then the top bar, with its list switch at the right and Back at the left.
+    await tv.pressUntil('up', (f) => f.label === 'Show as grid');
+    await tv.pressUntil('left', (f) => f.label === 'Close');
   });
 
   it('keeps the focus on Refresh while the playlist loads and after', async () => {

@@ -7,9 +7,12 @@ import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import type { MediaKind } from '../src/models/playlist';
+import { DEMO_XTREAM_ID } from '../host/demo/demo_source';
+import { Playlist, type MediaKind } from '../src/models/playlist';
 import { createNodePlatform } from '../src/node_platform';
 import type { Platform } from '../src/platform/platform';
+import { SettingsService } from '../src/services/settings_service';
+import { StorageService } from '../src/services/storage_service';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
 /** Tests start playback without a user gesture (the app's next-episode start has none either). */
@@ -88,4 +91,16 @@ export async function documentsWrittenBy(
   } finally {
     await fs.rm(root, { recursive: true, force: true });
   }
+}
+
+/** The documents that make the demo Xtream account the active one of the `managed` playlists (raw JSON, as the host delivers them). */
+export async function xtreamAccountActive(managed: readonly unknown[]): Promise<Record<string, string>> {
+  const playlists = managed.map((entry) => Playlist.fromJson(entry));
+  return documentsWrittenBy(
+    async (platform) => {
+      await new StorageService(platform).savePlaylists(playlists);
+      await new SettingsService(platform).saveActivePlaylistId(DEMO_XTREAM_ID);
+    },
+    ['playlists.json', 'settings.json'],
+  );
 }

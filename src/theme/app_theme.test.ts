@@ -117,14 +117,24 @@ describe('TV palette', () => {
     },
   );
 
+  it.each(['light', 'dark'] as const)(
+    'keeps muted text at 4.5:1 on every surface of the %s theme',
+    (brightness) => {
+      const { textMuted, background, surface, surfaceHigh } = appTheme(brightness, AccentColor.red).colors;
+      for (const below of [background, surface, surfaceHigh]) {
+        expect(contrastRatio(textMuted, below)).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
+
   it("writes letter badges in white or ink, whichever reads on the name's colour, on every hue", () => {
     // White on a light green (hue 90) reads at about 2:1, the figure axe-core reported on the TV home.
     expect(textOnGroupColor(fromHsl(90, 0.55, 0.5))).not.toBe(0xffffffff);
     expect(textOnGroupColor(fromHsl(230, 0.55, 0.5))).toBe(0xffffffff);
     for (let hue = 0; hue < 360; hue++) {
       const fill = fromHsl(hue, 0.55, 0.5);
-      // The bold badge letters are large text, for which 3:1 suffices; the worst hue still gives 4.3:1.
-      expect(contrastRatio(textOnGroupColor(fill), fill), `hue ${hue}`).toBeGreaterThanOrEqual(4.3);
+      // Every hue gives 4.5:1 with white or black, also for the smallest badges.
+      expect(contrastRatio(textOnGroupColor(fill), fill), `hue ${hue}`).toBeGreaterThanOrEqual(4.5);
     }
   });
 });

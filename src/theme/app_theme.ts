@@ -101,11 +101,11 @@ export function groupColor(name: string): Argb {
 
 /**
  * The colour of a letter badge's text on `fill` (a name's `groupColor`): white
- * where white reads, else the ink, the one that contrasts more. Light hues
- * (yellow, green) give white too little contrast.
+ * or black, the one that contrasts more. Light hues (yellow, green) give white
+ * too little contrast; black reaches 4.5:1 where white does not.
  */
 export function textOnGroupColor(fill: Argb): Argb {
-  return textColorOn(fill, 0xffffffff, INK);
+  return textColorOn(fill, 0xffffffff, 0xff000000);
 }
 
 /** The `AppColors` tokens of a brightness for an accent colour value. */
@@ -133,7 +133,7 @@ export function tokens(brightness: Brightness, accent: Argb): AppColors {
     surfaceHigh: 0xffe6e5eb,
     surfaceAlt: 0xfff4f3f7,
     text: 0xff16151b,
-    textMuted: 0xff6c6a76,
+    textMuted: 0xff64626e,
     textFaint: 0xffa6a4b0,
     border: withOpacity(INK, 0.06),
     accent,

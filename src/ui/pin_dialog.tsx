@@ -183,7 +183,12 @@ function PinDialogBody({ title, subtitle, validator, lockout, onAccept, onCancel
       </div>
       <h2 className="pin-title">{title}</h2>
       {subtitle !== undefined && <p className="pin-subtitle">{subtitle}</p>}
-      <div className="pin-dots" aria-label={`${digits.length}/${PIN_LENGTH}`} data-testid="pin-dots">
+      <div
+        className="pin-dots"
+        role="img"
+        aria-label={`${digits.length}/${PIN_LENGTH}`}
+        data-testid="pin-dots"
+      >
         {Array.from({ length: PIN_LENGTH }, (_, i) => (
           <span
             key={i}

@@ -41,7 +41,7 @@ export function CardArchiveActions({
         <button
           type="button"
           className="epg-card-archived"
-          aria-label={l10n.format('playFromArchive', { title: previous.title, time: hhmm(previous.startMs) })}
+          title={l10n.format('playFromArchive', { title: previous.title, time: hhmm(previous.startMs) })}
           onClick={play(previous)}
         >
           <CatchupBadge />

@@ -228,13 +228,8 @@ function EpgCard({ entry, at, today, onOpen }: EpgCardProps) {
           <span className="epg-card-left">{l10n.format('minutesLeft', { min: minutesLeft })}</span>
         )}
       </div>
-      <div
-        className="epg-card-bar"
-        role="progressbar"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={Math.round(progress * 100)}
-      >
+      {/* Drawn, not read: the card's text says the minutes left, and a bar's value would end its name. */}
+      <div className="epg-card-bar" aria-hidden>
         <i style={{ width: `${progress * 100}%` }} />
       </div>
       {next !== undefined && (
