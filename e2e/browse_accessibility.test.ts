@@ -1,8 +1,9 @@
 /**
  * axe-core over the screens of the demo source a user browses, in the light,
  * dark and TV looks: the tabs, a category's grid, search, settings, the
- * guide's list, a series, the PIN dialog of a locked category, the player
- * with its channel list, and the TV home. No violation of impact "serious"
+ * guide's list and timeline, a series, the PIN dialog of a locked category, the player
+ * with its channel list, and in the TV look the home, the live tab, the
+ * guide's timeline, search and settings. No violation of impact "serious"
  * or "critical" anywhere.
  */
 import type { Page } from 'playwright-core';
@@ -21,6 +22,19 @@ const guidePage = (page: Page) => page.locator('.page[data-tab="guide"]');
 
 async function expectNoSerious(page: Page, where: string) {
   expect(await seriousViolations(page), where).toEqual([]);
+}
+
+/** From the live tab: the search with hits, then the settings; `look` prefixes the screens' names. */
+async function expectNoSeriousOnSearchAndSettings(page: Page, look: string) {
+  await liveTab(page).locator('.browse-topbar button[title="Search"]').click();
+  await page.getByRole('searchbox').fill('demo');
+  await page.locator('.search-screen .channel-card').first().waitFor();
+  await expectNoSerious(page, `${look}search`);
+  await page.keyboard.press('Escape');
+  await page.locator('.search-screen').waitFor({ state: 'detached' });
+  await liveTab(page).locator('.browse-topbar button[title="Settings"]').click();
+  await page.getByTestId('settings-screen').waitFor();
+  await expectNoSerious(page, `${look}settings`);
 }
 
 async function openLive(options: OpenOptions): Promise<Page> {
@@ -43,23 +57,18 @@ describe.each([
     await expectNoSerious(page, 'channel grid');
     await page.keyboard.press('Escape');
     await page.locator('.channel-grid-screen').waitFor({ state: 'detached' });
-    await liveTab(page).locator('.browse-topbar button[title="Search"]').click();
-    await page.getByRole('searchbox').fill('demo');
-    await page.locator('.search-screen .channel-card').first().waitFor();
-    await expectNoSerious(page, 'search');
-    await page.keyboard.press('Escape');
-    await page.locator('.search-screen').waitFor({ state: 'detached' });
-    await liveTab(page).locator('.browse-topbar button[title="Settings"]').click();
-    await page.getByTestId('settings-screen').waitFor();
-    await expectNoSerious(page, 'settings');
+    await expectNoSeriousOnSearchAndSettings(page, '');
   });
 
-  it('has no serious violation on the guide list', async () => {
+  it('has no serious violation on the guide list and timeline', async () => {
     const page = await openLive({ colorScheme });
     await page.locator('nav [role="tab"][data-tab="guide"]').click();
     await guidePage(page).locator('.category-card', { hasText: 'Demo Live' }).click({ timeout: 30_000 });
     await guidePage(page).locator('.epg-card').first().waitFor();
     await expectNoSerious(page, 'guide list');
+    await guidePage(page).getByRole('button', { name: 'Show as timeline' }).click();
+    await guidePage(page).locator('.guide-block[data-tense="live"]').first().waitFor();
+    await expectNoSerious(page, 'guide timeline');
   });
 
   it('has no serious violation on the player and its channel list', async () => {
@@ -101,5 +110,18 @@ describe('the TV look', () => {
     await page.locator('.tv-shell-nav [data-tab="live"]').click();
     await liveTab(page).locator('.category-card').first().waitFor();
     await expectNoSerious(page, 'TV live tab');
+  });
+
+  it('has no serious violation on the guide, search and settings', async () => {
+    const page = await app.open({ tv: true });
+    await page.locator('.tv-shell').waitFor({ timeout: 30_000 });
+    await page.locator('.tv-shell-nav [data-tab="guide"]').click();
+    await guidePage(page).locator('.category-card', { hasText: 'Demo Live' }).click({ timeout: 30_000 });
+    // The TV layout shows the guide as its timeline.
+    await guidePage(page).locator('.guide-block[data-tense="live"]').first().waitFor();
+    await expectNoSerious(page, 'TV guide timeline');
+    await page.keyboard.press('Escape');
+    await page.locator('.tv-shell-nav [data-tab="live"]').click();
+    await expectNoSeriousOnSearchAndSettings(page, 'TV ');
   });
 });

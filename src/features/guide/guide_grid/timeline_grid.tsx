@@ -252,7 +252,11 @@ export function TimelineGrid(props: TimelineGridProps) {
           )}
         </div>
         <Ruler drawn={drawn} span={span} scale={scale} nowX={nowX} />
-        <div className="guide-channel-column" style={{ width: scale.channelWidth, height: bodyHeight }}>
+        <div
+          className="guide-channel-column"
+          style={{ width: scale.channelWidth, height: bodyHeight }}
+          aria-hidden
+        >
           {drawnRows.map((index) => (
             <ChannelCell
               key={rows[index]!.channel.url}

@@ -34,11 +34,6 @@ export function blockId(rowIndex: number, index: number): string {
   return `guide-block-${rowIndex}-${index}`;
 }
 
-/** The id of a channel's cell, which its row owns for assistive technology. */
-function channelCellId(rowIndex: number): string {
-  return `guide-channel-${rowIndex}`;
-}
-
 export const TimelineRow = memo(function TimelineRow({
   rowIndex,
   channel,
@@ -78,10 +73,13 @@ export const TimelineRow = memo(function TimelineRow({
       className="guide-row"
       role="row"
       aria-rowindex={rowIndex + 1}
-      aria-owns={channelCellId(rowIndex)}
       data-row={rowIndex}
       style={{ top: rowIndex * scale.rowHeight, height: scale.rowHeight }}
     >
+      {/* The channel's name for assistive technology; its visible cell sits in the sticky column. */}
+      <span role="rowheader" className="sr-only">
+        {channel.name}
+      </span>
       {blocks}
     </div>
   );
@@ -138,7 +136,7 @@ const Block = memo(function Block({
   );
 });
 
-/** A channel's cell in the sticky column: its logo and name; a tap plays the channel. */
+/** A channel's cell in the sticky column: its logo and name; a tap plays the channel. Its row names the channel for assistive technology. */
 export const ChannelCell = memo(function ChannelCell({
   rowIndex,
   channel,
@@ -151,9 +149,7 @@ export const ChannelCell = memo(function ChannelCell({
   const logoSize = Math.round(scale.rowHeight * 0.55);
   return (
     <div
-      id={channelCellId(rowIndex)}
       className="guide-row-channel"
-      role="rowheader"
       data-row={rowIndex}
       data-channel
       style={{ top: rowIndex * scale.rowHeight, height: scale.rowHeight }}
