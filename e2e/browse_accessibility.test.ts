@@ -1,6 +1,7 @@
 /**
  * axe-core over the screens of the demo source a user browses, in the light,
  * dark and TV looks: the tabs, a category's grid, search, settings, the
+ * playlist sheet, the add form and the editor, the
  * guide's list and timeline, a series, the PIN dialog of a locked category, the player
  * with its channel list, and in the TV look the home, the live tab, the
  * guide's timeline, search and settings. No violation of impact "serious"
@@ -69,6 +70,31 @@ describe.each([
     await guidePage(page).getByRole('button', { name: 'Show as timeline' }).click();
     await guidePage(page).locator('.guide-block[data-tense="live"]').first().waitFor();
     await expectNoSerious(page, 'guide timeline');
+  });
+
+  it('has no serious violation on the playlist sheet, the add form and the editor', async () => {
+    const page = await openLive({ colorScheme });
+    const openSheet = async () => {
+      await page.locator('.page[data-selected="true"]').getByTestId('playlist-selector').click();
+      return page.getByTestId('playlist-sheet');
+    };
+    await (await openSheet()).getByTestId('sheet-add-playlist').click();
+    const form = page.getByTestId('add-playlist');
+    await form.locator('input[name="url"]').waitFor();
+    await expectNoSerious(page, 'add form');
+    await form.locator('input[name="name"]').fill('Mine');
+    await form.locator('input[name="url"]').fill(`${app.demo.host.origin}/demo/playlist.m3u?copy=1`);
+    await form.getByTestId('add-playlist-save').click();
+    await form.waitFor({ state: 'detached' });
+    const sheet = await openSheet();
+    await expectNoSerious(page, 'playlist sheet');
+    await sheet
+      .locator('.playlist-card', { has: page.locator('.playlist-card-title', { hasText: /^Mine$/ }) })
+      .getByTestId('playlist-menu')
+      .click();
+    await sheet.getByRole('menuitem', { name: 'Edit' }).click();
+    await page.getByTestId('playlist-editor').waitFor();
+    await expectNoSerious(page, 'playlist editor');
   });
 
   it('has no serious violation on the player and its channel list', async () => {
