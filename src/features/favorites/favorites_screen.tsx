@@ -7,10 +7,8 @@ import { useCallback, useRef } from 'react';
 import type { SavedChannel } from '../../models/saved_channel';
 import { useL10n } from '../../l10n/l10n_context';
 import { useLaunchContext } from '../../ui/launch_context';
-import { groupColor } from '../../theme/app_theme';
-import { cssColor } from '../../theme/color';
 import { useAppState, useAppStateRef } from '../../ui/app_scope';
-import { ChannelLogo, shortLabel } from '../../ui/channel_logo';
+import { badgeColors, ChannelLogo, shortLabel } from '../../ui/channel_logo';
 import { FocusableCard } from '../../ui/focusable_card';
 import { LoadingBanner } from '../../ui/loading_status';
 import { useNow } from '../../ui/use_now';
@@ -145,7 +143,7 @@ function RecentChip({ saved, onTap }: { saved: SavedChannel; onTap: (saved: Save
           <ChannelLogo url={tvgLogo} size={28} radius={8} name={name} />
         </div>
       ) : (
-        <div className="recent-chip-art recent-chip-label" style={{ background: cssColor(groupColor(name)) }}>
+        <div className="recent-chip-art recent-chip-label" style={badgeColors(name)}>
           {shortLabel(name)}
         </div>
       )}

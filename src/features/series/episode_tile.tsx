@@ -2,8 +2,7 @@ import { Play } from 'lucide-react';
 import { useL10n } from '../../l10n/l10n_context';
 import type { WatchProgress } from '../../models/saved_channel';
 import type { XtreamEpisode } from '../../models/xtream';
-import { groupColor } from '../../theme/app_theme';
-import { cssColor } from '../../theme/color';
+import { badgeColors } from '../../ui/channel_logo';
 import { FocusableCard } from '../../ui/focusable_card';
 import { ProgressOverlay } from '../../ui/progress_overlay';
 import { NetworkPicture } from '../../ui/network_picture';
@@ -40,7 +39,7 @@ export function EpisodeTile({ episode, fallbackPicture, progress, onTap }: Episo
             <div
               className="episode-tile-code"
               data-testid="episode-code-tile"
-              style={{ background: cssColor(groupColor(episode.code)) }}
+              style={badgeColors(episode.code)}
             >
               {episode.code}
             </div>
