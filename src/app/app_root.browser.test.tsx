@@ -128,11 +128,12 @@ describe('OrvoApp', () => {
           </TvLookInTvLayout>,
         );
       });
-      const marker = host.querySelector<HTMLElement>('#marker')!;
-      const scope = marker.closest<HTMLElement>('.theme-scope');
+      // The shell can show before the stored TV mode is read: wait for the layer to take it.
+      const marker = () => host.querySelector<HTMLElement>('#marker');
+      await expect.poll(() => marker()?.dataset.tvStyle).toBe(tvStyle);
+      const scope = marker()!.closest<HTMLElement>('.theme-scope');
       expect(scope?.style.getPropertyValue('--accent') ?? '').toBe(accent);
-      expect(marker.dataset.tvStyle).toBe(tvStyle);
-      expect(Number(marker.dataset.onAccent)).toBe(onAccent);
+      expect(Number(marker()!.dataset.onAccent)).toBe(onAccent);
     },
   );
 });
