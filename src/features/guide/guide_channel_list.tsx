@@ -6,7 +6,7 @@
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { CalendarX2 } from 'lucide-react';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import type { M3UChannel } from '../../models/playlist';
 import { useLaunchContext } from '../../ui/launch_context';
@@ -25,7 +25,6 @@ import {
   clampDay,
   guideDays,
   entriesAt,
-  guideRows,
   headerDate,
   listMargin,
   referenceTime,
@@ -33,6 +32,7 @@ import {
 } from './guide_rules';
 import { hhmm } from '../../ui/time_text';
 import { useFavoriteKey } from './guide_colour_keys';
+import { useGuideRows } from './use_guide_rows';
 import './guide_screen.css';
 
 export interface GuideChannelListProps {
@@ -57,23 +57,8 @@ export function GuideChannelList({ state, category, title, day, onDay }: GuideCh
   const dayIndex = clampDay(day);
   const today = dayIndex === 0;
   const at = referenceTime(now, dayIndex);
-  const channels = state.activeChannels;
   const guide = state.activeGuide;
-  const parental = state.parental;
-  // The walk over every entry only when the playlist, its guide, the category or the locks change,
-  // not on every notification (a favorite toggled in another tab).
-  const rows = useMemo(
-    () =>
-      guideRows({
-        channels,
-        guide,
-        category,
-        isBlocked: (channel) => state.isCategoryBlocked(playlistId, channel.kind, channel.groupTitle),
-      }),
-    // The parental settings are read through the state; their map changes with them.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [channels, guide, category, playlistId, parental, state],
-  );
+  const rows = useGuideRows(state, category);
   const entries = entriesAt(rows, at);
 
   // The player steps through the listed channels, in list order.

@@ -18,7 +18,8 @@ import { DayStrip } from '../guide_day_strip';
 import { GuideMessage } from '../guide_message';
 import { CardArchiveActions } from '../guide_catchup';
 import { catchupOffer } from '../../../services/archive_url';
-import { guideRows, headerDate, type GuideRow } from '../guide_rules';
+import { headerDate, type GuideRow } from '../guide_rules';
+import { useGuideRows } from '../use_guide_rows';
 import { dayIndexOf, gridScale, localMidnight, spanDays, timelineSpan } from './grid_layout';
 import {
   actionFor,
@@ -54,22 +55,7 @@ export function GuideTimeline({ state, category, title }: GuideTimelineProps) {
   const favoriteKey = useFavoriteKey();
   const playlistId = state.activePlaylistId ?? '';
   const nowMs = useNow(NOW_STEP_MS);
-  const channels = state.activeChannels;
-  const guide = state.activeGuide;
-  const parental = state.parental;
-  // Worked out again only when the playlist, its guide, the category or the locks change, not on every move.
-  const rows = useMemo(
-    () =>
-      guideRows({
-        channels,
-        guide,
-        category,
-        isBlocked: (channel) => state.isCategoryBlocked(playlistId, channel.kind, channel.groupTitle),
-      }),
-    // The parental settings are read through the state; their map changes with them.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [channels, guide, category, playlistId, parental, state],
-  );
+  const rows = useGuideRows(state, category);
   const [focused, setFocused] = useState<Focused>(() => ({
     focus: initialFocus(rows, nowMs),
     align: 'anchor',
