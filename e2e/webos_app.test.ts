@@ -5,7 +5,8 @@
  * checks it, pairs with the terminal's code for a device token, and then
  * plays the demo from a host started with --lan, all on loopback (the host
  * under a LAN name mapped to 127.0.0.1, so its requests are a LAN device's),
- * and leaves that host again from its settings.
+ * and leaves that host again from its settings, which then forgets the
+ * device too (or, when it cannot be reached, keeps it and the user is told).
  */
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import * as http from 'node:http';
@@ -30,6 +31,8 @@ const projectRoot = path.resolve(import.meta.dirname, '..');
 let work: string;
 let ipk: Awaited<ReturnType<typeof readIpk>>;
 let host: RunningHost;
+let hostClosed = false;
+let dataDir: string;
 let files: http.Server;
 let filesOrigin: string;
 let browser: Browser;
@@ -66,7 +69,7 @@ beforeAll(async () => {
   ({ server: files, origin: filesOrigin } = await serveFiles(app));
 
   const build = await buildAppIntoTemp();
-  const dataDir = path.join(work, 'data');
+  dataDir = path.join(work, 'data');
   await mkdir(dataDir);
   host = await startHost({
     port: 0,
@@ -87,7 +90,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await host?.close();
+  if (!hostClosed) await host?.close();
   files?.closeAllConnections();
   await new Promise((resolve) => files?.close(resolve));
   await rm(work, { recursive: true, force: true });
@@ -170,18 +173,47 @@ describe('the webOS package', () => {
     expect(await page.getByTestId('connect-host').count()).toBe(0);
   });
 
-  it('leaves its host from the settings: "Change host" forgets address and token and asks again', async () => {
-    await page
-      .locator('.content-browser[data-kind="live"]:visible')
-      .getByRole('button', { name: 'Settings', exact: true })
-      .click();
+  it('leaves its host from the settings: "Change host" makes the host forget it, forgets address and token and asks again', async () => {
+    await openSettings();
     await page.getByTestId('change-host').click();
     await page.getByTestId('confirm-action').click();
     const connect = page.getByTestId('connect-host');
     await connect.waitFor({ timeout: 30_000 });
     expect(await connect.getByLabel('Host address').inputValue()).toBe('');
+    expect(host.household!.devices.list()).toEqual([]);
     // Forgotten for good: a restart of the app asks again too.
     await page.reload();
     await connect.waitFor({ timeout: 30_000 });
   });
+
+  it('leaves a host it cannot reach: forgotten here, and told that the host still lists it', async () => {
+    const connect = page.getByTestId('connect-host');
+    await connect.getByLabel('Host address').fill(`${LAN_NAME}:${host.port}`);
+    await connect.getByRole('button', { name: 'Connect' }).click();
+    const pairing = page.getByTestId('pairing');
+    await pairing.getByLabel('Pairing code').fill(host.household!.access.pairingCode);
+    await pairing.getByRole('button', { name: 'Pair' }).click();
+    await openSettings();
+    hostClosed = true;
+    await host.close();
+
+    await page.getByTestId('change-host').click();
+    await page.getByTestId('confirm-action').click();
+    const notice = page.getByRole('dialog', { name: 'Host not reached' });
+    await notice.getByText('orvo --forget-device', { exact: false }).waitFor({ timeout: 30_000 });
+    await notice.getByRole('button', { name: 'Close' }).click();
+    await connect.waitFor({ timeout: 30_000 });
+    const stored = JSON.parse(await readFile((await openDataFolder(dataDir)).devicesFile, 'utf8')) as {
+      devices: unknown[];
+    };
+    expect(stored.devices).toHaveLength(1);
+  });
 });
+
+async function openSettings(): Promise<void> {
+  await page
+    .locator('.content-browser[data-kind="live"]:visible')
+    .getByRole('button', { name: 'Settings', exact: true })
+    .click();
+  await page.getByTestId('settings-screen').waitFor({ timeout: 30_000 });
+}

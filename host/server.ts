@@ -219,9 +219,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return;
     }
     if (household && caller.kind === 'lan' && url.pathname === PAIRING_PATH) {
-      void household.access
-        .pair(request, response)
-        .catch(() => respondPlain(response, 500, 'Pairing failed'));
+      const { access } = household;
+      void (
+        request.method === 'DELETE' ? access.leave(request, response) : access.pair(request, response)
+      ).catch(() => respondPlain(response, 500, 'Pairing failed'));
       return;
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') {

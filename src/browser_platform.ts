@@ -1,5 +1,5 @@
 import { readHouseholdConfig } from './platform/browser/household';
-import { forgetConnection, packagedPairing, rememberedConnection } from './platform/browser/packaged_app';
+import { leaveHost, packagedPairing, rememberedConnection } from './platform/browser/packaged_app';
 import { assembleBrowserPlatform } from './platform/browser/platform';
 import type { HouseholdConfig } from './platform/household_protocol';
 import { readRelayConfig, type RenewableRelay } from './platform/browser/page_relay';
@@ -31,8 +31,8 @@ export function createBrowserPlatform(
  * The packaged app's {@link Platform}: a paired one runs against the host it
  * remembered, with its device token, like any paired device of the
  * household; before that it is a platform without a host whose household
- * access asks for the host's address and pairs. A paired one can forget
- * its host (the settings' "Change host").
+ * access asks for the host's address and pairs. A paired one can leave
+ * its host (the settings' "Change host"), which then forgets the device too.
  */
 export function createPackagedPlatform(): Platform {
   const connection = rememberedConnection();
@@ -41,7 +41,10 @@ export function createPackagedPlatform(): Platform {
       { base: connection.base, deviceToken: connection.deviceToken },
       { paired: true },
     );
-    const household = platform.household && { ...platform.household, forgetHost: () => forgetConnection() };
+    const household = platform.household && {
+      ...platform.household,
+      forgetHost: () => leaveHost(connection),
+    };
     return { ...platform, household };
   }
   return { ...createBrowserPlatform(undefined, undefined), household: packagedPairing() };

@@ -30,7 +30,7 @@ interface Setup {
   /** A request as a LAN device sends it: Host tv.home.arpa, optional device token cookie. */
   lan(
     pathAndQuery: string,
-    init?: { method?: string; body?: string; token?: string; header?: boolean },
+    init?: { method?: string; body?: string; token?: string; header?: boolean; origin?: string },
   ): ReturnType<typeof rawRequest>;
   pair(code?: string): ReturnType<typeof rawRequest>;
 }
@@ -54,6 +54,7 @@ beforeEach(async () => {
       else headers.cookie = `${DEVICE_COOKIE}=${init.token}`;
     }
     if (init.body !== undefined) headers['content-type'] = 'application/json';
+    if (init.origin !== undefined) headers.origin = init.origin;
     return rawRequest(host.origin, pathAndQuery, { method: init.method, headers, body: init.body });
   };
   setup = {
@@ -213,6 +214,68 @@ describe('forgetting devices', () => {
     expect(
       (await runDeviceCommand(setup.folder, { kind: 'forget-device', id: 'nope' }, silentLog)).exitCode,
     ).toBe(1);
+  });
+});
+
+describe('a device leaving its host', () => {
+  const leave = (init: Parameters<Setup['lan']>[1] = {}, query = '') =>
+    setup.lan(`/pairing${query}`, { method: 'DELETE', ...init });
+  const ownOrigin = () => `http://${LAN_NAME}:${setup.host.port}`;
+
+  it('forgets only the device whose token it sends, for good', async () => {
+    const leaving = await pairedToken();
+    const staying = await pairedToken();
+    expect((await leave({ token: leaving, header: true, origin: 'null' })).status).toBe(204);
+    expect((await setup.lan(relayPath(), { token: leaving, header: true })).status).toBe(401);
+    expect((await setup.lan(relayPath(), { token: staying, header: true })).status).toBe(200);
+    // Written to the devices file, which the terminal's listing reads.
+    const listing = await runDeviceCommand(setup.folder, { kind: 'list-devices' }, silentLog);
+    expect(listing.output.trim().split('\n')).toHaveLength(2);
+    expect((await leave({ token: leaving, header: true })).status).toBe(401);
+    expect(setup.lines.join('\n')).not.toContain(leaving);
+  });
+
+  it.each([
+    ["with the host's Origin", () => ownOrigin()],
+    ['without an Origin', () => undefined],
+  ])('lets its own page leave by the cookie, %s', async (_label, originOf) => {
+    const token = await pairedToken();
+    expect((await leave({ token, origin: originOf() })).status).toBe(204);
+    expect(setup.host.household!.devices.list()).toEqual([]);
+  });
+
+  it.each([
+    ['without a token', 401, () => ({})],
+    ['with an unknown token', 401, () => ({ init: { token: 'A'.repeat(43), header: true } })],
+    [
+      'with the cookie sent by another site',
+      403,
+      (token: string) => ({ init: { token, origin: 'http://evil.example' } }),
+    ],
+    ['with the token in the address', 401, (token: string) => ({ query: `?device=${token}` })],
+  ])(
+    'keeps the device for a request %s',
+    async (
+      _label,
+      status,
+      requestOf: (token: string) => { init?: Parameters<Setup['lan']>[1]; query?: string },
+    ) => {
+      const token = await pairedToken();
+      const { init, query } = requestOf(token);
+      expect((await leave(init, query)).status).toBe(status);
+      expect(setup.host.household!.devices.list()).toHaveLength(1);
+      expect((await setup.lan(relayPath(), { token })).status).toBe(200);
+    },
+  );
+
+  it('lets no other site send the cookie along: the preflight allows the header, not credentials', async () => {
+    const preflight = await setup.lan('/pairing', {
+      method: 'OPTIONS',
+      origin: 'http://evil.example',
+    });
+    expect(preflight.headers['access-control-allow-methods']).toContain('DELETE');
+    expect(preflight.headers['access-control-allow-headers']).toContain(DEVICE_TOKEN_HEADER);
+    expect(preflight.headers['access-control-allow-credentials']).toBeUndefined();
   });
 });
 

@@ -110,7 +110,7 @@ export class LanAccess {
       return;
     }
     if (request.method !== 'POST') {
-      response.setHeader('allow', 'GET, POST');
+      response.setHeader('allow', 'GET, POST, DELETE');
       respondPlain(response, 405, 'Method not allowed');
       return;
     }
@@ -151,6 +151,33 @@ export class LanAccess {
     });
   }
 
+  /**
+   * `DELETE /pairing`: a device leaves this host, which forgets it (the
+   * packaged app's "Change host"). Only the device itself can: the token
+   * names the device, so no other id can be given. The token comes in the
+   * header, or in the cookie of a page of this host's own origin; a cookie
+   * sent with another site's Origin is refused, as is a token in the
+   * address (addresses end up in logs and histories). 204 when forgotten,
+   * 401 for an unknown token.
+   */
+  async leave(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    request.resume();
+    const header = headerTokenOf(request);
+    const cookie = cookieTokenOf(request);
+    if (header === undefined && cookie !== undefined && !isOwnOrigin(request, this.options.scheme)) {
+      respondPlain(response, 403, 'A device leaves with its token header or from its own page');
+      return;
+    }
+    const device = this.options.registry.authenticate(header ?? cookie);
+    if (!device) return this.refuseUnpaired(request, response);
+    // This answer is the device's own open response: take it out before the revocation ends them all.
+    this.open.get(device.id)?.delete(response);
+    await this.options.registry.forget(device.id);
+    this.options.log.info(`ORVO: device ${device.id} ("${device.name}") left this host`);
+    response.statusCode = 204;
+    response.end();
+  }
+
   close(): void {
     this.stopRevocations();
     this.code.close();
@@ -162,18 +189,32 @@ export class LanAccess {
  * parameter, for media elements and event streams), else the browser's cookie.
  */
 export function tokenOf(request: IncomingMessage): string | undefined {
+  return headerTokenOf(request) ?? queryTokenOf(request) ?? cookieTokenOf(request);
+}
+
+function queryTokenOf(request: IncomingMessage): string | undefined {
+  if (!request.url?.includes('?')) return undefined;
+  const param = new URLSearchParams(request.url.slice(request.url.indexOf('?'))).get(DEVICE_TOKEN_PARAM);
+  return param === null || param === '' ? undefined : param;
+}
+
+function headerTokenOf(request: IncomingMessage): string | undefined {
   const header = request.headers[DEVICE_TOKEN_HEADER];
-  if (typeof header === 'string' && header !== '') return header;
-  const query = request.url?.includes('?')
-    ? new URLSearchParams(request.url.slice(request.url.indexOf('?')))
-    : undefined;
-  const param = query?.get(DEVICE_TOKEN_PARAM);
-  if (param) return param;
+  return typeof header === 'string' && header !== '' ? header : undefined;
+}
+
+function cookieTokenOf(request: IncomingMessage): string | undefined {
   for (const part of (request.headers.cookie ?? '').split(';')) {
     const [name, ...value] = part.trim().split('=');
     if (name === DEVICE_COOKIE) return value.join('=');
   }
   return undefined;
+}
+
+/** Whether the request names no other origin than the host's own address it was sent to. */
+function isOwnOrigin(request: IncomingMessage, scheme: 'http' | 'https'): boolean {
+  const origin = request.headers.origin;
+  return origin === undefined || origin === `${scheme}://${request.headers.host ?? ''}`;
 }
 
 /** IPv6 hosts get a whole /64 each: counting single addresses would let one home network try without limit. */

@@ -254,6 +254,9 @@ export const de: AppStrings = {
   changeHostSubtitle: 'Diesen Host vergessen und mit einem anderen verbinden',
   changeHostConfirm:
     'Dieser Fernseher vergisst seinen Host und seine Kopplung. Zum erneuten Verbinden braucht er die Adresse des Hosts und einen neuen Kopplungscode aus dessen Terminal.',
+  changeHostUnreachableTitle: 'Host nicht erreicht',
+  changeHostUnreachable:
+    'Der Host hat nicht geantwortet, daher hat dieser Fernseher ihn nur hier vergessen. Der Host führt diesen Fernseher weiter, bis er dort vergessen wird: orvo --devices zeigt seine ID, orvo --forget-device ID entfernt ihn.',
   pause: 'Pause',
   seekBack: '10 Sekunden zurück',
   seekForward: '10 Sekunden vor',

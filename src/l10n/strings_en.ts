@@ -250,6 +250,9 @@ export const en = {
   changeHostSubtitle: 'Forget this host and connect to another one',
   changeHostConfirm:
     "This TV forgets its host and its pairing. To connect again, it needs the host's address and a new pairing code from its terminal.",
+  changeHostUnreachableTitle: 'Host not reached',
+  changeHostUnreachable:
+    'The host did not answer, so this TV forgot it here only. The host lists this TV until it is forgotten there: orvo --devices shows its ID, orvo --forget-device ID removes it.',
   pause: 'Pause',
   seekBack: 'Back 10 seconds',
   seekForward: 'Forward 10 seconds',

@@ -253,6 +253,9 @@ export const es: AppStrings = {
   changeHostSubtitle: 'Olvidar este host y conectar con otro',
   changeHostConfirm:
     'Este televisor olvida su host y su vinculación. Para volver a conectar, necesita la dirección del host y un nuevo código de vinculación de su terminal.',
+  changeHostUnreachableTitle: 'Host no alcanzado',
+  changeHostUnreachable:
+    'El host no respondió, así que este televisor lo ha olvidado solo aquí. El host mostrará este televisor hasta que se olvide allí: orvo --devices muestra su ID y orvo --forget-device ID lo elimina.',
   pause: 'Pausa',
   seekBack: 'Retroceder 10 segundos',
   seekForward: 'Avanzar 10 segundos',

@@ -254,6 +254,9 @@ export const fr: AppStrings = {
   changeHostSubtitle: 'Oublier cet hôte et se connecter à un autre',
   changeHostConfirm:
     'Ce téléviseur oublie son hôte et son association. Pour se reconnecter, il lui faut l’adresse de l’hôte et un nouveau code d’association de son terminal.',
+  changeHostUnreachableTitle: 'Hôte injoignable',
+  changeHostUnreachable:
+    'L’hôte n’a pas répondu : ce téléviseur ne l’a oublié qu’ici. L’hôte garde ce téléviseur dans sa liste jusqu’à ce qu’il y soit oublié : orvo --devices affiche son ID, orvo --forget-device ID le retire.',
   pause: 'Pause',
   seekBack: 'Reculer de 10 secondes',
   seekForward: 'Avancer de 10 secondes',

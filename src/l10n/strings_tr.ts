@@ -254,6 +254,9 @@ export const tr: AppStrings = {
   changeHostSubtitle: 'Bu sunucuyu unut ve başka birine bağlan',
   changeHostConfirm:
     'Bu televizyon sunucusunu ve eşleştirmesini unutur. Yeniden bağlanmak için sunucunun adresi ve terminalinden yeni bir eşleştirme kodu gerekir.',
+  changeHostUnreachableTitle: 'Sunucuya ulaşılamadı',
+  changeHostUnreachable:
+    'Sunucu yanıt vermedi, bu yüzden bu televizyon onu yalnızca burada unuttu. Sunucu, orada unutulana kadar bu televizyonu listeler: orvo --devices kimliğini gösterir, orvo --forget-device KİMLİK onu kaldırır.',
   pause: 'Duraklat',
   seekBack: '10 saniye geri',
   seekForward: '10 saniye ileri',

@@ -9,7 +9,9 @@
  * answers 200 `{"device":{"id","name"}}` and sets the device cookie; with
  * `"token":true` in the request the token is also in the answer, for packaged
  * apps that send it as the {@link DEVICE_TOKEN_HEADER} header. A wrong code is
- * 401, too many tries 429 with `Retry-After`.
+ * 401, too many tries 429 with `Retry-After`. `DELETE /pairing` with the
+ * device's token (header, or cookie from the host's own origin) makes the host
+ * forget that device: 204, or 401 for a token it does not know.
  *
  * Store: `GET|PUT|DELETE /store/<area>/<name>` where area is
  * {@link SHARED_AREA} (the household's files) or {@link DEVICE_AREA} (the

@@ -61,12 +61,20 @@ export interface HouseholdAccess {
    */
   readonly hostAddress?: HostAddressStep;
   /**
-   * A paired packaged app can leave its host: this forgets the host's
-   * address and the device token, so that the app asks for a host again at
-   * its next start. Absent where the page belongs to its host.
+   * A paired packaged app can leave its host: it asks the host to forget
+   * this device, then forgets the host's address and the device token
+   * whatever the answer, so that the app asks for a host again at its next
+   * start. Absent where the page belongs to its host.
    */
-  forgetHost?(): void;
+  forgetHost?(): Promise<HostLeaveOutcome>;
 }
+
+/**
+ * How leaving the host went: `left` when the host forgot the device (or
+ * knew it no more); `unreachable` when it could not be asked, so it lists
+ * the device until it is forgotten there.
+ */
+export type HostLeaveOutcome = 'left' | 'unreachable';
 
 /** Finding the household host from an address the user typed. */
 export interface HostAddressStep {

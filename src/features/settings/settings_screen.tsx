@@ -13,6 +13,7 @@ import {
   Languages,
   Play,
   ServerCog,
+  ServerOff,
   type LucideIcon,
 } from 'lucide-react';
 import type { AppLocalizations, AppTextKey } from '../../l10n/app_localizations';
@@ -24,7 +25,9 @@ import { redactCredentials } from '../../state/app_state';
 import { useAppState } from '../../ui/app_scope';
 import { showDialog, showMessage } from '../../ui/dialogs';
 import { ScreenTopBar } from '../../ui/screen_top_bar';
-import { SectionTitle, SettingsTile } from '../../ui/settings_tile';
+import { SectionTitle, SettingsTile, type SettingsTileProps } from '../../ui/settings_tile';
+import type { HostLeaveOutcome } from '../../platform/platform';
+import { useState } from 'react';
 import { clearPlaylistCaches, formatBytes, languageLabel } from './settings_rules';
 import { AppearanceCard, showLanguageDialog, TvModeCard } from './settings_look';
 import './settings_screen.css';
@@ -32,43 +35,66 @@ import { useAppLinks } from '../../ui/app_links';
 import { APP_VERSION } from '../../ui/app_version';
 
 /**
- * A yes/no question: the icon, `action` as title, `question` as text, Cancel
- * and a filled button titled `action`; true only when that button was pressed.
+ * A dialog with the icon, the title `title`, the text `text` and a filled
+ * button titled `action` (the title unless given), after a Cancel button
+ * unless `cancel` is false; true only when the filled button was pressed.
  */
-async function confirm(
+async function ask(
   l10n: AppLocalizations,
   icon: LucideIcon,
-  action: AppTextKey,
-  question: AppTextKey,
+  { title, text, action = title, cancel = true }: DialogTexts,
 ): Promise<boolean> {
   const Icon = icon;
-  const title = l10n.get(action);
+  const heading = l10n.get(title);
   const answer = await showDialog<boolean>(
     (route) => (
       <div className="confirm-dialog">
         <div className="dialog-icon" aria-hidden>
           <Icon size={32} />
         </div>
-        <h2>{title}</h2>
-        <p>{l10n.get(question)}</p>
+        <h2>{heading}</h2>
+        <p>{l10n.get(text)}</p>
         <div className="dialog-actions">
-          <button type="button" className="btn btn-text" onClick={() => route.pop(false)}>
-            {l10n.get('cancel')}
-          </button>
+          {cancel ? (
+            <button type="button" className="btn btn-text" onClick={() => route.pop(false)}>
+              {l10n.get('cancel')}
+            </button>
+          ) : null}
           <button
             type="button"
             className="btn btn-filled"
             onClick={() => route.pop(true)}
             data-testid="confirm-action"
           >
-            {title}
+            {l10n.get(action)}
           </button>
         </div>
       </div>
     ),
-    { label: title },
+    { label: heading },
   );
   return answer === true;
+}
+
+interface DialogTexts {
+  readonly title: AppTextKey;
+  readonly text: AppTextKey;
+  readonly action?: AppTextKey;
+  readonly cancel?: boolean;
+}
+
+/** A settings group of one row, named `label`; `headed` shows the name above the row too. */
+function SingleTileGroup({
+  label,
+  headed = false,
+  ...tile
+}: SettingsTileProps & { readonly label: string; readonly headed?: boolean }) {
+  return (
+    <section className="settings-group" aria-label={label}>
+      {headed ? <SectionTitle>{label}</SectionTitle> : null}
+      <SettingsTile {...tile} />
+    </section>
+  );
 }
 
 export function SettingsScreen() {
@@ -80,7 +106,7 @@ export function SettingsScreen() {
 
   const clearCache = async () => {
     const { l10n: texts } = context;
-    if (!(await confirm(texts, BrushCleaning, 'clearCache', 'clearCacheConfirm'))) return;
+    if (!(await ask(texts, BrushCleaning, { title: 'clearCache', text: 'clearCacheConfirm' }))) return;
     const freed = await clearPlaylistCaches(context.platform);
     if (!context.mounted()) return;
     void showMessage(
@@ -90,7 +116,7 @@ export function SettingsScreen() {
 
   const clearHistory = async () => {
     const { l10n: texts } = context;
-    if (!(await confirm(texts, History, 'clearHistory', 'clearHistoryConfirm'))) return;
+    if (!(await ask(texts, History, { title: 'clearHistory', text: 'clearHistoryConfirm' }))) return;
     let message = texts.get('historyCleared');
     try {
       await state.clearRecents();
@@ -101,9 +127,19 @@ export function SettingsScreen() {
   };
 
   const forgetHost = context.platform.household?.forgetHost;
-  const changeHost = async (forget: () => void) => {
-    if (!(await confirm(context.l10n, ServerCog, 'changeHost', 'changeHostConfirm'))) return;
-    forget();
+  const [leaving, setLeaving] = useState(false);
+  const changeHost = async (leave: () => Promise<HostLeaveOutcome>) => {
+    const { l10n: texts } = context;
+    if (!(await ask(texts, ServerCog, { title: 'changeHost', text: 'changeHostConfirm' }))) return;
+    setLeaving(true);
+    if ((await leave()) === 'unreachable') {
+      await ask(texts, ServerOff, {
+        title: 'changeHostUnreachableTitle',
+        text: 'changeHostUnreachable',
+        action: 'close',
+        cancel: false,
+      });
+    }
     // Started again without a host, the app shows the address step.
     location.replace(location.pathname);
   };
@@ -118,16 +154,15 @@ export function SettingsScreen() {
           </div>
         ) : null}
         {playlist !== undefined ? (
-          <section className="settings-group" aria-label={l10n.get('categories')}>
-            <SectionTitle>{l10n.get('categories')}</SectionTitle>
-            <SettingsTile
-              icon={ArrowDownUp}
-              title={l10n.get('arrangeCategories')}
-              subtitle={l10n.get('arrangeCategoriesSub')}
-              onPress={() => void openCategoryArrangement(playlist)}
-              testId="arrange-categories"
-            />
-          </section>
+          <SingleTileGroup
+            label={l10n.get('categories')}
+            headed
+            icon={ArrowDownUp}
+            title={l10n.get('arrangeCategories')}
+            subtitle={l10n.get('arrangeCategoriesSub')}
+            onPress={() => void openCategoryArrangement(playlist)}
+            testId="arrange-categories"
+          />
         ) : null}
         {playlist !== undefined ? (
           <section className="settings-group" aria-label={l10n.get('parentalControl')}>
@@ -166,15 +201,14 @@ export function SettingsScreen() {
           />
         </section>
         {forgetHost ? (
-          <section className="settings-group" aria-label={l10n.get('changeHost')}>
-            <SettingsTile
-              icon={ServerCog}
-              title={l10n.get('changeHost')}
-              subtitle={l10n.get('changeHostSubtitle')}
-              onPress={() => void changeHost(forgetHost)}
-              testId="change-host"
-            />
-          </section>
+          <SingleTileGroup
+            label={l10n.get('changeHost')}
+            icon={ServerCog}
+            title={l10n.get('changeHost')}
+            subtitle={l10n.get('changeHostSubtitle')}
+            onPress={leaving ? undefined : () => void changeHost(forgetHost)}
+            testId="change-host"
+          />
         ) : null}
         <section className="settings-group" aria-label={l10n.get('about')}>
           <SectionTitle>{l10n.get('about')}</SectionTitle>

@@ -6,8 +6,14 @@
  * belongs to another origin), remembers both and from then on runs against
  * that host like any paired device.
  */
-import { DEFAULT_HOST_PORT, HOST_SERVICE, HOST_SERVICE_FIELD, PAIRING_PATH } from '../household_protocol';
-import type { HostCheckOutcome, HouseholdAccess, PairingOutcome } from '../platform';
+import {
+  DEFAULT_HOST_PORT,
+  DEVICE_TOKEN_HEADER,
+  HOST_SERVICE,
+  HOST_SERVICE_FIELD,
+  PAIRING_PATH,
+} from '../household_protocol';
+import type { HostCheckOutcome, HostLeaveOutcome, HouseholdAccess, PairingOutcome } from '../platform';
 import { postPairing } from './household';
 
 /** The package's `index.html` carries `<meta name="orvo-packaged" content="webos">` (or "tizen"). */
@@ -44,13 +50,44 @@ export function rememberedConnection(storage: Storage = localStorage): HostConne
 }
 
 /**
- * Forgets the remembered connection and the address typed for it: the next
- * start shows the address step with an empty field. The host keeps the
- * device in its list until it is revoked there.
+ * The longest wait for the host's answer when leaving it: a host that is
+ * switched off may let the request hang until the TV's own network limit,
+ * minutes on some sets.
  */
-export function forgetConnection(storage: Storage = localStorage): void {
+export const LEAVE_HOST_TIMEOUT_MS = 10_000;
+
+/**
+ * Leaves the host of `connection`: asks it to forget this device (by the
+ * device's token), then forgets the connection and the address typed for
+ * it whatever the answer, so that the next start shows the address step
+ * with an empty field.
+ */
+export async function leaveHost(
+  connection: HostConnection,
+  storage: Storage = localStorage,
+  fetcher: typeof fetch = fetch,
+): Promise<HostLeaveOutcome> {
+  let outcome: HostLeaveOutcome = 'unreachable';
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), LEAVE_HOST_TIMEOUT_MS);
+  try {
+    const response = await fetcher(`${connection.base}${PAIRING_PATH}`, {
+      method: 'DELETE',
+      headers: { [DEVICE_TOKEN_HEADER]: connection.deviceToken },
+      credentials: 'omit',
+      cache: 'no-store',
+      signal: abort.signal,
+    });
+    // 401: the host knows the token no more, it was forgotten there already.
+    if (response.ok || response.status === 401) outcome = 'left';
+  } catch {
+    // Unreachable or timed out: forgotten here only.
+  } finally {
+    clearTimeout(timer);
+  }
   storage.removeItem(CONNECTION_KEY);
   storage.removeItem(ADDRESS_KEY);
+  return outcome;
 }
 
 /**
