@@ -5,51 +5,33 @@
  * moves, which stay so across a refresh of the playlist and a reload.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seriousViolations } from '../testing/axe';
-import { m3uText, startPlaylistSource, type PlaylistSource } from '../testing/app_host';
-import { useE2eApp } from '../testing/e2e_app';
+import { m3uText } from '../testing/app_host';
+import { useE2eApp, useOwnPlaylist } from '../testing/e2e_app';
 
 const app = useE2eApp();
-const ID = '5a0f4c1e-7d3b-4e29-9c61-0000000b0a77';
 const LIST = '/world.m3u';
 const PHONE = { width: 390, height: 844 };
 
-let source: PlaylistSource;
-let origin: string;
-
-beforeAll(async () => {
-  source = await startPlaylistSource();
-  source.answer(LIST, {
-    status: 200,
-    body: m3uText('http://127.0.0.1:9', {
-      'Documentary 10': ['Planète+ Aventure Expérience'],
-      'Documentary 2': ['Arte Découverte', 'BR Fernsehen Süd HD'],
-      Kids: ['KiKA'],
-      News: ['München TV', 'NDR Event Channel Hamburg'],
-      Sport: ['Eurosport 1'],
-      Italia: ['Rai Movie', 'Star Cinema', 'Anixe HD Serie'],
-    }),
-  });
-  const host = await app.startHost({
-    demo: false,
-    playlists: [{ id: ID, name: 'World', url: `${source.url}${LIST}` }],
-  });
-  origin = host.host.origin;
-});
-
-afterAll(async () => {
-  await source?.close();
+const playlist = useOwnPlaylist(app, {
+  id: '5a0f4c1e-7d3b-4e29-9c61-0000000b0a77',
+  name: 'World',
+  path: LIST,
+  body: m3uText('http://127.0.0.1:9', {
+    'Documentary 10': ['Planète+ Aventure Expérience'],
+    'Documentary 2': ['Arte Découverte', 'BR Fernsehen Süd HD'],
+    Kids: ['KiKA'],
+    News: ['München TV', 'NDR Event Channel Hamburg'],
+    Sport: ['Eurosport 1'],
+    Italia: ['Rai Movie', 'Star Cinema', 'Anixe HD Serie'],
+  }),
 });
 
 const liveTab = (page: Page) => page.locator('.content-browser[data-kind="live"]:visible');
 const titles = (page: Page) => liveTab(page).locator('.category-card-title').allTextContents();
 
-async function openPhone(): Promise<Page> {
-  const page = await app.open({ origin, size: PHONE, touch: true });
-  await expect.poll(() => liveTab(page).getAttribute('data-body'), { timeout: 30_000 }).toBe('page');
-  return page;
-}
+const openPhone = () => playlist.openLive({ size: PHONE, touch: true });
 
 describe('a real-world-like playlist on a phone', () => {
   it('orders numbered categories naturally, keeps live channels named like films in Live, shows whole names', async () => {
@@ -108,9 +90,9 @@ describe('a real-world-like playlist on a phone', () => {
     const arranged = ['Documentary 2', 'Documentary 10', 'Italia', 'Sport', 'News'];
     await expect.poll(() => titles(page)).toEqual(arranged);
 
-    const before = source.requests(LIST);
+    const before = playlist.source.requests(LIST);
     await liveTab(page).locator('.browse-topbar button[title="Refresh"]').tap();
-    await expect.poll(() => source.requests(LIST)).toBeGreaterThan(before);
+    await expect.poll(() => playlist.source.requests(LIST)).toBeGreaterThan(before);
     await liveTab(page).locator('.loading-banner').waitFor({ state: 'detached' });
     expect(await titles(page)).toEqual(arranged);
 

@@ -11,7 +11,9 @@ import {
   launchChromium,
   seedDocuments,
   startBrowseHost,
+  startPlaylistSource,
   type ManagedPlaylistJson,
+  type PlaylistSource,
 } from './app_host';
 import { launchPlayerChromium } from './player_journey';
 
@@ -116,4 +118,58 @@ export function eventually<T>(read: () => Promise<T>, expected: T, timeout = 30_
 export function homeOf(url: string): string {
   const { origin, search } = new URL(url);
   return `${origin}/${search}`;
+}
+
+/** A host of a test file's own that provides one playlist from a loopback source; see {@link useOwnPlaylist}. */
+export interface OwnPlaylist {
+  /** The source serving the playlist (its requests counted per path). */
+  readonly source: PlaylistSource;
+  /** Where the host serves the app. */
+  readonly origin: string;
+  /** Opens the app at this host on its live tab (chosen in the TV layout's bar) and waits for the playlist's categories. */
+  openLive(options?: Omit<OpenOptions, 'origin'>): Promise<Page>;
+}
+
+/**
+ * Starts, before the calling file's tests, a loopback source answering
+ * `playlist.body` at `playlist.path` and one more host of `app` without the
+ * demo that provides that one playlist; closes the source after the tests.
+ */
+export function useOwnPlaylist(
+  app: E2eApp,
+  playlist: { readonly id: string; readonly name: string; readonly path: string; readonly body: string },
+): OwnPlaylist {
+  let source: PlaylistSource | undefined;
+  let origin: string | undefined;
+  const ready = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The playlist host is not set up yet');
+    return value;
+  };
+  beforeAll(async () => {
+    source = await startPlaylistSource();
+    source.answer(playlist.path, { status: 200, body: playlist.body });
+    const host = await app.startHost({
+      demo: false,
+      playlists: [{ id: playlist.id, name: playlist.name, url: `${source.url}${playlist.path}` }],
+    });
+    origin = host.host.origin;
+  });
+  afterAll(async () => {
+    await source?.close();
+  });
+  return {
+    get source() {
+      return ready(source);
+    },
+    get origin() {
+      return ready(origin);
+    },
+    async openLive(options = {}) {
+      const page = await app.open({ ...options, origin: ready(origin) });
+      if (options.tv) await page.locator('.tv-shell-nav [data-tab="live"]').click({ timeout: 30_000 });
+      const live = page.locator('.content-browser[data-kind="live"]:visible');
+      await expect.poll(() => live.getAttribute('data-body'), { timeout: 30_000 }).toBe('page');
+      return page;
+    },
+  };
 }

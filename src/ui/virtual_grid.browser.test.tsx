@@ -1,15 +1,26 @@
 import { act, useRef } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { renderInApp } from '../../testing/browse_harness';
+import { NavigatorHost, popTop, push } from './navigator';
+import { FOCUS_START } from './tv/tv_focus';
 import { gridColumns, VirtualGrid } from './virtual_grid';
 
-function Grid({ count, broken }: { count: number; broken?: (index: number) => boolean }) {
+function Grid({
+  count,
+  broken,
+  startIndex,
+}: {
+  count: number;
+  broken?: (index: number) => boolean;
+  startIndex?: number;
+}) {
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
-    <div ref={scrollRef} className="scroller" style={{ height: 400, overflowY: 'auto' }}>
+    <div ref={scrollRef} className="scroller" style={{ height: 400, overflowY: 'auto' }} {...FOCUS_START}>
       <div style={{ height: 250 }}>content above the grid</div>
       <VirtualGrid
         count={count}
+        startIndex={startIndex}
         maxCellWidth={128}
         gap={11}
         cellHeight={() => 158}
@@ -102,5 +113,34 @@ describe('VirtualGrid', () => {
     expect(focused()).toBe(109);
     await press('ArrowUp');
     await expect.poll(focused).toBe(104);
+  });
+});
+
+describe('VirtualGrid opened on a start cell', () => {
+  it.each([
+    ['far down the grid', 12_345],
+    ['in the first rows', 7],
+    ['in the last row', 19_999],
+  ])('shows the cell %s in view and a screen pushed with it starts the focus there', async (_where, start) => {
+    await renderInApp(
+      <NavigatorHost>
+        <p>home</p>
+      </NavigatorHost>,
+      { width: 600, height: 500 },
+    );
+    await act(async () => {
+      void push(
+        <div>
+          <button type="button">Back</button>
+          <Grid count={20_000} startIndex={start} />
+        </div>,
+      );
+    });
+    onTestFinished(() => void popTop());
+    await expect.poll(() => Number(document.activeElement?.textContent)).toBe(start);
+    const card = document.activeElement!.getBoundingClientRect();
+    const scroller = document.activeElement!.closest('.scroller')!.getBoundingClientRect();
+    expect(card.top).toBeGreaterThanOrEqual(scroller.top);
+    expect(card.bottom).toBeLessThanOrEqual(scroller.bottom);
   });
 });

@@ -5,6 +5,7 @@
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { GuardedItem } from './error_boundary';
+import { FOCUS_PREFERRED } from './tv/tv_focus';
 import {
   useEffect,
   useLayoutEffect,
@@ -31,6 +32,14 @@ export interface VirtualGridProps {
   readonly className?: string;
   /** Columns for the grid's width, instead of the fewest that keep cells within `maxCellWidth`. */
   readonly columns?: (width: number) => number;
+  /**
+   * The cell the grid opens on (read when it is first laid out): its row is
+   * scrolled to the middle of the view and its cell marked as where the focus
+   * starts ({@link FOCUS_PREFERRED}). No row is drawn before that row is in
+   * view, so the focus that waits for the first drawn card starts there (nor
+   * while the scroller is hidden, since the grid's place in it is unknown).
+   */
+  readonly startIndex?: number;
 }
 
 /** Where each arrow key moves the focus: whole rows up and down, one card left and right within its row. */
@@ -97,9 +106,12 @@ export function VirtualGrid({
   cellKey,
   className,
   columns: columnsFor,
+  startIndex,
 }: VirtualGridProps) {
   const box = useRef<HTMLDivElement>(null);
-  const [offset, setOffset] = useState(0);
+  // Undefined until measured.
+  const [measuredOffset, setOffset] = useState<number>();
+  const offset = measuredOffset ?? 0;
 
   const width = useElementWidth(box);
 
@@ -137,6 +149,18 @@ export function VirtualGrid({
     virtualizer.measure();
   }, [virtualizer, rowHeight, columns]);
 
+  const startRow = startIndex === undefined ? undefined : Math.floor(startIndex / columns);
+  const [started, setStarted] = useState(startRow === undefined);
+  const startAsked = useRef(false);
+  useEffect(() => {
+    if (started || startAsked.current || width === 0 || measuredOffset === undefined) return;
+    startAsked.current = true;
+    // Settled or given up (the user scrolling meanwhile), the rows may be drawn.
+    virtualizer.scrollToIndex(startRow!, { align: 'center', onSettled: () => setStarted(true) });
+  }, [started, width, measuredOffset, startRow, virtualizer]);
+  const rowsInView = virtualizer.getVirtualItems();
+  const drawn = started || rowsInView.some((row) => row.index === startRow) ? rowsInView : [];
+
   const pendingFocus = useRef<number | undefined>(undefined);
   // Arrow keys move the focus from card to card, building the row they reach first.
   function onKeyDown(event: KeyboardEvent<HTMLDivElement>): void {
@@ -169,7 +193,7 @@ export function VirtualGrid({
   const height = rows === 0 ? 0 : rows * (rowHeight + gap) - gap;
   return (
     <div ref={box} className={className} style={{ position: 'relative', height }} onKeyDown={onKeyDown}>
-      {virtualizer.getVirtualItems().map((row) => {
+      {drawn.map((row) => {
         const first = row.index * columns;
         const last = Math.min(count, first + columns);
         return (
@@ -191,6 +215,7 @@ export function VirtualGrid({
                 key={cellKey ? cellKey(first + i) : first + i}
                 data-index={first + i}
                 style={{ minWidth: 0 }}
+                {...(first + i === startIndex ? FOCUS_PREFERRED : undefined)}
               >
                 <GuardedItem render={() => renderCell(first + i)} />
               </div>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeChannel, type M3UGroup } from '../../models/playlist';
-import { channelGridList, type ChannelGridQuery } from './channel_grid_rules';
+import { SavedChannel } from '../../models/saved_channel';
+import { channelGridList, lastWatchedIndex, type ChannelGridQuery } from './channel_grid_rules';
 
 function group(title: string, names: string[]): M3UGroup {
   return {
@@ -50,5 +51,22 @@ describe('channelGridList', () => {
     ['blank search keeps all', { group: 'Sport', search: '   ' }, ['Sport1', 'Eurosport HD']],
   ] as const)('%s', (_label, overrides, expected) => {
     expect(setup(overrides)).toEqual(expected);
+  });
+});
+
+describe('lastWatchedIndex', () => {
+  const news = groups[0]!.channels;
+  const kika = groups[1]!.channels[0]!;
+  const film = makeChannel({ name: 'Film', url: 'http://x/movie/1.mp4', groupTitle: 'Kino', kind: 'movie' });
+  const saved = (playlistId: string, channel = news[2]!) => new SavedChannel(playlistId, channel);
+
+  it.each([
+    ['the newest recent of the playlist', [saved('p'), saved('p', news[1])], 2],
+    ["another playlist's recents are skipped", [saved('other', news[1]), saved('p')], 2],
+    ['entries of another kind are skipped', [saved('p', film), saved('p')], 2],
+    ['the last watched is in another category: no start', [saved('p', kika), saved('p')], undefined],
+    ['nothing watched', [], undefined],
+  ] as const)('%s', (_label, recents, expected) => {
+    expect(lastWatchedIndex(news, recents, 'p', 'live')).toBe(expected);
   });
 });

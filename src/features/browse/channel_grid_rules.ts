@@ -2,7 +2,8 @@
  * Which entries the channel grid shows, from the loaded groups and the
  * screen's search text and favorites switch.
  */
-import type { M3UChannel, M3UGroup } from '../../models/playlist';
+import type { M3UChannel, M3UGroup, MediaKind } from '../../models/playlist';
+import type { SavedChannel } from '../../models/saved_channel';
 import { foldForSearch } from '../../services/name_order';
 
 export interface ChannelGridQuery {
@@ -41,4 +42,20 @@ export function channelGridList(query: ChannelGridQuery): M3UChannel[] {
       (!query.favoritesOnly || query.isFavorite(channel)) &&
       (needle.length === 0 || foldForSearch(channel.name).includes(needle)),
   );
+}
+
+/**
+ * Where the grid opens: the index in `list` of the entry of `kind` watched
+ * last from the playlist (the first of `recents`, newest first, of that
+ * playlist and kind), or undefined when that entry is not in the list.
+ */
+export function lastWatchedIndex(
+  list: readonly M3UChannel[],
+  recents: readonly SavedChannel[],
+  playlistId: string,
+  kind: MediaKind,
+): number | undefined {
+  const last = recents.find((saved) => saved.playlistId === playlistId && saved.channel.kind === kind);
+  const index = last === undefined ? -1 : list.findIndex((channel) => channel.url === last.channel.url);
+  return index >= 0 ? index : undefined;
 }

@@ -18,7 +18,7 @@ import { useRememberedLayout } from '../../ui/remembered_layout';
 import { channelNumbering } from '../../models/channel_numbers';
 import { useNow } from '../../ui/use_now';
 import { VirtualGrid } from '../../ui/virtual_grid';
-import { channelGridList } from './channel_grid_rules';
+import { channelGridList, lastWatchedIndex } from './channel_grid_rules';
 import { posterCellHeight, TILE_GRID, TileCell } from '../../ui/tile_cell';
 
 export interface ChannelGridScreenProps {
@@ -55,6 +55,9 @@ export function ChannelGridScreen({ kind, group, playlistId, title }: ChannelGri
   });
   const listRef = useRef(list);
   listRef.current = list;
+  // The recents as the grid opened: it opens on the card last watched then, not on one played from it since.
+  const [openingRecents] = useState(() => state.recentList);
+  const startIndex = lastWatchedIndex(list, openingRecents, playlistId, kind);
 
   const launch = useLaunchContext();
   const open = useCallback(
@@ -116,6 +119,7 @@ export function ChannelGridScreen({ kind, group, playlistId, title }: ChannelGri
             gap={grid.gap}
             cellHeight={grid.cellHeight}
             scrollRef={scrollRef}
+            startIndex={startIndex}
             cellKey={(index) => list[index]!.url}
             renderCell={(index) => {
               const channel = list[index]!;

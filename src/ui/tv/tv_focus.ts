@@ -50,15 +50,26 @@ export const FOCUS_START = { 'data-focus-start': '' } as const;
 
 const START_REGION = '[data-focus-start]';
 
+/**
+ * Marks, inside a part to start in, the element whose control the focus
+ * starts on instead of the part's first one (a grid's last-watched card).
+ */
+export const FOCUS_PREFERRED = { 'data-focus-preferred': '' } as const;
+
 /** Whether `scope` marks a part to start in (see {@link FOCUS_START}), filled yet or not. */
 export function hasStartRegion(scope: Element): boolean {
   return scope.querySelector(START_REGION) !== null;
 }
 
-/** The first control of the first marked part of `scope` that holds one (see {@link FOCUS_START}), or undefined. */
+/**
+ * The first control of the first marked part of `scope` that holds one (see
+ * {@link FOCUS_START}), the control of its {@link FOCUS_PREFERRED} element
+ * first; undefined when none holds one.
+ */
 export function markedStartIn(scope: Element): HTMLElement | undefined {
   for (const region of scope.querySelectorAll(START_REGION)) {
-    const first = focusablesIn(region)[0];
+    const preferred = region.querySelector('[data-focus-preferred]');
+    const first = (preferred ? focusablesIn(preferred)[0] : undefined) ?? focusablesIn(region)[0];
     if (first !== undefined) return first;
   }
   return undefined;
