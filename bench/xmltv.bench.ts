@@ -26,6 +26,7 @@ import { Playlist } from '../src/models/playlist';
 import { createNodePlatform } from '../src/node_platform';
 import { EpgService } from '../src/services/epg_service';
 import { parseXmltv, parseXmltvDocument, type ArchiveReach } from '../src/services/xmltv_parser';
+import { encodeGuideFile } from '../src/services/xmltv_guide_file';
 import { spread, spreadText, type Spread } from './spread';
 import { buildXmltvFixture, fixtureChannelId } from './xmltv_fixture';
 
@@ -156,10 +157,15 @@ export default async function run(): Promise<void> {
       ms: gunzipMs,
     });
     const playlist = new Playlist({ id: 'bench', name: 'bench', url: 'http://127.0.0.1/list.m3u' });
-    await service.saveToCache(playlist.id, 0, playlist.url, ours(text));
+    const cacheName = `epg_cache_${playlist.id}.json`;
+    await platform.documents.replaceBytes(
+      cacheName,
+      encodeGuideFile(ours(text), fixture.nowMs, playlist.url),
+    );
     const cacheMs = await time(() => service.loadFromCache(playlist.id, 0, playlist.url));
-    const cacheBytes = (await platform.documents.stat(`epg_cache_${playlist.id}.json`))?.size ?? 0;
-    rows.push({ name: `cache read (${(cacheBytes / 1e6).toFixed(1)} MB JSON)`, ms: cacheMs });
+    const cacheBytes = (await platform.documents.stat(cacheName))?.size ?? 0;
+    // Read back without parsing: a channel's programmes are made when it is first shown.
+    rows.push({ name: `cache read (${(cacheBytes / 1e6).toFixed(1)} MB guide file)`, ms: cacheMs });
 
     // The whole refresh as the app runs it: download from loopback, inflate, decode, parse on a worker
     // thread, build, cache; against the sum of zlib's inflate, the decode and our parse.

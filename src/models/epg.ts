@@ -223,19 +223,34 @@ export class EpgGuide {
   }
 
   /**
+   * A guide over lists already grouped and sorted (a guide file read back);
+   * the empty guide when `byChannel` has no channel.
+   */
+  static fromLists(
+    byChannel: ReadonlyMap<string, readonly EpgProgram[]>,
+    byName: ReadonlyMap<string, string>,
+  ): EpgGuide {
+    return byChannel.size === 0 ? EpgGuide.empty : new EpgGuide(byChannel, byName);
+  }
+
+  /**
    * One guide from several sources in order of precedence: a channel id
    * takes all its programmes from the first guide holding it, and a display
-   * name leads to the channel of the first guide naming it.
+   * name leads to the channel of the first guide naming it. A channel's
+   * list is taken from its source when first asked for.
    */
   static merge(guides: readonly EpgGuide[]): EpgGuide {
     const nonEmpty = guides.filter((guide) => guide.isNotEmpty);
     if (nonEmpty.length <= 1) return nonEmpty[0] ?? EpgGuide.empty;
-    const byChannel = new Map<string, readonly EpgProgram[]>();
+    const sourceOf = new Map<string, EpgGuide>();
     const byName = new Map<string, string>();
     for (const guide of nonEmpty) {
-      for (const [key, list] of guide.byChannel) if (!byChannel.has(key)) byChannel.set(key, list);
+      for (const key of guide.byChannel.keys()) if (!sourceOf.has(key)) sourceOf.set(key, guide);
       for (const [name, key] of guide.byName) if (!byName.has(name)) byName.set(name, key);
     }
+    const byChannel = new LazyProgrammeLists(sourceOf.keys(), (key) =>
+      sourceOf.get(key)!.byChannel.get(key)!,
+    );
     return new EpgGuide(byChannel, byName);
   }
 
@@ -306,6 +321,62 @@ export class EpgGuide {
       }
     }
     return new EpgGuide(byChannel, byName);
+  }
+}
+
+/**
+ * Programme lists by channel key whose lists are made when first read (and
+ * then kept): the keys are known up front, `read` makes the list of one of them.
+ */
+export class LazyProgrammeLists implements ReadonlyMap<string, readonly EpgProgram[]> {
+  private readonly lists = new Map<string, readonly EpgProgram[] | undefined>();
+
+  constructor(
+    keys: Iterable<string>,
+    private readonly read: (key: string) => readonly EpgProgram[],
+  ) {
+    for (const key of keys) this.lists.set(key, undefined);
+  }
+
+  get size(): number {
+    return this.lists.size;
+  }
+
+  has(key: string): boolean {
+    return this.lists.has(key);
+  }
+
+  get(key: string): readonly EpgProgram[] | undefined {
+    if (!this.lists.has(key)) return undefined;
+    let list = this.lists.get(key);
+    if (list === undefined) this.lists.set(key, (list = this.read(key)));
+    return list;
+  }
+
+  keys(): MapIterator<string> {
+    return this.lists.keys();
+  }
+
+  *entries(): MapIterator<[string, readonly EpgProgram[]]> {
+    for (const key of this.lists.keys()) yield [key, this.get(key)!];
+  }
+
+  *values(): MapIterator<readonly EpgProgram[]> {
+    for (const key of this.lists.keys()) yield this.get(key)!;
+  }
+
+  forEach(
+    visit: (
+      list: readonly EpgProgram[],
+      key: string,
+      map: ReadonlyMap<string, readonly EpgProgram[]>,
+    ) => void,
+  ): void {
+    for (const [key, list] of this.entries()) visit(list, key, this);
+  }
+
+  [Symbol.iterator](): MapIterator<[string, readonly EpgProgram[]]> {
+    return this.entries();
   }
 }
 

@@ -17,6 +17,8 @@ import {
   type EpgLimits,
 } from './epg_service';
 import { failureOf } from './failure_of';
+import { readGuideFile } from './xmltv_guide_file';
+import { EpgGuide } from '../models/epg';
 
 const H = 3_600_000;
 const MIN = 60_000;
@@ -94,7 +96,8 @@ async function setup(options: { limits?: Partial<EpgLimits>; worker?: 'thread' |
     server,
     playlistFor,
     setNow: (ms: number) => (now = ms),
-    readCache: () => platform.documents.readText('epg_cache_p1.json'),
+    /** The first source's cache file, read back as a guide file. */
+    readCache: async () => readGuideFile((await platform.documents.readBytes('epg_cache_p1.json'))!),
   };
 }
 
@@ -205,10 +208,10 @@ describe('EpgService loading', () => {
     const headers = server.hits.get('/guide.xml')![0]!;
     expect(headers['user-agent']).toBe('R3URidodo/1.0');
     expect(headers['accept-encoding']).toContain('gzip');
-    const cache = JSON.parse((await readCache())!) as Record<string, unknown>;
-    expect(Object.keys(cache)).toEqual(['savedAt', 'url', 'guide', 'names']);
-    expect(cache.savedAt).toBe(NOW);
-    expect(Object.keys(cache.guide as object)).toEqual(['ard.de', 'zdf.de']);
+    const cache = await readCache();
+    expect(cache).toMatchObject({ savedAt: NOW, url: `${server.url}/guide.xml` });
+    expect([...cache.guide.byChannel.keys()]).toEqual(['ard.de', 'zdf.de']);
+    expect(cache.guide.programsFor('ard.de')).toEqual(guide?.programsFor('ard.de'));
   });
 
   it.each([
@@ -243,6 +246,39 @@ describe('EpgService loading', () => {
     expect(server.hits.get('/guide.xml')).toHaveLength(3);
   });
 
+  it('reads a cache file of the older JSON form without downloading, rewrites it as a guide file and keeps its age', async () => {
+    const { service, server, playlistFor, platform, setNow, readCache } = await setup({ worker: 'thread' });
+    server.route('/guide.xml', serve(GUIDE));
+    const older = {
+      savedAt: NOW - 5 * H,
+      url: `${server.url}/guide.xml`,
+      // As stored: keys and list order kept, a programme without description, a channel id as written.
+      guide: {
+        'ard.de': [
+          { c: 'ARD.de', t: 'Tatort', d: 'Krimi über Köln', s: NOW + H, e: NOW + 2 * H },
+          { c: 'ARD.de', t: 'Tagesschau', s: NOW, e: NOW + H },
+        ],
+        'zdf.de': [{ c: 'zdf.de', t: 'heute', s: NOW - H, e: NOW }],
+      },
+      names: { ard: 'ard.de', daserste: 'ard.de' },
+    };
+    await platform.documents.writeText('epg_cache_p1.json', JSON.stringify(older));
+    const guide = (await service.loadEpg(playlistFor('guide.xml')))!.guide;
+    expect(server.hits.get('/guide.xml')).toBeUndefined();
+    expect(guide.programsFor('ard.de').map((p) => [p.channelId, p.title, p.description])).toEqual([
+      ['ARD.de', 'Tatort', 'Krimi über Köln'],
+      ['ARD.de', 'Tagesschau', ''],
+    ]);
+    expect(guide.idForName('Das Erste HD')).toBe('ard.de');
+    const rewritten = await readCache();
+    expect(rewritten.savedAt).toBe(older.savedAt);
+    expect(rewritten.guide.toJson()).toEqual(older.guide);
+    // Six hours after the old file was written, not after its rewrite, it is downloaded again.
+    setNow(NOW + H + MIN);
+    await service.loadEpg(playlistFor('guide.xml'));
+    expect(server.hits.get('/guide.xml')).toHaveLength(1);
+  });
+
   it.each([
     ['text that is not JSON', '{"savedAt": 17'],
     ['a text savedAt', `{"savedAt": "${NOW}", "guide": {}}`],
@@ -263,11 +299,10 @@ describe('EpgService loading', () => {
     const playlist = playlistFor('guide.xml');
     server.route('/guide.xml', serve(guideXml([{ channel: 'ard.de', startH: -30, title: 'old' }])));
     expect((await service.loadEpg(playlist))?.guide.isEmpty).toBe(true);
-    expect(JSON.parse((await readCache())!)).toEqual({
+    expect(await readCache()).toEqual({
       savedAt: NOW,
       url: `${server.url}/guide.xml`,
-      guide: {},
-      names: {},
+      guide: EpgGuide.empty,
     });
     server.route('/guide.xml', serve(GUIDE));
     expect((await service.refreshEpg(playlist))?.guide.isNotEmpty).toBe(true);
@@ -432,11 +467,11 @@ describe('EpgService failures', () => {
       (error) => expect(error).toBeInstanceOf(EpgTimeoutError),
     ],
   ])('fails on %s and leaves the cache file alone', async (_, handler, limits, check) => {
-    const { service, server, playlistFor, platform, readCache } = await setup({ limits });
+    const { service, server, playlistFor, platform } = await setup({ limits });
     await platform.documents.writeText('epg_cache_p1.json', stale);
     server.route('/guide', handler);
     check(await rejection(service.loadEpg(playlistFor('guide'))));
-    expect(await readCache()).toBe(stale);
+    expect(await platform.documents.readText('epg_cache_p1.json')).toBe(stale);
   });
 });
 

@@ -9,8 +9,8 @@
  * a reordered list never answers from another source's file.
  */
 import { reasonFromTechnicalText } from '../models/failure';
-import { EpgGuide, EpgProgram } from '../models/epg';
-import { guideUrlsOf, isJsonObject, playlistFileName, type Playlist } from '../models/playlist';
+import { EpgGuide } from '../models/epg';
+import { guideUrlsOf, playlistFileName, type Playlist } from '../models/playlist';
 import { XtreamCredentials } from '../models/xtream';
 import type { FileStore } from '../platform/file_store';
 import type { Platform } from '../platform/platform';
@@ -26,6 +26,7 @@ import {
   fetchGuideText,
   type EpgLimits,
 } from './xmltv_source';
+import { isGuideFile, readGuideFile } from './xmltv_guide_file';
 
 export { DEFAULT_EPG_LIMITS, EpgException, EpgTimeoutError, type EpgLimits } from './xmltv_source';
 
@@ -149,11 +150,10 @@ export class EpgService {
   ): Promise<EpgGuide> {
     const bytes = await fetchGuideBytes(this.platform, url, this.limits, playlist.requestHeaders);
     const { maxDecompressedBytes } = this.limits;
-    const input = { bytes, maxDecompressedBytes, nowMs: this.platform.clock.now(), archives };
-    // The file is moved to the worker, which inflates, decodes and parses it there.
-    const transfer = bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : [];
-    const parsed = await this.platform
-      .runOnWorker('parseGuideFile', input, transfer)
+    const input = { bytes, maxDecompressedBytes, nowMs: this.platform.clock.now(), archives, url };
+    // The file is moved to the worker, which inflates, decodes, parses and encodes it there.
+    const file = await this.platform
+      .runOnWorker('parseGuideFile', input, transferOf(bytes))
       .catch((error: unknown) => {
         // The worker's guide errors arrive as task errors; they keep their own class for the guide's error text.
         if (error instanceof WorkerTaskError && error.errorName === 'EpgException')
@@ -162,8 +162,8 @@ export class EpgService {
           });
         throw error;
       });
-    const guide = EpgGuide.fromPrograms(parsed.programmes.map(EpgProgram.of), parsed.channels);
-    await this.saveToCache(playlist.id, index, url, guide);
+    const { guide } = readGuideFile(file);
+    await this.writeCache(playlist.id, index, file);
     return guide;
   }
 
@@ -206,40 +206,41 @@ export class EpgService {
    * The cached guide of the playlist's source at `index` when its file
    * exists, is readable, is at most 6 hours old and was written for `url`
    * (a file without a URL, from before guides had several sources, counts
-   * for the first source); otherwise `undefined`.
+   * for the first source); otherwise `undefined`. A file in the older JSON
+   * form is read on a worker and rewritten in the current one.
    */
   async loadFromCache(playlistId: string, index: number, url: string): Promise<EpgGuide | undefined> {
     try {
-      const text = await this.platform.documents.readText(cacheFileName(playlistId, index));
-      if (text === undefined) return undefined;
-      const json: unknown = JSON.parse(text);
-      if (!isJsonObject(json)) return undefined;
-      const savedAt = json.savedAt ?? 0;
-      if (typeof savedAt !== 'number') return undefined;
-      if (this.platform.clock.now() - savedAt > EPG_CACHE_MAX_AGE_MS) return undefined;
-      if (json.url === undefined ? index !== 0 : json.url !== url) return undefined;
-      return EpgGuide.fromJson(json.guide, json.names);
+      let bytes = await this.platform.documents.readBytes(cacheFileName(playlistId, index));
+      if (bytes === undefined) return undefined;
+      const older = !isGuideFile(bytes);
+      if (older) bytes = await this.platform.runOnWorker('guideFileFromJson', bytes, transferOf(bytes));
+      if (bytes === undefined) return undefined;
+      const file = readGuideFile(bytes);
+      if (this.platform.clock.now() - file.savedAt > EPG_CACHE_MAX_AGE_MS) return undefined;
+      if (file.url === undefined ? index !== 0 : file.url !== url) return undefined;
+      if (older) await this.writeCache(playlistId, index, bytes);
+      return file.guide;
     } catch {
       return undefined;
     }
   }
 
-  /** Writes {savedAt: now, url, guide, names} over the source's cache file; failures are ignored. */
-  async saveToCache(playlistId: string, index: number, url: string, guide: EpgGuide): Promise<void> {
+  /** Writes a guide file over the source's cache file; failures are ignored. */
+  private async writeCache(playlistId: string, index: number, bytes: Uint8Array): Promise<void> {
     const store = this.platform.documents;
     try {
       const name = cacheFileName(playlistId, index);
-      const text = JSON.stringify({
-        savedAt: this.platform.clock.now(),
-        url,
-        guide: guide.toJson(),
-        names: guide.namesToJson(),
-      });
-      await cacheWriters.for(store).run(() => store.replaceText(name, text));
+      await cacheWriters.for(store).run(() => store.replaceBytes(name, bytes));
     } catch {
       // The guide is still returned; the next load tries the cache write again.
     }
   }
+}
+
+/** The buffer of `bytes` to move to a worker, when it is one that can be moved. */
+function transferOf(bytes: Uint8Array): ArrayBuffer[] {
+  return bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : [];
 }
 
 /** The cache file of the playlist's source at `index` (from 0). */

@@ -1,5 +1,6 @@
 import { buildXtreamGroups } from './xtream_catalogue';
 import { parseGuideFileTask } from './xmltv_source';
+import { guideFileFromJson } from './xmltv_guide_file';
 import { parseM3UCatalogue } from './m3u_parser';
 import { catalogueFromJsonText } from './catalogue_file';
 import { closeSearchIndex, openSearchIndex, querySearchIndex } from './search_index';
@@ -12,8 +13,10 @@ import { closeSearchIndex, openSearchIndex, querySearchIndex } from './search_in
  */
 export const workerTasks = {
   buildXtreamGroups,
-  /** A guide file's bytes (gzip or not) in, the programmes of the window out: inflated, decoded and parsed. */
+  /** A guide file's bytes (gzip or not) in, the programmes of the window out as a guide file: inflated, decoded, parsed and encoded. */
   parseGuideFile: parseGuideFileTask,
+  /** An older guide cache file's JSON bytes in, the same guide as a guide file out. */
+  guideFileFromJson,
   /** The M3U parser: playlist bytes in, the sorted groups (as a catalogue), their count and the header guide URL out. */
   parseM3U: parseM3UCatalogue,
   /** An older channel cache file's JSON text in, the same groups as a catalogue out. */

@@ -12,8 +12,9 @@ import { decodeXmlBytes } from './text_decoding';
 import { ByteCollector } from './byte_collector';
 import { inflateGzip } from './gzip_inflate';
 import { nextChunkWithin } from './next_chunk';
-import { parseXmltvDocument, type ArchiveReach, type XmltvDocument } from './xmltv_parser';
-import type { EpgProgramFields } from '../models/epg';
+import { parseXmltvDocument, type ArchiveReach } from './xmltv_parser';
+import { EpgGuide } from '../models/epg';
+import { encodeGuideFile } from './xmltv_guide_file';
 
 /** Time limits (milliseconds) and size caps (bytes) of a guide download. */
 export interface EpgLimits {
@@ -177,22 +178,27 @@ function gzipSizeHint(gzip: Uint8Array): number {
   return (gzip[n - 4]! | (gzip[n - 3]! << 8) | (gzip[n - 2]! << 16) | (gzip[n - 1]! << 24)) >>> 0;
 }
 
-/** The guide worker task's input: the file's bytes as fetched, the inflation cap, the time the window is placed around and the channels with an archive. */
+/**
+ * The guide worker task's input: the file's bytes as fetched, the inflation
+ * cap, the time the window is placed around (also the guide file's save
+ * time), the channels with an archive and the source's address.
+ */
 export interface ParseGuideFileInput {
   readonly bytes: Uint8Array;
   readonly maxDecompressedBytes: number;
   readonly nowMs: number;
   readonly archives?: ArchiveReach;
+  readonly url: string;
 }
 
 /**
  * The whole guide pipeline after the download, as a worker task: inflate,
- * decode and parse ({@link decodeGuideBytes}, `parseXmltv`), so none of it
- * runs on the thread that draws.
+ * decode, parse ({@link decodeGuideBytes}, `parseXmltv`), group by channel
+ * and encode as a guide file (`encodeGuideFile`), so none of it runs on the
+ * thread that draws and the result crosses back by transfer.
  */
-export async function parseGuideFileTask(
-  input: ParseGuideFileInput,
-): Promise<XmltvDocument<EpgProgramFields>> {
+export async function parseGuideFileTask(input: ParseGuideFileInput): Promise<Uint8Array> {
   const { nowMs, archives } = input;
-  return parseXmltvDocument({ text: await decodeGuideBytes(input.bytes, input), nowMs, archives });
+  const document = parseXmltvDocument({ text: await decodeGuideBytes(input.bytes, input), nowMs, archives });
+  return encodeGuideFile(EpgGuide.fromPrograms(document.programmes, document.channels), nowMs, input.url);
 }
