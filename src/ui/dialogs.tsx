@@ -1,6 +1,9 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { openLayer, type LayerOptions, type Route } from './navigator';
 
+/** Options of a dialog or sheet: its accessible name, the title it shows, is required. */
+export type ModalOptions = LayerOptions & { readonly label: string };
+
 /**
  * Opens a modal dialog and waits for it to close. `content` receives the
  * dialog's route: `route.pop(value)` closes it with `value`; a tap on the
@@ -8,7 +11,7 @@ import { openLayer, type LayerOptions, type Route } from './navigator';
  */
 export function showDialog<T = unknown>(
   content: (route: Route<T>) => ReactNode,
-  options?: LayerOptions,
+  options: ModalOptions,
 ): Promise<T | undefined> {
   return openLayer<T>('dialog', content, options);
 }
@@ -16,7 +19,7 @@ export function showDialog<T = unknown>(
 /** Opens a modal bottom sheet and waits for it to close; results as for `showDialog`. */
 export function showSheet<T = unknown>(
   content: (route: Route<T>) => ReactNode,
-  options?: LayerOptions,
+  options: ModalOptions,
 ): Promise<T | undefined> {
   return openLayer<T>('sheet', content, options);
 }

@@ -81,7 +81,7 @@ describe('navigator', () => {
       screen = push(<p id="screen">screen</p>);
     });
     await act(async () => {
-      dialog = showDialog(() => <p id="dialog">dialog</p>);
+      dialog = showDialog(() => <p id="dialog">dialog</p>, { label: 'Dialog' });
     });
     expect(host.querySelector('.layer-slot')!.querySelector('.layer')!.hasAttribute('inert')).toBe(true);
     await browserBack();
@@ -97,7 +97,7 @@ describe('navigator', () => {
     const host = await mount();
     let sheet: Promise<unknown> | undefined;
     await act(async () => {
-      sheet = showSheet(() => <button id="in-sheet">x</button>);
+      sheet = showSheet(() => <button id="in-sheet">x</button>, { label: 'Sheet' });
     });
     const popped = nextPopstate();
     await act(async () => {
@@ -112,6 +112,7 @@ describe('navigator', () => {
     await act(async () => {
       stubborn = showDialog((route) => <button onClick={() => route.pop(1)}>ok</button>, {
         dismissible: false,
+        label: 'Stubborn',
       });
     });
     await act(async () => host.querySelector<HTMLElement>('.scrim')!.click());
@@ -164,17 +165,20 @@ describe('navigator', () => {
     const host = await mount();
     let first: Promise<unknown> | undefined;
     await act(async () => {
-      first = showSheet((route) => (
-        <button
-          id="open-next"
-          onClick={() => {
-            route.pop();
-            void push(<p id="next">next</p>);
-          }}
-        >
-          next
-        </button>
-      ));
+      first = showSheet(
+        (route) => (
+          <button
+            id="open-next"
+            onClick={() => {
+              route.pop();
+              void push(<p id="next">next</p>);
+            }}
+          >
+            next
+          </button>
+        ),
+        { label: 'Sheet' },
+      );
     });
     const length = history.length;
     const popped = nextPopstate();
@@ -194,19 +198,22 @@ describe('navigator', () => {
     history.pushState({ probe: 'start' }, '');
     let sheet: Promise<unknown> | undefined;
     await act(async () => {
-      sheet = showSheet((route) => (
-        <button
-          id="open-and-close"
-          onClick={() => {
-            // The sheet's Back step is still under way when the screen opens and closes again.
-            route.pop();
-            void push(<p id="brief">brief</p>);
-            popTop();
-          }}
-        >
-          go
-        </button>
-      ));
+      sheet = showSheet(
+        (route) => (
+          <button
+            id="open-and-close"
+            onClick={() => {
+              // The sheet's Back step is still under way when the screen opens and closes again.
+              route.pop();
+              void push(<p id="brief">brief</p>);
+              popTop();
+            }}
+          >
+            go
+          </button>
+        ),
+        { label: 'Sheet' },
+      );
     });
     const popped = nextPopstate();
     await act(async () => host.querySelector<HTMLButtonElement>('#open-and-close')!.click());
@@ -225,12 +232,15 @@ describe('navigator', () => {
   it('keeps Tab inside the open dialog', async () => {
     const host = await mount();
     await act(async () => {
-      void showDialog(() => (
-        <>
-          <button id="first">first</button>
-          <button id="last">last</button>
-        </>
-      ));
+      void showDialog(
+        () => (
+          <>
+            <button id="first">first</button>
+            <button id="last">last</button>
+          </>
+        ),
+        { label: 'Dialog' },
+      );
     });
     const press = (shiftKey: boolean) =>
       act(async () => {
@@ -257,11 +267,14 @@ describe('navigator', () => {
     });
     expect(document.activeElement?.id).toBe('opener');
     await act(async () => {
-      void showDialog((route) => (
-        <button id="dismiss" onClick={() => route.pop()}>
-          ok
-        </button>
-      ));
+      void showDialog(
+        (route) => (
+          <button id="dismiss" onClick={() => route.pop()}>
+            ok
+          </button>
+        ),
+        { label: 'Dialog' },
+      );
     });
     expect(document.activeElement?.id).toBe('dismiss');
     const closed = nextPopstate();

@@ -409,26 +409,9 @@ export function useFocusTrap(
   return trapTab;
 }
 
-let headingIds = 0;
-
-/**
- * A dialog or sheet opened without a label is named after its first heading,
- * the title a sighted user reads, so a screen reader announces it too.
- */
-function useNameFromHeading(ref: React.RefObject<HTMLElement | null>, unnamed: boolean) {
-  useLayoutEffect(() => {
-    const root = ref.current;
-    const heading = unnamed ? root?.querySelector('h1, h2, h3') : null;
-    if (!root || !heading) return;
-    if (!heading.id) heading.id = `layer-heading-${++headingIds}`;
-    root.setAttribute('aria-labelledby', heading.id);
-  });
-}
-
 function LayerView({ layer, isCurrent }: { layer: Layer; isCurrent: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   useFocusOnOpen(ref);
-  useNameFromHeading(ref, layer.kind !== 'screen' && layer.options.label === undefined);
   const route: Route = {
     pop: (result) => stack.close(layer.id, result),
     isCurrent,

@@ -14,7 +14,9 @@ import './programme_details.css';
 
 /** Shows the dialog; resolves when it closes. */
 export function showProgrammeDetails(programme: EpgProgram, channel: M3UChannel): Promise<unknown> {
-  return showDialog((route) => <ProgrammeDetails route={route} programme={programme} channel={channel} />);
+  return showDialog((route) => <ProgrammeDetails route={route} programme={programme} channel={channel} />, {
+    label: programme.title,
+  });
 }
 
 /** "Fri, 15 Mar · 20:15–21:00": the programme's day and times in the user's language. */

@@ -121,26 +121,29 @@ describe('VirtualGrid opened on a start cell', () => {
     ['far down the grid', 12_345],
     ['in the first rows', 7],
     ['in the last row', 19_999],
-  ])('shows the cell %s in view and a screen pushed with it starts the focus there', async (_where, start) => {
-    await renderInApp(
-      <NavigatorHost>
-        <p>home</p>
-      </NavigatorHost>,
-      { width: 600, height: 500 },
-    );
-    await act(async () => {
-      void push(
-        <div>
-          <button type="button">Back</button>
-          <Grid count={20_000} startIndex={start} />
-        </div>,
+  ])(
+    'shows the cell %s in view and a screen pushed with it starts the focus there',
+    async (_where, start) => {
+      await renderInApp(
+        <NavigatorHost>
+          <p>home</p>
+        </NavigatorHost>,
+        { width: 600, height: 500 },
       );
-    });
-    onTestFinished(() => void popTop());
-    await expect.poll(() => Number(document.activeElement?.textContent)).toBe(start);
-    const card = document.activeElement!.getBoundingClientRect();
-    const scroller = document.activeElement!.closest('.scroller')!.getBoundingClientRect();
-    expect(card.top).toBeGreaterThanOrEqual(scroller.top);
-    expect(card.bottom).toBeLessThanOrEqual(scroller.bottom);
-  });
+      await act(async () => {
+        void push(
+          <div>
+            <button type="button">Back</button>
+            <Grid count={20_000} startIndex={start} />
+          </div>,
+        );
+      });
+      onTestFinished(() => void popTop());
+      await expect.poll(() => Number(document.activeElement?.textContent)).toBe(start);
+      const card = document.activeElement!.getBoundingClientRect();
+      const scroller = document.activeElement!.closest('.scroller')!.getBoundingClientRect();
+      expect(card.top).toBeGreaterThanOrEqual(scroller.top);
+      expect(card.bottom).toBeLessThanOrEqual(scroller.bottom);
+    },
+  );
 });

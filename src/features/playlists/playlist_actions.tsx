@@ -1,6 +1,7 @@
 import { RefreshCw, Trash2 } from 'lucide-react';
 import type { Playlist } from '../../models/playlist';
 import { useL10n } from '../../l10n/l10n_context';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { AppState } from '../../state/app_state';
 import { useAppState } from '../../ui/app_scope';
 import { showDialog } from '../../ui/dialogs';
@@ -19,10 +20,11 @@ export async function refreshPlaylist(state: AppState, playlist: Playlist): Prom
 }
 
 /** Asks whether to delete a playlist; true only when the user pressed delete. */
-export async function confirmDeletePlaylist(playlist: Playlist): Promise<boolean> {
-  const result = await showDialog<boolean>((route) => (
-    <DeleteConfirmation route={route} name={playlist.name} />
-  ));
+export async function confirmDeletePlaylist(playlist: Playlist, l10n: AppLocalizations): Promise<boolean> {
+  const result = await showDialog<boolean>(
+    (route) => <DeleteConfirmation route={route} name={playlist.name} />,
+    { label: l10n.get('deletePlaylist') },
+  );
   return result === true;
 }
 

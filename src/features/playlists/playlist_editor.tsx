@@ -15,7 +15,9 @@ import { editorValues, GUIDE_SHIFT_CHOICES, guideShiftLabel, guideSourcesFromTex
  */
 export async function showPlaylistEditor(context: GateContext, playlist: Playlist): Promise<void> {
   if (!(await verifyPlaylistPin(context, playlist.id))) return;
-  await showDialog((route) => <PlaylistEditor route={route} state={context.appState} playlist={playlist} />);
+  await showDialog((route) => <PlaylistEditor route={route} state={context.appState} playlist={playlist} />, {
+    label: context.l10n.get('editPlaylist'),
+  });
 }
 
 function PlaylistEditor({ route, state, playlist }: { route: Route; state: AppState; playlist: Playlist }) {

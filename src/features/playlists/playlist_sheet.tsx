@@ -12,6 +12,7 @@ import {
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { Playlist } from '../../models/playlist';
 import { useL10n } from '../../l10n/l10n_context';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppState, useAppStateRef, usePlatform } from '../../ui/app_scope';
 import { showSheet } from '../../ui/dialogs';
 import type { Route } from '../../ui/navigator';
@@ -33,7 +34,7 @@ export function PlaylistSelectorButton() {
     <button
       type="button"
       className="playlist-selector"
-      onClick={() => void showPlaylistSheet()}
+      onClick={() => void showPlaylistSheet(l10n)}
       aria-haspopup="dialog"
       data-testid="playlist-selector"
     >
@@ -47,8 +48,8 @@ export function PlaylistSelectorButton() {
 }
 
 /** Opens the playlist sheet as a modal bottom sheet. */
-export async function showPlaylistSheet(): Promise<void> {
-  await showSheet((route) => <PlaylistSheet route={route} />);
+export async function showPlaylistSheet(l10n: AppLocalizations): Promise<void> {
+  await showSheet((route) => <PlaylistSheet route={route} />, { label: l10n.get('playlist') });
 }
 
 function PlaylistSheet({ route }: { route: Route }) {
@@ -295,7 +296,7 @@ function PlaylistMenu({ playlist }: { playlist: Playlist }) {
               onClick={() =>
                 act(async () => {
                   if (!(await verifyPlaylistPin({ appState: state, l10n }, playlist.id))) return;
-                  if (!(await confirmDeletePlaylist(playlist))) return;
+                  if (!(await confirmDeletePlaylist(playlist, l10n))) return;
                   await state.deletePlaylist(playlist);
                   // A playlist added from a file owns its copy in the documents store.
                   if (isLocalPlaylistCopy(playlist.url)) await platform.documents.delete(playlist.url);
