@@ -157,14 +157,14 @@ function toggleFavorite(page: Page): Promise<number> {
     () =>
       new Promise<number>((resolve, reject) => {
         const star = document.querySelector<HTMLButtonElement>(
-          '.channel-grid-screen .channel-card button[aria-pressed]',
+          '.channel-grid-screen .channel-card-cell .star-button',
         );
         if (!star) return reject(new Error('no favorite star on the grid'));
         const before = star.getAttribute('aria-pressed');
         const started = performance.now();
         star.click();
         const check = () => {
-          const now = document.querySelector('.channel-grid-screen .channel-card button[aria-pressed]');
+          const now = document.querySelector('.channel-grid-screen .channel-card-cell .star-button');
           if (now?.getAttribute('aria-pressed') !== before)
             requestAnimationFrame(() => resolve(performance.now() - started));
           else requestAnimationFrame(check);
@@ -292,7 +292,7 @@ async function runOnce(
     let search = 0;
     if (throttle === 1) {
       await page.locator('.content-browser[data-kind="live"]:visible .category-card').first().click();
-      await page.waitForSelector('.channel-grid-screen .channel-card button[aria-pressed]');
+      await page.waitForSelector('.channel-grid-screen .channel-card-cell .star-button');
       const toggleProfile = await startProfile(session, `${label}-toggle`);
       const toggles = [await toggleFavorite(page), await toggleFavorite(page), await toggleFavorite(page)];
       await toggleProfile();

@@ -1,5 +1,5 @@
 import { Clapperboard, Film, House, LayoutGrid, Star, Tv } from 'lucide-react';
-import { useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppTextKey } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/l10n_context';
 import type { MediaKind } from '../models/playlist';
@@ -52,6 +52,28 @@ function useWindowWidth(): number {
   return useSyncExternalStore(subscribeResize, () => window.innerWidth);
 }
 
+/**
+ * Whether the tabs not shown may be rendered: only after the shown tab has
+ * its content (`shownReady`) and painted it, so the first cards wait for no
+ * other tab's render. Stays true once it is.
+ */
+function useOtherTabsReady(shownReady: boolean): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (ready || !shownReady) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame callback runs before that frame's paint; the timer after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setReady(true)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready, shownReady]);
+  return ready;
+}
+
 const KIND_OF_TAB: Partial<Record<ShellTab, MediaKind>> = { live: 'live', movies: 'movie', series: 'series' };
 
 function TabPage({ tab }: { tab: ShellTab }) {
@@ -90,6 +112,13 @@ export function AppShell() {
   // When the selected tab disappears, the first tab becomes the selected one.
   if (selected !== undefined && !tabs.includes(selected)) setSelected(tabs[0]);
 
+  const othersReady = useOtherTabsReady(
+    state.initialized && (!state.loading || state.activeGroups.length > 0),
+  );
+  // A tab shown once stays rendered (kept alive) even before the others are.
+  const [shownTabs, setShownTabs] = useState<ReadonlySet<ShellTab>>(() => new Set([current]));
+  if (!othersReady && !shownTabs.has(current)) setShownTabs(new Set(shownTabs).add(current));
+
   const pages = (
     <main className="page-stack">
       {tabs.map((tab) => (
@@ -101,9 +130,11 @@ export function AppShell() {
           inert={tab !== current}
           aria-hidden={tab !== current}
         >
-          <ErrorBoundary area={`${tab} tab`}>
-            <TabPage tab={tab} />
-          </ErrorBoundary>
+          {othersReady || tab === current || shownTabs.has(tab) ? (
+            <ErrorBoundary area={`${tab} tab`}>
+              <TabPage tab={tab} />
+            </ErrorBoundary>
+          ) : null}
         </section>
       ))}
     </main>

@@ -144,6 +144,10 @@ export class AppLocalizations {
   /** The locale dates and times are written in: see {@link formattingLocale}. */
   readonly formatLocale: string;
 
+  // Made once: every card writes a count, and making these costs more than using them.
+  private pluralRules: Intl.PluralRules | undefined;
+  private numberFormat: Intl.NumberFormat | undefined;
+
   /** `deviceLocales`: the device's preferred locales, best first, for the form of dates and times. */
   constructor(
     readonly locale: string,
@@ -170,14 +174,15 @@ export class AppLocalizations {
    */
   plural(key: AppPluralKey, count: number, params: TextParams = {}): string {
     const forms = lookupEntry(localizedValues, this.languageCode, key) as PluralForms;
-    const category = new Intl.PluralRules(this.languageCode).select(count);
+    const category = (this.pluralRules ??= new Intl.PluralRules(this.languageCode)).select(count);
     const text = forms[category] ?? forms.other;
     return fillPlaceholders(text, { ...params, count: this.formatNumber(count) });
   }
 
   /** A number in this language's format ("1,234.5", "1.234,5", "1 234,5"). */
   formatNumber(value: number, options?: Intl.NumberFormatOptions): string {
-    return new Intl.NumberFormat(this.languageCode, options).format(value);
+    if (options !== undefined) return new Intl.NumberFormat(this.languageCode, options).format(value);
+    return (this.numberFormat ??= new Intl.NumberFormat(this.languageCode)).format(value);
   }
 
   /** Bytes as megabytes (1,048,576 bytes) with one decimal, without the unit ("3.4", "3,4"). */

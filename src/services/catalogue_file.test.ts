@@ -147,6 +147,13 @@ describe('catalogue file', () => {
           makeChannel({ name: 'A2', url: 'http://s/a2', groupTitle: 'A' }),
         ],
       },
+      // Three UTF-8 bytes for each UTF-16 unit: a card's head is cut from the start of the group's text.
+      {
+        groupTitle: '東京',
+        channels: ['東京テレビ', '日本放送', '大阪'].map((name) =>
+          makeChannel({ name, url: `番組${name}`, groupTitle: '東京' }),
+        ),
+      },
     ];
     const archivesOf = (group: M3UGroup) => {
       const seen: unknown[] = [];
@@ -160,9 +167,10 @@ describe('catalogue file', () => {
       [],
       [],
       [['a.de', 'A1', archive]],
+      [],
     ]);
     expect(read.map(archivesOf)).toEqual(groups.map(archivesOf));
-    expect(read.map(entriesMade)).toEqual([false, false, false, false]);
+    expect(read.map(entriesMade)).toEqual([false, false, false, false, false]);
     // Once a group's entries are made, both answer from them.
     const [first] = read[3]!.channels;
     expect(groupHead(read[3]!, 1)[0]).toBe(first);

@@ -298,8 +298,11 @@ class EntryReader {
     private readonly numberColumn: Uint32Array | undefined,
     private readonly kinds: Uint8Array,
     meta: CatalogueMeta,
-    /** The text of group `group`, whose first entry is `first`. */
-    private readonly textOf: (group: number, first: number) => GroupText,
+    /**
+     * The text of group `group`, whose first entry is `first`: all of it, or
+     * at least its first `units` UTF-16 units when `units` is given.
+     */
+    private readonly textOf: (group: number, first: number, units?: number) => GroupText,
   ) {
     this.headers = new Map(meta.headers);
     this.titles = new Map(meta.titles);
@@ -308,10 +311,14 @@ class EntryReader {
     this.extras = new Map(meta.extras);
   }
 
-  /** The `count` entries from `first` on, of group `group` titled `groupTitle`. */
-  channels(group: number, groupTitle: string, first: number, count: number): M3UChannel[] {
+  /**
+   * The `count` entries from `first` on, of group `group` titled `groupTitle`;
+   * with `head` set, the group's first entries alone, for which only the
+   * start of its text is decoded, and not kept.
+   */
+  channels(group: number, groupTitle: string, first: number, count: number, head = false): M3UChannel[] {
     const { fields } = this;
-    const cut = this.cutter(group, first);
+    const cut = head ? this.headCutter(group, first, count) : this.cutter(group, first);
     const channels = new Array<M3UChannel>(count);
     for (let n = 0, index = first; n < count; n++, index++) {
       const at = index * fields;
@@ -368,6 +375,15 @@ class EntryReader {
     return (at) => text.slice(starts[at]! - base, starts[at + 1]! - base);
   }
 
+  /** {@link cutter} for the first `count` entries of group `group` (from `first` on), from the start of its text. */
+  private headCutter(group: number, first: number, count: number): (at: number) => string {
+    const { starts, fields } = this;
+    const kept = this.texts.get(group);
+    const units = starts[(first + count) * fields]! - starts[first * fields]!;
+    const { text, base } = kept ?? this.textOf(group, first, units);
+    return (at) => text.slice(starts[at]! - base, starts[at + 1]! - base);
+  }
+
   /** Drops the text kept for group `group`, whose entries are all made now. */
   forget(group: number): void {
     this.texts.delete(group);
@@ -407,7 +423,7 @@ function lazyGroup(
   const head = (n: number) =>
     entriesMade(group)
       ? group.channels.slice(0, n)
-      : reader.channels(index, groupTitle, first, Math.min(n, count));
+      : reader.channels(index, groupTitle, first, Math.min(n, count), true);
   const liveArchives = (visit: ArchiveVisitor) =>
     !entriesMade(group) && reader.liveArchives(index, first, count, visit);
   summaries.set(group, { count, kind: reader.sharedKind(first, count), head, liveArchives });
@@ -481,7 +497,7 @@ export function decodeCatalogue(bytes: Uint8Array): M3UGroup[] {
   if (catchups !== undefined) checkCatchups(catchups);
   const end = starts[starts.length - 1]!;
   let numbers: Uint32Array | undefined;
-  let textOf: (group: number, first: number) => GroupText;
+  let textOf: (group: number, first: number, units?: number) => GroupText;
   if (groupColumns) {
     numbers = u32Column(bytes, numbersAt, entries);
     const groupBytes = u32Column(bytes, groupBytesAt, meta.groups.length + 1);
@@ -495,10 +511,13 @@ export function decodeCatalogue(bytes: Uint8Array): M3UGroup[] {
     )
       throw new CatalogueFileError('text length');
     const textBytes = bytes.subarray(textAt);
-    textOf = (group, first) => ({
-      text: decoder.decode(textBytes.subarray(groupBytes[group], groupBytes[group + 1])),
-      base: starts[first * fields]!,
-    });
+    textOf = (group, first, units) => {
+      const from = groupBytes[group]!;
+      // No UTF-16 unit takes more than 3 UTF-8 bytes, so that many hold the units asked for (a cut character after them decodes as a replacement).
+      const to =
+        units === undefined ? groupBytes[group + 1]! : Math.min(groupBytes[group + 1]!, from + units * 3);
+      return { text: decoder.decode(textBytes.subarray(from, to)), base: starts[first * fields]! };
+    };
   } else {
     const whole: GroupText = { text: decoder.decode(bytes.subarray(textAt)), base: 0 };
     if (starts[0] !== 0 || end !== whole.text.length) throw new CatalogueFileError('text length');

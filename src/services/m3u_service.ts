@@ -125,15 +125,17 @@ export class M3UService {
   /**
    * The cached groups (reported as `channelsFromCache`), else {@link refreshPlaylist}
    * (which hands them to `onGroups` before it writes the cache file).
+   * `cacheRead` is {@link loadFromCache} of the playlist when the caller started it earlier.
    */
   async loadPlaylist(
     playlist: Playlist,
     onProgress: LoadProgress = noProgress,
     signal?: AbortSignal,
     onGroups?: (groups: M3UGroup[]) => void,
+    cacheRead?: Promise<M3UGroup[] | undefined>,
   ): Promise<M3UGroup[]> {
     onProgress('cache');
-    const cached = await this.loadFromCache(playlist.id);
+    const cached = await (cacheRead ?? this.loadFromCache(playlist.id));
     if (cached) {
       onProgress('done', { kind: 'channelsFromCache', count: countChannels(cached) });
       return cached;

@@ -165,7 +165,7 @@ export class AppState extends AppStateBase {
    * settings and watch progress, asks whether the device is a television,
    * chooses the active playlist (the stored id, else the first; the choice is
    * not written back), notifies, and starts loading the active playlist
-   * without waiting. Runs once. Afterwards merges what the platform's
+   * without waiting (its cache file is read beside the other stores). Runs once. Afterwards merges what the platform's
    * provisioning source delivers. When a store reader fails (no storage on
    * this engine, a full or failing one) it keeps the reason in
    * {@link AppState.startupFailure}, notifies and rejects; {@link AppState.retryInit}
@@ -196,18 +196,25 @@ export class AppState extends AppStateBase {
 
   private async runInit(): Promise<void> {
     const { storage, settings } = this.services;
-    this.playlistList = await storage.loadPlaylists();
-    await this.personal.loadFavoritesAndRecents();
-    this.tvMode = tvModeFromText(await settings.loadTvMode());
-    await this.parentalData.load();
-    await this.personal.loadProgress();
-    this.isTelevision = await isAndroidTelevision(this.platform);
-    const storedId = await settings.loadActivePlaylistId();
+    const [playlists, storedId] = await Promise.all([
+      storage.loadPlaylists(),
+      settings.loadActivePlaylistId(),
+    ]);
+    this.playlistList = playlists;
     const active = this.playlistList.find((playlist) => playlist.id === storedId) ?? this.playlistList[0];
     this.activePlaylistId = active?.id;
+    // The active playlist's cache is read while the other stores are: its cards wait for both, not one after the other.
+    const cached = active && this.services.m3u.loadFromCache(active.id);
+    await Promise.all([
+      this.personal.loadFavoritesAndRecents(),
+      settings.loadTvMode().then((text) => (this.tvMode = tvModeFromText(text))),
+      this.parentalData.load(),
+      this.personal.loadProgress(),
+      isAndroidTelevision(this.platform).then((television) => (this.isTelevision = television)),
+    ]);
     this.initialized = true;
     this.notify();
-    if (active) void this.ensureLoaded(active);
+    if (active) void this.ensureLoaded(active, false, cached);
     this.connectProvisioning();
     if (!this.disposed) {
       this.stopDocumentChanges = this.platform.documentChanges?.subscribe((name) => {
@@ -287,7 +294,12 @@ export class AppState extends AppStateBase {
    * fetches it anew), then its stored Xtream status and its guide. Never
    * rejects: a failure ends in {@link AppState.error} with URLs redacted.
    */
-  async ensureLoaded(playlist: Playlist, forceRefresh = false): Promise<void> {
+  async ensureLoaded(
+    playlist: Playlist,
+    forceRefresh = false,
+    /** The playlist's cache, when its read was started already. */
+    cached?: Promise<M3UGroup[] | undefined>,
+  ): Promise<void> {
     if (!forceRefresh && this.loadedGroups.has(playlist.id)) return;
     this.error = undefined;
     this.loading = true;
@@ -298,6 +310,7 @@ export class AppState extends AppStateBase {
     this.cancelRunning = cancel;
     this.notify();
     const { m3u, storage, xtream } = this.services;
+    const guideUrlBefore = playlist.epgUrl;
     try {
       // A download's groups are shown while their cache file is still being written.
       const show = (groups: M3UGroup[]) => {
@@ -306,11 +319,11 @@ export class AppState extends AppStateBase {
       };
       const groups = forceRefresh
         ? await m3u.refreshPlaylist(playlist, this._onProgress, controller.signal, show)
-        : await m3u.loadPlaylist(playlist, this._onProgress, controller.signal, show);
+        : await m3u.loadPlaylist(playlist, this._onProgress, controller.signal, show, cached);
       this.loadedGroups.set(playlist.id, groups);
       this.failures.delete(playlist.id);
-      // The loader may have taken the guide URL from the playlist header.
-      await storage.savePlaylists(this.playlistList);
+      // The loader may have taken the guide URL from the playlist header; a load from the cache never does.
+      if (playlist.epgUrl !== guideUrlBefore) await storage.savePlaylists(this.playlistList);
       if (playlist.isXtream) {
         const account = await xtream.loadAccount(playlist.id);
         if (account) this.accounts.set(playlist.id, account);
