@@ -1,8 +1,8 @@
 /**
  * The remote's colour keys on the TV against the demo source, sent as a TV
  * browser sends them: in the player red stars, green opens the guide over
- * the player (green or Back return, a channel picked there plays in the
- * player's place), yellow changes the audio track, and the hints name what
+ * the player on the playing channel's category and row (green or Back
+ * return, a channel picked there plays in the player's place), yellow changes the audio track, and the hints name what
  * the stream offers; in the guide tab red stars the focused channel in the
  * timeline and the list, green switches between them.
  */
@@ -21,23 +21,14 @@ const hints = (page: Page, scope: string) =>
 const snackbar = (page: Page) => page.locator('.snackbar');
 const guideLayer = (page: Page) => page.locator('.layer .guide-screen');
 
-/** Opens a category of the guide shown (tab or layer) with the remote: focus its card, OK. */
-async function openGuideCategory(page: Page, label: string): Promise<void> {
-  const tv = remote(page);
-  await tv.pressUntil('down', (focused) => focused.label?.startsWith(label) === true, 12);
-  await tv.press('ok');
-}
-
-/** Plays the demo's HLS channel from the live tab (the TV layout starts at its home). */
-async function openLive(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Live TV' }).click({ timeout: 30_000 });
-  await openEntry(page, 'live', 'Demo Live', 'Demo HLS');
-}
-
-/** Opens the demo's HLS channel in the TV layout and gives the player the remote's focus. */
-async function playLive(): Promise<Page> {
+/**
+ * Plays a live channel of the demo (its HLS one unless named) from the live tab in the TV
+ * layout, which starts at its home, and gives the player the remote's focus.
+ */
+async function playLive(category = 'Demo Live', name = 'Demo HLS'): Promise<Page> {
   const page = await app.open({ tv: true });
-  await openLive(page);
+  await page.getByRole('tab', { name: 'Live TV' }).click({ timeout: 30_000 });
+  await openEntry(page, 'live', category, name);
   await expectPlaybackAdvances(page);
   await page.getByTestId('player-screen').focus();
   return page;
@@ -70,8 +61,11 @@ describe('the colour keys in the player', () => {
     await eventually(() => hints(page, '.player-screen'), ['red: Remove from favorites', 'green: Guide']);
 
     await tv.colour('green');
-    await guideLayer(page).locator('.all-channels-card').waitFor({ timeout: 30_000 });
-    expect(await hints(page, '.layer .guide-screen')).toEqual(['green: Back to the player']);
+    await guideLayer(page).locator('.guide-block[data-focused="true"]').waitFor({ timeout: 30_000 });
+    expect(await hints(page, '.layer .guide-screen')).toEqual([
+      'red: Favorites',
+      'green: Back to the player',
+    ]);
     await tv.colour('green');
     await guideLayer(page).waitFor({ state: 'detached' });
     // The same player, still playing the same channel, and the remote drives it again at once.
@@ -90,14 +84,9 @@ describe('the colour keys in the player', () => {
     const page = await playLive();
     const tv = remote(page);
     await tv.colour('green');
-    await guideLayer(page).locator('.all-channels-card').waitFor({ timeout: 30_000 });
-    await openGuideCategory(page, 'All Channels');
+    // The guide opens on the playing channel's row: Demo HLS, the first of Demo Live; below it Demo MPEG-TS.
     const focused = guideLayer(page).locator('.guide-block[data-focused="true"]');
     await focused.waitFor({ timeout: 30_000 });
-    expect(await hints(page, '.layer .guide-screen')).toEqual([
-      'red: Favorites',
-      'green: Back to the player',
-    ]);
     await tv.press('down');
     await expect
       .poll(() => focused.evaluate((element) => element.closest<HTMLElement>('[data-row]')?.dataset.row))
@@ -112,6 +101,34 @@ describe('the colour keys in the player', () => {
     await page.getByTestId('player-screen').waitFor({ state: 'detached' });
     expect(await page.locator('.layer').count()).toBe(1);
     await page.locator('.layer .channel-grid-screen').waitFor();
+  });
+});
+
+describe('the guide opened with green', () => {
+  it("opens on the playing channel's category and row, in the timeline and in the list, on the programme on air", async () => {
+    // Demo Süd HD is the second channel of Demo Sources, after Demo Late.
+    const page = await playLive('Demo Sources', 'Demo Süd HD');
+    const tv = remote(page);
+    await tv.colour('green');
+    const guide = guideLayer(page);
+    const focused = guide.locator('.guide-block[data-focused="true"]');
+    await focused.waitFor({ timeout: 30_000 });
+    expect(await guide.locator('.guide-timeline-head h2').textContent()).toBe('Demo Sources');
+    expect(
+      await focused.evaluate((block) => [
+        block.closest<HTMLElement>('[data-row]')?.dataset.row,
+        (block as HTMLElement).dataset.tense,
+      ]),
+    ).toEqual(['1', 'live']);
+    await expect.poll(async () => (await tv.focused()).label).toBe('Programme timeline');
+
+    await guide.getByRole('button', { name: 'Show as list' }).click();
+    await expect.poll(async () => (await tv.focused()).label).toMatch(/^Demo Süd HD, /);
+    expect(await guide.locator('.guide-detail-head h2').textContent()).toBe('Demo Sources');
+    // OK on the focused card plays the channel on air in the player's place: the same one.
+    await tv.press('ok');
+    await guide.waitFor({ state: 'detached' });
+    await eventually(() => playerTitle(page).textContent(), 'Demo Süd HD');
   });
 });
 

@@ -10,7 +10,13 @@ import { SearchScreen } from '../features/search/search_screen';
 import { openSeriesScreen } from '../features/series/series_screen';
 import { SettingsScreen } from '../features/settings/settings_screen';
 import { openMedia, openProgress } from '../player/launch/media_launcher';
-import { AppLinksContext, type AppLinks, type MediaPick, type OpenScreenOptions } from '../ui/app_links';
+import {
+  AppLinksContext,
+  type AppLinks,
+  type MediaPick,
+  type OpenGuideOptions,
+  type OpenScreenOptions,
+} from '../ui/app_links';
 import { GuideScreen } from '../features/guide/guide_screen';
 import { push } from '../ui/navigator';
 import { defineRoute, routePath } from '../ui/address_routes';
@@ -35,7 +41,7 @@ async function pushScreen(
  * guide with the pick instead, so that the player below plays it and no
  * second player opens above the first.
  */
-function openGuide(options: OpenScreenOptions | undefined): Promise<MediaPick | undefined> {
+function openGuide(options: OpenGuideOptions | undefined): Promise<MediaPick | undefined> {
   return push<MediaPick>((route) => {
     const links: AppLinks = {
       ...appLinks,
@@ -46,7 +52,7 @@ function openGuide(options: OpenScreenOptions | undefined): Promise<MediaPick | 
     };
     return drawn(
       <AppLinksContext.Provider value={links}>
-        <GuideScreen onReturn={() => route.pop()} />
+        <GuideScreen onReturn={() => route.pop()} playing={options?.playing} />
       </AppLinksContext.Provider>,
       options,
     );

@@ -33,6 +33,11 @@ export interface OpenScreenOptions {
   readonly tvLook?: boolean;
 }
 
+export interface OpenGuideOptions extends OpenScreenOptions {
+  /** The channel playing below the guide: it opens on that channel's category and row. */
+  readonly playing?: M3UChannel;
+}
+
 export interface AppLinks {
   /**
    * Plays `channel`, chosen from `channels`; resolves when the screen it opened
@@ -54,7 +59,7 @@ export interface AppLinks {
    * green and Back return to it; resolves with the item picked there, which
    * the caller plays in its own place, or undefined when the user returned.
    */
-  openGuide(options?: OpenScreenOptions): Promise<MediaPick | undefined>;
+  openGuide(options?: OpenGuideOptions): Promise<MediaPick | undefined>;
   /** Opens the search screen; resolves when it closes. */
   openSearch(options?: OpenScreenOptions): Promise<void>;
   /** Opens the settings screen; resolves when it closes. */

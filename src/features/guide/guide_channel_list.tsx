@@ -2,11 +2,12 @@
  * The guide's channel list for one category (or all channels): the heading
  * with the reference date, the strip of five days, and one card per channel
  * with its programme for the reference time and the next one. Cards are
- * built lazily as they scroll into view.
+ * built lazily as they scroll into view. Opened on a given channel, the
+ * list scrolls to its card and gives it the focus.
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { CalendarX2 } from 'lucide-react';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import type { M3UChannel } from '../../models/playlist';
 import { useLaunchContext } from '../../ui/launch_context';
@@ -33,6 +34,7 @@ import {
 import { hhmm } from '../../ui/time_text';
 import { useFavoriteKey } from './guide_colour_keys';
 import { useGuideRows } from './use_guide_rows';
+import { rowOf } from './guide_start_rules';
 import './guide_screen.css';
 
 export interface GuideChannelListProps {
@@ -43,13 +45,15 @@ export interface GuideChannelListProps {
   /** Index of the picked day, 0 = today (kept to 0–4). */
   readonly day: number;
   readonly onDay: (day: number) => void;
+  /** Address of the channel whose card the list opens on, with the focus. */
+  readonly focusUrl?: string;
 }
 
 /**
  * Computed at each render from the clock: the screen does not re-render by
  * itself as time passes, only with the app state or a new day.
  */
-export function GuideChannelList({ state, category, title, day, onDay }: GuideChannelListProps) {
+export function GuideChannelList({ state, category, title, day, onDay, focusUrl }: GuideChannelListProps) {
   const l10n = useL10n();
   const launch = useLaunchContext();
   const playlistId = state.activePlaylistId ?? '';
@@ -105,6 +109,7 @@ export function GuideChannelList({ state, category, title, day, onDay }: GuideCh
           margin={margin}
           onOpen={open}
           archiveOf={archiveOf}
+          focusIndex={focusUrl === undefined ? undefined : rowOf(entries, focusUrl)}
         />
       ) : (
         <GuideMessage icon={CalendarX2} title={l10n.get('noEpg')} text={l10n.get('epgEmpty')} />
@@ -121,6 +126,8 @@ export interface GuideCardListProps {
   /** Plays the channel live, or `archived` from its archive. */
   readonly onOpen: (channel: M3UChannel, archived?: EpgProgram) => void;
   readonly archiveOf: (entry: GuideEntry) => CardArchive;
+  /** The card to scroll to and focus once it is drawn, when the list opens. */
+  readonly focusIndex?: number;
 }
 
 /** Estimated height of a card with a following programme; each card is measured once drawn. */
@@ -131,8 +138,17 @@ const CARD_GAP = 12;
  * The cards of `entries`, built as they scroll into view. A card that fails
  * to render becomes a small Retry tile in its place; the other cards stay.
  */
-export function GuideCardList({ entries, at, today, margin, onOpen, archiveOf }: GuideCardListProps) {
+export function GuideCardList({
+  entries,
+  at,
+  today,
+  margin,
+  onOpen,
+  archiveOf,
+  focusIndex,
+}: GuideCardListProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const pendingFocus = useRef(focusIndex);
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller.current,
@@ -140,6 +156,20 @@ export function GuideCardList({ entries, at, today, margin, onOpen, archiveOf }:
     gap: CARD_GAP,
     overscan: 4,
     getItemKey: (index) => entries[index]!.channel.url,
+  });
+  useEffect(() => {
+    if (pendingFocus.current !== undefined)
+      virtualizer.scrollToIndex(pendingFocus.current, { align: 'center' });
+    // Only where the list opens: later the user scrolls.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  // The card takes the focus in the first frame that draws it, wherever the scrolling drew it.
+  useLayoutEffect(() => {
+    const index = pendingFocus.current;
+    const card = scroller.current?.querySelector<HTMLElement>(`[data-index="${index}"] .epg-card`);
+    if (index === undefined || !card) return;
+    pendingFocus.current = undefined;
+    card.focus({ preventScroll: true });
   });
   return (
     <div className="guide-card-scroll" ref={scroller}>

@@ -4,7 +4,8 @@
  * air (or, on a later day, the one at 20:15) and the one after it. A card
  * plays its channel within the listed channels. The remote's red key stars
  * the focused channel; green switches between list and timeline, or, over
- * the player, returns to it.
+ * the player, returns to it. Opened over the player it starts in the playing
+ * channel's category, with the focus on that channel.
  */
 import {
   AlertCircle,
@@ -17,9 +18,18 @@ import {
   RefreshCw,
   Unlink,
 } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
 import { useL10n } from '../../l10n/l10n_context';
-import type { Playlist } from '../../models/playlist';
+import type { M3UChannel, Playlist } from '../../models/playlist';
 import { ensureCategoryUnlocked } from '../../ui/parental_gate';
 import { useLaunchContext } from '../../ui/launch_context';
 import type { AppState } from '../../state/app_state';
@@ -41,6 +51,7 @@ import './guide_screen.css';
 import { useAppLinks } from '../../ui/app_links';
 import { unmodifiedKeyOf } from '../../ui/remote_keys';
 import { GuideColourKeys } from './guide_colour_keys';
+import { startCategory } from './guide_start_rules';
 
 /** What the tab shows above the body: the grid, or the channel list of a category (none: all channels). */
 interface GuideView {
@@ -50,6 +61,8 @@ interface GuideView {
   readonly title: string;
   /** Index of the picked day, 0 = today. */
   readonly day: number;
+  /** Address of the channel whose row has the focus when the list or timeline opens (else the first row). */
+  readonly focusUrl?: string;
 }
 
 const GRID_VIEW: GuideView = { showDetail: false, category: undefined, title: '', day: 0 };
@@ -57,9 +70,11 @@ const GRID_VIEW: GuideView = { showDetail: false, category: undefined, title: ''
 export interface GuideScreenProps {
   /** Opened over the player: returns to it (green, the top bar's back button). */
   readonly onReturn?: () => void;
+  /** Opened over the player: the channel it plays, whose category and row the guide opens on. */
+  readonly playing?: M3UChannel;
 }
 
-export function GuideScreen({ onReturn }: GuideScreenProps = {}) {
+export function GuideScreen({ onReturn, playing }: GuideScreenProps = {}) {
   const state = useAppState();
   const stateRef = useAppStateRef();
   const launch = useLaunchContext();
@@ -81,6 +96,22 @@ export function GuideScreen({ onReturn }: GuideScreenProps = {}) {
     epgError: state.epgError(id),
   });
   const detailShown = hasGuideUrl && guide.isNotEmpty && view.showDetail;
+
+  // Once the guide can be shown (at once, unless it is still loading), before the grid is painted.
+  const start = useRef(playing);
+  useLayoutEffect(() => {
+    const channel = start.current;
+    if (channel === undefined || body !== 'guide') return;
+    start.current = undefined;
+    const playlistId = stateRef.activePlaylistId ?? '';
+    const { groups } = guideCategories(stateRef.activeGroupsOfKind('live'), stateRef.activeGuide);
+    const category = startCategory(channel, groups, (title) =>
+      stateRef.isCategoryBlocked(playlistId, 'live', title),
+    );
+    if (category !== undefined) {
+      setView({ showDetail: true, category, title: category, day: 0, focusUrl: channel.url });
+    }
+  }, [body, stateRef]);
 
   // After every render that got this far: load the guide when nothing is known about it yet.
   useEffect(() => {
@@ -253,6 +284,7 @@ function GuideBodyView({ body, state, view, viewKind, onPick, onDay, onRetry }: 
           state={state}
           category={view.category}
           title={view.title}
+          focusUrl={view.focusUrl}
         />
       );
     }
@@ -264,6 +296,7 @@ function GuideBodyView({ body, state, view, viewKind, onPick, onDay, onRetry }: 
           title={view.title}
           day={view.day}
           onDay={onDay}
+          focusUrl={view.focusUrl}
         />
       );
     }

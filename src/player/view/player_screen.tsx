@@ -154,7 +154,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
    */
   const openGuide = async () => {
     const launch = contextRef.current;
-    const pick = await launch.links.openGuide({ tvLook: state.isTvLayout });
+    const pick = await launch.links.openGuide({ tvLook: state.isTvLayout, playing: current });
     if (!launch.mounted()) return;
     if (pick === undefined) {
       // Back from the guide the remote drives the player again, also where the focus the

@@ -55,6 +55,11 @@ describe('moveFocus', () => {
     expect(initialFocus([], NOW).index).toBe(-1);
   });
 
+  it('opens on the programme on air in a given row (the guide over the player: the playing channel)', () => {
+    expect(initialFocus(ROWS, NOW, 2)).toEqual({ row: 2, index: 1, anchorMs: NOW });
+    expect(initialFocus(ROWS, NOW, 1)).toEqual({ row: 1, index: 0, anchorMs: NOW });
+  });
+
   it.each<[string, GridMove[], GridFocus | undefined]>([
     ['→ the next programme, looking at its start', ['right'], { row: 0, index: 3, anchorMs: at(14, 30) }],
     ['← and → return', ['right', 'left'], { row: 0, index: 2, anchorMs: at(14) }],

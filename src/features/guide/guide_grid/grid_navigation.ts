@@ -29,14 +29,16 @@ export function programmeIndexAt(programmes: readonly EpgProgram[], atMs: number
   return Math.min(index, programmes.length - 1);
 }
 
-/** The programme on air now in the first row, keeping now. */
+/** The programme on air now in row `row` (the first when not given or not there), keeping now. */
 export function initialFocus(
   rows: readonly { readonly programmes: readonly EpgProgram[] }[],
   nowMs: number,
+  row = 0,
 ): GridFocus {
+  const at = row < rows.length ? row : 0;
   return {
-    row: 0,
-    index: rows.length === 0 ? -1 : programmeIndexAt(rows[0]!.programmes, nowMs),
+    row: at,
+    index: rows.length === 0 ? -1 : programmeIndexAt(rows[at]!.programmes, nowMs),
     anchorMs: nowMs,
   };
 }

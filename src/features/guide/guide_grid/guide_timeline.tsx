@@ -2,7 +2,8 @@
  * The guide's timeline view of a category (or all channels): the heading
  * with the date in view, jumps to the guide's days, the details of the
  * focused programme, and the grid of channels down and time across. It
- * opens on the programme on air in the first row.
+ * opens on the programme on air in the first row, or in the row of a given
+ * channel.
  */
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useL10n } from '../../../l10n/l10n_context';
@@ -20,6 +21,7 @@ import { CardArchiveActions } from '../guide_catchup';
 import { catchupOffer } from '../../../services/archive_url';
 import { headerDate, type GuideRow } from '../guide_rules';
 import { useGuideRows } from '../use_guide_rows';
+import { rowOf } from '../guide_start_rules';
 import { dayIndexOf, gridScale, localMidnight, spanDays, timelineSpan } from './grid_layout';
 import {
   actionFor,
@@ -39,6 +41,8 @@ export interface GuideTimelineProps {
   /** The picked category; `undefined` for all channels. */
   readonly category: string | undefined;
   readonly title: string;
+  /** Address of the channel whose row has the focus at first; the first row's when none is given or found. */
+  readonly focusUrl?: string;
 }
 
 /** How often the "now" line and the on-air marks move on. */
@@ -49,7 +53,7 @@ interface Focused {
   readonly align: FocusAlign;
 }
 
-export function GuideTimeline({ state, category, title }: GuideTimelineProps) {
+export function GuideTimeline({ state, category, title, focusUrl }: GuideTimelineProps) {
   const l10n = useL10n();
   const launch = useLaunchContext();
   const favoriteKey = useFavoriteKey();
@@ -57,7 +61,7 @@ export function GuideTimeline({ state, category, title }: GuideTimelineProps) {
   const nowMs = useNow(NOW_STEP_MS);
   const rows = useGuideRows(state, category);
   const [focused, setFocused] = useState<Focused>(() => ({
-    focus: initialFocus(rows, nowMs),
+    focus: initialFocus(rows, nowMs, rowOf(rows, focusUrl)),
     align: 'anchor',
   }));
   const box = useRef<HTMLDivElement>(null);
