@@ -82,6 +82,7 @@ export const de: AppStrings = {
   selectPlaylistHint: 'Wähle im Live-Tab eine Playlist, um das Programm zu sehen.',
   recentlyWatched: 'Zuletzt gesehen',
   favorites: 'Favoriten',
+  favorite: 'Favorit',
   noFavorites: 'Noch keine Favoriten',
   noFavoritesHint: 'Tippe auf den Stern eines Senders, um ihn hier abzulegen.',
   addToFavorites: 'Zu Favoriten hinzufügen',

@@ -80,6 +80,7 @@ export const en = {
   selectPlaylistHint: 'Pick a playlist in the Live tab to see its guide.',
   recentlyWatched: 'Recently watched',
   favorites: 'Favorites',
+  favorite: 'Favorite',
   noFavorites: 'No favorites yet',
   noFavoritesHint: 'Tap the star on a channel to add it here.',
   addToFavorites: 'Add to favorites',

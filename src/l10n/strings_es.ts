@@ -82,6 +82,7 @@ export const es: AppStrings = {
   selectPlaylistHint: 'Elige una lista en la pestaña En directo para ver su guía.',
   recentlyWatched: 'Vistos recientemente',
   favorites: 'Favoritos',
+  favorite: 'Favorito',
   noFavorites: 'Todavía no hay favoritos',
   noFavoritesHint: 'Toca la estrella de un canal para añadirlo aquí.',
   addToFavorites: 'Añadir a favoritos',

@@ -82,6 +82,7 @@ export const fr: AppStrings = {
   selectPlaylistHint: 'Choisissez une playlist dans l’onglet Direct pour voir son programme.',
   recentlyWatched: 'Vus récemment',
   favorites: 'Favoris',
+  favorite: 'Favori',
   noFavorites: 'Aucun favori pour l’instant',
   noFavoritesHint: 'Touchez l’étoile d’une chaîne pour l’ajouter ici.',
   addToFavorites: 'Ajouter aux favoris',

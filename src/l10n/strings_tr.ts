@@ -82,6 +82,7 @@ export const tr: AppStrings = {
   selectPlaylistHint: 'Yayın akışını görmek için Canlı sekmesinde bir oynatma listesi seçin.',
   recentlyWatched: 'Son izlenenler',
   favorites: 'Favoriler',
+  favorite: 'Favori',
   noFavorites: 'Henüz favori yok',
   noFavoritesHint: 'Buraya eklemek için bir kanalın yıldızına dokunun.',
   addToFavorites: 'Favorilere ekle',

@@ -72,7 +72,11 @@ describe('ChannelCard', () => {
     const { props, onTap, onToggleFavorite } = setup({ channel: live, isFavorite: true });
     const host = await renderInApp(<ChannelCard {...props} />, { width: 128, height: 158 });
     const star = host.querySelector<HTMLButtonElement>('.star-button')!;
-    expect(star.getAttribute('aria-label')).toBe('Remove from favorites');
+    // Named "Favorite" in either state; being one is its pressed state.
+    expect([star.getAttribute('aria-label'), star.getAttribute('aria-pressed')]).toEqual([
+      'Favorite',
+      'true',
+    ]);
     // No control inside the card's own control: the star is its sibling, drawn over its picture.
     const card = host.querySelector<HTMLElement>('[role="button"]')!;
     expect(card.contains(star)).toBe(false);

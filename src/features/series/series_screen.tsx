@@ -15,8 +15,7 @@ import {
   type XtreamEpisode,
   type XtreamSeriesInfo,
 } from '../../models/xtream';
-import { groupColor } from '../../theme/app_theme';
-import { cssColor } from '../../theme/color';
+import { badgeColors } from '../../ui/channel_logo';
 import { useAppState } from '../../ui/app_scope';
 import { push } from '../../ui/navigator';
 import { defineRoute, routePath, whenActiveLoaded } from '../../ui/address_routes';
@@ -229,7 +228,7 @@ export function SeriesHeader({ info, picture, resume, onPlay }: SeriesHeaderProp
             <div
               className="series-poster-fallback"
               data-testid="series-poster-fallback"
-              style={{ background: cssColor(groupColor(info.name)) }}
+              style={badgeColors(info.name)}
             >
               <Clapperboard size={40} aria-hidden />
             </div>
