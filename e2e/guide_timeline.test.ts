@@ -20,13 +20,19 @@ const grid = (page: Page) => guidePage(page).getByTestId('guide-timeline');
 const focusedBlock = (page: Page) => grid(page).locator('.guide-block[data-focused="true"]');
 const panel = (page: Page) => guidePage(page).getByTestId('guide-programme-panel');
 
+/** A block's one text: the title, a line break, and its times. */
+function blockText(text: string | null): { title: string; times: string } {
+  const [title = '', times = ''] = (text ?? '').split('\n');
+  return { title, times };
+}
+
 /** What the focused block shows: its row, whether it is on air, its title and its times as minutes of the day. */
 async function focusedProgramme(page: Page) {
   const block = focusedBlock(page);
   const row = await block.evaluate((element) =>
     Number(element.closest<HTMLElement>('[data-row]')?.dataset.row),
   );
-  const times = (await block.locator('.guide-block-time').textContent()) ?? '';
+  const { title, times } = blockText(await block.textContent());
   const [start, end] = times.split('–').map((text) => {
     const [hours, minutes] = text.split(':').map(Number);
     return hours! * 60 + minutes!;
@@ -34,7 +40,7 @@ async function focusedProgramme(page: Page) {
   return {
     row,
     tense: await block.getAttribute('data-tense'),
-    title: await block.locator('.guide-block-title').textContent(),
+    title,
     start: start!,
     end: end!,
   };
@@ -112,7 +118,7 @@ describe('the guide timeline on the TV with the remote', () => {
     await tv.press('left', 'left');
     await expect.poll(async () => (await focusedProgramme(page)).tense).toBe('past');
     expect(await focusedBlock(page).getByTestId('catchup-mark').count()).toBe(1);
-    const pastStart = (await focusedBlock(page).locator('.guide-block-time').textContent())?.split('–')[0];
+    const pastStart = blockText(await focusedBlock(page).textContent()).times.split('–')[0];
     await tv.press('ok');
     await page.getByTestId('player-screen').waitFor();
     await expect.poll(() => page.getByTestId('player-archived').textContent()).toContain(`· ${pastStart}–`);

@@ -21,12 +21,20 @@ export function showProgrammeDetails(programme: EpgProgram, channel: M3UChannel)
 
 /** "Fri, 15 Mar · 20:15–21:00": the programme's day and times in the user's language. */
 export function programmeWhen(language: string, programme: EpgProgram): string {
-  const day = programme.start.toLocaleDateString(language, {
-    weekday: 'short',
-    day: 'numeric',
-    month: 'short',
-  });
-  return `${day} · ${hhmm(programme.startMs)}–${hhmm(programme.endMs)}`;
+  return `${dayFormat(language).format(programme.startMs)} · ${hhmm(programme.startMs)}–${hhmm(programme.endMs)}`;
+}
+
+// Building a date format takes about a millisecond, far longer than using one: the guide's details
+// panel writes a new day text on every move of the focus.
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+function dayFormat(language: string): Intl.DateTimeFormat {
+  let format = dayFormats.get(language);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat(language, { weekday: 'short', day: 'numeric', month: 'short' });
+    dayFormats.set(language, format);
+  }
+  return format;
 }
 
 function ProgrammeDetails({

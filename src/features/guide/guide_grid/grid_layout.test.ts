@@ -3,10 +3,12 @@ import { EpgProgram } from '../../../models/epg';
 import {
   blockBox,
   dayIndexOf,
+  focusScroll,
   gridScale,
   gridWindow,
   programmesMeeting,
   revealScroll,
+  rowPieces,
   rowsPerPage,
   sameWindow,
   slotCount,
@@ -158,5 +160,62 @@ describe('gridWindow', () => {
         expect(drawn.toMs).toBeGreaterThanOrEqual(at((left + 800) / 300));
       }
     }
+  });
+});
+
+describe('rowPieces', () => {
+  const span = { startMs: local(0, 0), endMs: local(1, 0) };
+  // Hour 9 holds the first two, hour 10 the next two (the last running to 13:00), hour 13 the last two.
+  const programmes = [
+    show(local(0, 9), local(0, 9, 30)),
+    show(local(0, 9, 30), local(0, 10, 15)),
+    show(local(0, 10, 15), local(0, 10, 45)),
+    show(local(0, 10, 45), local(0, 13)),
+    show(local(0, 13), local(0, 13, 20)),
+    show(local(0, 13, 20), local(0, 14)),
+  ];
+  const piece = (hours: number, from: number, to: number) => ({ startMs: local(0, hours), from, to });
+
+  it.each([
+    ['a piece holds its whole hour, also what ended before the stretch', 9.67, 10, [piece(9, 0, 2)]],
+    [
+      'a long programme brings in the piece of its start; empty hours are left out',
+      11,
+      12,
+      [piece(10, 2, 4)],
+    ],
+    ['pieces in order across the stretch', 9, 13.1, [piece(9, 0, 2), piece(10, 2, 4), piece(13, 4, 6)]],
+    ['nothing after the last programme', 14, 15, []],
+  ])('%s', (_label, fromHours, toHours, expected) => {
+    const at = (hours: number) => local(0, 0) + hours * HOUR;
+    expect(rowPieces(programmes, at(fromHours), at(toHours), span)).toEqual(expected);
+  });
+});
+
+describe('focusScroll', () => {
+  // 5 px a minute, rows of 64 px, a 200 px column and a 34 px ruler: 800 px of time and 466 px of rows show.
+  const span = { startMs: local(0, 0), endMs: local(1, 0) };
+  const view = { left: 3000, top: 640, width: 1000, height: 500 };
+  const target = (row: number, fromHours: number, toHours: number, anchorHours = fromHours) => ({
+    row,
+    box: { left: fromHours * 300, width: (toHours - fromHours) * 300 },
+    anchorMs: span.startMs + anchorHours * HOUR,
+  });
+
+  it.each([
+    ['a block in view: the view stays', target(11, 10.5, 11), 'nearest', 3000, 640],
+    [
+      'a block right of the view: its end comes in with room beside it',
+      target(11, 12.5, 13.5),
+      'nearest',
+      3274,
+      640,
+    ],
+    ['a row below the view: it comes in whole at the bottom', target(20, 10.5, 11), 'nearest', 3000, 878],
+    ['a row above the view: it comes in at the top', target(2, 10.5, 11), 'nearest', 3000, 128],
+    ['anchored: the anchor half an hour from the left edge', target(11, 0, 24, 14), 'anchor', 4050, 640],
+    ['anchored near midnight: never before the start', target(0, 0, 1, 0.2), 'anchor', 0, 0],
+  ] as const)('%s', (_label, focus, align, left, top) => {
+    expect(focusScroll(view, focus, align, span, scale)).toEqual({ left, top });
   });
 });

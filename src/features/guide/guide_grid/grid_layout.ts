@@ -138,6 +138,49 @@ export function programmesMeeting(
   return [from, to];
 }
 
+/** A row's programmes are drawn in pieces of an hour (counted from the span's start) by their start. */
+export const PIECE_MS = 60 * MINUTE_MS;
+
+/**
+ * The programmes of a row starting within one hour: `[from, to)` indexes the
+ * row's programmes, `startMs` is the hour's start and names the piece.
+ */
+export interface RowPiece {
+  readonly startMs: number;
+  readonly from: number;
+  readonly to: number;
+}
+
+/**
+ * The pieces of the start-sorted `programmes` that hold every programme
+ * meeting the stretch from `fromMs` to `toMs`, in order, empty hours left
+ * out. A piece always holds all programmes starting in its hour, whatever
+ * the stretch, so that moving the stretch keeps the pieces both stretches
+ * share as they were and only adds or drops pieces at its edges.
+ */
+export function rowPieces(
+  programmes: readonly EpgProgram[],
+  fromMs: number,
+  toMs: number,
+  span: TimeSpan,
+): RowPiece[] {
+  const [first, last] = programmesMeeting(programmes, fromMs, toMs);
+  const pieces: RowPiece[] = [];
+  if (first >= last) return pieces;
+  const hourOf = (index: number) =>
+    span.startMs + Math.floor((programmes[index]!.startMs - span.startMs) / PIECE_MS) * PIECE_MS;
+  let from = first;
+  while (from > 0 && hourOf(from - 1) === hourOf(first)) from--;
+  while (from < last) {
+    const startMs = hourOf(from);
+    let to = from + 1;
+    while (to < programmes.length && hourOf(to) === startMs) to++;
+    pieces.push({ startMs, from, to });
+    from = to;
+  }
+  return pieces;
+}
+
 /** Where the grid is scrolled to and how large its viewport is, in CSS pixels. */
 export interface GridView {
   readonly left: number;
@@ -212,4 +255,38 @@ export function revealScroll(
   if (start < low) return Math.max(0, start - margin);
   if (end > high) return Math.max(0, end + margin - size);
   return current;
+}
+
+/** How the view follows a new focus: just enough to show its block, or with its anchor near the left edge. */
+export type FocusAlign = 'nearest' | 'anchor';
+
+/** Free room kept beside a block scrolled into view, in pixels. */
+const REVEAL_MARGIN = 24;
+
+/**
+ * The scroll offsets that bring the block `box` of row `row` into `view`:
+ * with `'anchor'` the moment `anchorMs` comes to a quarter of the room
+ * (at most half an hour in), with `'nearest'` the view moves only as far
+ * as the block needs. Down, the row is shown whole. Never below 0; the
+ * browser keeps offsets past the end at the end.
+ */
+export function focusScroll(
+  view: GridView,
+  target: { readonly row: number; readonly box: BlockBox; readonly anchorMs: number },
+  align: FocusAlign,
+  span: TimeSpan,
+  scale: GridScale,
+): { readonly left: number; readonly top: number } {
+  const across = view.width - scale.channelWidth;
+  const down = view.height - scale.rulerHeight;
+  const { box } = target;
+  const left =
+    align === 'anchor'
+      ? Math.max(
+          0,
+          xOf(target.anchorMs, span, scale) - Math.min(xOf(span.startMs + SLOT_MS, span, scale), across / 4),
+        )
+      : revealScroll(view.left, across, box.left, box.left + box.width, REVEAL_MARGIN);
+  const rowTop = target.row * scale.rowHeight;
+  return { left, top: revealScroll(view.top, down, rowTop, rowTop + scale.rowHeight, 0) };
 }

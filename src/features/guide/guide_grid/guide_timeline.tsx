@@ -22,7 +22,7 @@ import { catchupOffer } from '../../../services/archive_url';
 import { headerDate, type GuideRow } from '../guide_rules';
 import { useGuideRows } from '../use_guide_rows';
 import { rowOf } from '../guide_start_rules';
-import { dayIndexOf, gridScale, localMidnight, spanDays, timelineSpan } from './grid_layout';
+import { dayIndexOf, gridScale, localMidnight, spanDays, timelineSpan, type FocusAlign } from './grid_layout';
 import {
   actionFor,
   catchUpAvailable,
@@ -32,7 +32,7 @@ import {
   tenseOf,
   type GridFocus,
 } from './grid_navigation';
-import { TimelineGrid, type FocusAlign } from './timeline_grid';
+import { TimelineGrid } from './timeline_grid';
 import { useFavoriteKey } from '../guide_colour_keys';
 import './guide_timeline.css';
 

@@ -18,6 +18,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type CSSProperties,
   type KeyboardEvent,
   type MouseEvent,
 } from 'react';
@@ -28,21 +29,20 @@ import { hhmm } from '../../../ui/time_text';
 import type { GuideRow } from '../guide_rules';
 import {
   blockBox,
+  focusScroll,
   gridWindow,
-  revealScroll,
   rowsPerPage,
   sameWindow,
   SLOT_MS,
   xOf,
+  type FocusAlign,
   type GridScale,
+  type GridView,
   type GridWindow,
   type TimeSpan,
 } from './grid_layout';
 import { anchorWithin, moveFocus, type GridFocus, type GridMove } from './grid_navigation';
 import { blockId, ChannelCell, TimelineRow } from './timeline_row';
-
-/** How the view follows a new focus: just enough to show its block, or with its anchor near the left edge. */
-export type FocusAlign = 'nearest' | 'anchor';
 
 export interface TimelineGridProps {
   readonly rows: readonly GuideRow[];
@@ -67,9 +67,6 @@ const MOVES: Partial<Record<RemoteKey, GridMove>> = {
   ChannelDown: 'pageDown',
 };
 
-/** Free room kept beside a block scrolled into view, in pixels. */
-const REVEAL_MARGIN = 24;
-
 /** Nothing drawn until the scroller's size is known. */
 const NO_WINDOW: GridWindow = { rowFrom: 0, rowTo: 0, fromMs: 0, toMs: 0 };
 
@@ -84,14 +81,16 @@ export function TimelineGrid(props: TimelineGridProps) {
   // The window for where the scroller is now, drawn when it differs from the one drawn.
   const drawnRef = useRef(drawn);
   drawnRef.current = drawn;
-  const redraw = useRef<() => void>(() => undefined);
-  redraw.current = () => {
-    const element = scroller.current;
-    if (element === null) return;
-    const next = gridWindow(viewOf(element), rows.length, span, scale);
+  const draw = (view: GridView) => {
+    const next = gridWindow(view, rows.length, span, scale);
     if (sameWindow(drawnRef.current, next)) return;
     drawnRef.current = next;
     setDrawn(next);
+  };
+  const redraw = useRef<() => void>(() => undefined);
+  redraw.current = () => {
+    const element = scroller.current;
+    if (element !== null) draw(viewOf(element));
   };
   useLayoutEffect(() => redraw.current(), [rows, span, scale]);
   useLayoutEffect(() => {
@@ -123,31 +122,52 @@ export function TimelineGrid(props: TimelineGridProps) {
   // Only a new focus (or a new scale) moves the view: drawing again for a new minute or a notification
   // leaves it where the user scrolled.
   const revealed = useRef<{ focus: GridFocus; pxPerMinute: number } | undefined>(undefined);
+  /** Where a focus the grid moved itself scrolls to, once it is drawn. */
+  const pendingScroll = useRef<{ left: number; top: number } | undefined>(undefined);
+  const scrollFor = (element: HTMLElement, target: GridFocus, alignTo: FocusAlign) => {
+    const programme = rows[target.row]!.programmes[target.index]!;
+    revealed.current = { focus: target, pxPerMinute: scale.pxPerMinute };
+    const view = viewOf(element);
+    const offsets = focusScroll(
+      view,
+      { row: target.row, box: blockBox(programme, span, scale), anchorMs: target.anchorMs },
+      alignTo,
+      span,
+      scale,
+    );
+    return { view, offsets };
+  };
+  // A key or a tap: the new focus and what shows around it where the view goes are drawn in one
+  // render, from offsets read before anything changed, and the view scrolls once that is in place.
+  const moveTo = (next: GridFocus) => {
+    const element = scroller.current;
+    if (element !== null) {
+      const { view, offsets } = scrollFor(element, next, 'nearest');
+      if (offsets.left !== view.left || offsets.top !== view.top) {
+        pendingScroll.current = offsets;
+        draw({ ...view, ...offsets });
+      }
+    }
+    onFocus(next, 'nearest');
+  };
   useLayoutEffect(() => {
     const element = scroller.current;
-    const programme = rows[focus.row]?.programmes[focus.index];
-    const last = revealed.current;
-    if (element === null || programme === undefined) return;
-    if (last?.focus === focus && last.pxPerMinute === scale.pxPerMinute) return;
-    revealed.current = { focus, pxPerMinute: scale.pxPerMinute };
-    const across = element.clientWidth - scale.channelWidth;
-    const down = element.clientHeight - scale.rulerHeight;
-    let left = element.scrollLeft;
-    if (align === 'anchor') {
-      left = Math.max(
-        0,
-        xOf(focus.anchorMs, span, scale) - Math.min(xOf(span.startMs + SLOT_MS, span, scale), across / 4),
-      );
-    } else {
-      const box = blockBox(programme, span, scale);
-      left = revealScroll(left, across, box.left, box.left + box.width, REVEAL_MARGIN);
+    if (element === null) return;
+    const pending = pendingScroll.current;
+    pendingScroll.current = undefined;
+    if (pending !== undefined) {
+      element.scrollTo(pending);
+      return;
     }
-    const rowTop = focus.row * scale.rowHeight;
-    const top = revealScroll(element.scrollTop, down, rowTop, rowTop + scale.rowHeight, 0);
-    if (left === element.scrollLeft && top === element.scrollTop) return;
-    element.scrollTo({ left, top });
+    // A focus from outside the grid (opening, a day jump, fewer rows) or a new scale.
+    if (rows[focus.row]?.programmes[focus.index] === undefined) return;
+    const last = revealed.current;
+    if (last?.focus === focus && last.pxPerMinute === scale.pxPerMinute) return;
+    const { view, offsets } = scrollFor(element, focus, align);
+    if (offsets.left === view.left && offsets.top === view.top) return;
+    element.scrollTo(offsets);
     redraw.current();
-  }, [rows, focus, align, span, scale]);
+  });
 
   // Back from the player or the details, the grid has the focus again.
   const act = () =>
@@ -172,7 +192,7 @@ export function TimelineGrid(props: TimelineGridProps) {
     // At the grid's edge the key is left to the shell, which moves the focus out.
     if (next === undefined) return;
     event.preventDefault();
-    onFocus(next, 'nearest');
+    moveTo(next);
   };
 
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
@@ -193,8 +213,7 @@ export function TimelineGrid(props: TimelineGridProps) {
       return;
     }
     const programme = rows[row]?.programmes[index];
-    if (programme !== undefined)
-      onFocus({ row, index, anchorMs: anchorWithin(programme, focus.anchorMs) }, 'nearest');
+    if (programme !== undefined) moveTo({ row, index, anchorMs: anchorWithin(programme, focus.anchorMs) });
   };
 
   const drawnRows = [];
@@ -220,7 +239,16 @@ export function TimelineGrid(props: TimelineGridProps) {
       >
         <div
           className="guide-timeline-body"
-          style={{ top: scale.rulerHeight, left: scale.channelWidth, width: timeWidth, height: bodyHeight }}
+          style={
+            {
+              top: scale.rulerHeight,
+              left: scale.channelWidth,
+              width: timeWidth,
+              height: bodyHeight,
+              // The blocks centre their two lines in a row of this height.
+              '--guide-row-height': `${scale.rowHeight}px`,
+            } as CSSProperties
+          }
         >
           {drawnRows.map((index) => {
             const row = rows[index]!;

@@ -1,8 +1,11 @@
 /**
  * One channel of the timeline grid: the blocks of its programmes that meet
- * the stretch of time drawn, and its cell (logo and name) in the channel
- * column. Each block is drawn again only when what it shows changes, so a
- * new stretch of time adds the blocks coming into it and leaves the others.
+ * the stretch of time drawn, in pieces of an hour ({@link rowPieces}), and
+ * its cell (logo and name) in the channel column. A piece is drawn again
+ * only when what one of its blocks shows changes (the focus, a programme
+ * going on air or ending), so a new stretch of time adds and drops pieces
+ * at its edges and leaves the others, and a key move redraws the pieces of
+ * the old and the new focus.
  */
 import { History } from 'lucide-react';
 import { memo } from 'react';
@@ -10,7 +13,7 @@ import type { EpgProgram } from '../../../models/epg';
 import type { M3UChannel } from '../../../models/playlist';
 import { ChannelLogo } from '../../../ui/channel_logo';
 import { hhmm } from '../../../ui/time_text';
-import { blockBox, programmesMeeting, type GridScale, type TimeSpan } from './grid_layout';
+import { blockBox, rowPieces, type GridScale, type TimeSpan } from './grid_layout';
 import { catchUpAvailable, tenseOf, type ProgrammeTense } from './grid_navigation';
 
 export interface TimelineRowProps {
@@ -34,6 +37,16 @@ export function blockId(rowIndex: number, index: number): string {
   return `guide-block-${rowIndex}-${index}`;
 }
 
+/** A block's look against now, one letter per programme of a piece: past, past in the archive, live, later. */
+const MARKS: Record<ProgrammeTense, string> = { past: 'p', live: 'l', later: 'f' };
+const ARCHIVED = 'a';
+const TENSE_OF_MARK: Readonly<Record<string, ProgrammeTense>> = {
+  p: 'past',
+  a: 'past',
+  l: 'live',
+  f: 'later',
+};
+
 export const TimelineRow = memo(function TimelineRow({
   rowIndex,
   channel,
@@ -46,28 +59,27 @@ export const TimelineRow = memo(function TimelineRow({
   scale,
   archiveLabel,
 }: TimelineRowProps) {
-  const [from, to] = programmesMeeting(programmes, fromMs, toMs);
-  const blocks = [];
-  for (let index = from; index < to; index++) {
-    const programme = programmes[index]!;
-    const box = blockBox(programme, span, scale);
-    const tense = tenseOf(programme, nowMs);
-    blocks.push(
-      <Block
-        key={programme.startMs}
-        id={blockId(rowIndex, index)}
-        index={index}
-        programme={programme}
-        left={box.left}
-        width={box.width}
-        tense={tense}
-        focused={index === focusedIndex}
-        archiveLabel={
-          tense === 'past' && catchUpAvailable(channel, programme, nowMs) ? archiveLabel : undefined
-        }
-      />,
+  const pieces = rowPieces(programmes, fromMs, toMs, span).map(({ startMs, from, to }) => {
+    let marks = '';
+    for (let index = from; index < to; index++) {
+      const programme = programmes[index]!;
+      const tense = tenseOf(programme, nowMs);
+      marks += tense === 'past' && catchUpAvailable(channel, programme, nowMs) ? ARCHIVED : MARKS[tense];
+    }
+    return (
+      <RowPiece
+        key={startMs}
+        rowIndex={rowIndex}
+        programmes={programmes}
+        from={from}
+        marks={marks}
+        focusedIndex={focusedIndex >= from && focusedIndex < to ? focusedIndex : -1}
+        span={span}
+        scale={scale}
+        archiveLabel={archiveLabel}
+      />
     );
-  }
+  });
   return (
     <div
       className="guide-row"
@@ -80,60 +92,76 @@ export const TimelineRow = memo(function TimelineRow({
       <span role="rowheader" className="sr-only">
         {channel.name}
       </span>
-      {blocks}
+      {pieces}
     </div>
   );
 });
 
-interface BlockProps {
-  readonly id: string;
-  readonly index: number;
-  readonly programme: EpgProgram;
-  readonly left: number;
-  readonly width: number;
-  readonly tense: ProgrammeTense;
-  readonly focused: boolean;
-  /** The name of the archive mark, when the block wears one. */
-  readonly archiveLabel: string | undefined;
+interface RowPieceProps {
+  readonly rowIndex: number;
+  readonly programmes: readonly EpgProgram[];
+  /** Index of the piece's first programme; it holds one programme per letter of `marks`. */
+  readonly from: number;
+  /** Each programme's look, as {@link MARKS} and {@link ARCHIVED} spell it. */
+  readonly marks: string;
+  /** Index of the focused programme when it is in this piece, else -1. */
+  readonly focusedIndex: number;
+  readonly span: TimeSpan;
+  readonly scale: GridScale;
+  readonly archiveLabel: string;
 }
 
-const Block = memo(function Block({
-  id,
-  index,
-  programme,
-  left,
-  width,
-  tense,
-  focused,
+/**
+ * The blocks of one hour of a row, side by side in the row (the piece adds
+ * no element of its own). A block is one element with one text, title on
+ * the first line and times on the second, so a new block costs the browser
+ * as little as can be; only a block in the archive carries its mark.
+ */
+const RowPiece = memo(function RowPiece({
+  rowIndex,
+  programmes,
+  from,
+  marks,
+  focusedIndex,
+  span,
+  scale,
   archiveLabel,
-}: BlockProps) {
-  return (
-    <div
-      id={id}
-      role="gridcell"
-      className="guide-block"
-      data-index={index}
-      data-tense={tense}
-      data-focused={focused}
-      data-archive={archiveLabel !== undefined || undefined}
-      aria-selected={focused}
-      style={{ left, width }}
-    >
-      <span className="guide-block-title">{programme.title}</span>
-      <span className="guide-block-time">
-        {hhmm(programme.startMs)}–{hhmm(programme.endMs)}
-      </span>
-      {archiveLabel !== undefined && (
-        <History
-          className="guide-block-archive"
-          size={14}
-          role="img"
-          aria-label={archiveLabel}
-          data-testid="catchup-mark"
-        />
-      )}
-    </div>
-  );
+}: RowPieceProps) {
+  const blocks = [];
+  for (let offset = 0; offset < marks.length; offset++) {
+    const index = from + offset;
+    const programme = programmes[index]!;
+    const mark = marks[offset]!;
+    const archived = mark === ARCHIVED;
+    const box = blockBox(programme, span, scale);
+    const focused = index === focusedIndex;
+    blocks.push(
+      <div
+        key={programme.startMs}
+        id={blockId(rowIndex, index)}
+        role="gridcell"
+        className="guide-block"
+        data-index={index}
+        data-tense={TENSE_OF_MARK[mark]}
+        data-focused={focused}
+        data-archive={archived || undefined}
+        aria-selected={focused}
+        style={{ left: box.left, width: box.width }}
+      >
+        {`${programme.title}\n${hhmm(programme.startMs)}–${hhmm(programme.endMs)}`}
+        {archived && (
+          <History
+            className="guide-block-archive"
+            size={14}
+            role="img"
+            aria-label={archiveLabel}
+            data-testid="catchup-mark"
+          />
+        )}
+      </div>,
+    );
+  }
+  return blocks;
 });
 
 /** A channel's cell in the sticky column: its logo and name; a tap plays the channel. Its row names the channel for assistive technology. */
