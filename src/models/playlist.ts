@@ -150,13 +150,18 @@ export function makeChannel(fields: {
   return withGuideExtras(channel, fields.tvgShift, fields.catchup);
 }
 
+/** The guide shift an entry keeps: `undefined` for none, 0 or a value that is no number. */
+export function guideShift(tvgShift: number | undefined): number | undefined {
+  return tvgShift !== undefined && tvgShift !== 0 && Number.isFinite(tvgShift) ? tvgShift : undefined;
+}
+
 /** `channel` with a time shift and an archive added where they are given (a shift of 0 counts as none). */
 export function withGuideExtras(
   channel: M3UChannel,
   tvgShift: number | undefined,
   catchup: Catchup | undefined,
 ): M3UChannel {
-  const shift = tvgShift !== undefined && tvgShift !== 0 && Number.isFinite(tvgShift) ? tvgShift : undefined;
+  const shift = guideShift(tvgShift);
   if (shift === undefined && catchup === undefined) return channel;
   return {
     ...channel,

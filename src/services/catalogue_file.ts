@@ -26,6 +26,15 @@
  * catch-up column, and kept catch-up and shift as per-entry JSON in the meta part.
  */
 import {
+  encodeCatalogue,
+  FIELDS,
+  HEADER_BYTES,
+  KIND_CODES,
+  MAGIC,
+  padded,
+  VERSION,
+} from './catalogue_builder';
+import {
   CATCHUP_KINDS,
   EMPTY_HEADERS,
   groupsFromJsonText,
@@ -37,15 +46,7 @@ import {
   type MediaKind,
 } from '../models/playlist';
 
-const MAGIC = [0x4f, 0x52, 0x56, 0x4f, 0x43, 0x41, 0x54]; // "ORVOCAT"
-/** The version this module writes. */
-const VERSION = 3;
-const HEADER_BYTES = 20;
-const KIND_CODES: readonly MediaKind[] = ['live', 'movie', 'series'];
-/** The largest channel number the numbers column holds; larger ones (never seen in a playlist) go to the meta part. */
-const MAX_COLUMN_NUMBER = 2 ** 32 - 1;
-/** Catch-up days kept above the kind's 3 bits of a u32; more than a million years is no archive anyone keeps. */
-const MAX_CATCHUP_DAYS = 2 ** 29 - 1;
+export { encodeCatalogue };
 
 /** What differs between the versions this module reads. */
 interface Layout {
@@ -60,7 +61,7 @@ interface Layout {
 const LAYOUTS: Readonly<Record<number, Layout>> = {
   1: { fields: 4, catchupColumn: false, groupColumns: false },
   2: { fields: 5, catchupColumn: true, groupColumns: false },
-  3: { fields: 5, catchupColumn: true, groupColumns: true },
+  [VERSION]: { fields: FIELDS, catchupColumn: true, groupColumns: true },
 };
 
 /** The bytes do not hold a readable catalogue (wrong magic or version, cut off, inconsistent). */
@@ -88,10 +89,6 @@ const BASE_FIELDS = new Set(['tvgId', 'name', 'tvgLogo', 'url', 'groupTitle', 'h
 
 type MutableChannel = { -readonly [K in keyof M3UChannel]: M3UChannel[K] };
 
-function padded(length: number): number {
-  return (length + 3) & ~3;
-}
-
 /** True when `bytes` start like a catalogue (of any version), as opposed to an older JSON cache. */
 export function isCatalogueFile(bytes: Uint8Array): boolean {
   return bytes.length >= MAGIC.length && MAGIC.every((byte, i) => bytes[i] === byte);
@@ -100,98 +97,6 @@ export function isCatalogueFile(bytes: Uint8Array): boolean {
 /** True when `bytes` are a catalogue of the version {@link encodeCatalogue} writes (older ones are read, then rewritten). */
 export function isCurrentCatalogue(bytes: Uint8Array): boolean {
   return isCatalogueFile(bytes) && bytes[MAGIC.length] === VERSION;
-}
-
-/** The catch-up column's value for a channel: 0 for none. */
-function catchupCode(catchup: Catchup | undefined): number {
-  if (catchup === undefined) return 0;
-  return CATCHUP_KINDS.indexOf(catchup.kind) + 1 + Math.min(catchup.days, MAX_CATCHUP_DAYS) * 8;
-}
-
-/** Encodes the groups in the catalogue form; the same groups give the same bytes. */
-export function encodeCatalogue(groups: readonly M3UGroup[]): Uint8Array {
-  let entries = 0;
-  for (const group of groups) entries += group.channels.length;
-  const { fields } = LAYOUTS[VERSION]!;
-  const meta: Omit<CatalogueMeta, 'extras'> = {
-    groups: [],
-    headers: [],
-    titles: [],
-    shifts: [],
-    numbers: [],
-  };
-  const starts = new Uint32Array(entries * fields + 1);
-  const catchups = new Uint32Array(entries);
-  const numbers = new Uint32Array(entries);
-  const groupBytes = new Uint32Array(groups.length + 1);
-  const kinds = new Uint8Array(entries);
-  const encoder = new TextEncoder();
-  const texts: Uint8Array[] = [];
-  let textLength = 0;
-  let position = 0;
-  let index = 0;
-  for (const [g, group] of groups.entries()) {
-    meta.groups.push([group.groupTitle, group.channels.length]);
-    const parts: string[] = [];
-    for (const channel of group.channels) {
-      const at = index * fields;
-      const { catchup } = channel;
-      const source = catchup === undefined ? '' : catchup.source;
-      starts[at] = position;
-      position += channel.tvgId.length;
-      starts[at + 1] = position;
-      position += channel.name.length;
-      starts[at + 2] = position;
-      position += channel.tvgLogo.length;
-      starts[at + 3] = position;
-      position += channel.url.length;
-      starts[at + 4] = position;
-      position += source.length;
-      parts.push(channel.tvgId, channel.name, channel.tvgLogo, channel.url, source);
-      kinds[index] = KIND_CODES.indexOf(channel.kind);
-      catchups[index] = catchupCode(catchup);
-      if (channel.headers !== EMPTY_HEADERS && Object.keys(channel.headers).length > 0)
-        meta.headers.push([index, { ...channel.headers }]);
-      if (channel.groupTitle !== group.groupTitle) meta.titles.push([index, channel.groupTitle]);
-      if (channel.tvgShift !== undefined) meta.shifts.push([index, channel.tvgShift]);
-      const number = channel.tvgChno;
-      if (number !== undefined && number <= MAX_COLUMN_NUMBER) numbers[index] = number;
-      else if (number !== undefined) meta.numbers.push([index, number]);
-      index++;
-    }
-    const text = encoder.encode(parts.join(''));
-    texts.push(text);
-    textLength += text.length;
-    groupBytes[g + 1] = textLength;
-  }
-  starts[entries * fields] = position;
-  const metaBytes = encoder.encode(JSON.stringify(meta));
-  const metaAt = HEADER_BYTES;
-  const startsAt = metaAt + padded(metaBytes.length);
-  const catchupsAt = startsAt + starts.byteLength;
-  const numbersAt = catchupsAt + catchups.byteLength;
-  const groupBytesAt = numbersAt + numbers.byteLength;
-  const kindsAt = groupBytesAt + groupBytes.byteLength;
-  const textAt = kindsAt + padded(kinds.length);
-  const file = new Uint8Array(textAt + textLength);
-  file.set(MAGIC, 0);
-  file[MAGIC.length] = VERSION;
-  const view = new DataView(file.buffer);
-  view.setUint32(8, entries, true);
-  view.setUint32(12, metaBytes.length, true);
-  view.setUint32(16, textLength, true);
-  file.set(metaBytes, metaAt);
-  file.set(new Uint8Array(starts.buffer), startsAt);
-  file.set(new Uint8Array(catchups.buffer), catchupsAt);
-  file.set(new Uint8Array(numbers.buffer), numbersAt);
-  file.set(new Uint8Array(groupBytes.buffer), groupBytesAt);
-  file.set(kinds, kindsAt);
-  let at = textAt;
-  for (const text of texts) {
-    file.set(text, at);
-    at += text.length;
-  }
-  return file;
 }
 
 /**

@@ -10,7 +10,7 @@ import {
   seriesKeywords,
   parseM3UCatalogue,
 } from './m3u_parser';
-import { decodeCatalogue } from './catalogue_file';
+import { decodeCatalogue, encodeCatalogue } from './catalogue_file';
 
 /** All channels of a parse, in group order. */
 function channels(text: string): M3UChannel[] {
@@ -356,6 +356,35 @@ describe('parseM3U guide shifts and catch-up', () => {
     expect(withExtras).toMatchObject({ tvgShift: -0.5, catchup: { kind: 'shift', days: 2, source: '' } });
     expect(Object.keys(plain!)).not.toContain('catchup');
     expect(Object.keys(plain!)).not.toContain('tvgShift');
+  });
+});
+
+describe('parseM3UCatalogue', () => {
+  it.each([
+    [
+      'groups out of order, headers, numbers and shifts',
+      [
+        '\ufeff#EXTM3U tvg-shift="1"',
+        '#EXTINF:-1 tvg-id="z" tvg-chno="7" group-title="Zeta",Z1',
+        '#EXTVLCOPT:http-user-agent=SmartTV',
+        'http://s/z1',
+        '#EXTINF:-1 tvg-shift="0" group-title="Alpha",A1',
+        'http://s/movie/a1.mkv',
+        '#EXTINF:-1 tvg-chno="99999999999" group-title="Zeta",Z2',
+        'http://s/z2',
+        '#EXTINF:-1,Ohne Gruppe',
+        '#EXTGRP:Über',
+        'http://s/ü',
+      ].join('\n'),
+    ],
+    ['a plain list of URLs', 'http://s/one.ts\r\nrtsp://s/two\r\nnot a url'],
+    ['an HLS stream', '#EXTM3U\n#EXT-X-TARGETDURATION:6\nseg1.ts'],
+  ])('holds the groups parseM3U reads, byte for byte: %s', (_label, text) => {
+    const parsed = parseM3UCatalogue(new TextEncoder().encode(text));
+    const { groups, epgUrl } = parseM3U(text);
+    expect(parsed.catalogue).toEqual(encodeCatalogue(groups));
+    expect(parsed.entries).toBe(groups.reduce((sum, group) => sum + group.channels.length, 0));
+    expect(parsed.epgUrl).toBe(epgUrl);
   });
 });
 

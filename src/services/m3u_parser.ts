@@ -17,11 +17,13 @@ import {
   EMPTY_HEADERS,
   guideUrlsOf,
   FALLBACK_GROUP_TITLE,
+  guideShift,
   headerValueText,
   withGuideExtras,
   type Catchup,
   type M3UChannel,
   type M3UGroup,
+  type MediaKind,
 } from '../models/playlist';
 import {
   ATTR_CATCHUP,
@@ -42,7 +44,7 @@ import {
 } from './m3u_scan';
 import { classifyKind, PathScanner } from './m3u_classify';
 import { compareNames } from './name_order';
-import { encodeCatalogue } from './catalogue_file';
+import { assembleCatalogue, GroupColumns } from './catalogue_builder';
 import { decodePlaylistBytes } from './text_decoding';
 
 export { classifyKind, movieKeywords, seriesKeywords } from './m3u_classify';
@@ -69,14 +71,19 @@ export interface ParsedCatalogue {
   readonly isHlsPlaylist: boolean;
 }
 
-/** {@link parseM3U} of the UTF-8 playlist bytes, with the groups encoded as a catalogue (the worker task). */
+/**
+ * {@link parseM3U} of the UTF-8 playlist bytes, with the groups in the
+ * catalogue form (the worker task): the entries go straight into its
+ * columns, no object is made for one.
+ */
 export function parseM3UCatalogue(bytes: Uint8Array): ParsedCatalogue {
   const text = decodePlaylistBytes(bytes);
-  const { groups, epgUrl } = parseM3U(text);
+  const { buckets, epgUrl } = parseEntries(text, COLUMN_SINK);
+  const groups = sortGroups(buckets);
   let entries = 0;
-  for (const group of groups) entries += group.channels.length;
+  for (const group of groups) entries += group.count;
   const isHlsPlaylist = entries === 0 && isHlsPlaylistText(text);
-  return { catalogue: encodeCatalogue(groups), entries, epgUrl, isHlsPlaylist };
+  return { catalogue: assembleCatalogue(groups), entries, epgUrl, isHlsPlaylist };
 }
 
 /** True when the text holds the tags only HLS master and media playlists have. */
@@ -288,11 +295,69 @@ class PendingEntry {
   }
 }
 
-/** A group while parsing: its title (the one string all its channels share) and its channels. */
-interface GroupBucket {
+/** A group while parsing: its title (the one string all its channels share) and its entries so far. */
+interface Titled {
   readonly groupTitle: string;
+}
+
+/** Where the parser files the entries of a group `B`: as channel objects, or straight into a catalogue's columns. */
+interface EntrySink<B extends Titled> {
+  group(title: string): B;
+  /** Files the entry read into `entry` (its name, URL, headers and kind resolved). */
+  add(
+    bucket: B,
+    entry: PendingEntry,
+    name: string,
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    kind: MediaKind,
+  ): void;
+  addChannel(bucket: B, channel: M3UChannel): void;
+}
+
+interface GroupBucket extends Titled {
   readonly channels: M3UChannel[];
 }
+
+const CHANNEL_SINK: EntrySink<GroupBucket> = {
+  group: (groupTitle) => ({ groupTitle, channels: [] }),
+  add(bucket, entry, name, url, headers, kind) {
+    const channel: M3UChannel = {
+      tvgId: entry.tvgId,
+      name,
+      tvgLogo: entry.tvgLogo,
+      url,
+      groupTitle: bucket.groupTitle,
+      headers,
+      kind,
+    };
+    const hasExtras = entry.tvgShift !== undefined || entry.catchup !== undefined;
+    const extended = hasExtras ? withGuideExtras(channel, entry.tvgShift, entry.catchup) : channel;
+    bucket.channels.push(entry.tvgChno === undefined ? extended : { ...extended, tvgChno: entry.tvgChno });
+  },
+  addChannel: (bucket, channel) => bucket.channels.push(channel),
+};
+
+const COLUMN_SINK: EntrySink<GroupColumns> = {
+  group: (groupTitle) => new GroupColumns(groupTitle),
+  add(bucket, entry, name, url, headers, kind) {
+    const { groupTitle } = bucket;
+    const { tvgId, tvgLogo, catchup, tvgChno } = entry;
+    bucket.add(
+      tvgId,
+      name,
+      tvgLogo,
+      url,
+      groupTitle,
+      headers,
+      kind,
+      guideShift(entry.tvgShift),
+      catchup,
+      tvgChno,
+    );
+  },
+  addChannel: (bucket, channel) => bucket.addChannel(channel),
+};
 
 /** True when `text` holds `prefix` at `pos` (for a few characters a loop is cheaper than a call). */
 function hasAt(text: string, pos: number, prefix: string): boolean {
@@ -322,19 +387,21 @@ const FIRST_TABLE_SIZE = 64;
  * the thousands of repetitions of a group title are never copied out. The
  * lookup by hash is an open-addressing table kept at most half full.
  */
-class GroupIndex {
+class GroupIndex<B extends Titled> {
   /** Keeps this class's hidden class alive between parses (see the module comment). */
-  private static readonly keepShape = new GroupIndex();
-  readonly byTitle = new Map<string, GroupBucket>();
+  private static readonly keepShape = new GroupIndex(CHANNEL_SINK.group);
+  readonly byTitle = new Map<string, B>();
   /** Slot i holds a group (undefined when free) and the hash of its title. */
-  private slots = new Array<GroupBucket | undefined>(FIRST_TABLE_SIZE).fill(undefined);
+  private slots = new Array<B | undefined>(FIRST_TABLE_SIZE).fill(undefined);
   private hashes = new Int32Array(FIRST_TABLE_SIZE);
 
   /** The group of the entry before: entries of one group usually follow each other. */
-  private last: GroupBucket | undefined;
+  private last: B | undefined;
+
+  constructor(private readonly make: (title: string) => B) {}
 
   /** The group titled text[start, end). */
-  ofSpan(text: string, start: number, end: number): GroupBucket {
+  ofSpan(text: string, start: number, end: number): B {
     const last = this.last;
     if (last !== undefined && spanIs(text, start, end, last.groupTitle)) return last;
     const hash = spanHash(text, start, end);
@@ -350,11 +417,11 @@ class GroupIndex {
   }
 
   /** The group titled `title`. */
-  ofTitle(title: string): GroupBucket {
+  ofTitle(title: string): B {
     if (this.last !== undefined && this.last.groupTitle === title) return this.last;
     const existing = this.byTitle.get(title);
     if (existing !== undefined) return (this.last = existing);
-    const bucket: GroupBucket = { groupTitle: title, channels: [] };
+    const bucket = this.make(title);
     this.byTitle.set(title, bucket);
     if (this.byTitle.size * 2 > this.slots.length) this.rebuild(this.slots.length * 2);
     else this.place(bucket);
@@ -362,7 +429,7 @@ class GroupIndex {
   }
 
   /** Puts `bucket` into the first free slot from its title's hash on. */
-  private place(bucket: GroupBucket): void {
+  private place(bucket: B): void {
     const hash = spanHash(bucket.groupTitle, 0, bucket.groupTitle.length);
     const mask = this.slots.length - 1;
     let i = hash & mask;
@@ -373,7 +440,7 @@ class GroupIndex {
 
   /** Replaces the table by one of `size` slots holding every group. */
   private rebuild(size: number): void {
-    this.slots = new Array<GroupBucket | undefined>(size).fill(undefined);
+    this.slots = new Array<B | undefined>(size).fill(undefined);
     this.hashes = new Int32Array(size);
     for (const bucket of this.byTitle.values()) this.place(bucket);
   }
@@ -389,10 +456,19 @@ class GroupIndex {
  * nothing is dropped as a duplicate. Never throws on any input.
  */
 export function parseM3U(text: string): ParsedPlaylist {
+  const { buckets, epgUrl } = parseEntries(text, CHANNEL_SINK);
+  return { groups: sortGroups(buckets), epgUrl };
+}
+
+/** {@link parseM3U}'s reading of `text`, filing the entries through `sink`; the groups by title, unsorted. */
+function parseEntries<B extends Titled>(
+  text: string,
+  sink: EntrySink<B>,
+): { buckets: Map<string, B>; epgUrl: string | undefined } {
   const start = text.charCodeAt(0) === 0xfeff ? 1 : 0;
   const scanner = new LineScanner(text);
   const paths = new PathScanner(text);
-  const groups = new GroupIndex();
+  const groups = new GroupIndex(sink.group);
   const entry = new PendingEntry();
   const canonical = new RegExp(CANONICAL_EXTINF);
   const header = new HeaderDefaults();
@@ -449,34 +525,29 @@ export function parseM3U(text: string): ParsedPlaylist {
       continue;
     }
     if (!entry.pending) continue;
-    let bucket: GroupBucket;
+    let bucket: B;
     if (entry.group !== '') bucket = groups.ofTitle(entry.group);
     else if (entry.groupStart !== -1) bucket = groups.ofSpan(text, entry.groupStart, entry.groupEnd);
     else bucket = groups.ofTitle(FALLBACK_GROUP_TITLE);
     const name = entry.name === '' ? FALLBACK_CHANNEL_NAME : entry.name;
     const url = text.slice(s, e);
     const headers = entry.headers;
-    const channel: M3UChannel = {
-      tvgId: entry.tvgId,
+    sink.add(
+      bucket,
+      entry,
       name,
-      tvgLogo: entry.tvgLogo,
       url,
-      groupTitle: bucket.groupTitle,
-      headers: headers !== undefined && hasKeys(headers) ? headers : EMPTY_HEADERS,
-      kind: paths.classify(s, e, url, bucket.groupTitle, name, entry.duration),
-    };
-    const hasExtras = entry.tvgShift !== undefined || entry.catchup !== undefined;
-    const extended = hasExtras ? withGuideExtras(channel, entry.tvgShift, entry.catchup) : channel;
-    bucket.channels.push(entry.tvgChno === undefined ? extended : { ...extended, tvgChno: entry.tvgChno });
+      headers !== undefined && hasKeys(headers) ? headers : EMPTY_HEADERS,
+      paths.classify(s, e, url, bucket.groupTitle, name, entry.duration),
+    );
     entry.reset();
   }
 
   if (!sawExtinf && groups.byTitle.size === 0) {
-    const channels = parsePlainUrlList(text, start);
-    if (channels.length > 0)
-      groups.byTitle.set(FALLBACK_GROUP_TITLE, { groupTitle: FALLBACK_GROUP_TITLE, channels });
+    for (const channel of plainUrlList(text, start))
+      sink.addChannel(groups.ofTitle(FALLBACK_GROUP_TITLE), channel);
   }
-  return { groups: sortGroups(groups.byTitle), epgUrl: header.epgUrl };
+  return { buckets: groups.byTitle, epgUrl: header.epgUrl };
 }
 
 function hasCatchupAttributes(scanner: LineScanner): boolean {
@@ -571,7 +642,7 @@ function applyDirective(line: string, entry: PendingEntry, header: HeaderDefault
 }
 
 /** A text without #EXTINF lines as a list of stream URLs: each http(s), rtmp or rtsp line is one channel. */
-function parsePlainUrlList(text: string, start: number): M3UChannel[] {
+function plainUrlList(text: string, start: number): M3UChannel[] {
   const channels: M3UChannel[] = [];
   const lines = new LineCursor(text, start);
   while (lines.next()) {
@@ -597,6 +668,6 @@ function hasKeys(record: Record<string, string>): boolean {
 }
 
 /** The groups in the natural order of their titles ({@link compareNames}). */
-function sortGroups(groups: Map<string, GroupBucket>): M3UGroup[] {
+function sortGroups<B extends Titled>(groups: Map<string, B>): B[] {
   return Array.from(groups.values()).sort((a, b) => compareNames(a.groupTitle, b.groupTitle));
 }
