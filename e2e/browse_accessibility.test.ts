@@ -2,10 +2,10 @@
  * axe-core over the screens of the demo source a user browses, in the light,
  * dark and TV looks: the tabs, a category's grid, search, settings, the
  * playlist sheet, the add form and the editor, the
- * guide's list and timeline, a series, the PIN dialog of a locked category, the player
- * with its channel list, and in the TV look the home, the live tab, the
- * guide's timeline, search and settings. No violation of impact "serious"
- * or "critical" anywhere.
+ * guide's list and timeline, a programme's details, a series, the PIN dialog of a locked
+ * category, the player with its channel list and playing from the archive, and in the TV
+ * look the home, the live tab, the guide's timeline, search, settings, a series and the
+ * player's overlay. No violation of impact "serious" or "critical" anywhere.
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -46,6 +46,13 @@ async function openLive(options: OpenOptions): Promise<Page> {
 
 const xtreamActive = () => xtreamAccountActive(app.demo.host.managed.current() ?? []);
 
+/** Moves the pointer over the player and waits for its controls to show. */
+async function showPlayerControls(page: Page): Promise<void> {
+  await page.getByTestId('player-screen').waitFor();
+  await page.mouse.move(400, 300);
+  await expect.poll(() => page.getByTestId('player-controls').getAttribute('data-shown')).toBe('true');
+}
+
 describe.each([
   ['dark', 'dark'],
   ['light', 'light'],
@@ -70,6 +77,26 @@ describe.each([
     await guidePage(page).getByRole('button', { name: 'Show as timeline' }).click();
     await guidePage(page).locator('.guide-block[data-tense="live"]').first().waitFor();
     await expectNoSerious(page, 'guide timeline');
+    // A programme still to come: the first click focuses it, the second opens its details.
+    const later = guidePage(page).locator('[data-row="0"] .guide-block[data-tense="later"]').first();
+    await later.click();
+    await later.click();
+    await page.getByTestId('programme-details').waitFor();
+    await expectNoSerious(page, 'programme details');
+  });
+
+  it('has no serious violation on the guide card playing from the archive and that player', async () => {
+    const page = await openLive({ colorScheme });
+    await page.locator('nav [role="tab"][data-tab="guide"]').click();
+    await guidePage(page).locator('.category-card', { hasText: 'Demo Live' }).click({ timeout: 30_000 });
+    const archived = guidePage(page)
+      .locator('.guide-card-slot', { has: page.locator('.epg-card-name', { hasText: 'Demo HLS' }) })
+      .locator('.epg-card-archived');
+    await archived.getByTestId('catchup-badge').waitFor();
+    await archived.click();
+    await page.getByTestId('player-archived').waitFor();
+    await showPlayerControls(page);
+    await expectNoSerious(page, 'archive player');
   });
 
   it('has no serious violation on the playlist sheet, the add form and the editor', async () => {
@@ -100,9 +127,7 @@ describe.each([
   it('has no serious violation on the player and its channel list', async () => {
     const page = await openLive({ colorScheme });
     await openEntry(page, 'live', 'Demo Live', 'Demo HLS');
-    await page.getByTestId('player-screen').waitFor();
-    await page.mouse.move(400, 300);
-    await expect.poll(() => page.getByTestId('player-controls').getAttribute('data-shown')).toBe('true');
+    await showPlayerControls(page);
     await expectNoSerious(page, 'player');
     await page.keyboard.press('Enter');
     await page.getByTestId('sl-panel').waitFor();
@@ -149,5 +174,19 @@ describe('the TV look', () => {
     await page.keyboard.press('Escape');
     await page.locator('.tv-shell-nav [data-tab="live"]').click();
     await expectNoSeriousOnSearchAndSettings(page, 'TV ');
+  });
+
+  it('has no serious violation on a series and the player with its overlay', async () => {
+    const page = await app.open({ tv: true, seed: await xtreamActive() });
+    await page.locator('.tv-shell').waitFor({ timeout: 30_000 });
+    await openEntry(page, 'series', 'Serien', 'Demo Serie');
+    await page.getByTestId('series-header').waitFor({ timeout: 15_000 });
+    await expectNoSerious(page, 'TV series');
+
+    const watching = await app.open({ tv: true });
+    await watching.locator('.tv-shell-nav [data-tab="live"]').click({ timeout: 30_000 });
+    await openEntry(watching, 'live', 'Demo Live', 'Demo HLS');
+    await showPlayerControls(watching);
+    await expectNoSerious(watching, 'TV player overlay');
   });
 });
