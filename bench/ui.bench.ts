@@ -112,7 +112,7 @@ interface ScrollResult {
  * back to the browser.
  */
 async function scrollGrid(page: Page, title: string): Promise<ScrollResult> {
-  await page.getByRole('button', { name: new RegExp(`^${title},`) }).click();
+  await categoryCard(page, title).click();
   await page.waitForSelector('.channel-grid-screen .channel-card');
   const shownCount = await page.locator('.channel-grid-screen [data-testid="grid-count"]').textContent();
   if (shownCount?.trim() !== String(BIG_GROUP))
@@ -158,7 +158,7 @@ async function scrollGrid(page: Page, title: string): Promise<ScrollResult> {
  */
 async function allEntriesGrid(page: Page): Promise<{ openMs: number; searchMs: number }> {
   const opened = performance.now();
-  await page.getByRole('button', { name: /^All Channels,/ }).click();
+  await categoryCard(page, 'All Channels').click();
   await page.waitForSelector('.channel-grid-screen .channel-card');
   const openMs = performance.now() - opened;
   const count = page.locator('.channel-grid-screen [data-testid="grid-count"]');
@@ -172,6 +172,11 @@ async function allEntriesGrid(page: Page): Promise<{ openMs: number; searchMs: n
   const searchMs = performance.now() - searched;
   await page.goBack();
   return { openMs, searchMs };
+}
+
+/** The content browser's card of the category `title` (or of all entries), found by its tooltip. */
+function categoryCard(page: Page, title: string) {
+  return page.locator(`.content-browser:visible [role="button"][title="${title}"]`);
 }
 
 function percentile(sorted: readonly number[], p: number): number {
