@@ -7,6 +7,7 @@
  * under a LAN name mapped to 127.0.0.1, so its requests are a LAN device's),
  * and leaves that host again from its settings, which then forgets the
  * device too (or, when it cannot be reached, keeps it and the user is told).
+ * The connect and pairing views pass axe-core.
  */
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import * as http from 'node:http';
@@ -20,6 +21,7 @@ import { silentLog } from '../host/log';
 import { startHost, type RunningHost } from '../host/server';
 import { packageWebos, WEBOS_APP_ID } from '../packaging/webos/package_webos';
 import { buildAppIntoTemp } from '../testing/app_host';
+import { seriousViolations } from '../testing/axe';
 import { CHROMIUM_ARGS, chromiumPath } from '../testing/chromium';
 import { readIpk } from '../testing/ipk';
 import { expectPlaybackAdvances, openEntry } from '../testing/player_journey';
@@ -148,12 +150,15 @@ describe('the webOS package', () => {
     await address.fill(`${filesOrigin.replace('http://', '')}`);
     await connect.getByRole('button', { name: 'Connect' }).click();
     await connect.getByText('No ORVO host answers at this address', { exact: false }).waitFor();
+    // The connect view, telling that nothing answered, passes axe-core.
+    expect(await seriousViolations(page), 'connect view').toEqual([]);
 
     await address.fill(`${LAN_NAME}:${host.port}`);
     await connect.getByRole('button', { name: 'Connect' }).click();
     const pairing = page.getByTestId('pairing');
     await pairing.waitFor();
     expect(await pairing.getByTestId('pairing-host').textContent()).toBe(`Host: ${os.hostname()}`);
+    expect(await seriousViolations(page), 'pairing view with the host found').toEqual([]);
     await pairing.getByLabel('Pairing code').fill(host.household!.access.pairingCode);
     await pairing.getByRole('button', { name: 'Pair' }).click();
 
