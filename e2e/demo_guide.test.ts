@@ -9,6 +9,7 @@ import { tempPlatform } from '../testing/app_state_fixtures';
 import type { RunningHost } from '../host/server';
 import { startTestHost } from '../testing/host_fixtures';
 import { DEMO_PLAYLIST_ID } from '../host/demo/demo_source';
+import { guideCategoriesNow } from '../src/state/guide_data_categories';
 
 /** The demo playlist as the app loads it: its channels, its merged guide, as its channels see it. */
 describe('the demo guide as the app reads it', () => {
@@ -43,7 +44,8 @@ describe('the demo guide as the app reads it', () => {
     const south = byName('Demo Süd HD');
     expect(view.matchOf(south)).toBe('name');
     expect(['Südwind Report', 'Alpine Panorama']).toContain(view.currentFor(south, now)?.title);
-    expect(view.countMatchedByName([late, south, byName('Demo HLS')])).toBe(1);
+    const three = [{ groupTitle: 'Demo', channels: [late, south, byName('Demo HLS')] }];
+    expect(guideCategoriesNow(three, view).matchedByName).toBe(1);
   });
 
   it('keeps a week of past programmes for the catch-up channel only, each with an archive address', async () => {

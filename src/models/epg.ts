@@ -248,8 +248,10 @@ export class EpgGuide {
       for (const key of guide.byChannel.keys()) if (!sourceOf.has(key)) sourceOf.set(key, guide);
       for (const [name, key] of guide.byName) if (!byName.has(name)) byName.set(name, key);
     }
-    const byChannel = new LazyProgrammeLists(sourceOf.keys(), (key) =>
-      sourceOf.get(key)!.byChannel.get(key)!,
+    const byChannel = new LazyProgrammeLists(
+      sourceOf.keys(),
+      (key) => sourceOf.get(key)!.byChannel.get(key)!,
+      (key) => sourceOf.get(key)!.programmeCount(key),
     );
     return new EpgGuide(byChannel, byName);
   }
@@ -266,6 +268,12 @@ export class EpgGuide {
 
   get isNotEmpty(): boolean {
     return this.byChannel.size > 0;
+  }
+
+  /** How many programmes the channel key `key` (normalised) holds, without making a list not made yet. */
+  programmeCount(key: string): number {
+    const lists = this.byChannel;
+    return lists instanceof LazyProgrammeLists ? lists.lengthOf(key) : (lists.get(key)?.length ?? 0);
   }
 
   /** The programmes of a channel id (normalised here), sorted by start; empty for "" or an unknown id. */
@@ -326,7 +334,8 @@ export class EpgGuide {
 
 /**
  * Programme lists by channel key whose lists are made when first read (and
- * then kept): the keys are known up front, `read` makes the list of one of them.
+ * then kept): the keys are known up front, `read` makes the list of one of
+ * them and `count` tells its length without making it.
  */
 export class LazyProgrammeLists implements ReadonlyMap<string, readonly EpgProgram[]> {
   private readonly lists = new Map<string, readonly EpgProgram[] | undefined>();
@@ -334,8 +343,15 @@ export class LazyProgrammeLists implements ReadonlyMap<string, readonly EpgProgr
   constructor(
     keys: Iterable<string>,
     private readonly read: (key: string) => readonly EpgProgram[],
+    private readonly count: (key: string) => number,
   ) {
     for (const key of keys) this.lists.set(key, undefined);
+  }
+
+  /** The length of the list of `key` (0 for an unknown key), made or not. */
+  lengthOf(key: string): number {
+    if (!this.lists.has(key)) return 0;
+    return this.lists.get(key)?.length ?? this.count(key);
   }
 
   get size(): number {

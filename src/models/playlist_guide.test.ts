@@ -51,17 +51,6 @@ describe('PlaylistGuide matching', () => {
     expect(view.keyFor(ch)).toBe(key);
     expect(view.matchOf(ch)).toBe(by);
   });
-
-  it('counts the channels found only by name', () => {
-    const view = new PlaylistGuide(guide(), 0);
-    const channels = [
-      channel('news.de', 'News'),
-      channel('', 'TN'),
-      channel('x', 'Télé Nord'),
-      channel('', 'Y'),
-    ];
-    expect(view.countMatchedByName(channels)).toBe(2);
-  });
 });
 
 describe('PlaylistGuide time shifts', () => {

@@ -66,13 +66,6 @@ export class PlaylistGuide {
     return this.match(channel)?.by;
   }
 
-  /** How many of `channels` are found only by their display name. */
-  countMatchedByName(channels: Iterable<GuideChannel>): number {
-    let count = 0;
-    for (const channel of channels) if (this.matchOf(channel) === 'name') count += 1;
-    return count;
-  }
-
   /** The channel's programmes with shifted times, sorted by start; empty when it has none. */
   programsFor(channel: GuideChannel): readonly EpgProgram[] {
     const key = this.keyFor(channel);
@@ -104,19 +97,25 @@ export class PlaylistGuide {
   private match(channel: GuideChannel): Match | undefined {
     let found = this.matches.get(channel);
     if (found === undefined) {
-      found = findMatch(this.guide, channel);
+      found = matchInGuide(this.guide, channel);
       this.matches.set(channel, found);
     }
     return found ?? undefined;
   }
 }
 
-interface Match {
+/** A channel's guide channel key and how it was found. */
+export interface Match {
   readonly key: string;
   readonly by: GuideMatch;
 }
 
-function findMatch(guide: EpgGuide, channel: GuideChannel): Match | null {
+/**
+ * The guide channel of `channel`: its `tvg-id` (normalised) when the guide
+ * holds that channel, else for a live channel the channel its display name
+ * leads to; `null` when neither finds one.
+ */
+export function matchInGuide(guide: EpgGuide, channel: GuideChannel): Match | null {
   const id = EpgGuide.normalizeId(channel.tvgId);
   if (id !== '' && guide.byChannel.has(id)) return { key: id, by: 'id' };
   if (guide.byName.size === 0 || (channel.kind !== undefined && channel.kind !== 'live')) return null;

@@ -150,7 +150,12 @@ interface GroupRecord extends GroupSummary {
   readonly head: (n: number) => readonly M3UChannel[];
   /** {@link EntryReader.liveArchives} for the group. */
   readonly liveArchives: (visit: ArchiveVisitor) => boolean;
+  /** {@link EntryReader.guideNames} for the group. */
+  readonly guideNames?: (visit: GuideNameVisitor) => boolean;
 }
+
+/** Receives an entry's guide id and name. */
+type GuideNameVisitor = (tvgId: string, name: string) => void;
 
 /** Receives a live entry's guide id, name and archive. */
 type ArchiveVisitor = (tvgId: string, name: string, catchup: Catchup) => void;
@@ -268,6 +273,16 @@ class EntryReader {
     return true;
   }
 
+  /** Calls `visit` with the guide id and name of each of the `count` entries from `first` on, making no entry. */
+  guideNames(group: number, first: number, count: number, visit: GuideNameVisitor): boolean {
+    const { fields } = this;
+    if (count === 0) return true;
+    // Not kept either: the guide's walk is over every live group, its cards show few.
+    const cut = this.cutter(group, first, false);
+    for (let at = first * fields; at < (first + count) * fields; at += fields) visit(cut(at), cut(at + 1));
+    return true;
+  }
+
   /** Cuts field `at` (an index into the positions) out of group `group`'s text, decoded once when `keep` is set. */
   private cutter(group: number, first: number, keep = true): (at: number) => string {
     const { starts } = this;
@@ -331,8 +346,45 @@ function lazyGroup(
       : reader.channels(index, groupTitle, first, Math.min(n, count), true);
   const liveArchives = (visit: ArchiveVisitor) =>
     !entriesMade(group) && reader.liveArchives(index, first, count, visit);
-  summaries.set(group, { count, kind: reader.sharedKind(first, count), head, liveArchives });
+  const guideNames = (visit: GuideNameVisitor) =>
+    !entriesMade(group) && reader.guideNames(index, first, count, visit);
+  summaries.set(group, { count, kind: reader.sharedKind(first, count), head, liveArchives, guideNames });
   return group;
+}
+
+/**
+ * Calls `visit` with the guide id and name of each entry of `group`, in
+ * order; of a group read from a catalogue whose entries are not made yet,
+ * from its columns without making them.
+ */
+export function forEachGuideName(group: M3UGroup, visit: GuideNameVisitor): void {
+  if (summaries.get(group)?.guideNames?.(visit) === true) return;
+  for (const channel of group.channels) visit(channel.tvgId, channel.name);
+}
+
+/**
+ * The entries of `group` at `positions` (ascending) as a group of the same
+ * title, counted and previewed ({@link groupEntryCount}, {@link groupHead})
+ * without making `group`'s other entries; its own entries are made when first read.
+ */
+export function groupSubset(group: M3UGroup, positions: Uint32Array): M3UGroup {
+  const subset: M3UGroup = {
+    groupTitle: group.groupTitle,
+    get channels(): readonly M3UChannel[] {
+      const all = group.channels;
+      const channels = Array.from(positions, (position) => all[position]!);
+      Object.defineProperty(this, 'channels', { value: channels, enumerable: true });
+      return channels;
+    },
+  };
+  const head = (n: number) => {
+    const picked = positions.subarray(0, Math.min(n, positions.length));
+    const entries = picked.length === 0 ? [] : groupHead(group, picked[picked.length - 1]! + 1);
+    return Array.from(picked, (position) => entries[position]!);
+  };
+  const kind = catalogueGroupSummary(group)?.kind;
+  summaries.set(subset, { count: positions.length, kind, head, liveArchives: () => false });
+  return subset;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { buildXtreamGroups } from './xtream_catalogue';
 import { parseGuideFileTask } from './xmltv_source';
 import { guideFileFromJson } from './xmltv_guide_file';
+import { matchGuideNames } from '../models/playlist_guide_match';
 import { parseM3UCatalogue } from './m3u_parser';
 import { catalogueFromJsonText } from './catalogue_file';
 import { closeSearchIndex, openSearchIndex, querySearchIndex } from './search_index';
@@ -17,6 +18,8 @@ export const workerTasks = {
   parseGuideFile: parseGuideFileTask,
   /** An older guide cache file's JSON bytes in, the same guide as a guide file out. */
   guideFileFromJson,
+  /** A guide's keys and names and the live channels' ids and names in, one match code per channel out. */
+  matchGuideNames,
   /** The M3U parser: playlist bytes in, the sorted groups (as a catalogue), their count and the header guide URL out. */
   parseM3U: parseM3UCatalogue,
   /** An older channel cache file's JSON text in, the same groups as a catalogue out. */

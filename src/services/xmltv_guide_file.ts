@@ -189,6 +189,7 @@ export function readGuideFile(bytes: Uint8Array): GuideFile {
   for (const raw of rawIdOf) if (raw >= meta.rawIds.length) throw new GuideFileError('unknown channel id');
   const textBytes = bytes.subarray(textAt);
   const channelOf = new Map(meta.keys.map((key, c) => [key, c]));
+  const count = (key: string) => firsts[channelOf.get(key)! + 1]! - firsts[channelOf.get(key)!]!;
   const read = (key: string): readonly EpgProgram[] => {
     const c = channelOf.get(key)!;
     const text = decoder.decode(textBytes.subarray(channelBytes[c], channelBytes[c + 1]));
@@ -203,7 +204,7 @@ export function readGuideFile(bytes: Uint8Array): GuideFile {
   return {
     savedAt,
     url: meta.url,
-    guide: EpgGuide.fromLists(new LazyProgrammeLists(meta.keys, read), new Map(meta.names)),
+    guide: EpgGuide.fromLists(new LazyProgrammeLists(meta.keys, read, count), new Map(meta.names)),
   };
 }
 

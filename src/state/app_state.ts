@@ -19,6 +19,7 @@ import { isAndroidTelevision, isTvLayoutFor, tvModeFromText, type TvModeSetting 
 import { WriteChain } from '../services/write_chain';
 import { AppStateBase, type AppStateServices } from './app_state_base';
 import type { GuidePlaylistLookup } from './guide_data';
+import type { GuideCategories } from './guide_data_categories';
 import { catalogueViews, type CatalogueViews } from './catalogue_views';
 import { mergeManagedPlaylists, parseProvisionedList } from './managed_playlists';
 import { errorName, loadFailureOf, type LoadFailure } from './redact';
@@ -156,6 +157,11 @@ export class AppState extends AppStateBase {
   /** The guide of the active playlist, or the empty guide. */
   get activeGuide(): PlaylistGuide {
     return this.guideData.guideFor(this.activePlaylistId);
+  }
+
+  /** The active live categories with guide data (see `GuideData.categoriesFor`); `undefined` while being matched. */
+  get activeGuideCategories(): GuideCategories | undefined {
+    return this.guideData.categoriesFor(this.activePlaylistId, this.activeGroupsOfKind('live'));
   }
 
   // ---- Start-up ----

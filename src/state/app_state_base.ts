@@ -73,7 +73,13 @@ export class AppStateBase extends Observable {
       notify,
     );
     this.parentalData = new ParentalData(this.services.parental, notify);
-    this.guideData = new GuideData(this.services.epg, platform.clock, this.guidePlaylistLookup(), notify);
+    this.guideData = new GuideData(
+      this.services.epg,
+      platform.clock,
+      this.guidePlaylistLookup(),
+      notify,
+      platform.runOnWorker,
+    );
   }
 
   /** How the guide data finds a playlist's loaded groups and guide shift; the playlist part of the state answers. */

@@ -29,6 +29,7 @@ async function setup() {
     t.platform.clock,
     { groupsOf: () => lookup.groups, shiftHoursOf: () => lookup.shiftHours },
     () => seen.push({ loading: data.isEpgLoading('p1'), error: data.epgError('p1') }),
+    t.platform.runOnWorker,
   );
   const playlist = (epgUrl?: string) =>
     new Playlist({

@@ -2,9 +2,11 @@ import type { EpgGuide, EpgProgram, Instant } from '../models/epg';
 import type { M3UChannel, M3UGroup, Playlist } from '../models/playlist';
 import { PlaylistGuide } from '../models/playlist_guide';
 import type { Clock } from '../platform/device';
+import type { RunOnWorker } from '../platform/worker';
 import { archiveReachOf } from '../services/archive_reach';
 import type { EpgService } from '../services/epg_service';
 import { loadFailureOf, redactCredentials, type LoadFailure } from './redact';
+import { GuideCategoriesCache, type GuideCategories } from './guide_data_categories';
 
 /** The marker stored as a playlist's guide error when a load worked but held no programme. */
 export const EPG_EMPTY = 'empty';
@@ -42,13 +44,17 @@ export class GuideData {
   private readonly sourceProblems = new Map<string, readonly GuideSourceProblem[]>();
   /** The playlist view of each guide, made on first use and again when the guide or the shift changes. */
   private readonly playlistGuides = new Map<string, PlaylistGuide>();
+  private readonly categories: GuideCategoriesCache;
 
   constructor(
     private readonly service: EpgService,
     private readonly clock: Clock,
     private readonly lookup: GuidePlaylistLookup,
     private readonly notify: () => void,
-  ) {}
+    run: RunOnWorker,
+  ) {
+    this.categories = new GuideCategoriesCache(run, notify);
+  }
 
   /** Loads the playlist's guide into the fields above; never rejects (the outcome is in `epgError` and `sourceProblemsOf`). */
   async loadEpg(playlist: Playlist, forceRefresh = false): Promise<void> {
@@ -109,6 +115,19 @@ export class GuideData {
     const made = new PlaylistGuide(guide, shiftHours);
     this.playlistGuides.set(playlistId, made);
     return made;
+  }
+
+  /**
+   * The playlist's live groups (`liveGroups`) cut down to the channels its
+   * guide has programmes for; kept until the groups or the guide change.
+   * `undefined` while they are matched off this thread (a notification tells
+   * when they are ready).
+   */
+  categoriesFor(
+    playlistId: string | undefined,
+    liveGroups: readonly M3UGroup[],
+  ): GuideCategories | undefined {
+    return this.categories.categoriesFor(liveGroups, this.guideFor(playlistId));
   }
 
   currentProgram(playlistId: string, channel: M3UChannel, at?: Instant): EpgProgram | undefined {

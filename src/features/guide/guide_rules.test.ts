@@ -3,10 +3,10 @@ import { PlaylistGuide } from '../../models/playlist_guide';
 import { EpgGuide, EpgProgram } from '../../models/epg';
 import { makeChannel, type M3UChannel, type MediaKind } from '../../models/playlist';
 import { EPG_EMPTY } from '../../state/guide_data';
+import { guideCategoriesNow } from '../../state/guide_data_categories';
 import {
   cardTiming,
   guideBody,
-  guideCategories,
   guideDays,
   guideEntries,
   headerDate,
@@ -131,13 +131,14 @@ describe('guide categories and entries', () => {
       { groupTitle: 'Kids', channels: channels.slice(5, 6) },
       { groupTitle: 'Other', channels: channels.slice(6, 7) },
     ];
-    const { groups, total } = guideCategories(live, guide);
+    const { groups, total, matchedByName } = guideCategoriesNow(live, guide);
     expect(groups.map((g) => [g.groupTitle, g.channels.map((c) => c.name)])).toEqual([
       ['News', ['ARD', 'ARD HD', 'Kinderkanal HD', 'ZDF', 'Old']],
       ['Kids', ['KiKA']],
     ]);
     expect(total).toBe(6);
-    expect(guideCategories(live, PlaylistGuide.empty)).toEqual({ groups: [], total: 0 });
+    expect(matchedByName).toBe(1);
+    expect(guideCategoriesNow(live, PlaylistGuide.empty)).toEqual({ groups: [], total: 0, matchedByName: 0 });
   });
 
   const entries = (category: string | undefined, t: number, blocked = new Set<string>()) =>

@@ -1,12 +1,12 @@
 /**
  * The rules of the programme guide tab, free of React: which body it shows,
- * the live categories that have guide data, the five days of the day strip
+ * the five days of the day strip
  * and their reference times, the card of each channel for a reference time,
  * and the date and time texts with their fixed abbreviation tables.
  */
 import type { EpgProgram } from '../../models/epg';
 import type { PlaylistGuide } from '../../models/playlist_guide';
-import type { M3UChannel, M3UGroup } from '../../models/playlist';
+import type { M3UChannel } from '../../models/playlist';
 import { EPG_EMPTY, type GuideProblem } from '../../state/guide_data';
 import { hhmm } from '../../ui/time_text';
 
@@ -62,22 +62,6 @@ export function guideBody(input: GuideBodyInput): GuideBody {
 export function wantsGuideLoad(body: GuideBody, playlistLoading: boolean): boolean {
   if (playlistLoading) return false;
   return body === 'guide' || body === 'empty' || body === 'error' || body === 'epgLoading';
-}
-
-/** The live groups cut down to their channels with guide data (groups left empty are dropped), and their total. */
-export function guideCategories(
-  liveGroups: readonly M3UGroup[],
-  guide: PlaylistGuide,
-): { readonly groups: M3UGroup[]; readonly total: number } {
-  const groups: M3UGroup[] = [];
-  let total = 0;
-  for (const group of liveGroups) {
-    const channels = group.channels.filter((channel) => guide.programsFor(channel).length > 0);
-    if (channels.length === 0) continue;
-    groups.push({ groupTitle: group.groupTitle, channels });
-    total += channels.length;
-  }
-  return { groups, total };
 }
 
 /** One card of the channel list: the channel, its programme for the reference time and the one after it. */

@@ -22,7 +22,6 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   type KeyboardEvent,
@@ -45,7 +44,7 @@ import { GuideFailure } from './guide_failure';
 import { failureMessage } from '../../ui/messages';
 import { GuideMessage } from './guide_message';
 import { EPG_EMPTY } from '../../state/guide_data';
-import { guideBody, guideCategories, wantsGuideLoad, type GuideBody } from './guide_rules';
+import { guideBody, wantsGuideLoad, type GuideBody } from './guide_rules';
 import '../../ui/browse_screens.css';
 import './guide_screen.css';
 import { useAppLinks } from '../../ui/app_links';
@@ -97,21 +96,21 @@ export function GuideScreen({ onReturn, playing }: GuideScreenProps = {}) {
   });
   const detailShown = hasGuideUrl && guide.isNotEmpty && view.showDetail;
 
-  // Once the guide can be shown (at once, unless it is still loading), before the grid is painted.
+  // Once the guide can be shown (at once, unless it is still loading or matching), before the grid is painted.
   const start = useRef(playing);
+  const categories = body === 'guide' ? state.activeGuideCategories : undefined;
   useLayoutEffect(() => {
     const channel = start.current;
-    if (channel === undefined || body !== 'guide') return;
+    if (channel === undefined || categories === undefined) return;
     start.current = undefined;
     const playlistId = stateRef.activePlaylistId ?? '';
-    const { groups } = guideCategories(stateRef.activeGroupsOfKind('live'), stateRef.activeGuide);
-    const category = startCategory(channel, groups, (title) =>
+    const category = startCategory(channel, categories.groups, (title) =>
       stateRef.isCategoryBlocked(playlistId, 'live', title),
     );
     if (category !== undefined) {
       setView({ showDetail: true, category, title: category, day: 0, focusUrl: channel.url });
     }
-  }, [body, stateRef]);
+  }, [categories, stateRef]);
 
   // After every render that got this far: load the guide when nothing is known about it yet.
   useEffect(() => {
@@ -341,10 +340,12 @@ function CategoryGrid({
   const scrollRef = useRef<HTMLDivElement>(null);
   useRefocusTile(scrollRef, returnTo);
   const playlistId = state.activePlaylistId ?? '';
-  // The tab stays mounted: only a new catalogue or guide walks the live channels again, not every notification.
-  const live = state.activeGroupsOfKind('live');
-  const guide = state.activeGuide;
-  const { groups, total } = useMemo(() => guideCategories(live, guide), [live, guide]);
+  // Kept by the state until the catalogue or the guide changes; a large playlist's are matched off this thread.
+  const categories = state.activeGuideCategories;
+  if (categories === undefined) {
+    return <GuideMessage icon={Hourglass} title={l10n.get('epgLoading')} text={undefined} />;
+  }
+  const { groups, total, matchedByName } = categories;
   if (groups.length === 0) {
     return <GuideMessage icon={Unlink} title={l10n.get('noEpg')} text={l10n.get('epgNoMatch')} />;
   }
@@ -356,7 +357,7 @@ function CategoryGrid({
           <h2>{l10n.get('nowOnTv')}</h2>
           <span>{l10n.get('guidePickCategory')}</span>
         </div>
-        <GuideStatus state={state} playlistId={playlistId} />
+        <GuideStatus state={state} playlistId={playlistId} byName={matchedByName} />
         <CategoryCardGrid
           groups={groups}
           total={total}
@@ -374,14 +375,8 @@ function CategoryGrid({
  * The guide's status line: how many live channels were found by their
  * display name only, and each guide source that failed while others loaded.
  */
-function GuideStatus({ state, playlistId }: { state: AppState; playlistId: string }) {
+function GuideStatus({ state, playlistId, byName }: { state: AppState; playlistId: string; byName: number }) {
   const l10n = useL10n();
-  const live = state.activeGroupsOfKind('live');
-  const guide = state.activeGuide;
-  const byName = useMemo(
-    () => guide.countMatchedByName(live.flatMap((group) => group.channels)),
-    [guide, live],
-  );
   const problems = state.guideSourceProblems(playlistId);
   if (byName === 0 && problems.length === 0) return null;
   return (
