@@ -38,6 +38,15 @@ async function expectNoSeriousOnSearchAndSettings(page: Page, look: string) {
   await expectNoSerious(page, `${look}settings`);
 }
 
+/** From the guide's timeline: the details of a programme still to come (a first click focuses it, the second opens them). */
+async function expectProgrammeDetailsNoSerious(page: Page, look: string) {
+  const later = guidePage(page).locator('[data-row="0"] .guide-block[data-tense="later"]').first();
+  await later.click();
+  await later.click();
+  await page.getByTestId('programme-details').waitFor();
+  await expectNoSerious(page, `${look}programme details`);
+}
+
 async function openLive(options: OpenOptions): Promise<Page> {
   const page = await app.open(options);
   await expect.poll(() => liveTab(page).getAttribute('data-body'), { timeout: 30_000 }).toBe('page');
@@ -77,12 +86,7 @@ describe.each([
     await guidePage(page).getByRole('button', { name: 'Show as timeline' }).click();
     await guidePage(page).locator('.guide-block[data-tense="live"]').first().waitFor();
     await expectNoSerious(page, 'guide timeline');
-    // A programme still to come: the first click focuses it, the second opens its details.
-    const later = guidePage(page).locator('[data-row="0"] .guide-block[data-tense="later"]').first();
-    await later.click();
-    await later.click();
-    await page.getByTestId('programme-details').waitFor();
-    await expectNoSerious(page, 'programme details');
+    await expectProgrammeDetailsNoSerious(page, '');
   });
 
   it('has no serious violation on the guide card playing from the archive and that player', async () => {
@@ -171,6 +175,9 @@ describe('the TV look', () => {
     // The TV layout shows the guide as its timeline.
     await guidePage(page).locator('.guide-block[data-tense="live"]').first().waitFor();
     await expectNoSerious(page, 'TV guide timeline');
+    await expectProgrammeDetailsNoSerious(page, 'TV ');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('programme-details').waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
     await page.locator('.tv-shell-nav [data-tab="live"]').click();
     await expectNoSeriousOnSearchAndSettings(page, 'TV ');
