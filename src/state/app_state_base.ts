@@ -245,6 +245,11 @@ export class AppStateBase extends Observable {
     return this.parentalData.isChannelBlocked(playlistId, channel);
   }
 
+  /** Equal for two reads exactly when every category's {@link isCategoryBlocked} answer of the playlist is. */
+  blockedKey(playlistId: string): string {
+    return this.parentalData.blockedKey(playlistId);
+  }
+
   unlockCategory(playlistId: string, kind: MediaKind, groupTitle: string): void {
     this.parentalData.unlockCategory(playlistId, kind, groupTitle);
   }

@@ -189,4 +189,25 @@ describe('categories', () => {
     expect(t.data.isChannelBlocked('A', episode)).toBe(false);
     expect((await t.stored()).A?.locked).toEqual(['movie::Kids']);
   });
+
+  it('gives a blocked key that changes exactly when some category of the playlist is blocked or let through', async () => {
+    const t = await setup();
+    await t.data.setCategoryLocked('A', 'movie', 'Kids', true);
+    await t.data.setCategoryLocked('A', 'live', 'News', true);
+    // Locks without a PIN block nothing.
+    expect(t.data.blockedKey('A')).toBe(t.data.blockedKey('B'));
+    await t.data.setPin('A', '1234');
+    const both = t.data.blockedKey('A');
+    expect(both).not.toBe(t.data.blockedKey('B'));
+    t.data.unlockCategory('A', 'movie', 'Kids');
+    const newsOnly = t.data.blockedKey('A');
+    expect(newsOnly).not.toBe(both);
+    // The same blocked set, reached in another order, gives the same key.
+    const other = t.make();
+    await other.load();
+    await other.setCategoryLocked('A', 'movie', 'Kids', false);
+    expect(other.blockedKey('A')).toBe(newsOnly);
+    await t.data.removePin('A');
+    expect(t.data.blockedKey('A')).toBe(t.data.blockedKey('B'));
+  });
 });

@@ -179,6 +179,18 @@ export class ParentalData {
     return this.isCategoryBlocked(playlistId, channel.kind, channel.groupTitle);
   }
 
+  /**
+   * The playlist's blocked categories as one text: equal for two calls
+   * exactly when every {@link isCategoryBlocked} answer of the playlist is,
+   * so a screen can keep what it derived from the locks until this changes.
+   */
+  blockedKey(playlistId: string): string {
+    const config = this.parental.get(playlistId);
+    if (config === undefined || !config.hasPin) return '';
+    const prefix = `${playlistId}|`;
+    return JSON.stringify([...config.locked].filter((key) => !this.unlockedCategories.has(prefix + key)).sort());
+  }
+
   /** Opens the category until the app ends. */
   unlockCategory(playlistId: string, kind: MediaKind, groupTitle: string): void {
     this.unlockedCategories.add(unlockKey(playlistId, kind, groupTitle));

@@ -19,8 +19,13 @@ export interface CategoryCardGridProps {
   readonly scrollRef: RefObject<HTMLElement | null>;
 }
 
-/** The all-entries card, then one card per category, virtualised in the scroller of `scrollRef`. */
-export function CategoryCardGrid({
+/**
+ * The all-entries card, then one card per category, virtualised in the
+ * scroller of `scrollRef`. Memoised: with stable `isLocked` and `onOpen` (new
+ * ones when the locks change) a notification about anything else, such as a
+ * favorite, renders no card and measures no scroller, not even in a tab out of sight.
+ */
+export const CategoryCardGrid = memo(function CategoryCardGrid({
   groups,
   total,
   poster,
@@ -46,7 +51,7 @@ export function CategoryCardGrid({
       }}
     />
   );
-}
+});
 
 interface CategoryCellProps {
   readonly group: M3UGroup;

@@ -5,7 +5,7 @@
  * device; the list is the TV layout's default for live channels).
  */
 import { LayoutGrid, List, Search, SearchX, Star } from 'lucide-react';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { M3UChannel, MediaKind } from '../../models/playlist';
 import { useL10n } from '../../l10n/l10n_context';
 import { useLaunchContext } from '../../ui/launch_context';
@@ -44,15 +44,25 @@ export function ChannelGridScreen({ kind, group, playlistId, title }: ChannelGri
   const [favoritesOnly, setFavoritesOnly] = useState(false);
   const scrollRef = useRef<HTMLDivElement>(null);
 
-  // Recomputed at every notification, so favorites, unlocks and reloads show at once.
-  const list = channelGridList({
-    groups: state.activeGroupsOfKind(kind),
-    group,
-    search,
-    favoritesOnly,
-    isBlocked: (channel) => state.isChannelBlocked(playlistId, channel),
-    isFavorite: (channel) => state.isFavorite(playlistId, channel),
-  });
+  // Recomputed when what it is made of changes (the catalogue, the locks, the favorites while only
+  // they are shown), so favorites, unlocks and reloads show at once, while a notification about
+  // anything else does not walk every entry of the kind again.
+  const groups = state.activeGroupsOfKind(kind);
+  const blockedKey = state.blockedKey(playlistId);
+  const favorites = favoritesOnly ? state.favoriteList : undefined;
+  const list = useMemo(
+    () =>
+      channelGridList({
+        groups,
+        group,
+        search,
+        favoritesOnly,
+        isBlocked: (channel) => stateRef.isChannelBlocked(playlistId, channel),
+        isFavorite: (channel) => stateRef.isFavorite(playlistId, channel),
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- blockedKey and favorites stand for what the checks read
+    [groups, group, search, favoritesOnly, favorites, blockedKey, stateRef, playlistId],
+  );
   const listRef = useRef(list);
   listRef.current = list;
   // The recents as the grid opened: it opens on the card last watched then, not on one played from it since.

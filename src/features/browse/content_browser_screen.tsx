@@ -164,6 +164,13 @@ function BrowserPage({ kind, playlistId, groups, state }: BrowserPageProps) {
     (entry) => state.isChannelBlocked(playlistId, entry.channel),
   );
   const poster = kind !== 'live';
+  // The same function until a category is locked or let through, so the memoised grid keeps still otherwise.
+  const blockedKey = state.blockedKey(playlistId);
+  const isLocked = useCallback(
+    (title: string) => launch.appState.isCategoryBlocked(playlistId, kind, title),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- blockedKey stands for the locks the check reads
+    [launch, playlistId, kind, blockedKey],
+  );
 
   // The player steps through the recently watched channels.
   const openRecent = (entry: SavedChannel) =>
@@ -205,7 +212,7 @@ function BrowserPage({ kind, playlistId, groups, state }: BrowserPageProps) {
             groups={groups}
             total={total}
             poster={poster}
-            isLocked={(title) => state.isCategoryBlocked(playlistId, kind, title)}
+            isLocked={isLocked}
             onOpen={openCategory}
             scrollRef={scrollRef}
           />

@@ -340,6 +340,18 @@ function CategoryGrid({
   const scrollRef = useRef<HTMLDivElement>(null);
   useRefocusTile(scrollRef, returnTo);
   const playlistId = state.activePlaylistId ?? '';
+  const allTitle = l10n.get('allChannels');
+  // Stable, so the memoised grid is not rendered again on every notification.
+  const openCategory = useCallback(
+    (title: string | undefined) => onPick(title, title ?? allTitle),
+    [onPick, allTitle],
+  );
+  const blockedKey = state.blockedKey(playlistId);
+  const isLocked = useCallback(
+    (title: string) => state.isCategoryBlocked(playlistId, 'live', title),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- blockedKey stands for the locks the check reads
+    [state, playlistId, blockedKey],
+  );
   // Kept by the state until the catalogue or the guide changes; a large playlist's are matched off this thread.
   const categories = state.activeGuideCategories;
   if (categories === undefined) {
@@ -349,7 +361,6 @@ function CategoryGrid({
   if (groups.length === 0) {
     return <GuideMessage icon={Unlink} title={l10n.get('noEpg')} text={l10n.get('epgNoMatch')} />;
   }
-  const allTitle = l10n.get('allChannels');
   return (
     <div className="browse-scroll" ref={scrollRef}>
       <div className="browse-page guide-grid-page">
@@ -362,8 +373,8 @@ function CategoryGrid({
           groups={groups}
           total={total}
           poster={false}
-          isLocked={(title) => state.isCategoryBlocked(playlistId, 'live', title)}
-          onOpen={(title) => onPick(title, title ?? allTitle)}
+          isLocked={isLocked}
+          onOpen={openCategory}
           scrollRef={scrollRef}
         />
       </div>
