@@ -1,12 +1,13 @@
 import { Clapperboard, Film, House, LayoutGrid, Star, Tv } from 'lucide-react';
-import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppTextKey } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/l10n_context';
-import type { MediaKind } from '../models/playlist';
+import type { M3UGroup, MediaKind } from '../models/playlist';
 import { TvHomeScreen } from '../features/tv/tv_home_screen';
 import { TvShell } from './tv_shell';
 import { ErrorBoundary } from '../ui/error_boundary';
-import { useAppState } from '../ui/app_scope';
+import { useAppState, usePlatform } from '../ui/app_scope';
+import { dropSharedNameSearch, sharedNameSearch } from '../services/name_search';
 import { FloatingNavBar } from '../ui/nav/floating_nav_bar';
 import type { NavItem } from '../ui/nav/nav_item';
 import { SideNav } from '../ui/nav/side_nav';
@@ -76,12 +77,31 @@ function useOtherTabsReady(shownReady: boolean): boolean {
 
 const KIND_OF_TAB: Partial<Record<ShellTab, MediaKind>> = { live: 'live', movies: 'movie', series: 'series' };
 
-function TabPage({ tab }: { tab: ShellTab }) {
+/**
+ * One tab's page. Memoised: the shell re-renders on every notification of the
+ * state, and each page listens to the state itself, so the shell's render
+ * must not render all kept-alive pages again.
+ */
+const TabPage = memo(function TabPage({ tab }: { tab: ShellTab }) {
   const kind = KIND_OF_TAB[tab];
   if (tab === 'home') return <TvHomeScreen />;
   if (kind) return <ContentBrowserScreen kind={kind} />;
   if (tab === 'guide') return <GuideScreen />;
   return <FavoritesScreen />;
+});
+
+/**
+ * Opens the name search of the active catalogue on the worker once its load
+ * has ended (the load and its cache write go first), so the first key typed
+ * in the search does not wait for the names; closes it when another
+ * catalogue replaces this one.
+ */
+function usePreparedNameSearch(groups: readonly M3UGroup[], loading: boolean): void {
+  const { runOnWorker } = usePlatform();
+  useEffect(() => {
+    if (groups.length > 0 && !loading) sharedNameSearch(runOnWorker, groups);
+  }, [runOnWorker, groups, loading]);
+  useEffect(() => () => dropSharedNameSearch(groups), [groups]);
 }
 
 /**
@@ -96,6 +116,7 @@ export function AppShell() {
   const width = useWindowWidth();
   const railWidth = useSideRailWidth();
   const [selected, setSelected] = useState<ShellTab | undefined>(undefined);
+  usePreparedNameSearch(state.activeGroups, state.loading);
 
   const tv = state.isTvLayout;
   const tabs = shellTabs(tv, state.activeHasMovies, state.activeHasSeries);

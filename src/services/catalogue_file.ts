@@ -488,7 +488,15 @@ export function decodeCatalogue(bytes: Uint8Array): M3UGroup[] {
     groups.push(lazyGroup(reader, index, groupTitle, first, count));
     first += count;
   }
+  catalogues.set(groups, bytes);
   return groups;
+}
+
+const catalogues = new WeakMap<readonly M3UGroup[], Uint8Array>();
+
+/** The bytes {@link decodeCatalogue} read `groups` from (for another thread to read them too); `undefined` for any other list. */
+export function catalogueBytesOf(groups: readonly M3UGroup[]): Uint8Array | undefined {
+  return catalogues.get(groups);
 }
 
 /** Throws {@link CatalogueFileError} when a catch-up code names no kind or less than a day. */

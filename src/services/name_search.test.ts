@@ -3,7 +3,8 @@ import { makeChannel, type M3UChannel, type M3UGroup, type MediaKind } from '../
 import { createInlineRunner } from '../platform/inline_worker';
 import { createNodeWorkerRunner } from '../platform/node/worker';
 import type { RunOnWorker } from '../platform/worker';
-import { blockedCategories, NameSearch } from './name_search';
+import { decodeCatalogue, encodeCatalogue } from './catalogue_file';
+import { blockedCategories, NameSearch, sharedNameSearch, dropSharedNameSearch } from './name_search';
 import { foldForSearch } from './name_order';
 import { workerTasks } from './worker_tasks';
 
@@ -31,23 +32,29 @@ const inline: RunOnWorker = createInlineRunner(workerTasks);
 const thread = createNodeWorkerRunner<typeof workerTasks>(new URL('../worker_main_node.ts', import.meta.url));
 afterAll(() => thread.terminate());
 
-function setup(of: readonly M3UGroup[], run: RunOnWorker = inline) {
-  const search = new NameSearch(run, of);
-  /** The hits of the field's text, as the screen shows them. */
-  const find = async (fieldText: string, isBlocked = lockedBy()) => {
-    await search.ready;
-    const hits = await search.hits(
-      foldForSearch(fieldText.trim()),
-      blockedCategories(search, isBlocked).flags,
-    );
-    return Array.from(hits, (at) => search.entry(at));
-  };
-  const names = async (fieldText: string, isBlocked = lockedBy()) =>
-    (await find(fieldText, isBlocked)).map((channel) => channel.name);
-  return { search, find, names };
-}
+/** The groups as made, or as read back from their catalogue (whose bytes the worker reads the names from). */
+const FORMS: [string, (groups: readonly M3UGroup[]) => readonly M3UGroup[]][] = [
+  ['groups as made', (groups) => groups],
+  ['groups read from a catalogue', (groups) => decodeCatalogue(encodeCatalogue(groups))],
+];
 
-describe('NameSearch', () => {
+describe.each(FORMS)('NameSearch over %s', (_form, formOf) => {
+  function setup(of: readonly M3UGroup[], run: RunOnWorker = inline) {
+    const search = new NameSearch(run, formOf(of));
+    /** The hits of the field's text, as the screen shows them. */
+    const find = async (fieldText: string, isBlocked = lockedBy()) => {
+      await search.ready;
+      const hits = await search.hits(
+        foldForSearch(fieldText.trim()),
+        blockedCategories(search, isBlocked).flags,
+      );
+      return Array.from(hits, (at) => search.entry(at));
+    };
+    const names = async (fieldText: string, isBlocked = lockedBy()) =>
+      (await find(fieldText, isBlocked)).map((channel) => channel.name);
+    return { search, find, names };
+  }
+
   it.each([
     ['  ard ', ['ARD']],
     ['LATE', ['Late Night', 'Late Movie']],
@@ -165,5 +172,38 @@ describe('NameSearch', () => {
     const t = setup(groups);
     t.search.close();
     await expect(t.names('ard')).rejects.toThrow();
+  });
+});
+
+describe('sharedNameSearch', () => {
+  it('is one search per catalogue until dropped, which closes it', async () => {
+    const first = sharedNameSearch(inline, groups);
+    expect(sharedNameSearch(inline, groups)).toBe(first);
+    await first.ready;
+    dropSharedNameSearch(groups);
+    await expect(first.hits('ard', new Uint8Array(groups.length * 3))).rejects.toThrow();
+    const next = sharedNameSearch(inline, groups);
+    expect(next).not.toBe(first);
+    expect(
+      Array.from(await next.hits('ard', new Uint8Array(groups.length * 3)), (at) => next.entry(at).name),
+    ).toEqual(['ARD']);
+    dropSharedNameSearch(groups);
+  });
+
+  it('opens over a catalogue on a worker thread without making its entries on the calling thread', async () => {
+    const read = decodeCatalogue(encodeCatalogue(groups));
+    const made = () =>
+      read.filter((group) => Object.getOwnPropertyDescriptor(group, 'channels')?.get === undefined);
+    const search = sharedNameSearch(thread, read);
+    await search.ready;
+    expect(made()).toEqual([]);
+    expect(search.categories.flatMap((channel) => (channel === undefined ? [] : [channel.name]))).toEqual([
+      'ARD',
+      'Late Night',
+      'Late Movie',
+      'KiKA',
+      'Nick Jr',
+    ]);
+    dropSharedNameSearch(read);
   });
 });

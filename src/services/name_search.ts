@@ -1,20 +1,21 @@
 /**
  * The calling side of the worker's name search ({@link querySearchIndex}):
- * hands a catalogue's names over once, in slices that keep the calling
- * thread free for input, then asks one query at a time.
+ * hands a catalogue's names over once, then asks one query at a time. Groups
+ * read from a catalogue hand its bytes over in parts (the worker reads and
+ * folds the names itself, a slice of groups per task); other groups hand
+ * their names over in slices. Either way the calling thread stays free for input.
  */
-import type { M3UChannel, M3UGroup, MediaKind } from '../models/playlist';
+import type { M3UChannel, M3UGroup } from '../models/playlist';
 import type { RunOnWorker, WorkerTaskError } from '../platform/worker';
+import { catalogueBytesOf, groupEntryCount, groupHead } from './catalogue_file';
+import { categoryCode, type CatalogueFoldStep } from './search_index';
+
+export { categoryCode } from './search_index';
 
 /** Entries gathered between two breaks for input. */
 const SLICE_ENTRIES = 50_000;
-
-const KIND_CODE: Readonly<Record<MediaKind, number>> = { live: 0, movie: 1, series: 2 };
-
-/** The code of a category (a group title and a kind) for the group at `groupIndex` of the catalogue. */
-export function categoryCode(groupIndex: number, kind: MediaKind): number {
-  return groupIndex * 3 + KIND_CODE[kind];
-}
+/** Bytes of a catalogue copied per hand-over task (a copy of a few MB takes a millisecond or two). */
+const PART_BYTES = 4 << 20;
 
 /** Lets other work run before the next slice. */
 function nextTask(): Promise<void> {
@@ -23,24 +24,34 @@ function nextTask(): Promise<void> {
 
 let nextId = 1;
 
+class SearchClosedError extends Error {
+  override readonly name = 'SearchClosedError';
+  constructor() {
+    super('search closed');
+  }
+}
+
 /**
- * A catalogue's name search on the worker. Hits come back as positions among
- * the catalogue's entries in group order, which {@link NameSearch.entry} turns into entries.
- * Dropping it with {@link NameSearch.close} frees the worker's copy.
+ * A catalogue's name search on the worker, opened there as soon as it is
+ * made. Hits come back as positions among the catalogue's entries in group
+ * order, which {@link NameSearch.entry} turns into entries. Dropping it with
+ * {@link NameSearch.close} frees the worker's copy.
  */
 export class NameSearch {
   private readonly id = nextId++;
   /**
-   * Per category code, one of its entries (for the parental check); holes
-   * where a group lacks a kind. Complete once {@link NameSearch.ready} resolves.
+   * Per category code, one of its entries (its first, for the parental
+   * check); holes where a group lacks a kind. Complete once {@link NameSearch.ready} resolves.
    */
   readonly categories: (M3UChannel | undefined)[];
-  /** Resolves once every entry was looked at (their names gathered for the worker, their categories known). */
+  /** Resolves once the index is open on the worker and the categories are known (or the search was closed first). */
   readonly ready: Promise<void>;
   /** Where each group's entries start among all entries, and the total last. */
   private readonly starts: number[] = [0];
-  private opened: Promise<unknown> | undefined;
-  private readonly input: Promise<{ nameParts: string[]; categories: Uint32Array }>;
+  /** The catalogue the groups were read from; `undefined` for groups made otherwise. */
+  private readonly catalogue: Uint8Array | undefined;
+  private opened: Promise<void> | undefined;
+  private gathered: Promise<{ nameParts: string[]; categories: Uint32Array }> | undefined;
   private closed = false;
 
   constructor(
@@ -48,8 +59,10 @@ export class NameSearch {
     private readonly groups: readonly M3UGroup[],
   ) {
     this.categories = new Array<M3UChannel | undefined>(groups.length * 3);
-    this.input = this.gather();
-    this.ready = this.input.then(() => undefined);
+    for (const group of groups)
+      this.starts.push(this.starts[this.starts.length - 1]! + groupEntryCount(group));
+    this.catalogue = catalogueBytesOf(groups);
+    this.ready = this.open().catch(() => undefined);
   }
 
   /**
@@ -70,6 +83,24 @@ export class NameSearch {
 
   /** The entry at `position` among all entries in group order (a position a hit gave), once ready. */
   entry(position: number): M3UChannel {
+    const group = this.groupAt(position);
+    return this.groups[group]!.channels[position - this.starts[group]!]!;
+  }
+
+  /** Frees the worker's index; later queries reject. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    const { id } = this;
+    // After a hand-over under way has stopped, so that nothing it sent stays behind.
+    void this.opened
+      ?.catch(() => undefined)
+      .then(() => this.run('closeSearchIndex', { id }))
+      .catch(() => undefined);
+  }
+
+  /** The group holding the entry at `position`. */
+  private groupAt(position: number): number {
     const { starts } = this;
     let low = 0;
     let high = starts.length - 2;
@@ -78,22 +109,54 @@ export class NameSearch {
       if (starts[mid]! <= position) low = mid;
       else high = mid - 1;
     }
-    return this.groups[low]!.channels[position - starts[low]!]!;
+    return low;
   }
 
-  /** Frees the worker's index; later queries reject. */
-  close(): void {
-    this.closed = true;
+  private throwIfClosed(): void {
+    if (this.closed) throw new SearchClosedError();
+  }
+
+  private open(): Promise<void> {
+    if (this.closed) return Promise.reject(new SearchClosedError());
+    if (this.opened === undefined) {
+      const opening =
+        this.catalogue === undefined ? this.openFromNames() : this.openFromCatalogue(this.catalogue);
+      // A failed opening is tried again by the next query.
+      this.opened = opening.catch((error: unknown) => {
+        if (this.opened === opening) this.opened = undefined;
+        throw error;
+      });
+    }
+    return this.opened;
+  }
+
+  private async openFromNames(): Promise<void> {
+    const { nameParts, categories } = await (this.gathered ??= this.gather());
+    this.throwIfClosed();
+    // A copy of the codes crosses: a second opening needs them again.
+    await this.run('openSearchIndex', { id: this.id, nameParts, categories });
+  }
+
+  /** Copies the catalogue over in parts, then has the worker fold its names a slice of groups at a time. */
+  private async openFromCatalogue(bytes: Uint8Array): Promise<void> {
     const { id } = this;
-    void this.opened?.then(() => this.run('closeSearchIndex', { id })).catch(() => undefined);
-  }
-
-  private open(): Promise<unknown> {
-    if (this.closed) return Promise.reject(new Error('search closed'));
-    return (this.opened ??= this.input.then(({ nameParts, categories }) =>
-      // A copy of the codes crosses: a second opening needs them again.
-      this.run('openSearchIndex', { id: this.id, nameParts, categories }),
-    ));
+    for (let at = 0; at === 0 || at < bytes.length; at += PART_BYTES) {
+      this.throwIfClosed();
+      const part = bytes.slice(at, at + PART_BYTES);
+      await this.run('receiveCataloguePart', { id, byteLength: bytes.length, at, part }, [part.buffer]);
+    }
+    let step: CatalogueFoldStep = { nextGroup: 0 };
+    while (step.firstOfCategory === undefined) {
+      this.throwIfClosed();
+      step = await this.run('foldCatalogueNames', { id, fromGroup: step.nextGroup });
+    }
+    step.firstOfCategory.forEach((position, code) => {
+      if (position < 0) return;
+      const group = this.groupAt(position);
+      const offset = position - this.starts[group]!;
+      // Only the entries up to it are made, not the whole group's.
+      this.categories[code] = groupHead(this.groups[group]!, offset + 1)[offset];
+    });
   }
 
   /**
@@ -102,7 +165,7 @@ export class NameSearch {
    * read, so even that is spread out).
    */
   private async gather() {
-    const { groups, starts } = this;
+    const { groups } = this;
     const nameParts: string[] = [];
     const codeParts: Uint32Array[] = [];
     let names: string[] = [];
@@ -122,11 +185,10 @@ export class NameSearch {
         const { name } = channel;
         names.push(name.includes('\n') ? name.replaceAll('\n', ' ') : name);
       }
-      starts.push(starts[starts.length - 1]! + group.channels.length);
       if (names.length >= SLICE_ENTRIES) {
         endSlice();
         await nextTask();
-        if (this.closed) return { nameParts: [], categories: new Uint32Array(0) };
+        this.throwIfClosed();
       }
     }
     if (names.length > 0) endSlice();
@@ -138,6 +200,26 @@ export class NameSearch {
     }
     return { nameParts, categories };
   }
+}
+
+const shared = new WeakMap<readonly M3UGroup[], NameSearch>();
+
+/**
+ * The one name search of `groups`, made (and so opened on the worker) on
+ * the first call; later calls get the same until {@link dropSharedNameSearch}.
+ * The shell makes it once a catalogue has loaded, so the first key typed in
+ * the search finds the index open.
+ */
+export function sharedNameSearch(run: RunOnWorker, groups: readonly M3UGroup[]): NameSearch {
+  let search = shared.get(groups);
+  if (search === undefined) shared.set(groups, (search = new NameSearch(run, groups)));
+  return search;
+}
+
+/** Closes and forgets the shared name search of `groups`, when there is one. */
+export function dropSharedNameSearch(groups: readonly M3UGroup[]): void {
+  shared.get(groups)?.close();
+  shared.delete(groups);
 }
 
 /** Which categories of a search are blocked, with a key that is equal exactly when the flags are. */

@@ -8,7 +8,16 @@
  * opener chose; {@link SearchIndexMissingError} tells a caller whose worker
  * was restarted to open it again.
  */
+import type { M3UGroup, MediaKind } from '../models/playlist';
+import { decodeCatalogue } from './catalogue_file';
 import { foldForSearch } from './name_order';
+
+const KIND_CODE: Readonly<Record<MediaKind, number>> = { live: 0, movie: 1, series: 2 };
+
+/** The code of a category (a group title and a kind) for the group at `groupIndex` of the catalogue. */
+export function categoryCode(groupIndex: number, kind: MediaKind): number {
+  return groupIndex * 3 + KIND_CODE[kind];
+}
 
 /** What opens an index: the names, and per entry its category code (see {@link SearchQueryInput.blocked}). */
 export interface SearchIndexInput {
@@ -53,9 +62,88 @@ export function openSearchIndex(input: SearchIndexInput): number {
   return names.length;
 }
 
+/** One part of a catalogue's bytes ({@link decodeCatalogue}'s form) for the index `id`. */
+export interface CataloguePartInput {
+  readonly id: number;
+  /** The whole catalogue's length; the part at 0 starts a new hand-over. */
+  readonly byteLength: number;
+  readonly at: number;
+  readonly part: Uint8Array;
+}
+
+/** What the folding of a catalogue's names answers after each slice of groups. */
+export interface CatalogueFoldStep {
+  /** The group the next slice starts at. */
+  readonly nextGroup: number;
+  /**
+   * Once every group is folded and the index is open: per category code
+   * ({@link categoryCode}) the position of its first entry, -1 where the group lacks the kind.
+   */
+  readonly firstOfCategory?: Int32Array;
+}
+
+/** A catalogue being handed over and folded, by index id. */
+interface Arriving {
+  readonly bytes: Uint8Array;
+  groups?: M3UGroup[];
+  readonly names: string[];
+  readonly categories: number[];
+  firstOfCategory?: Int32Array;
+}
+
+const arriving = new Map<number, Arriving>();
+
+/** Entries folded per {@link foldCatalogueNames} call, so other tasks on the worker (the guide) are not held long. */
+const FOLD_SLICE_ENTRIES = 50_000;
+
+/** Takes one part of a catalogue's bytes for the index `id` (a part at 0 starts over). */
+export function receiveCataloguePart(input: CataloguePartInput): void {
+  let target = arriving.get(input.id);
+  if (input.at === 0 || target === undefined) {
+    target = { bytes: new Uint8Array(input.byteLength), names: [], categories: [] };
+    arriving.set(input.id, target);
+  }
+  target.bytes.set(input.part, input.at);
+}
+
+/**
+ * Folds the names of the handed-over catalogue of index `id` from group
+ * `fromGroup` on, a slice of whole groups at a time; after the last group the
+ * index is open (as {@link openSearchIndex} opens one) and the bytes are dropped.
+ * Throws {@link SearchIndexMissingError} when no catalogue was handed over
+ * under `id`, and as {@link decodeCatalogue} does on bytes that are not one.
+ */
+export function foldCatalogueNames(input: {
+  readonly id: number;
+  readonly fromGroup: number;
+}): CatalogueFoldStep {
+  const target = arriving.get(input.id);
+  if (target === undefined) throw new SearchIndexMissingError(input.id);
+  const groups = (target.groups ??= decodeCatalogue(target.bytes));
+  const first = (target.firstOfCategory ??= new Int32Array(groups.length * 3).fill(-1));
+  const { names, categories } = target;
+  let g = input.fromGroup;
+  const end = names.length + FOLD_SLICE_ENTRIES;
+  for (; g < groups.length && names.length < end; g++) {
+    for (const channel of groups[g]!.channels) {
+      const code = categoryCode(g, channel.kind);
+      if (first[code] === -1) first[code] = names.length;
+      categories.push(code);
+      names.push(foldForSearch(channel.name));
+    }
+    // The group's entries are not needed again: let them go.
+    groups[g] = { groupTitle: '', channels: [] };
+  }
+  if (g < groups.length) return { nextGroup: g };
+  arriving.delete(input.id);
+  indexes.set(input.id, { names, categories: Uint32Array.from(categories) });
+  return { nextGroup: g, firstOfCategory: first };
+}
+
 /** Forgets the index `id` (nothing happens when it is not open). */
 export function closeSearchIndex(input: { readonly id: number }): void {
   indexes.delete(input.id);
+  arriving.delete(input.id);
 }
 
 /** How well a name matches: its start, the start of one of its words, or inside a word. */

@@ -4,7 +4,13 @@ import { guideFileFromJson } from './xmltv_guide_file';
 import { matchGuideNames } from '../models/playlist_guide_match';
 import { parseM3UCatalogue } from './m3u_parser';
 import { catalogueFromJsonText } from './catalogue_file';
-import { closeSearchIndex, openSearchIndex, querySearchIndex } from './search_index';
+import {
+  closeSearchIndex,
+  foldCatalogueNames,
+  openSearchIndex,
+  querySearchIndex,
+  receiveCataloguePart,
+} from './search_index';
 
 /**
  * The pure functions that may run on a worker thread, by name. Each takes one
@@ -26,6 +32,9 @@ export const workerTasks = {
   catalogueFromJsonText,
   /** The name search: an index kept on the worker under its opener's id, its queries, its end. */
   openSearchIndex,
+  /** Or opened from a catalogue's bytes, handed over in parts and folded a slice of groups at a time. */
+  receiveCataloguePart,
+  foldCatalogueNames,
   querySearchIndex,
   closeSearchIndex,
 };

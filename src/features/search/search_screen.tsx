@@ -14,7 +14,12 @@ import { ScreenTopBar } from '../../ui/screen_top_bar';
 import { LoadingBanner } from '../../ui/loading_status';
 import { useNow } from '../../ui/use_now';
 import { VirtualGrid } from '../../ui/virtual_grid';
-import { blockedCategories, categoryCode, NameSearch } from '../../services/name_search';
+import {
+  blockedCategories,
+  categoryCode,
+  sharedNameSearch,
+  type NameSearch,
+} from '../../services/name_search';
 import { searchColumns, searchQuery } from './search_rules';
 import { TileCell, tileCellHeight } from '../../ui/tile_cell';
 import { ProgrammeHitList } from './programme_hits';
@@ -32,9 +37,10 @@ const HIT_GAP = 8;
  * Searches the active playlist: the field's text, trimmed and lower-cased, is
  * looked for in every entry's name (all kinds, group order), leaving out the
  * entries of locked categories. The names are handed to the worker once per
- * loaded playlist, which answers each change of the text (narrowing the last
- * hits when the text only grew), so typing stays smooth on very large
- * playlists; until the answer arrives the previous hits stay on screen.
+ * loaded playlist (by the shell, once the load has ended), which answers each
+ * change of the text (narrowing the last hits when the text only grew), so
+ * typing stays smooth on very large playlists; until the answer arrives the
+ * previous hits stay on screen.
  */
 export function SearchScreen() {
   const state = useAppState();
@@ -48,11 +54,11 @@ export function SearchScreen() {
   // A playlist not loaded yet answers a new empty list on every read; one shared empty list keeps the search.
   const loaded = state.activeGroups;
   const groups = loaded.length > 0 ? loaded : NO_GROUPS;
+  // The shell opened it when the catalogue loaded, and closes it when another one replaces it.
   const search = useMemo(
-    () => (groups.length > 0 ? new NameSearch(platform.runOnWorker, groups) : undefined),
+    () => (groups.length > 0 ? sharedNameSearch(platform.runOnWorker, groups) : undefined),
     [platform, groups],
   );
-  useEffect(() => () => search?.close(), [search]);
   // Until every entry was looked at, not every category's lock is known: no hits before.
   const [readySearch, setReadySearch] = useState<NameSearch>();
   useEffect(() => {
