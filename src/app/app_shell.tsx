@@ -6,7 +6,7 @@ import type { M3UGroup, MediaKind } from '../models/playlist';
 import { TvHomeScreen } from '../features/tv/tv_home_screen';
 import { TvShell } from './tv_shell';
 import { ErrorBoundary } from '../ui/error_boundary';
-import { useAppState, usePlatform } from '../ui/app_scope';
+import { OutOfSight, useAppState, usePlatform } from '../ui/app_scope';
 import { dropSharedNameSearch, sharedNameSearch } from '../services/name_search';
 import { FloatingNavBar } from '../ui/nav/floating_nav_bar';
 import type { NavItem } from '../ui/nav/nav_item';
@@ -153,7 +153,9 @@ export function AppShell() {
         >
           {othersReady || tab === current || shownTabs.has(tab) ? (
             <ErrorBoundary area={`${tab} tab`}>
-              <TabPage tab={tab} />
+              <OutOfSight outOfSight={tab !== current}>
+                <TabPage tab={tab} />
+              </OutOfSight>
             </ErrorBoundary>
           ) : null}
         </section>

@@ -1,4 +1,12 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { Platform } from '../platform/platform';
 import type { AppState } from '../state/app_state';
 
@@ -48,11 +56,39 @@ export function useAppStateRef(): AppState {
   return state;
 }
 
-/** The `AppState`, re-rendering the caller after every notification. */
+const OutOfSightContext = createContext(false);
+
+/**
+ * Marks its part of the page as out of sight (a kept-alive tab not shown):
+ * below it {@link useAppState} re-renders after a notification at transition
+ * priority, after the frame that shows the change where it is seen, instead
+ * of within it. Once `outOfSight` turns false the part catches up at once.
+ */
+export function OutOfSight({ outOfSight, children }: { outOfSight: boolean; children: ReactNode }) {
+  return <OutOfSightContext.Provider value={outOfSight}>{children}</OutOfSightContext.Provider>;
+}
+
+const NO_SUBSCRIPTION = () => () => undefined;
+const NO_VERSION = () => 0;
+
+/** The `AppState`, re-rendering the caller after every notification (later, where {@link OutOfSight}). */
 export function useAppState(): AppState {
   const state = useAppStateRef();
   const store = storeOf(state);
-  useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const outOfSight = useContext(OutOfSightContext);
+  const [seen, setSeen] = useState(store.getSnapshot);
+  useEffect(() => {
+    if (!outOfSight) return;
+    const follow = () => startTransition(() => setSeen(store.getSnapshot()));
+    // A notification between the render and this subscription counts too.
+    if (store.getSnapshot() !== seen) follow();
+    return store.subscribe(follow);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `seen` is read once, at subscription
+  }, [outOfSight, store]);
+  useSyncExternalStore(
+    outOfSight ? NO_SUBSCRIPTION : store.subscribe,
+    outOfSight ? NO_VERSION : store.getSnapshot,
+  );
   return state;
 }
 
