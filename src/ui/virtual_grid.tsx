@@ -109,7 +109,7 @@ export function VirtualGrid({
   startIndex,
 }: VirtualGridProps) {
   const box = useRef<HTMLDivElement>(null);
-  // Undefined until measured.
+  // The grid's top in the scroller's content: undefined until measured (never while the scroller is hidden).
   const [measuredOffset, setOffset] = useState<number>();
   const offset = measuredOffset ?? 0;
 
@@ -153,13 +153,23 @@ export function VirtualGrid({
   const [started, setStarted] = useState(startRow === undefined);
   const startAsked = useRef(false);
   useEffect(() => {
-    if (started || startAsked.current || width === 0 || measuredOffset === undefined) return;
+    if (
+      started ||
+      startRow === undefined ||
+      startAsked.current ||
+      width === 0 ||
+      measuredOffset === undefined
+    ) {
+      return;
+    }
     startAsked.current = true;
     // Settled or given up (the user scrolling meanwhile), the rows may be drawn.
-    virtualizer.scrollToIndex(startRow!, { align: 'center', onSettled: () => setStarted(true) });
+    virtualizer.scrollToIndex(startRow, { align: 'center', onSettled: () => setStarted(true) });
   }, [started, width, measuredOffset, startRow, virtualizer]);
   const rowsInView = virtualizer.getVirtualItems();
-  const drawn = started || rowsInView.some((row) => row.index === startRow) ? rowsInView : [];
+  // A start that went away before it was reached (the entry filtered out) holds nothing back.
+  const drawn =
+    started || startRow === undefined || rowsInView.some((row) => row.index === startRow) ? rowsInView : [];
 
   const pendingFocus = useRef<number | undefined>(undefined);
   // Arrow keys move the focus from card to card, building the row they reach first.
