@@ -417,8 +417,11 @@ export function groupHead(group: M3UGroup, n: number): readonly M3UChannel[] {
 
 /** Throws {@link CatalogueFileError} unless `column` never decreases. */
 function checkAscending(column: Uint32Array, what: string): void {
-  for (let i = 1; i < column.length; i++) {
-    if (column[i]! < column[i - 1]!) throw new CatalogueFileError(`${what} out of order`);
+  let previous = column[0] ?? 0;
+  for (let i = 1, n = column.length; i < n; i++) {
+    const value = column[i]!;
+    if (value < previous) throw new CatalogueFileError(`${what} out of order`);
+    previous = value;
   }
 }
 
@@ -501,7 +504,9 @@ export function catalogueBytesOf(groups: readonly M3UGroup[]): Uint8Array | unde
 
 /** Throws {@link CatalogueFileError} when a catch-up code names no kind or less than a day. */
 function checkCatchups(catchups: Uint32Array): void {
-  for (const code of catchups) {
+  // Indexed: these loops run once per start over a million values, before an optimising compiler has seen them, and for-of costs several times more there.
+  for (let i = 0, n = catchups.length; i < n; i++) {
+    const code = catchups[i]!;
     if (code !== 0 && ((code & 7) === 0 || (code & 7) > CATCHUP_KINDS.length || code < 8))
       throw new CatalogueFileError('catch-up of the wrong shape');
   }
