@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Playlist, type M3UChannel } from '../src/models/playlist';
 import { PlaylistGuide } from '../src/models/playlist_guide';
-import { archiveReachOf } from '../src/services/archive_reach';
+import { archiveListOf } from '../src/services/archive_reach';
 import { archiveUrl } from '../src/services/archive_url';
 import { EpgService } from '../src/services/epg_service';
 import { M3UService } from '../src/services/m3u_service';
@@ -25,7 +25,7 @@ describe('the demo guide as the app reads it', () => {
     const entry = host.managed.current()?.find((json) => json.id === DEMO_PLAYLIST_ID);
     const playlist = Playlist.fromJson(entry);
     const groups = await new M3UService(platform).refreshPlaylist(playlist);
-    const guideLoad = await new EpgService(platform).loadEpg(playlist, false, () => archiveReachOf(groups));
+    const guideLoad = await new EpgService(platform).loadEpg(playlist, false, () => archiveListOf(groups));
     const channels = groups.flatMap((group) => group.channels);
     const byName = (name: string) => channels.find((channel) => channel.name === name)!;
     return { now: clock.now(), load: guideLoad!, view: new PlaylistGuide(guideLoad!.guide, 0), byName };

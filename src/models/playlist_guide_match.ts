@@ -7,6 +7,7 @@
  */
 import { EpgGuide, type EpgProgram } from './epg';
 import { matchInGuide } from './playlist_guide';
+import { forEachPair, type TextPairs } from './playlist_guide_pairs';
 
 /** A guide's channel keys and display names, as they cross threads. */
 export interface GuideMatchTable {
@@ -32,15 +33,9 @@ export function matchTableOf(guide: EpgGuide): GuideMatchTable {
   return { keys, held, names };
 }
 
-/** The live channels to match: their `tvg-id`s and names, in order. */
-export interface GuideNamesInput {
+/** The live channels to match: their `tvg-id`s and names as pairs, in order. */
+export interface GuideNamesInput extends TextPairs {
   readonly table: GuideMatchTable;
-  /** Each entry's `tvg-id` then its name, all joined, in a few long parts (one text crosses threads far faster than a million). */
-  readonly parts: readonly string[];
-  /** How many entries each part holds. */
-  readonly partEntries: readonly number[];
-  /** Per entry, the length of its `tvg-id` then of its name. */
-  readonly lengths: Uint32Array;
 }
 
 /** The code of a channel the guide does not know. */
@@ -64,23 +59,17 @@ const NO_PROGRAMMES: readonly EpgProgram[] = Object.freeze([]);
  * found by display name only.
  */
 export function matchGuideNames(input: GuideNamesInput): Int32Array {
-  const { table, parts, partEntries, lengths } = input;
+  const { table } = input;
   // A guide with the table's keys and names and no programmes: matching reads nothing else.
   const guide = EpgGuide.fromLists(
     new Map(table.keys.slice(0, table.held).map((key) => [key, NO_PROGRAMMES])),
     new Map(table.names.map(([name, index]) => [name, table.keys[index]!])),
   );
   const indexOf = new Map(table.keys.map((key, i) => [key, i]));
-  const codes = new Int32Array(lengths.length / 2);
-  let entry = 0;
-  for (const [p, text] of parts.entries()) {
-    let at = 0;
-    for (let n = 0; n < partEntries[p]!; n++, entry++) {
-      const tvgId = text.slice(at, (at += lengths[2 * entry]!));
-      const name = text.slice(at, (at += lengths[2 * entry + 1]!));
-      const match = matchInGuide(guide, { tvgId, name });
-      codes[entry] = match === null ? NO_MATCH : indexOf.get(match.key)! * 2 + (match.by === 'name' ? 1 : 0);
-    }
-  }
+  const codes = new Int32Array(input.lengths.length / 2);
+  forEachPair(input, (tvgId, name, entry) => {
+    const match = matchInGuide(guide, { tvgId, name });
+    codes[entry] = match === null ? NO_MATCH : indexOf.get(match.key)! * 2 + (match.by === 'name' ? 1 : 0);
+  });
   return codes;
 }

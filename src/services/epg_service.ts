@@ -16,7 +16,7 @@ import type { FileStore } from '../platform/file_store';
 import type { Platform } from '../platform/platform';
 import { deleteFilesNamed } from './cache_files';
 import { WriteChains } from './write_chain';
-import type { ArchiveReach } from './xmltv_parser';
+import type { ArchiveList } from './archive_reach';
 import { WorkerTaskError } from '../platform/worker';
 import {
   DEFAULT_EPG_LIMITS,
@@ -52,6 +52,9 @@ export interface GuideLoad {
   /** The sources that failed, in source order; fewer than `sourceCount` (when all fail the load rejects). */
   readonly failures: readonly GuideSourceFailure[];
 }
+
+/** Gives the live channels with an archive (see `archiveListOf`), asked at most once per load. */
+export type ArchiveSource = () => ArchiveList | undefined | Promise<ArchiveList | undefined>;
 
 export interface EpgServiceOptions {
   /** Limits replacing the defaults (tests pass small ones). */
@@ -115,19 +118,19 @@ export class EpgService {
   async loadEpg(
     playlist: Playlist,
     forceRefresh = false,
-    archives?: () => ArchiveReach | undefined,
+    archives?: ArchiveSource,
   ): Promise<GuideLoad | undefined> {
     const urls = this.resolveEpgUrls(playlist);
     if (urls.length === 0) return undefined;
     const guides: EpgGuide[] = [];
     const failures: GuideSourceFailure[] = [];
-    let reach: { value: ArchiveReach | undefined } | undefined;
-    const reachOnce = () => (reach ??= { value: archives?.() }).value;
+    let reach: Promise<ArchiveList | undefined> | undefined;
+    const reachOnce = () => (reach ??= Promise.resolve(archives?.()));
     // One source after the other: a guide's text can be hundreds of megabytes.
     for (const [index, url] of urls.entries()) {
       try {
         const cached = forceRefresh ? undefined : await this.loadFromCache(playlist.id, index, url);
-        guides.push(cached ?? (await this._refreshSource(playlist, index, url, reachOnce())));
+        guides.push(cached ?? (await this._refreshSource(playlist, index, url, await reachOnce())));
       } catch (error) {
         failures.push({ url, error });
       }
@@ -137,7 +140,7 @@ export class EpgService {
   }
 
   /** {@link EpgService.loadEpg} downloading every source, whatever its cache holds. */
-  refreshEpg(playlist: Playlist, archives?: () => ArchiveReach | undefined): Promise<GuideLoad | undefined> {
+  refreshEpg(playlist: Playlist, archives?: ArchiveSource): Promise<GuideLoad | undefined> {
     return this.loadEpg(playlist, true, archives);
   }
 
@@ -146,7 +149,7 @@ export class EpgService {
     playlist: Playlist,
     index: number,
     url: string,
-    archives: ArchiveReach | undefined,
+    archives: ArchiveList | undefined,
   ): Promise<EpgGuide> {
     const bytes = await fetchGuideBytes(this.platform, url, this.limits, playlist.requestHeaders);
     const { maxDecompressedBytes } = this.limits;

@@ -12,7 +12,8 @@ import { decodeXmlBytes } from './text_decoding';
 import { ByteCollector } from './byte_collector';
 import { inflateGzip } from './gzip_inflate';
 import { nextChunkWithin } from './next_chunk';
-import { parseXmltvDocument, type ArchiveReach } from './xmltv_parser';
+import { parseXmltvDocument } from './xmltv_parser';
+import { archiveReachOf, type ArchiveList } from './archive_reach';
 import { EpgGuide } from '../models/epg';
 import { encodeGuideFile } from './xmltv_guide_file';
 
@@ -187,7 +188,7 @@ export interface ParseGuideFileInput {
   readonly bytes: Uint8Array;
   readonly maxDecompressedBytes: number;
   readonly nowMs: number;
-  readonly archives?: ArchiveReach;
+  readonly archives?: ArchiveList;
   readonly url: string;
 }
 
@@ -198,7 +199,8 @@ export interface ParseGuideFileInput {
  * thread that draws and the result crosses back by transfer.
  */
 export async function parseGuideFileTask(input: ParseGuideFileInput): Promise<Uint8Array> {
-  const { nowMs, archives } = input;
+  const { nowMs } = input;
+  const archives = input.archives && archiveReachOf(input.archives);
   const document = parseXmltvDocument({ text: await decodeGuideBytes(input.bytes, input), nowMs, archives });
   return encodeGuideFile(EpgGuide.fromPrograms(document.programmes, document.channels), nowMs, input.url);
 }

@@ -3,7 +3,7 @@ import type { M3UChannel, M3UGroup, Playlist } from '../models/playlist';
 import { PlaylistGuide } from '../models/playlist_guide';
 import type { Clock } from '../platform/device';
 import type { RunOnWorker } from '../platform/worker';
-import { archiveReachOf } from '../services/archive_reach';
+import { archiveListOf } from '../services/archive_reach';
 import type { EpgService } from '../services/epg_service';
 import { loadFailureOf, redactCredentials, type LoadFailure } from './redact';
 import { GuideCategoriesCache, type GuideCategories } from './guide_data_categories';
@@ -65,7 +65,7 @@ export class GuideData {
     this.notify();
     try {
       const groups = this.lookup.groupsOf(id);
-      const load = await this.service.loadEpg(playlist, forceRefresh, () => groups && archiveReachOf(groups));
+      const load = await this.service.loadEpg(playlist, forceRefresh, () => groups && archiveListOf(groups));
       this.sourceProblems.set(
         id,
         (load?.failures ?? []).map((failure) => ({

@@ -18,6 +18,7 @@ import {
   type GuideMatchTable,
   type GuideNamesInput,
 } from '../models/playlist_guide_match';
+import { TextPairsBuilder } from '../models/playlist_guide_pairs';
 import type { RunOnWorker } from '../platform/worker';
 import { forEachGuideName, groupEntryCount, groupSubset } from '../services/catalogue_file';
 
@@ -38,27 +39,16 @@ const INLINE_ENTRIES = 20_000;
 
 /** The ids and names of the live groups' entries in parts, yielding after each part. */
 function* gatherNames(groups: readonly M3UGroup[], table: GuideMatchTable): Generator<void, GuideNamesInput> {
-  const parts: string[] = [];
-  const partEntries: number[] = [];
-  const lengths = new Uint32Array(2 * groups.reduce((sum, group) => sum + groupEntryCount(group), 0));
-  let pieces: string[] = [];
-  let entry = 0;
-  const visit = (tvgId: string, name: string) => {
-    pieces.push(tvgId, name);
-    lengths[2 * entry] = tvgId.length;
-    lengths[2 * entry + 1] = name.length;
-    entry++;
-  };
-  for (const [g, group] of groups.entries()) {
-    forEachGuideName(group, visit);
-    if (pieces.length >= 2 * SLICE_ENTRIES || g === groups.length - 1) {
-      parts.push(pieces.join(''));
-      partEntries.push(pieces.length / 2);
-      pieces = [];
+  const pairs = new TextPairsBuilder();
+  const add = (tvgId: string, name: string) => pairs.add(tvgId, name);
+  for (const group of groups) {
+    forEachGuideName(group, add);
+    if (pairs.pending >= SLICE_ENTRIES) {
+      pairs.endPart();
       yield;
     }
   }
-  return { table, parts, partEntries, lengths };
+  return { table, ...pairs.done() };
 }
 
 /** The categories from one match code per live entry (in group order). */
