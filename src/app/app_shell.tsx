@@ -3,6 +3,8 @@ import { memo, startTransition, useEffect, useState, useSyncExternalStore } from
 import type { AppTextKey } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/l10n_context';
 import type { M3UGroup, MediaKind } from '../models/playlist';
+import type { PlaylistGuide } from '../models/playlist_guide';
+import { prepareProgrammeSearch } from '../features/search/programme_search_prepare';
 import { TvHomeScreen } from '../features/tv/tv_home_screen';
 import { TvShell } from './tv_shell';
 import { ErrorBoundary } from '../ui/error_boundary';
@@ -91,17 +93,25 @@ const TabPage = memo(function TabPage({ tab }: { tab: ShellTab }) {
 });
 
 /**
- * Opens the name search of the active catalogue on the worker once its load
- * has ended (the load and its cache write go first), so the first key typed
- * in the search does not wait for the names; closes it when another
- * catalogue replaces this one.
+ * Prepares the search once the active playlist's load has ended (the load and
+ * its cache write go first), so the first key typed in the search waits for
+ * neither: opens the catalogue's name search on the worker (closed when
+ * another catalogue replaces this one), and folds the guide's programme
+ * texts in slices (stopped when another guide replaces it).
  */
-function usePreparedNameSearch(groups: readonly M3UGroup[], loading: boolean): void {
+function usePreparedSearch(groups: readonly M3UGroup[], guide: PlaylistGuide, loading: boolean): void {
   const { runOnWorker } = usePlatform();
   useEffect(() => {
     if (groups.length > 0 && !loading) sharedNameSearch(runOnWorker, groups);
   }, [runOnWorker, groups, loading]);
   useEffect(() => () => dropSharedNameSearch(groups), [groups]);
+  useEffect(() => {
+    // A shifted guide's programmes are copies made when first read: those fold as they are searched.
+    if (loading || guide.isEmpty || guide.shiftHours !== 0) return;
+    const controller = new AbortController();
+    void prepareProgrammeSearch(guide.guide, controller.signal);
+    return () => controller.abort();
+  }, [guide, loading]);
 }
 
 /**
@@ -116,7 +126,7 @@ export function AppShell() {
   const width = useWindowWidth();
   const railWidth = useSideRailWidth();
   const [selected, setSelected] = useState<ShellTab | undefined>(undefined);
-  usePreparedNameSearch(state.activeGroups, state.loading);
+  usePreparedSearch(state.activeGroups, state.activeGuide, state.loading);
 
   const tv = state.isTvLayout;
   const tabs = shellTabs(tv, state.activeHasMovies, state.activeHasSeries);

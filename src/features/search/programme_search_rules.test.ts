@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { EpgGuide, EpgProgram } from '../../models/epg';
 import { makeChannel } from '../../models/playlist';
 import { PlaylistGuide } from '../../models/playlist_guide';
-import { channelsInGuide, findProgrammes, MAX_HITS_PER_SECTION } from './programme_search_rules';
+import {
+  channelsInGuide,
+  findProgrammes,
+  MAX_HITS_PER_SECTION,
+  ProgrammeSearch,
+} from './programme_search_rules';
 
 const H = 3_600_000;
 
@@ -65,6 +70,22 @@ describe('findProgrammes', () => {
       expect(findProgrammes(inGuide, guide, query, now)).toEqual(findProgrammes(channels, guide, query, now));
   });
 
+  it('reads the channels only until every guide channel with programmes has one', () => {
+    const { guide, channels, now } = setup();
+    function* thenFail() {
+      yield* channels.slice(0, 4);
+      throw new Error('read past the last guide channel');
+    }
+    expect(channelsInGuide(thenFail(), guide).map((channel) => channel.name)).toEqual([
+      'Sport',
+      'News 24',
+      'Radio One',
+    ]);
+    expect(new ProgrammeSearch(thenFail(), guide).find('match', now)).toEqual(
+      findProgrammes(channels, guide, 'match', now),
+    );
+  });
+
   it('finds nothing for an empty query or without a guide', () => {
     const { guide, channels, now } = setup();
     expect(findProgrammes(channels, guide, '', now).onNow).toEqual([]);
@@ -79,5 +100,34 @@ describe('findProgrammes', () => {
     );
     const hits = findProgrammes(channels, new PlaylistGuide(EpgGuide.fromPrograms(many), 0), 'quiz', now);
     expect(hits.onNow).toHaveLength(MAX_HITS_PER_SECTION);
+    // Starting together, the first channels' programmes are the ones kept, in channel order.
+    expect(hits.onNow.map((hit) => hit.channel.name)).toEqual(
+      Array.from({ length: MAX_HITS_PER_SECTION }, (_, i) => `C${i}`),
+    );
+  });
+
+  it('typed key by key, answers each query as a search of its own would: the text growing, shrinking, replaced, and time moving on or back', () => {
+    const { guide, channels, now } = setup();
+    const search = new ProgrammeSearch(channels, guide);
+    const steps: [string, number][] = [
+      ['m', 0],
+      ['ma', 0],
+      ['match', 0],
+      // Football and News have ended: narrowed from a moment before, they must not come back.
+      ['match', 1.6],
+      ['match ', 1.6],
+      ['w', 1.6],
+      ['who won', 1.6],
+      ['mat', 1.6],
+      // Grown, but earlier: Match of the Day is on again.
+      ['match', -2],
+      ['x', -2],
+    ];
+    for (const [query, hours] of steps) {
+      const at = now + hours * H;
+      expect(search.find(query, at), `${query} at ${hours} h`).toEqual(
+        findProgrammes(channels, guide, query, at),
+      );
+    }
   });
 });

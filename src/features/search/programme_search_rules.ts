@@ -41,39 +41,79 @@ export function findProgrammes(
   query: string,
   now: number,
 ): ProgrammeHits {
-  if (query === '' || guide.isEmpty) return NO_PROGRAMME_HITS;
-  const midnight = new Date(now);
-  midnight.setHours(24, 0, 0, 0);
-  const sections = [new Ranked(), new Ranked(), new Ranked()];
-  for (const channel of channelsInGuide(channels, guide)) {
-    for (const programme of guide.programsFor(channel)) {
-      if (programme.endMs <= now) continue;
+  return new ProgrammeSearch(channels, guide).find(query, now);
+}
+
+/**
+ * {@link findProgrammes} over the same channels and guide, one query after
+ * the other, as typing asks them: when a query holds the one before and
+ * `now` has not gone back, only the programmes that matched that one are
+ * looked at again (a programme holding the longer text holds the shorter one).
+ */
+export class ProgrammeSearch {
+  /** One channel per guide channel, found at the first query. */
+  private found: readonly M3UChannel[] | undefined;
+  /** The last query, its moment, and every programme it matched (in the order of a full pass). */
+  private last:
+    { readonly query: string; readonly now: number; readonly matched: ProgrammeHit[] } | undefined;
+
+  /** `channels` are walked once, at the first query, and only until every guide channel has one. */
+  constructor(
+    private readonly channels: Iterable<M3UChannel>,
+    private readonly guide: PlaylistGuide,
+  ) {}
+
+  find(query: string, now: number): ProgrammeHits {
+    if (query === '' || this.guide.isEmpty) return NO_PROGRAMME_HITS;
+    const midnight = new Date(now).setHours(24, 0, 0, 0);
+    const sections = [new Ranked(), new Ranked(), new Ranked()];
+    const matched: ProgrammeHit[] = [];
+    const visit = (channel: M3UChannel, programme: EpgProgram, known?: ProgrammeHit) => {
+      if (programme.endMs <= now) return;
       const rank = matchRank(programme, query);
-      if (rank === undefined) continue;
-      const section = programme.startMs <= now ? 0 : programme.startMs < midnight.getTime() ? 1 : 2;
-      sections[section]!.add({ channel, programme }, rank);
+      if (rank === undefined) return;
+      const hit = known ?? { channel, programme };
+      matched.push(hit);
+      const section = programme.startMs <= now ? 0 : programme.startMs < midnight ? 1 : 2;
+      sections[section]!.add(hit, rank);
+    };
+    const { last } = this;
+    if (last !== undefined && now >= last.now && query.includes(last.query)) {
+      for (const hit of last.matched) visit(hit.channel, hit.programme, hit);
+    } else {
+      for (const channel of (this.found ??= channelsInGuide(this.channels, this.guide)))
+        for (const programme of this.guide.programsFor(channel)) visit(channel, programme);
     }
+    this.last = { query, now, matched };
+    const [onNow, laterToday, later] = sections.map((section) => section.hits());
+    return { onNow: onNow!, laterToday: laterToday!, later: later! };
   }
-  const [onNow, laterToday, later] = sections.map((section) => section.hits());
-  return { onNow: onNow!, laterToday: laterToday!, later: later! };
 }
 
 /**
  * The first live channel of `channels` for each guide channel that has
  * programmes, in order: {@link findProgrammes} answers the same from these as
  * from all of `channels` (a caller that keeps them lets each query look at a
- * few thousand channels instead of every entry).
+ * few thousand channels instead of every entry). `channels` are read only
+ * as far as needed.
  */
-export function channelsInGuide(channels: readonly M3UChannel[], guide: PlaylistGuide): M3UChannel[] {
+export function channelsInGuide(channels: Iterable<M3UChannel>, guide: PlaylistGuide): M3UChannel[] {
   if (guide.isEmpty) return [];
   const found: M3UChannel[] = [];
   const seen = new Set<string>();
+  // Once every guide channel with programmes has its channel, no later one can add any:
+  // a large playlist is walked only that far.
+  let withProgrammes = 0;
+  for (const key of guide.guide.byChannel.keys()) if (guide.guide.programmeCount(key) > 0) withProgrammes++;
+  if (withProgrammes === 0) return found;
   for (const channel of channels) {
     if (channel.kind !== 'live') continue;
     const key = guide.keyFor(channel);
     if (key === undefined || seen.has(key)) continue;
     seen.add(key);
-    if (guide.programsFor(channel).length > 0) found.push(channel);
+    if (guide.programsFor(channel).length === 0) continue;
+    found.push(channel);
+    if (found.length === withProgrammes) break;
   }
   return found;
 }
@@ -81,13 +121,23 @@ export function channelsInGuide(channels: readonly M3UChannel[], guide: Playlist
 /** Each programme's title and description folded for search, made once: every key stroke searches them all. */
 const folded = new WeakMap<EpgProgram, readonly [string, string]>();
 
-/** 0 for a title hit, 1 for a description hit, `undefined` for none. */
-function matchRank(programme: EpgProgram, query: string): 0 | 1 | undefined {
+function foldedTexts(programme: EpgProgram): readonly [string, string] {
   let texts = folded.get(programme);
   if (texts === undefined) {
     texts = [foldForSearch(programme.title), foldForSearch(programme.description)];
     folded.set(programme, texts);
   }
+  return texts;
+}
+
+/** Folds the programmes' titles and descriptions for search ahead of the first query that reads them. */
+export function foldProgrammeTexts(programmes: readonly EpgProgram[]): void {
+  for (const programme of programmes) foldedTexts(programme);
+}
+
+/** 0 for a title hit, 1 for a description hit, `undefined` for none. */
+function matchRank(programme: EpgProgram, query: string): 0 | 1 | undefined {
+  const texts = foldedTexts(programme);
   if (texts[0].includes(query)) return 0;
   if (texts[1].includes(query)) return 1;
   return undefined;
@@ -103,10 +153,23 @@ class Ranked {
   }
 
   hits(): ProgrammeHit[] {
-    const byStart = (a: ProgrammeHit, b: ProgrammeHit) => a.programme.startMs - b.programme.startMs;
-    return [...this.byTitle.sort(byStart), ...this.byDescription.sort(byStart)].slice(
-      0,
-      MAX_HITS_PER_SECTION,
-    );
+    return [...earliest(this.byTitle), ...earliest(this.byDescription)].slice(0, MAX_HITS_PER_SECTION);
   }
+}
+
+const byStart = (a: ProgrammeHit, b: ProgrammeHit) => a.programme.startMs - b.programme.startMs;
+
+/**
+ * The first {@link MAX_HITS_PER_SECTION} of `hits` by start time, ties in
+ * their order: a short key can match most of a week's guide, so only those
+ * starting no later than the last one kept are sorted.
+ */
+function earliest(hits: readonly ProgrammeHit[]): ProgrammeHit[] {
+  let kept = hits;
+  if (hits.length > MAX_HITS_PER_SECTION) {
+    const starts = Float64Array.from(hits, (hit) => hit.programme.startMs).sort();
+    const lastStart = starts[MAX_HITS_PER_SECTION - 1]!;
+    kept = hits.filter((hit) => hit.programme.startMs <= lastStart);
+  }
+  return [...kept].sort(byStart).slice(0, MAX_HITS_PER_SECTION);
 }

@@ -21,14 +21,25 @@ import {
   type NameSearch,
 } from '../../services/name_search';
 import { searchColumns, searchQuery } from './search_rules';
+import { catalogueGroupSummary } from '../../services/catalogue_file';
 import { TileCell, tileCellHeight } from '../../ui/tile_cell';
 import { ProgrammeHitList } from './programme_hits';
-import { channelsInGuide, findProgrammes } from './programme_search_rules';
+import { ProgrammeSearch } from './programme_search_rules';
 import '../../ui/browse_screens.css';
 import '../../ui/search_favorites.css';
 
 const NO_GROUPS: readonly M3UGroup[] = [];
 const NO_HITS = new Uint32Array(0);
+
+/** The live entries of the groups whose live category is not flagged in `blocked`, made group by group as read. */
+function* liveChannels(groups: readonly M3UGroup[], blocked: Uint8Array): Generator<M3UChannel> {
+  for (const [g, group] of groups.entries()) {
+    // A group of movies or series only is passed without making its entries.
+    const kind = catalogueGroupSummary(group)?.kind;
+    if (blocked[categoryCode(g, 'live')] === 1 || (kind !== undefined && kind !== 'live')) continue;
+    for (const channel of group.channels) if (channel.kind === 'live') yield channel;
+  }
+}
 
 /** Space between hit tiles, both ways. */
 const HIT_GAP = 8;
@@ -100,23 +111,19 @@ export function SearchScreen() {
   hitsRef.current = hits;
   const now = useNow(30_000);
   const guide = state.activeGuide;
-  // Live channels of categories that are not locked: the programme search's channels.
-  const visibleLive = useMemo(
-    () =>
-      // None before the locks of every category are known.
-      groups.flatMap((group, g) =>
-        kept.search === undefined || kept.blocked.flags[categoryCode(g, 'live')] === 1
-          ? []
-          : group.channels.filter((channel) => channel.kind === 'live'),
-      ),
-    [groups, kept],
-  );
   const minute = Math.floor(now / 60_000);
-  // One channel per guide channel, found once: each key then looks at the guide's channels only.
-  const guideChannels = useMemo(() => channelsInGuide(visibleLive, guide), [visibleLive, guide]);
+  // Over the live channels of categories that are not locked (none before the locks of every
+  // category are known), walked at the first key and only until each guide channel has one:
+  // each key then looks at the guide's channels only, and while the text grows at the
+  // programmes the text before it matched.
+  const programmeSearch = useMemo(
+    () =>
+      new ProgrammeSearch(kept.search === undefined ? [] : liveChannels(groups, kept.blocked.flags), guide),
+    [groups, kept, guide],
+  );
   const programmeHits = useMemo(
-    () => findProgrammes(guideChannels, guide, query, minute * 60_000),
-    [guideChannels, guide, query, minute],
+    () => programmeSearch.find(query, minute * 60_000),
+    [programmeSearch, query, minute],
   );
   const hasProgrammeHits =
     programmeHits.onNow.length + programmeHits.laterToday.length + programmeHits.later.length > 0;
