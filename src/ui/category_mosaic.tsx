@@ -4,6 +4,7 @@
  */
 import { Film, Tv } from 'lucide-react';
 import { useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { M3UChannel } from '../models/playlist';
 import { MOSAIC_GAP, MOSAIC_MAX_ENTRIES, mosaicLayout } from './category_mosaic_layout';
 import { badgeColors, ChannelLogo, shortLabel } from './channel_logo';
@@ -23,12 +24,15 @@ export function CategoryMosaic({ entries, poster }: CategoryMosaicProps) {
   useLayoutEffect(() => {
     const element = box.current;
     if (element === null) return;
-    // Sized before the first paint, then kept up to date.
-    setSize({ width: element.clientWidth, height: element.clientHeight });
+    // Sized by the observer alone, which reports after the browser's own layout and before the
+    // paint; the cells are drawn in that same frame. Reading the size here instead would force a
+    // layout of every card as it mounts, those of the tabs out of sight too.
     const observer = new ResizeObserver(([entry]) => {
       if (entry === undefined) return;
       const { width, height } = entry.contentRect;
-      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+      flushSync(() =>
+        setSize((old) => (old.width === width && old.height === height ? old : { width, height })),
+      );
     });
     observer.observe(element);
     return () => observer.disconnect();

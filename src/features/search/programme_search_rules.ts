@@ -145,31 +145,34 @@ function matchRank(programme: EpgProgram, query: string): 0 | 1 | undefined {
 
 /** The hits of one section, title hits first, each group by start time. */
 class Ranked {
-  private readonly byTitle: ProgrammeHit[] = [];
-  private readonly byDescription: ProgrammeHit[] = [];
+  private readonly byTitle = new Earliest();
+  private readonly byDescription = new Earliest();
 
   add(hit: ProgrammeHit, rank: 0 | 1): void {
-    (rank === 0 ? this.byTitle : this.byDescription).push(hit);
+    (rank === 0 ? this.byTitle : this.byDescription).add(hit);
   }
 
   hits(): ProgrammeHit[] {
-    return [...earliest(this.byTitle), ...earliest(this.byDescription)].slice(0, MAX_HITS_PER_SECTION);
+    return [...this.byTitle.hits, ...this.byDescription.hits].slice(0, MAX_HITS_PER_SECTION);
   }
 }
 
-const byStart = (a: ProgrammeHit, b: ProgrammeHit) => a.programme.startMs - b.programme.startMs;
-
 /**
- * The first {@link MAX_HITS_PER_SECTION} of `hits` by start time, ties in
- * their order: a short key can match most of a week's guide, so only those
- * starting no later than the last one kept are sorted.
+ * The first {@link MAX_HITS_PER_SECTION} hits added, by start time, ties in
+ * the order added: a short key can match most of a week's guide, so only
+ * those are kept, in order, instead of sorting them all.
  */
-function earliest(hits: readonly ProgrammeHit[]): ProgrammeHit[] {
-  let kept = hits;
-  if (hits.length > MAX_HITS_PER_SECTION) {
-    const starts = Float64Array.from(hits, (hit) => hit.programme.startMs).sort();
-    const lastStart = starts[MAX_HITS_PER_SECTION - 1]!;
-    kept = hits.filter((hit) => hit.programme.startMs <= lastStart);
+class Earliest {
+  readonly hits: ProgrammeHit[] = [];
+
+  add(hit: ProgrammeHit): void {
+    const { hits } = this;
+    const start = hit.programme.startMs;
+    if (hits.length === MAX_HITS_PER_SECTION && start >= hits[hits.length - 1]!.programme.startMs) return;
+    // After the last one starting no later: equal starts stay in the order added.
+    let at = hits.length;
+    while (at > 0 && hits[at - 1]!.programme.startMs > start) at--;
+    hits.splice(at, 0, hit);
+    if (hits.length > MAX_HITS_PER_SECTION) hits.pop();
   }
-  return [...kept].sort(byStart).slice(0, MAX_HITS_PER_SECTION);
 }
