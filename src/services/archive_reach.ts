@@ -1,11 +1,11 @@
 import type { M3UGroup } from '../models/playlist';
 import { forEachPair, TextPairsBuilder, type TextPairs } from '../models/playlist_guide_pairs';
-import { forEachLiveArchive } from './catalogue_file';
+import { forEachLiveArchive, groupEntryCount } from './catalogue_file';
 import { MAX_ARCHIVE_MS, type ArchiveReach } from './xmltv_parser';
 
 const DAY_MS = 86_400_000;
-/** Entries gathered between two breaks for input. */
-const SLICE_ENTRIES = 50_000;
+/** Entries walked between two breaks for input (whole groups: a group's text is decoded at once). */
+const SLICE_ENTRIES = 10_000;
 
 /** The live entries with an archive as they cross to the guide's worker: guide id and name pairs and their days. */
 export interface ArchiveList extends TextPairs {
@@ -25,12 +25,15 @@ export async function archiveListOf(
 ): Promise<ArchiveList | undefined> {
   const pairs = new TextPairsBuilder();
   const days: number[] = [];
+  let walked = 0;
   for (const group of groups) {
     forEachLiveArchive(group, (tvgId, name, catchup) => {
       pairs.add(tvgId, name);
       days.push(catchup.days);
     });
-    if (pairs.pending >= SLICE_ENTRIES) {
+    walked += groupEntryCount(group);
+    if (walked >= SLICE_ENTRIES) {
+      walked = 0;
       pairs.endPart();
       await pause();
     }

@@ -32,8 +32,8 @@ export interface GuideCategories {
   readonly matchedByName: number;
 }
 
-/** Entries gathered between two breaks for input. */
-const SLICE_ENTRIES = 50_000;
+/** Entries gathered between two breaks for input (whole groups: a group's text is decoded at once). */
+const SLICE_ENTRIES = 10_000;
 /** Up to this many live channels are matched at once on the calling thread: a worker round trip would cost more. */
 const INLINE_ENTRIES = 20_000;
 
