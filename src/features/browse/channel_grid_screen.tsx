@@ -67,7 +67,11 @@ export function ChannelGridScreen({ kind, group, playlistId, title }: ChannelGri
   listRef.current = list;
   // The recents as the grid opened: it opens on the card last watched then, not on one played from it since.
   const [openingRecents] = useState(() => state.recentList);
-  const startIndex = lastWatchedIndex(list, openingRecents, playlistId, kind);
+  // A walk of the list: only when it changes, not at every notification.
+  const startIndex = useMemo(
+    () => lastWatchedIndex(list, openingRecents, playlistId, kind),
+    [list, openingRecents, playlistId, kind],
+  );
 
   const launch = useLaunchContext();
   const open = useCallback(
