@@ -15,6 +15,7 @@ import {
   newContext,
   startBrowseHost,
   startPlaylistSource,
+  storedDocument,
   submitXtreamForm,
   type PlaylistSource,
 } from '../testing/app_host';
@@ -143,11 +144,7 @@ describe('first start and adding playlists', () => {
     expect(await form.locator('input[name="name"]').inputValue()).toBe('Kitchen TV');
     await form.getByTestId('add-playlist-save').click();
     await expect.poll(() => visiblePage(page).locator('.category-card').count()).toBe(1);
-    const stored = await page.evaluate(async () => {
-      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-      const text = await (await (await documents.getFileHandle('playlists.json')).getFile()).text();
-      return JSON.parse(text) as { url: string }[];
-    });
+    const stored = JSON.parse(await storedDocument(page, 'playlists.json')) as { url: string }[];
     expect(stored.map((p) => p.url)).toEqual([expect.stringMatching(/^local_playlists\/[0-9a-f-]+\.m3u$/)]);
     await page.reload();
     await expect.poll(() => visiblePage(page).locator('.category-card').count()).toBe(1);
@@ -174,11 +171,10 @@ describe('first start and adding playlists', () => {
     const page = await openApp(emptyHost.host.origin);
     await addXtream(page, 'Anna TV', 's3cret-pw');
     await expect.poll(() => tabIds(page)).toEqual(['live', 'movies', 'series', 'guide', 'favorites']);
-    const stored = await page.evaluate(async () => {
-      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-      const text = await (await (await documents.getFileHandle('playlists.json')).getFile()).text();
-      return JSON.parse(text) as { url: string; xtream?: { server: string; user: string; pass: string } }[];
-    });
+    const stored = JSON.parse(await storedDocument(page, 'playlists.json')) as {
+      url: string;
+      xtream?: { server: string; user: string; pass: string };
+    }[];
     expect(stored[0]!.xtream).toEqual({ server: xtream.url, user: 'anna', pass: 's3cret-pw' });
     expect(stored[0]!.url).toBe(
       `${xtream.url}/get.php?username=anna&password=s3cret-pw&type=m3u_plus&output=ts`,
@@ -215,11 +211,9 @@ describe('first start and adding playlists', () => {
     await page.goBack();
     await expect.poll(() => wrong.count()).toBe(0);
     // Nothing was saved: the playlists are the ones before.
-    const names = await page.evaluate(async () => {
-      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-      const text = await (await (await documents.getFileHandle('playlists.json')).getFile()).text();
-      return (JSON.parse(text) as { name: string }[]).map((entry) => entry.name);
-    });
+    const names = (JSON.parse(await storedDocument(page, 'playlists.json')) as { name: string }[]).map(
+      (entry) => entry.name,
+    );
     expect(names).not.toContain('Wrong');
   });
 });
@@ -274,10 +268,7 @@ describe('the playlist sheet on the demo source', () => {
     await sheet.getByRole('menuitem', { name: 'Refresh' }).click();
     await expect
       .poll(async () => {
-        const documents = await page.evaluate(async () => {
-          const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-          return (await (await dir.getFileHandle('playlists.json')).getFile()).text();
-        });
+        const documents = await storedDocument(page, 'playlists.json');
         return (JSON.parse(documents) as { name: string; lastUpdated: string | null }[]).find(
           (p) => p.name === 'Mine renamed',
         )?.lastUpdated;

@@ -13,6 +13,7 @@ import { startHost, type RunningHost } from '../host/server';
 import {
   m3uText,
   startPlaylistSource,
+  storedDocument,
   type ManagedPlaylistJson,
   type PlaylistSource,
 } from '../testing/app_host';
@@ -82,11 +83,9 @@ describe('a host restart with the page open', () => {
     await page.reload();
     await categories.getByText('News').waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('onboarding').count()).toBe(0);
-    const stored = await page.evaluate(async () => {
-      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-      const text = await (await (await documents.getFileHandle('playlists.json')).getFile()).text();
-      return (JSON.parse(text) as { id: string }[]).map((playlist) => playlist.id);
-    });
+    const stored = (JSON.parse(await storedDocument(page, 'playlists.json')) as { id: string }[]).map(
+      (playlist) => playlist.id,
+    );
     expect(stored).toEqual(['one']);
   });
 });

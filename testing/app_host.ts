@@ -16,6 +16,7 @@ import { createNodePlatform } from '../src/node_platform';
 import { ParentalConfig, ParentalService } from '../src/services/parental_service';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { listenOnLoopback } from '../host/loopback';
+import { pollUntil } from './poll';
 
 /**
  * The app as built once for this run by the end-to-end global setup. The
@@ -202,6 +203,26 @@ export async function seedDocuments(
       }
     },
     entries as { name: string; text?: string; base64?: string }[],
+  );
+}
+
+/**
+ * The text of the app's stored document `name`, read as another tab would:
+ * a read that meets the app replacing the file (unreadable or briefly
+ * missing) is asked again until the replace is done.
+ */
+export function storedDocument(page: Page, name: string): Promise<string> {
+  return pollUntil(() =>
+    page.evaluate(async (file) => {
+      try {
+        const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+        return await (await (await documents.getFileHandle(file)).getFile()).text();
+      } catch (error) {
+        const replacing = ['NotReadableError', 'NotFoundError'].includes((error as DOMException).name);
+        if (replacing) return undefined;
+        throw error;
+      }
+    }, name),
   );
 }
 
