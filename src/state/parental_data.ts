@@ -188,7 +188,9 @@ export class ParentalData {
     const config = this.parental.get(playlistId);
     if (config === undefined || !config.hasPin) return '';
     const prefix = `${playlistId}|`;
-    return JSON.stringify([...config.locked].filter((key) => !this.unlockedCategories.has(prefix + key)).sort());
+    return JSON.stringify(
+      [...config.locked].filter((key) => !this.unlockedCategories.has(prefix + key)).sort(),
+    );
   }
 
   /** Opens the category until the app ends. */
