@@ -168,7 +168,7 @@ describe('the webOS package', () => {
     // The token travels as the header and in media addresses; the host's cookie never reached this origin.
     expect(await context.cookies()).toEqual([]);
     expect(errors).toEqual([]);
-  });
+  }, 180_000); // two axe-core runs over whole pages besides the pairing and playback
 
   it('remembers the host: after a restart of the app it opens at once', async () => {
     await page.goto(`${filesOrigin}/index.html`);
