@@ -3,8 +3,8 @@
  * of the installed axe-core on the page as it stands and answers the
  * violations of impact "serious" or "critical", each with the selectors of
  * its failing nodes, so a failed expectation says what to fix. It waits for
- * the page's running animations to end first, so colours are measured as
- * they settle.
+ * the running animations of the elements on show to end first, so colours
+ * are measured as they settle.
  */
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
@@ -23,11 +23,18 @@ export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
   if (!loaded) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     // A screen fading or sliding in blends its colours with what lies below: measure contrast
-    // once its finite animations and transitions have ended (spinners run on for ever).
+    // once its finite animations and transitions have ended (spinners run on for ever). Only
+    // those of elements on show: a page kept out of sight (content-visibility) does not advance
+    // its animations, so theirs would never end.
+    const onShow = (animation: Animation) => {
+      const target = (animation.effect as KeyframeEffect | null)?.target as
+        (Element & { checkVisibility?(): boolean }) | null | undefined;
+      return target?.checkVisibility?.() !== false;
+    };
     await Promise.all(
       document
         .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity && onShow(animation))
         .map((animation) => animation.finished.catch(() => undefined)),
     );
     interface AxeResult {
