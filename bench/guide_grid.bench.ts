@@ -17,6 +17,7 @@ import type { Browser, Page } from 'playwright-core';
 import * as path from 'node:path';
 import { buildApp, isBuildStale } from '../host/build';
 import { EpgGuide, EpgProgram } from '../src/models/epg';
+import { encodeGuideFile } from '../src/services/xmltv_guide_file';
 import { groupsToJsonText, makeChannel, type M3UGroup } from '../src/models/playlist';
 import {
   launchChromium,
@@ -239,7 +240,7 @@ async function keyMoves(page: Page): Promise<number[]> {
 async function measureGrid(
   browser: Browser,
   origin: string,
-  documents: Readonly<Record<string, string>>,
+  documents: Readonly<Record<string, string | Uint8Array>>,
   rate: number,
 ): Promise<GridFigures> {
   const context = await newContext(browser, { width: 1920, height: 1080 });
@@ -299,12 +300,7 @@ export default async function run(): Promise<void> {
         },
       ]),
       [`m3u_cache_${PLAYLIST_ID}.json`]: groupsToJsonText(playlist(source.url)),
-      [`epg_cache_${PLAYLIST_ID}.json`]: JSON.stringify({
-        savedAt: Date.now(),
-        url: guideUrl,
-        guide: built.guide.toJson(),
-        names: built.guide.namesToJson(),
-      }),
+      [`epg_cache_${PLAYLIST_ID}.json`]: encodeGuideFile(built.guide, Date.now(), guideUrl),
     };
     const runs: GridFigures[] = [];
     for (const rate of CPU_PROFILES) runs.push(await measureGrid(browser, host.origin, documents, rate));

@@ -251,7 +251,7 @@ export class EpgGuide {
     const byChannel = new LazyProgrammeLists(
       sourceOf.keys(),
       (key) => sourceOf.get(key)!.byChannel.get(key)!,
-      (key) => sourceOf.get(key)!.programmeCount(key),
+      (key) => sourceOf.get(key)!.programmeReach(key),
     );
     return new EpgGuide(byChannel, byName);
   }
@@ -272,8 +272,19 @@ export class EpgGuide {
 
   /** How many programmes the channel key `key` (normalised) holds, without making a list not made yet. */
   programmeCount(key: string): number {
+    return this.programmeReach(key)?.count ?? 0;
+  }
+
+  /**
+   * How many programmes the channel key `key` (normalised) holds and the
+   * times they span, without making a list not made yet; `undefined` for a
+   * key without programmes.
+   */
+  programmeReach(key: string): ProgrammeReach | undefined {
     const lists = this.byChannel;
-    return lists instanceof LazyProgrammeLists ? lists.lengthOf(key) : (lists.get(key)?.length ?? 0);
+    if (lists instanceof LazyProgrammeLists) return lists.reachOf(key);
+    const list = lists.get(key);
+    return list === undefined ? undefined : reachOf(list);
   }
 
   /** The programmes of a channel id (normalised here), sorted by start; empty for "" or an unknown id. */
@@ -332,10 +343,23 @@ export class EpgGuide {
   }
 }
 
+/** How many programmes a channel list holds, when its first one starts and its last one ends. */
+export interface ProgrammeReach {
+  readonly count: number;
+  readonly startMs: number;
+  readonly endMs: number;
+}
+
+/** The reach of a list already made; `undefined` for an empty one. */
+export function reachOf(list: readonly EpgProgram[]): ProgrammeReach | undefined {
+  if (list.length === 0) return undefined;
+  return { count: list.length, startMs: list[0]!.startMs, endMs: list[list.length - 1]!.endMs };
+}
+
 /**
  * Programme lists by channel key whose lists are made when first read (and
  * then kept): the keys are known up front, `read` makes the list of one of
- * them and `count` tells its length without making it.
+ * them and `reach` tells its length and times without making it.
  */
 export class LazyProgrammeLists implements ReadonlyMap<string, readonly EpgProgram[]> {
   private readonly lists = new Map<string, readonly EpgProgram[] | undefined>();
@@ -343,15 +367,16 @@ export class LazyProgrammeLists implements ReadonlyMap<string, readonly EpgProgr
   constructor(
     keys: Iterable<string>,
     private readonly read: (key: string) => readonly EpgProgram[],
-    private readonly count: (key: string) => number,
+    private readonly reach: (key: string) => ProgrammeReach | undefined,
   ) {
     for (const key of keys) this.lists.set(key, undefined);
   }
 
-  /** The length of the list of `key` (0 for an unknown key), made or not. */
-  lengthOf(key: string): number {
-    if (!this.lists.has(key)) return 0;
-    return this.lists.get(key)?.length ?? this.count(key);
+  /** The reach of the list of `key` (`undefined` for an unknown key or an empty list), made or not. */
+  reachOf(key: string): ProgrammeReach | undefined {
+    if (!this.lists.has(key)) return undefined;
+    const list = this.lists.get(key);
+    return list === undefined ? this.reach(key) : reachOf(list);
   }
 
   get size(): number {

@@ -62,8 +62,11 @@ describe('PlaylistGuide time shifts', () => {
     ['shifts that cancel', 1.5, -1.5, '2026-12-20T22:00:00.000Z', '2026-12-20T23:00:00.000Z'],
   ])('%s', (_, tvgShift, playlistShift, start, end) => {
     const view = new PlaylistGuide(guide(), playlistShift);
-    const [first] = view.programsFor(channel('news.de', 'News', tvgShift));
+    const news = channel('news.de', 'News', tvgShift);
+    const programmes = view.programsFor(news);
+    const [first] = programmes;
     expect([first?.start.toISOString(), first?.end.toISOString()]).toEqual([start, end]);
+    expect(view.reachFor(news)).toEqual({ count: 2, startMs: first?.startMs, endMs: programmes[1]?.endMs });
   });
 
   it('answers current and next programme in shifted time and leaves the source guide as it was', () => {

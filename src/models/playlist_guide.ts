@@ -4,7 +4,15 @@
  * name) and every programme time moved by the channel's `tvg-shift` plus the
  * playlist's guide shift.
  */
-import { EpgGuide, EpgProgram, programmeAfter, programmeAt, toMs, type Instant } from './epg';
+import {
+  EpgGuide,
+  EpgProgram,
+  programmeAfter,
+  programmeAt,
+  toMs,
+  type Instant,
+  type ProgrammeReach,
+} from './epg';
 import type { MediaKind } from './playlist';
 
 /** What the guide needs of a channel to find its programmes. */
@@ -71,7 +79,7 @@ export class PlaylistGuide {
     const key = this.keyFor(channel);
     if (key === undefined) return NO_PROGRAMMES;
     const list = this.guide.byChannel.get(key) ?? NO_PROGRAMMES;
-    const shiftMs = Math.round(((channel.tvgShift ?? 0) + this.shiftHours) * HOUR_MS);
+    const shiftMs = this.shiftMsOf(channel);
     if (shiftMs === 0 || list.length === 0) return list;
     const memoKey = `${shiftMs}\u0000${key}`;
     let moved = this.shifted.get(memoKey);
@@ -84,6 +92,18 @@ export class PlaylistGuide {
     return moved;
   }
 
+  /**
+   * How many programmes the channel has and the (shifted) times they span,
+   * without making its list; `undefined` when it has none.
+   */
+  reachFor(channel: GuideChannel): ProgrammeReach | undefined {
+    const key = this.keyFor(channel);
+    const reach = key === undefined ? undefined : this.guide.programmeReach(key);
+    const shiftMs = this.shiftMsOf(channel);
+    if (reach === undefined || shiftMs === 0) return reach;
+    return { count: reach.count, startMs: reach.startMs + shiftMs, endMs: reach.endMs + shiftMs };
+  }
+
   /** The earliest-starting programme of the channel on air at `at`, or `undefined`. */
   currentFor(channel: GuideChannel, at: Instant): EpgProgram | undefined {
     return programmeAt(this.programsFor(channel), toMs(at));
@@ -92,6 +112,10 @@ export class PlaylistGuide {
   /** The channel's first programme starting after `now`, or `undefined`. */
   nextFor(channel: GuideChannel, now: Instant): EpgProgram | undefined {
     return programmeAfter(this.programsFor(channel), toMs(now));
+  }
+
+  private shiftMsOf(channel: GuideChannel): number {
+    return Math.round(((channel.tvgShift ?? 0) + this.shiftHours) * HOUR_MS);
   }
 
   private match(channel: GuideChannel): Match | undefined {

@@ -41,6 +41,16 @@ describe('guide file', () => {
     expect(file.guide.currentFor('KIKA.de', T0 - 1)?.title).toBe('Die Sendung mit der Maus');
   });
 
+  it('tells the count and times of each channel from the columns, before its list is made and after', () => {
+    const file = readGuideFile(setup().bytes);
+    const expected = { count: 2, startMs: T0, endMs: T0 + 2 * H };
+    expect(file.guide.programmeReach('das-erste.de')).toEqual(expected);
+    expect(file.guide.programmeReach('kika.de')).toEqual({ count: 1, startMs: T0 - H, endMs: T0 });
+    expect(file.guide.programmeReach('unknown')).toBeUndefined();
+    file.guide.programsFor('das-erste.de');
+    expect(file.guide.programmeReach('das-erste.de')).toEqual(expected);
+  });
+
   it('reads a file that sits at an unaligned offset of a larger buffer, and the empty guide', () => {
     const { bytes } = setup();
     const shifted = new Uint8Array(bytes.length + 3);

@@ -23,7 +23,7 @@
  * - the text (UTF-8).
  * Older cache files held the guide as JSON; {@link guideFileFromJson} turns one into this form.
  */
-import { EpgGuide, EpgProgram, LazyProgrammeLists } from '../models/epg';
+import { EpgGuide, EpgProgram, LazyProgrammeLists, type ProgrammeReach } from '../models/epg';
 import { isJsonObject } from '../models/playlist';
 
 const MAGIC = [0x4f, 0x52, 0x56, 0x4f, 0x45, 0x50, 0x47]; // "ORVOEPG"
@@ -189,7 +189,12 @@ export function readGuideFile(bytes: Uint8Array): GuideFile {
   for (const raw of rawIdOf) if (raw >= meta.rawIds.length) throw new GuideFileError('unknown channel id');
   const textBytes = bytes.subarray(textAt);
   const channelOf = new Map(meta.keys.map((key, c) => [key, c]));
-  const count = (key: string) => firsts[channelOf.get(key)! + 1]! - firsts[channelOf.get(key)!]!;
+  const reach = (key: string): ProgrammeReach | undefined => {
+    const c = channelOf.get(key)!;
+    const first = firsts[c]!;
+    const count = firsts[c + 1]! - first;
+    return count === 0 ? undefined : { count, startMs: starts[first]!, endMs: ends[first + count - 1]! };
+  };
   const read = (key: string): readonly EpgProgram[] => {
     const c = channelOf.get(key)!;
     const text = decoder.decode(textBytes.subarray(channelBytes[c], channelBytes[c + 1]));
@@ -204,7 +209,7 @@ export function readGuideFile(bytes: Uint8Array): GuideFile {
   return {
     savedAt,
     url: meta.url,
-    guide: EpgGuide.fromLists(new LazyProgrammeLists(meta.keys, read, count), new Map(meta.names)),
+    guide: EpgGuide.fromLists(new LazyProgrammeLists(meta.keys, read, reach), new Map(meta.names)),
   };
 }
 

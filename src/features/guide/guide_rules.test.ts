@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PlaylistGuide } from '../../models/playlist_guide';
-import { EpgGuide, EpgProgram } from '../../models/epg';
+import { EpgGuide, EpgProgram, LazyProgrammeLists } from '../../models/epg';
 import { makeChannel, type M3UChannel, type MediaKind } from '../../models/playlist';
 import { EPG_EMPTY } from '../../state/guide_data';
 import { guideCategoriesNow } from '../../state/guide_data_categories';
@@ -9,6 +9,7 @@ import {
   guideBody,
   guideDays,
   guideEntries,
+  guideRows,
   headerDate,
   listMargin,
   monthAbbreviation,
@@ -165,6 +166,23 @@ describe('guide categories and entries', () => {
     expect(entries(undefined, NOW, new Set(['News']))).toEqual(['KiKA:Sandmann>-']);
     expect(entries('Kids', NOW, new Set(['Kids']))).toEqual(['KiKA:Sandmann>-']);
     expect(entries('Missing', NOW)).toEqual([]);
+  });
+
+  it('makes the rows and their reach without making a programme list; a row makes its own when read', () => {
+    const made: string[] = [];
+    const source = guide.guide;
+    const lists = new LazyProgrammeLists(
+      source.byChannel.keys(),
+      (key) => (made.push(key), source.byChannel.get(key)!),
+      (key) => source.programmeReach(key),
+    );
+    const lazy = new PlaylistGuide(EpgGuide.fromLists(lists, source.byName), 0.5);
+    const rows = guideRows({ channels, guide: lazy, category: 'News', isBlocked: () => false });
+    expect(rows.map((row) => row.channel.name)).toEqual(['ARD', 'Kinderkanal HD', 'ZDF', 'Old', 'Arte Doku']);
+    expect(rows[2]!.reach).toEqual({ count: 1, startMs: NOW + 50 * MIN, endMs: NOW + 80 * MIN });
+    expect(made).toEqual([]);
+    expect(rows[2]!.programmes.map((p) => [p.title, p.startMs])).toEqual([['heute', NOW + 50 * MIN]]);
+    expect(made).toEqual(['zdf.de']);
   });
 });
 

@@ -4,7 +4,7 @@
  * and their reference times, the card of each channel for a reference time,
  * and the date and time texts with their fixed abbreviation tables.
  */
-import type { EpgProgram } from '../../models/epg';
+import type { EpgProgram, ProgrammeReach } from '../../models/epg';
 import type { PlaylistGuide } from '../../models/playlist_guide';
 import type { M3UChannel } from '../../models/playlist';
 import { EPG_EMPTY, type GuideProblem } from '../../state/guide_data';
@@ -100,6 +100,9 @@ export interface GuideChannelsInput {
 /** One channel of the guide with its programmes (times shifted), sorted by start. */
 export interface GuideRow {
   readonly channel: M3UChannel;
+  /** How many programmes the row has and the times they span, known without making them. */
+  readonly reach: ProgrammeReach;
+  /** Made when first read: a screen that draws a few rows of a large guide decodes only theirs. */
   readonly programmes: readonly EpgProgram[];
 }
 
@@ -116,10 +119,16 @@ export function guideRows({ channels, guide, category, isBlocked }: GuideChannel
     if (category !== undefined ? channel.groupTitle !== category : isBlocked(channel)) continue;
     const id = guide.keyFor(channel);
     if (id === undefined || used.has(id)) continue;
-    const programmes = guide.programsFor(channel);
-    if (programmes.length === 0) continue;
+    const reach = guide.reachFor(channel);
+    if (reach === undefined) continue;
     used.add(id);
-    rows.push({ channel, programmes });
+    rows.push({
+      channel,
+      reach,
+      get programmes() {
+        return guide.programsFor(channel);
+      },
+    });
   }
   return rows;
 }

@@ -5,7 +5,7 @@
  * which rows and stretch of time to draw for a scroll position, and how far
  * to scroll to bring a block into view.
  */
-import type { EpgProgram } from '../../../models/epg';
+import type { EpgProgram, ProgrammeReach } from '../../../models/epg';
 
 export const MINUTE_MS = 60_000;
 /** The ruler's step: one mark every 30 minutes. */
@@ -54,17 +54,12 @@ export function localMidnight(ms: number, addDays = 0): number {
  * earliest programme of `rows` to the midnight after the last one ends, at
  * most 14 days either side of `nowMs`, and always today.
  */
-export function timelineSpan(
-  rows: readonly { readonly programmes: readonly EpgProgram[] }[],
-  nowMs: number,
-): TimeSpan {
+export function timelineSpan(rows: readonly { readonly reach: ProgrammeReach }[], nowMs: number): TimeSpan {
   let earliest = nowMs;
   let latest = nowMs + 1;
-  for (const { programmes } of rows) {
-    const first = programmes[0];
-    const last = programmes[programmes.length - 1];
-    if (first !== undefined && first.startMs < earliest) earliest = first.startMs;
-    if (last !== undefined && last.endMs > latest) latest = last.endMs;
+  for (const { reach } of rows) {
+    if (reach.startMs < earliest) earliest = reach.startMs;
+    if (reach.endMs > latest) latest = reach.endMs;
   }
   earliest = Math.max(earliest, nowMs - MAX_REACH_MS);
   latest = Math.min(latest, nowMs + MAX_REACH_MS);

@@ -1,7 +1,7 @@
 import { act, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { renderInApp } from '../../../../testing/browse_harness';
-import { EpgProgram } from '../../../models/epg';
+import { EpgProgram, reachOf } from '../../../models/epg';
 import { makeChannel } from '../../../models/playlist';
 import type { GuideRow } from '../guide_rules';
 import { gridScale, type FocusAlign } from './grid_layout';
@@ -17,19 +17,23 @@ const span = { startMs: MIDNIGHT, endMs: MIDNIGHT + 48 * HALF_HOUR };
 const scale = gridScale(false, 1000);
 
 /** 20 channels with a half-hour programme from midnight to midnight: programme 24 starts at noon. */
-const rows: GuideRow[] = Array.from({ length: 20 }, (_, row) => ({
-  channel: makeChannel({
-    name: `Channel ${row}`,
-    url: `http://127.0.0.1:9/${row}.ts`,
-    tvgId: `c${row}`,
-    groupTitle: 'News',
-  }),
-  programmes: Array.from(
+const rows: GuideRow[] = Array.from({ length: 20 }, (_, row) => {
+  const programmes = Array.from(
     { length: 48 },
     (_, i) =>
       new EpgProgram(`c${row}`, `Show ${i}`, '', MIDNIGHT + i * HALF_HOUR, MIDNIGHT + (i + 1) * HALF_HOUR),
-  ),
-}));
+  );
+  return {
+    channel: makeChannel({
+      name: `Channel ${row}`,
+      url: `http://127.0.0.1:9/${row}.ts`,
+      tvgId: `c${row}`,
+      groupTitle: 'News',
+    }),
+    reach: reachOf(programmes)!,
+    programmes,
+  };
+});
 
 function Grid() {
   const [focused, setFocused] = useState<{ focus: GridFocus; align: FocusAlign }>({
