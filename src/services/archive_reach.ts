@@ -2,6 +2,7 @@ import type { M3UGroup } from '../models/playlist';
 import { forEachPair, TextPairsBuilder, type TextPairs } from '../models/playlist_guide_pairs';
 import { forEachLiveArchive, groupEntryCount } from './catalogue_file';
 import { MAX_ARCHIVE_MS, type ArchiveReach } from './xmltv_parser';
+import { nextTask } from './next_task';
 
 const DAY_MS = 86_400_000;
 /** Entries walked between two breaks for input (whole groups: a group's text is decoded at once). */
@@ -55,9 +56,4 @@ export function archiveReachOf(list: ArchiveList): ArchiveReach {
     byName[name] = Math.max(byName[name] ?? 0, reach);
   });
   return { byId, byName };
-}
-
-/** Lets other work run before the next slice. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }

@@ -9,6 +9,7 @@ import type { M3UChannel, M3UGroup } from '../models/playlist';
 import type { RunOnWorker, WorkerTaskError } from '../platform/worker';
 import { catalogueBytesOf, groupEntryCount, groupHead } from './catalogue_file';
 import { categoryCode, type CatalogueFoldStep } from './search_index';
+import { nextTask } from './next_task';
 
 export { categoryCode } from './search_index';
 
@@ -16,11 +17,6 @@ export { categoryCode } from './search_index';
 const SLICE_ENTRIES = 50_000;
 /** Bytes of a catalogue copied per hand-over task (a copy of a few MB takes a millisecond or two). */
 const PART_BYTES = 4 << 20;
-
-/** Lets other work run before the next slice. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 let nextId = 1;
 

@@ -21,6 +21,7 @@ import {
 import { TextPairsBuilder } from '../models/playlist_guide_pairs';
 import type { RunOnWorker } from '../platform/worker';
 import { forEachGuideName, groupEntryCount, groupSubset } from '../services/catalogue_file';
+import { nextTask } from '../services/next_task';
 
 /** The live categories with guide data. */
 export interface GuideCategories {
@@ -145,9 +146,4 @@ export class GuideCategoriesCache {
     current.categories = categoriesOf(groups, guide, table, codes);
     this.notify();
   }
-}
-
-/** Lets other work run before the next slice. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }

@@ -5,13 +5,10 @@
  */
 import type { EpgGuide } from '../../models/epg';
 import { foldProgrammeTexts } from './programme_search_rules';
+import { nextTask } from '../../services/next_task';
 
 /** Programmes folded between two breaks for other work (some 20 ms on a television). */
 const SLICE_PROGRAMMES = 4_000;
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 /**
  * Folds the title and description of every programme of `guide` for the

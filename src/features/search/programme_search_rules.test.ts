@@ -130,4 +130,23 @@ describe('findProgrammes', () => {
       );
     }
   });
+
+  it('in slices, answers as at once; a search aborted before its end is dropped, not built on', async () => {
+    const { guide, channels, now } = setup();
+    const search = new ProgrammeSearch(channels, guide);
+    const never = new AbortController().signal;
+    for (const query of ['m', 'ma', 'w'])
+      expect(await search.findInSlices(query, now, never)).toEqual(
+        findProgrammes(channels, guide, query, now),
+      );
+    search.find('m', now);
+    const aborted = new AbortController();
+    const dropped = search.findInSlices('match', now, aborted.signal);
+    aborted.abort();
+    expect(await dropped).toBeUndefined();
+    // Narrowed from "m", as if "match" had never been asked.
+    const hits = search.find('match ', now);
+    expect(titles(hits.onNow)).toEqual(['News 24: News']);
+    expect(hits).toEqual(findProgrammes(channels, guide, 'match ', now));
+  });
 });

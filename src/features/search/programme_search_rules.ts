@@ -6,6 +6,7 @@ import type { EpgProgram } from '../../models/epg';
 import type { M3UChannel } from '../../models/playlist';
 import type { PlaylistGuide } from '../../models/playlist_guide';
 import { foldForSearch } from '../../services/name_order';
+import { nextTask } from '../../services/next_task';
 
 /** One programme found, with the channel it runs on. */
 export interface ProgrammeHit {
@@ -24,6 +25,11 @@ export const NO_PROGRAMME_HITS: ProgrammeHits = { onNow: [], laterToday: [], lat
 
 /** Hits kept per section: a common word matches thousands of programmes, and nobody reads past a screenful. */
 export const MAX_HITS_PER_SECTION = 50;
+
+/** Programmes looked at between two checks of the clock. */
+const STEP_VISITS = 2_000;
+/** Work between two breaks of {@link ProgrammeSearch.findInSlices}: a frame's share, on a television too. */
+const SLICE_MS = 8;
 
 /**
  * The programmes of the live `channels` that match `query` (already
@@ -64,6 +70,32 @@ export class ProgrammeSearch {
   ) {}
 
   find(query: string, now: number): ProgrammeHits {
+    const steps = this.steps(query, now);
+    let step = steps.next();
+    while (!step.done) step = steps.next();
+    return step.value;
+  }
+
+  /**
+   * {@link find} in slices of some milliseconds, with a break for input and
+   * drawing before each (the first one included: a key's own render paints
+   * before any programme is looked at). `undefined` once `signal` aborts: the
+   * search is dropped there, and the next one does not build on it.
+   */
+  async findInSlices(query: string, now: number, signal: AbortSignal): Promise<ProgrammeHits | undefined> {
+    const steps = this.steps(query, now);
+    for (;;) {
+      await nextTask();
+      if (signal.aborted) return undefined;
+      const sliceEnd = performance.now() + SLICE_MS;
+      let step = steps.next();
+      while (!step.done && performance.now() < sliceEnd) step = steps.next();
+      if (step.done) return step.value;
+    }
+  }
+
+  /** The search as a series of steps of at most {@link STEP_VISITS} programmes; only a finished one is kept to narrow. */
+  private *steps(query: string, now: number): Generator<void, ProgrammeHits> {
     if (query === '' || this.guide.isEmpty) return NO_PROGRAMME_HITS;
     const midnight = new Date(now).setHours(24, 0, 0, 0);
     const sections = [new Ranked(), new Ranked(), new Ranked()];
@@ -78,11 +110,22 @@ export class ProgrammeSearch {
       sections[section]!.add(hit, rank);
     };
     const { last } = this;
+    let visits = 0;
     if (last !== undefined && now >= last.now && query.includes(last.query)) {
-      for (const hit of last.matched) visit(hit.channel, hit.programme, hit);
+      for (const hit of last.matched) {
+        visit(hit.channel, hit.programme, hit);
+        if (++visits % STEP_VISITS === 0) yield;
+      }
     } else {
-      for (const channel of (this.found ??= channelsInGuide(this.channels, this.guide)))
-        for (const programme of this.guide.programsFor(channel)) visit(channel, programme);
+      for (const channel of (this.found ??= channelsInGuide(this.channels, this.guide))) {
+        const programmes = this.guide.programsFor(channel);
+        for (const programme of programmes) visit(channel, programme);
+        visits += programmes.length;
+        if (visits >= STEP_VISITS) {
+          visits = 0;
+          yield;
+        }
+      }
     }
     this.last = { query, now, matched };
     const [onNow, laterToday, later] = sections.map((section) => section.hits());

@@ -24,7 +24,7 @@ import { searchColumns, searchQuery } from './search_rules';
 import { catalogueGroupSummary } from '../../services/catalogue_file';
 import { TileCell, tileCellHeight } from '../../ui/tile_cell';
 import { ProgrammeHitList } from './programme_hits';
-import { ProgrammeSearch } from './programme_search_rules';
+import { NO_PROGRAMME_HITS, ProgrammeSearch, type ProgrammeHits } from './programme_search_rules';
 import '../../ui/browse_screens.css';
 import '../../ui/search_favorites.css';
 
@@ -121,10 +121,21 @@ export function SearchScreen() {
       new ProgrammeSearch(kept.search === undefined ? [] : liveChannels(groups, kept.blocked.flags), guide),
     [groups, kept, guide],
   );
-  const programmeHits = useMemo(
-    () => programmeSearch.find(query, minute * 60_000),
-    [programmeSearch, query, minute],
-  );
+  // Looked for after the key's own render has painted, in slices: a week's guide holds a few hundred
+  // thousand programmes. Until the answer arrives the previous hits stay on screen.
+  const [programmeAnswer, setProgrammeAnswer] = useState<{ search: ProgrammeSearch; hits: ProgrammeHits }>();
+  useEffect(() => {
+    if (query.length === 0) return;
+    const controller = new AbortController();
+    void programmeSearch.findInSlices(query, minute * 60_000, controller.signal).then((found) => {
+      if (found !== undefined) setProgrammeAnswer({ search: programmeSearch, hits: found });
+    });
+    return () => controller.abort();
+  }, [programmeSearch, query, minute]);
+  const programmeHits =
+    programmeAnswer?.search === programmeSearch && query.length > 0
+      ? programmeAnswer.hits
+      : NO_PROGRAMME_HITS;
   const hasProgrammeHits =
     programmeHits.onNow.length + programmeHits.laterToday.length + programmeHits.later.length > 0;
 
