@@ -12,14 +12,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { DEMO_PLAYLIST_ID } from '../host/demo/demo_source';
 import { categoryKey } from '../src/services/parental_service';
 import { parentalJson } from '../testing/app_host';
-import { seriousViolations } from '../testing/axe';
+import { AXE_JOURNEY_TIMEOUT_MS, seriousViolations } from '../testing/axe';
 import { useE2eApp, type OpenOptions } from '../testing/e2e_app';
 import { openEntry, xtreamAccountActive } from '../testing/player_journey';
 
 const app = useE2eApp();
-// Each journey runs axe-core over whole pages two or three times, seconds of work each that a
-// busy machine stretches well past the usual minute a journey gets.
-vi.setConfig({ testTimeout: 180_000 });
+vi.setConfig({ testTimeout: AXE_JOURNEY_TIMEOUT_MS });
 
 const liveTab = (page: Page) => page.locator('.content-browser[data-kind="live"]:visible');
 const guidePage = (page: Page) => page.locator('.page[data-tab="guide"]');

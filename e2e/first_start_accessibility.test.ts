@@ -8,15 +8,13 @@
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningHost } from '../host/server';
-import { seriousViolations } from '../testing/axe';
+import { AXE_JOURNEY_TIMEOUT_MS, seriousViolations } from '../testing/axe';
 import { CHROMIUM_ARGS, chromiumPath } from '../testing/chromium';
 import { useE2eApp, type OpenOptions } from '../testing/e2e_app';
 import { startLanHost } from '../testing/household_lan_host';
 
 const app = useE2eApp();
-// Each journey runs axe-core over whole pages, seconds of work each that a busy machine
-// stretches well past the usual minute a journey gets.
-vi.setConfig({ testTimeout: 180_000 });
+vi.setConfig({ testTimeout: AXE_JOURNEY_TIMEOUT_MS });
 const LAN_NAME = 'tv.home.arpa';
 
 let lanHost: RunningHost;

@@ -21,7 +21,7 @@ import { silentLog } from '../host/log';
 import { startHost, type RunningHost } from '../host/server';
 import { packageWebos, WEBOS_APP_ID } from '../packaging/webos/package_webos';
 import { buildAppIntoTemp } from '../testing/app_host';
-import { seriousViolations } from '../testing/axe';
+import { AXE_JOURNEY_TIMEOUT_MS, seriousViolations } from '../testing/axe';
 import { CHROMIUM_ARGS, chromiumPath } from '../testing/chromium';
 import { readIpk } from '../testing/ipk';
 import { expectPlaybackAdvances, openEntry } from '../testing/player_journey';
@@ -137,38 +137,42 @@ describe('the webOS package', () => {
     expect(index).not.toMatch(/(src|href)="\//);
   });
 
-  it('asks for the host, refuses an address where none answers, pairs, and plays the demo', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'en-US' });
-    page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(`${filesOrigin}/index.html`);
-    const connect = page.getByTestId('connect-host');
-    await connect.waitFor({ timeout: 30_000 });
-    const address = connect.getByLabel('Host address');
+  it(
+    'asks for the host, refuses an address where none answers, pairs, and plays the demo',
+    async () => {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'en-US' });
+      page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(`${filesOrigin}/index.html`);
+      const connect = page.getByTestId('connect-host');
+      await connect.waitFor({ timeout: 30_000 });
+      const address = connect.getByLabel('Host address');
 
-    await address.fill(`${filesOrigin.replace('http://', '')}`);
-    await connect.getByRole('button', { name: 'Connect' }).click();
-    await connect.getByText('No ORVO host answers at this address', { exact: false }).waitFor();
-    // The connect view, telling that nothing answered, passes axe-core.
-    expect(await seriousViolations(page), 'connect view').toEqual([]);
+      await address.fill(`${filesOrigin.replace('http://', '')}`);
+      await connect.getByRole('button', { name: 'Connect' }).click();
+      await connect.getByText('No ORVO host answers at this address', { exact: false }).waitFor();
+      // The connect view, telling that nothing answered, passes axe-core.
+      expect(await seriousViolations(page), 'connect view').toEqual([]);
 
-    await address.fill(`${LAN_NAME}:${host.port}`);
-    await connect.getByRole('button', { name: 'Connect' }).click();
-    const pairing = page.getByTestId('pairing');
-    await pairing.waitFor();
-    expect(await pairing.getByTestId('pairing-host').textContent()).toBe(`Host: ${os.hostname()}`);
-    expect(await seriousViolations(page), 'pairing view with the host found').toEqual([]);
-    await pairing.getByLabel('Pairing code').fill(host.household!.access.pairingCode);
-    await pairing.getByRole('button', { name: 'Pair' }).click();
+      await address.fill(`${LAN_NAME}:${host.port}`);
+      await connect.getByRole('button', { name: 'Connect' }).click();
+      const pairing = page.getByTestId('pairing');
+      await pairing.waitFor();
+      expect(await pairing.getByTestId('pairing-host').textContent()).toBe(`Host: ${os.hostname()}`);
+      expect(await seriousViolations(page), 'pairing view with the host found').toEqual([]);
+      await pairing.getByLabel('Pairing code').fill(host.household!.access.pairingCode);
+      await pairing.getByRole('button', { name: 'Pair' }).click();
 
-    await openEntry(page, 'live', 'Demo Live', 'Demo HLS');
-    await expectPlaybackAdvances(page);
-    expect(host.household!.devices.list()).toHaveLength(1);
-    // The token travels as the header and in media addresses; the host's cookie never reached this origin.
-    expect(await context.cookies()).toEqual([]);
-    expect(errors).toEqual([]);
-  }, 180_000); // two axe-core runs over whole pages besides the pairing and playback
+      await openEntry(page, 'live', 'Demo Live', 'Demo HLS');
+      await expectPlaybackAdvances(page);
+      expect(host.household!.devices.list()).toHaveLength(1);
+      // The token travels as the header and in media addresses; the host's cookie never reached this origin.
+      expect(await context.cookies()).toEqual([]);
+      expect(errors).toEqual([]);
+    },
+    AXE_JOURNEY_TIMEOUT_MS,
+  );
 
   it('remembers the host: after a restart of the app it opens at once', async () => {
     await page.goto(`${filesOrigin}/index.html`);

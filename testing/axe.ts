@@ -11,6 +11,12 @@ import type { Page } from 'playwright-core';
 
 const axeSource = (createRequire(import.meta.url)('axe-core') as { source: string }).source;
 
+/**
+ * The time limit of a journey that runs axe-core over whole pages: seconds
+ * of work per run, which a busy machine stretches well past the usual minute.
+ */
+export const AXE_JOURNEY_TIMEOUT_MS = 180_000;
+
 export interface AxeFinding {
   readonly rule: string;
   readonly impact: string;

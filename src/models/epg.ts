@@ -284,7 +284,7 @@ export class EpgGuide {
     const lists = this.byChannel;
     if (lists instanceof LazyProgrammeLists) return lists.reachOf(key);
     const list = lists.get(key);
-    return list === undefined ? undefined : reachOf(list);
+    return list === undefined ? undefined : listReach(list);
   }
 
   /** The programmes of a channel id (normalised here), sorted by start; empty for "" or an unknown id. */
@@ -351,7 +351,7 @@ export interface ProgrammeReach {
 }
 
 /** The reach of a list already made; `undefined` for an empty one. */
-export function reachOf(list: readonly EpgProgram[]): ProgrammeReach | undefined {
+export function listReach(list: readonly EpgProgram[]): ProgrammeReach | undefined {
   if (list.length === 0) return undefined;
   return { count: list.length, startMs: list[0]!.startMs, endMs: list[list.length - 1]!.endMs };
 }
@@ -376,7 +376,7 @@ export class LazyProgrammeLists implements ReadonlyMap<string, readonly EpgProgr
   reachOf(key: string): ProgrammeReach | undefined {
     if (!this.lists.has(key)) return undefined;
     const list = this.lists.get(key);
-    return list === undefined ? this.reach(key) : reachOf(list);
+    return list === undefined ? this.reach(key) : listReach(list);
   }
 
   get size(): number {

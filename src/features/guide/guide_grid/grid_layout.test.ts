@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EpgProgram, reachOf } from '../../../models/epg';
+import { EpgProgram, listReach } from '../../../models/epg';
 import {
   blockBox,
   dayIndexOf,
@@ -24,7 +24,7 @@ const NOW = new Date(2024, 2, 15, 14, 5).getTime();
 const local = (day: number, hours: number, minutes = 0) =>
   new Date(2024, 2, 15 + day, hours, minutes).getTime();
 const show = (start: number, end: number, title = '') => new EpgProgram('c', title, '', start, end);
-const row = (...programmes: EpgProgram[]) => ({ reach: reachOf(programmes)! });
+const row = (...programmes: EpgProgram[]) => ({ reach: listReach(programmes)! });
 const scale = gridScale(false, 1000);
 
 describe('timelineSpan', () => {

@@ -1,7 +1,7 @@
 import { act, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { renderInApp } from '../../../../testing/browse_harness';
-import { EpgProgram, reachOf } from '../../../models/epg';
+import { EpgProgram, listReach } from '../../../models/epg';
 import { makeChannel } from '../../../models/playlist';
 import type { GuideRow } from '../guide_rules';
 import { gridScale, type FocusAlign } from './grid_layout';
@@ -30,7 +30,7 @@ const rows: GuideRow[] = Array.from({ length: 20 }, (_, row) => {
       tvgId: `c${row}`,
       groupTitle: 'News',
     }),
-    reach: reachOf(programmes)!,
+    reach: listReach(programmes)!,
     programmes,
   };
 });
